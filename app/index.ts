@@ -1,0 +1,9 @@
+import {AppRegistry, Platform} from 'react-native';
+import setup from '@/app/setup';
+
+AppRegistry.registerComponent('Zazez2', setup);
+
+if (Platform.OS === 'web') {
+  const rootTag = document.getElementById('root');
+  AppRegistry.runApplication('Zazez2', {rootTag});
+}

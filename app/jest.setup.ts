@@ -1,0 +1,4 @@
+// The device key-value store is the library's own in-memory stand-in in tests.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

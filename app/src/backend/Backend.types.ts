@@ -1,0 +1,102 @@
+/**
+ * The contract of the backend client library (`@/backend/Backend`).
+ * Wire protocol: see docs/api.md at the repository root.
+ */
+
+/** A backend record as read from the object service. Read it only through these accessors. */
+export interface BackendRecord {
+  readonly id: string;
+  readonly className: string;
+  /** The value of a named field, as sent; undefined when missing. Linked records come as BackendRecord. */
+  get(field: string): unknown;
+  /** Creation time in milliseconds since the epoch. */
+  createdAt(): number;
+  /** The address of a stored file held by a field, or undefined. */
+  fileURL(field: string): string | undefined;
+  /** The milliseconds of a date field, or undefined. */
+  dateMs(field: string): number | undefined;
+}
+
+/** The logged-in backend user. */
+export interface BackendUser {
+  readonly id: string;
+  readonly palvioId: string | null;
+  readonly name: string | null;
+  readonly sharedSchedule: boolean | null;
+}
+
+export type UserFields = {palvio_id?: string; name?: string; sharedSchedule?: boolean};
+
+/** Fields of an installation save; the four identifying fields are always sent. */
+export type InstallationFields = {
+  installationId: string;
+  appName: string;
+  deviceType: string;
+  appIdentifier: string;
+  version?: number;
+  /** true binds the installation to the caller's session user; null clears it. */
+  user?: true | null;
+  channels?: string[];
+  pushType?: string;
+  deviceToken?: string;
+  deviceTokenLastModified?: number;
+};
+
+export type QueryClass = 'Agenda' | 'Maps' | 'Notification';
+
+/** Authorisation record a social login provider hands to the backend client. */
+export type AuthResponse = {userID: string; accessToken: string; expiresIn: number};
+
+/** What the backend client calls for Palvio login (the login bridge registers itself as this). */
+export interface SocialLoginProvider {
+  login(
+    callback: (result: {authResponse?: AuthResponse; error?: unknown}) => void,
+    options: {scope?: string},
+  ): void;
+}
+
+/** A failure of a backend call, told apart by `kind`. */
+export class BackendError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'network' | 'http' | 'unauthorized' | 'not-found' | 'bad-answer',
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'BackendError';
+  }
+}
+
+export interface BackendClient {
+  initialize(applicationId: string, serverURL: string): void;
+  /** Registers the provider used by logInWithPalvio. */
+  setSocialLoginProvider(provider: SocialLoginProvider): void;
+  initSocialLogin(): void;
+
+  query(className: QueryClass): Promise<BackendRecord[]>;
+  create(className: 'Attendees', fields: Record<string, string>): Promise<void>;
+
+  /** The current user, from the copy kept across restarts; null when nobody is logged in. */
+  currentUser(): BackendUser | null;
+  currentUserAsync(): Promise<BackendUser | null>;
+  saveUser(fields: UserFields): Promise<BackendUser>;
+
+  addToMySchedule(sessionId: string): Promise<void>;
+  removeFromMySchedule(sessionId: string): Promise<void>;
+  queryMySchedule(): Promise<BackendRecord[]>;
+
+  /** Logs in through the registered provider with a comma-separated permission list. */
+  logInWithPalvio(permissions: string): Promise<BackendUser>;
+  logOut(): Promise<void>;
+
+  /** A stable id made once per device. */
+  installationId(): Promise<string>;
+  saveInstallation(fields: InstallationFields): Promise<void>;
+  addChannel(installationId: string, channel: string): Promise<void>;
+  removeChannel(installationId: string, channel: string): Promise<void>;
+
+  run<T = unknown>(name: string, params?: Record<string, unknown>): Promise<T>;
+  getConfig(): Promise<Record<string, unknown>>;
+  /** Fire-and-forget: never rejects. */
+  track(name: string, dimensions: Record<string, string>): void;
+}

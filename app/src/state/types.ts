@@ -1,0 +1,163 @@
+/**
+ * The app's state tree and every record and action it holds.
+ * Shared by every folder of the app; change it only with care, since
+ * stored copies on devices follow this shape.
+ */
+
+/** A record as the backend client hands it over (see `@/backend/BackendRecord`). */
+import {type BackendRecord} from '@/backend/Backend.types';
+
+export type Speaker = {
+  id: string;
+  bio?: string;
+  name?: string;
+  pic?: string;
+  title?: string;
+};
+
+export type Session = {
+  id: string;
+  day?: number;
+  allDay?: boolean;
+  title?: string;
+  description?: string;
+  hasDetails?: boolean;
+  slug?: string;
+  speakers: Speaker[];
+  onMySchedule?: boolean;
+  tags: string[];
+  startTime?: number;
+  endTime?: number;
+  map?: string;
+  location?: string;
+  palvioEvent?: string;
+};
+
+export type VenueMap = {
+  id: string;
+  name?: string;
+  x1url?: string;
+  x2url?: string;
+  x3url?: string;
+};
+
+export type Notification = {
+  id: string;
+  text: string;
+  url?: string;
+  time: number;
+};
+
+export type NotificationsState = {
+  server: Notification[];
+  push: Notification[];
+  enabled: boolean;
+  registered: boolean;
+  seen: Record<string, true>;
+};
+
+export type Config = {
+  wifiNetwork: string;
+  wifiPassword: string;
+  appLinkURL: string;
+  appInvitePreviewImageURL: string;
+  sessionURLTemplate: string;
+};
+
+export type UserState = {
+  isLoggedIn: boolean;
+  hasSkippedLogin: boolean;
+  hasGivenInfo: boolean;
+  hasSkippedInfo: boolean;
+  sharedSchedule: boolean | null;
+  id: string | null;
+  name: string | null;
+};
+
+export type Tab = 'schedule' | 'my-schedule' | 'notifications' | 'info';
+
+export type NavigationState = {tab: Tab; day: number};
+
+export type FriendSchedule = {
+  id: string;
+  name: string;
+  schedule: Record<string, true>;
+};
+
+export type SurveyQuestion = {text: string; lowLabel: string; highLabel: string};
+
+export type Survey = {
+  id: string;
+  sessionId: string;
+  questions: SurveyQuestion[];
+};
+
+/** The eleven slices, in the order they are combined and written out. */
+export type AppState = {
+  config: Config;
+  notifications: NotificationsState;
+  maps: VenueMap[];
+  sessions: Session[];
+  user: UserState;
+  schedule: Record<string, true>;
+  topics: string[];
+  filter: Record<string, true>;
+  navigation: NavigationState;
+  friendsSchedules: FriendSchedule[];
+  surveys: Survey[];
+};
+
+/** The record carried by "RECEIVED_PUSH_NOTIFICATION": no id yet, the push rule makes one. */
+export type ReceivedNotification = {id?: string; text: string; url?: string; time: number};
+
+export type LoggedInData = {id: string; name: string; sharedSchedule?: boolean | null};
+
+export type Action =
+  | {type: 'LOADED_SESSIONS'; list: BackendRecord[]}
+  | {type: 'LOADED_MAPS'; list: BackendRecord[]}
+  | {type: 'LOADED_NOTIFICATIONS'; list: BackendRecord[]}
+  | {type: 'LOADED_CONFIG'; config: BackendConfig}
+  | {type: 'LOADED_FRIENDS_SCHEDULES'; list: FriendSchedule[]}
+  | {type: 'LOADED_SURVEYS'; list: Survey[]}
+  | {type: 'SUBMITTED_SURVEY_ANSWERS'; id: string}
+  | {type: 'GIVEN_INFO'}
+  | {type: 'SKIPPED_INFO'}
+  | {type: 'LOGGED_IN'; source?: string; data: LoggedInData}
+  | {type: 'SKIPPED_LOGIN'}
+  | {type: 'LOGGED_OUT'}
+  | {type: 'SESSION_ADDED'; id: string}
+  | {type: 'SESSION_REMOVED'; id: string}
+  | {type: 'RESTORED_SCHEDULE'; list: BackendRecord[]}
+  | {type: 'SET_SHARING'; enabled: boolean}
+  | {type: 'APPLY_TOPICS_FILTER'; topics: Record<string, true>}
+  | {type: 'CLEAR_FILTER'}
+  | {type: 'SWITCH_TAB'; tab: Tab}
+  | {type: 'SWITCH_DAY'; day: number}
+  | {type: 'REGISTERED_PUSH_NOTIFICATIONS'}
+  | {type: 'TURNED_ON_PUSH_NOTIFICATIONS'}
+  | {type: 'SKIPPED_PUSH_NOTIFICATIONS'}
+  | {type: 'RECEIVED_PUSH_NOTIFICATION'; notification: ReceivedNotification}
+  | {type: 'SEEN_ALL_NOTIFICATIONS'}
+  | {type: 'RESET_NUXES'};
+
+/** The backend configuration record as loaded: any of the five keys may be missing. */
+export type BackendConfig = Partial<Record<keyof Config, string | null>>;
+
+export type GetState = () => AppState;
+
+/**
+ * What the store's dispatch accepts: a plain action, a list of plain actions,
+ * a promise of one plain action, or a deferred function of dispatch and getState.
+ */
+export type Dispatchable =
+  | Action
+  | Action[]
+  | PromiseLike<Action>
+  | ((dispatch: Dispatch, getState: GetState) => unknown);
+
+export interface Dispatch {
+  <R>(thunk: (dispatch: Dispatch, getState: GetState) => R): R;
+  (promise: PromiseLike<Action>): Promise<Action>;
+  (list: Action[]): Action[];
+  <A extends Action>(action: A): A;
+}
