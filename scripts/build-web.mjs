@@ -1,0 +1,68 @@
+// Builds the web app with `expo export`, only when its sources (or the build variables) changed.
+import {createHash} from 'node:crypto';
+import {spawnSync} from 'node:child_process';
+import {existsSync, readFileSync, readdirSync, statSync, writeFileSync} from 'node:fs';
+import {join, relative} from 'node:path';
+import {fileURLToPath} from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const appDir = join(root, 'app');
+const inputs = ['src', 'assets', 'public', 'index.ts', 'app.json', 'babel.config.js', 'package.json'];
+
+function walk(path, out) {
+  if (!existsSync(path)) return;
+  const st = statSync(path);
+  if (st.isDirectory()) {
+    for (const name of readdirSync(path).sort()) {
+      if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+      walk(join(path, name), out);
+    }
+  } else {
+    out.push(path);
+  }
+}
+
+/** A hash of everything that goes into the bundle. */
+export function sourceHash(env = {}) {
+  const hash = createHash('sha256');
+  const files = [];
+  for (const input of inputs) walk(join(appDir, input), files);
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(lock)) files.push(lock);
+  for (const file of files) {
+    hash.update(relative(root, file));
+    hash.update(readFileSync(file));
+  }
+  hash.update(JSON.stringify(Object.entries(env).sort()));
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * Makes sure `outDir` holds a web build of the current sources.
+ * `env` holds build variables (EXPO_PUBLIC_*) that change the bundle.
+ */
+export function ensureWebBuild({outDir = join(appDir, 'dist'), env = {}, quiet = false} = {}) {
+  const stampFile = join(outDir, '.build-stamp');
+  const want = sourceHash(env);
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === want) {
+    if (!quiet) console.log(`web app is up to date (${relative(root, outDir)})`);
+    return outDir;
+  }
+  if (!quiet) console.log(`building the web app into ${relative(root, outDir)} ...`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: appDir,
+    stdio: quiet ? 'pipe' : 'inherit',
+    env: {...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1'},
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new Error(`web build failed (exit ${result.status})`);
+  }
+  writeFileSync(stampFile, `${want}\n`);
+  return outDir;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  ensureWebBuild();
+}
