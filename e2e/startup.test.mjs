@@ -1,0 +1,26 @@
+import assert from 'node:assert/strict';
+import {after, before, test} from 'node:test';
+import {launchBrowser, newPhone, screenshot, startStack} from './harness.mjs';
+
+let stack;
+let browser;
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+test('the served app draws its first screen', async () => {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(stack.serverURL);
+  await page.getByText('ZQ Lumfest', {exact: false}).first().waitFor({timeout: 30_000});
+  await screenshot(page, 'startup-first-screen');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
