@@ -1,0 +1,4 @@
+import {createListReducer} from '../createListReducer';
+import {toVenueMap} from '../toVenueMap';
+
+export const maps = createListReducer('LOADED_MAPS', toVenueMap);

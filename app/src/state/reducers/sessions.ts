@@ -1,0 +1,4 @@
+import {createListReducer} from '../createListReducer';
+import {toSession} from '../toSession';
+
+export const sessions = createListReducer('LOADED_SESSIONS', toSession);
