@@ -1,0 +1,27 @@
+import {formatTimeOfDay} from './formatTimeOfDay';
+
+const MINUTE_MS = 60 * 1000;
+
+/**
+ * How long a session lasts, as shown in session rows and on the details card:
+ * "45 min", "1 hour", "2 hours 30 min", and "Until 5:30 pm" from three hours on.
+ * A session of zero or negative length gives the empty text.
+ */
+export function formatDuration(startTime: number, endTime: number): string {
+  let minutes = (endTime - startTime) / MINUTE_MS;
+  const hours = Math.floor(minutes / 60);
+  if (hours > 2) {
+    return 'Until ' + formatTimeOfDay(endTime).toLowerCase();
+  }
+  const parts: string[] = [];
+  if (hours > 0) {
+    parts.push(hours + ' hour' + (hours > 1 ? 's' : ''));
+    minutes -= hours * 60;
+  }
+  if (minutes > 0) {
+    parts.push(Math.ceil(minutes) + ' min');
+  }
+  return parts.join(' ');
+}
+
+export default formatDuration;
