@@ -1,0 +1,10 @@
+/**
+ * The action index: every action creator of the app, in one name space.
+ * Screens import creators only from here.
+ */
+export * from './loaders';
+export * from './schedule';
+export * from './share';
+export * from './navigation';
+export {currentInstallation, updateInstallation, type InstallationChanges} from './installation';
+export {resumeScheduleSync} from './scheduleSync';

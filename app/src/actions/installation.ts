@@ -1,0 +1,21 @@
+import {Backend} from '@/backend/Backend';
+import {type InstallationFields} from '@/backend/Backend.types';
+
+/** The fields an installation save may change; the identifying four are added by `currentInstallation`. */
+export type InstallationChanges = Omit<Partial<InstallationFields>, 'installationId' | 'appName' | 'deviceType' | 'appIdentifier'>;
+
+/**
+ * A new, unsaved installation record for this device: only the four
+ * identifying fields. The stored record is not fetched, so a save through it
+ * writes only what it carries.
+ */
+export async function currentInstallation(): Promise<InstallationFields> {
+  const installationId = await Backend.installationId();
+  return {installationId, appName: 'Kedo', deviceType: 'android', appIdentifier: 'com.palvio.kedo'};
+}
+
+/** Saves this device's installation with `fields` set; resolves when the save is done. */
+export async function updateInstallation(fields: InstallationChanges = {}): Promise<void> {
+  const installation = await currentInstallation();
+  await Backend.saveInstallation({...fields, ...installation});
+}

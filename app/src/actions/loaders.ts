@@ -1,0 +1,108 @@
+import {Backend} from '@/backend/Backend';
+import {type QueryClass} from '@/backend/Backend.types';
+import {type Action, type BackendConfig, type Dispatch, type FriendSchedule, type Survey} from '@/state/types';
+import {afterInteractions} from './afterInteractions';
+import {reportError} from './reportError';
+import {resumeScheduleSync} from './scheduleSync';
+
+type ActionOf<T extends Action['type']> = Extract<Action, {type: T}>;
+
+/**
+ * Awaited creators hand their promise to the store, which dispatches nothing
+ * when it fails; the failure is logged here so that it is never lost silently.
+ */
+function logged<T>(context: string, promise: Promise<T>): Promise<T> {
+  promise.catch((error: unknown) => reportError(context, error));
+  return promise;
+}
+
+function listLoader(className: QueryClass, type: 'LOADED_SESSIONS' | 'LOADED_MAPS' | 'LOADED_NOTIFICATIONS') {
+  return (dispatch: Dispatch): Promise<void> =>
+    Backend.query(className).then(
+      async (list) => {
+        await afterInteractions();
+        dispatch({type, list});
+      },
+      // A failed load keeps what the device already shows.
+      (error: unknown) => reportError(`Loading ${className}`, error),
+    );
+}
+
+/** All "Agenda" records with their speakers, ascending start time. */
+export function loadSessions() {
+  const load = listLoader('Agenda', 'LOADED_SESSIONS');
+  return (dispatch: Dispatch): Promise<void> => {
+    // Loads run at start and on each return to the foreground: a good moment to
+    // retry schedule changes that have not reached the server yet.
+    resumeScheduleSync();
+    return load(dispatch);
+  };
+}
+
+export function loadMaps() {
+  return listLoader('Maps', 'LOADED_MAPS');
+}
+
+export function loadNotifications() {
+  return listLoader('Notification', 'LOADED_NOTIFICATIONS');
+}
+
+export function loadConfig(): Promise<ActionOf<'LOADED_CONFIG'>> {
+  return logged(
+    'Loading the configuration',
+    (async () => {
+      const params = await Backend.getConfig();
+      const config: BackendConfig = {};
+      for (const key of ['wifiNetwork', 'wifiPassword', 'appLinkURL', 'appInvitePreviewImageURL', 'sessionURLTemplate'] as const) {
+        const value = params[key];
+        if (typeof value === 'string' || value === null) config[key] = value;
+      }
+      await afterInteractions();
+      return {type: 'LOADED_CONFIG', config};
+    })(),
+  );
+}
+
+export function loadFriendsSchedules(): Promise<ActionOf<'LOADED_FRIENDS_SCHEDULES'>> {
+  return logged(
+    'Loading friends\u2019 schedules',
+    (async () => {
+      const list = await Backend.run<FriendSchedule[]>('friends');
+      if (!Array.isArray(list)) throw new Error('"friends" did not return a list');
+      await afterInteractions();
+      return {type: 'LOADED_FRIENDS_SCHEDULES', list};
+    })(),
+  );
+}
+
+export function loadSurveys(): Promise<ActionOf<'LOADED_SURVEYS'>> {
+  return logged(
+    'Loading surveys',
+    (async () => {
+      const list = await Backend.run<Survey[]>('surveys');
+      if (!Array.isArray(list)) throw new Error('"surveys" did not return a list');
+      return {type: 'LOADED_SURVEYS', list};
+    })(),
+  );
+}
+
+export function submitSurveyAnswers(id: string, answers: number[]): Promise<ActionOf<'SUBMITTED_SURVEY_ANSWERS'>> {
+  return logged(
+    'Sending survey answers',
+    (async () => {
+      await Backend.run('submit_survey', {id, answers});
+      return {type: 'SUBMITTED_SURVEY_ANSWERS', id};
+    })(),
+  );
+}
+
+export function postAttendee(name: string, email: string, year: string, majorOrSchool: string): Promise<ActionOf<'GIVEN_INFO'>> {
+  return logged(
+    'Sending the profile',
+    (async () => {
+      await Backend.create('Attendees', {name, email, year, majorOrSchool});
+      await afterInteractions();
+      return {type: 'GIVEN_INFO'};
+    })(),
+  );
+}

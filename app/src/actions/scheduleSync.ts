@@ -1,0 +1,250 @@
+/**
+ * Schedule changes on their way to the server.
+ *
+ * Saving and removing sessions change the device's schedule at once and never
+ * wait for the server. So that a save that fails (no network, server down) is
+ * not lost, and a later login does not bring back a stale copy, each change to
+ * the user's relation "mySchedule" and to the installation's channels waits
+ * here, stored on the device, until the server has it. Every change is
+ * idempotent (put or delete of one entry, or a whole channel list), so
+ * retrying is always safe; a newer change to the same entry replaces an older
+ * one still waiting. The relation and the channels are two lanes that run side
+ * by side; each keeps its own order.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {Backend} from '@/backend/Backend';
+import {BackendError} from '@/backend/Backend.types';
+import {reportError} from './reportError';
+import {updateInstallation} from './installation';
+
+export type PendingChange =
+  | {lane: 'relation'; userId: string; sessionId: string; op: 'add' | 'remove'}
+  | {lane: 'channels'; userId: string; channel: string; op: 'add' | 'remove'}
+  | {lane: 'channels'; userId: string; op: 'replace'; channels: string[]};
+
+const STORAGE_KEY = 'kedo.pendingScheduleChanges';
+
+let baseDelayMs = 2000;
+let maxDelayMs = 5 * 60 * 1000;
+
+let queue: PendingChange[] = [];
+let loaded: Promise<void> | null = null;
+let writing: Promise<void> = Promise.resolve();
+let tail: Promise<void> = Promise.resolve();
+let nextPass: Promise<void> | null = null;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let failures = 0;
+let lastError: unknown = null;
+
+function keyOf(change: PendingChange): string {
+  if (change.lane === 'relation') return `relation:${change.userId}:${change.sessionId}`;
+  if (change.op === 'replace') return `channels:${change.userId}:*`;
+  return `channels:${change.userId}:${change.channel}`;
+}
+
+function isChange(value: unknown): value is PendingChange {
+  if (typeof value !== 'object' || value === null) return false;
+  const c = value as Record<string, unknown>;
+  if (typeof c.userId !== 'string') return false;
+  if (c.lane === 'relation') return typeof c.sessionId === 'string' && (c.op === 'add' || c.op === 'remove');
+  if (c.lane === 'channels') {
+    if (c.op === 'replace') return Array.isArray(c.channels) && c.channels.every((x) => typeof x === 'string');
+    return typeof c.channel === 'string' && (c.op === 'add' || c.op === 'remove');
+  }
+  return false;
+}
+
+function load(): Promise<void> {
+  if (!loaded) {
+    loaded = AsyncStorage.getItem(STORAGE_KEY)
+      .then((text) => {
+        const stored: unknown = text ? JSON.parse(text) : [];
+        const kept = Array.isArray(stored) ? stored.filter(isChange) : [];
+        // Changes recorded before the read finished are newer than the stored ones.
+        queue = merge(kept, queue);
+      })
+      .catch((error: unknown) => reportError('Reading pending schedule changes', error));
+  }
+  return loaded;
+}
+
+function persist(): void {
+  const snapshot = JSON.stringify(queue);
+  writing = writing
+    .then(() => AsyncStorage.setItem(STORAGE_KEY, snapshot))
+    .catch((error: unknown) => reportError('Storing pending schedule changes', error));
+}
+
+function merge(older: PendingChange[], newer: PendingChange[]): PendingChange[] {
+  let result = older.slice();
+  for (const change of newer) {
+    const key = keyOf(change);
+    if (change.lane === 'channels' && change.op === 'replace') {
+      // A whole new channel list makes every earlier channel change of that user moot.
+      result = result.filter((c) => !(c.lane === 'channels' && c.userId === change.userId));
+    } else {
+      result = result.filter((c) => keyOf(c) !== key);
+    }
+    result.push(change);
+  }
+  return result;
+}
+
+function remove(change: PendingChange): void {
+  const index = queue.indexOf(change);
+  if (index >= 0) {
+    queue = queue.filter((c) => c !== change);
+    persist();
+  }
+}
+
+function isTransient(error: unknown): boolean {
+  if (!(error instanceof BackendError)) return true;
+  if (error.kind === 'network') return true;
+  if (error.kind === 'http') return error.status === undefined || error.status >= 500 || error.status === 408 || error.status === 429;
+  return false;
+}
+
+async function apply(change: PendingChange): Promise<void> {
+  if (change.lane === 'relation') {
+    if (change.op === 'add') await Backend.addToMySchedule(change.sessionId);
+    else await Backend.removeFromMySchedule(change.sessionId);
+    return;
+  }
+  if (change.op === 'replace') {
+    await updateInstallation({channels: change.channels});
+    return;
+  }
+  const installationId = await Backend.installationId();
+  if (change.op === 'add') await Backend.addChannel(installationId, change.channel);
+  else await Backend.removeChannel(installationId, change.channel);
+}
+
+type LaneResult = 'done' | 'retry' | 'wait';
+
+async function runLane(lane: PendingChange['lane'], userId: string): Promise<LaneResult> {
+  for (;;) {
+    const change = queue.find((c) => c.lane === lane && c.userId === userId);
+    if (!change) return 'done';
+    try {
+      await apply(change);
+      remove(change);
+    } catch (error) {
+      lastError = error;
+      if (isTransient(error)) return 'retry';
+      if (error instanceof BackendError && error.kind === 'unauthorized') {
+        // The session is gone; the change waits for the next login of this user.
+        return 'wait';
+      }
+      // The server refuses it for good (for example a session that no longer exists).
+      reportError('A schedule change', error);
+      remove(change);
+    }
+  }
+}
+
+async function pass(): Promise<void> {
+  await load();
+  const user = await Backend.currentUserAsync();
+  if (!user) return;
+  // The installation belongs to whoever is logged in now; channel changes made
+  // for an earlier user would subscribe this device to someone else's sessions.
+  const stale = queue.filter((c) => c.lane === 'channels' && c.userId !== user.id);
+  if (stale.length > 0) {
+    queue = queue.filter((c) => !stale.includes(c));
+    persist();
+  }
+  const results = await Promise.all([runLane('relation', user.id), runLane('channels', user.id)]);
+  if (results.includes('retry')) {
+    failures += 1;
+    scheduleRetry();
+  } else {
+    failures = 0;
+    lastError = null;
+  }
+}
+
+function scheduleRetry(): void {
+  if (retryTimer) return;
+  const delay = Math.min(maxDelayMs, baseDelayMs * 2 ** Math.min(failures - 1, 20));
+  reportError(`Schedule changes (retrying in ${Math.round(delay / 1000)} s)`, lastError);
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    void flush();
+  }, delay);
+}
+
+/** Runs one pass over the waiting changes after any running pass; never rejects. */
+function flush(): Promise<void> {
+  if (nextPass) return nextPass;
+  const run = tail.then(() => {
+    nextPass = null;
+    return pass();
+  });
+  const settled = run.catch((error: unknown) => reportError('Schedule changes', error));
+  nextPass = settled;
+  tail = settled;
+  return settled;
+}
+
+/** Records one schedule change of a logged-in user and starts sending it. */
+export async function recordScheduleChange(userId: string, sessionId: string, op: 'add' | 'remove'): Promise<void> {
+  await enqueue([
+    {lane: 'relation', userId, sessionId, op},
+    {lane: 'channels', userId, channel: `session_${sessionId}`, op},
+  ]);
+}
+
+/** Replaces the installation's whole channel list, in order with the single changes. */
+export async function recordChannels(userId: string, channels: string[]): Promise<void> {
+  await enqueue([{lane: 'channels', userId, op: 'replace', channels}]);
+}
+
+async function enqueue(changes: PendingChange[]): Promise<void> {
+  await load();
+  queue = merge(queue, changes);
+  persist();
+  void flush();
+}
+
+/**
+ * Sends every change of the logged-in user that is still waiting, so that the
+ * server's relation is the device's before anyone reads it. Fails with the
+ * last error when a change could not be sent.
+ */
+export async function settleScheduleChanges(): Promise<void> {
+  await flush();
+  const user = await Backend.currentUserAsync();
+  if (!user) return;
+  if (queue.some((c) => c.lane === 'relation' && c.userId === user.id)) {
+    throw lastError instanceof Error ? lastError : new Error('Saved sessions could not reach the server');
+  }
+}
+
+/** Tries again at once (start, return to the foreground, after a login). */
+export function resumeScheduleSync(): void {
+  if (retryTimer) {
+    clearTimeout(retryTimer);
+    retryTimer = null;
+  }
+  void flush();
+}
+
+/** The changes still waiting, oldest first. */
+export async function pendingScheduleChanges(): Promise<PendingChange[]> {
+  await load();
+  await writing;
+  return queue.slice();
+}
+
+/** Retry timing; tests shorten it. */
+export function configureScheduleSync(options: {baseDelayMs?: number; maxDelayMs?: number}): void {
+  baseDelayMs = options.baseDelayMs ?? baseDelayMs;
+  maxDelayMs = options.maxDelayMs ?? maxDelayMs;
+}
+
+/** Stops the retry timer (tests, so that no timer outlives them). */
+export function stopScheduleSync(): void {
+  if (retryTimer) clearTimeout(retryTimer);
+  retryTimer = null;
+}

@@ -1,0 +1,37 @@
+import {Share} from '@/platform/Share';
+import {logShareSession} from '@/state/analytics';
+import {type Dispatch, type GetState, type Session} from '@/state/types';
+import {reportError} from './reportError';
+
+/**
+ * The address of a session's web page: the template with its first "{slug}"
+ * replaced by the slug, then its first "{id}" by the id. Later repeats stay.
+ * Both values are encoded so that they cannot change the address's shape.
+ */
+export function sessionURL(template: string, session: Pick<Session, 'id' | 'slug'>): string {
+  const slug = encodeURIComponent(session.slug ?? '');
+  const id = encodeURIComponent(session.id);
+  // Replacement functions keep "$&" and friends in a value from being read as patterns.
+  return template.replace('{slug}', () => slug).replace('{id}', () => id);
+}
+
+/** Opens the share sheet with a link to the session, and reports the share once the sheet reports back. */
+export function shareSession(session: Session) {
+  return (_dispatch: Dispatch, getState: GetState): Promise<void> => {
+    const title = session.title ?? '';
+    const url = sessionURL(getState().config.sessionURLTemplate, session);
+    let sharing: Promise<unknown>;
+    try {
+      sharing = Share.share({message: title, url, dialogTitle: `Share Link to ${title}`});
+    } catch (error) {
+      sharing = Promise.reject(error);
+    }
+    return sharing.then(
+      () => logShareSession(session.id),
+      (error: unknown) => {
+        reportError('Sharing a session', error);
+        logShareSession(session.id);
+      },
+    );
+  };
+}

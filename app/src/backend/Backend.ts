@@ -1,0 +1,391 @@
+/**
+ * The client library of the Kedo object service (wire protocol: docs/api.md).
+ * One instance, `Backend`, serves the whole app; `createBackendClient` makes
+ * more for tests.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Crypto from 'expo-crypto';
+import {settings} from '@/app/settings';
+import {
+  type AuthResponse,
+  BackendError,
+  type BackendClient,
+  type BackendRecord,
+  type BackendUser,
+  type InstallationFields,
+  type QueryClass,
+  type SocialLoginProvider,
+  type UserFields,
+} from './Backend.types';
+import {toRecords} from './BackendRecord';
+import {sessionStore as platformSessionStore} from './sessionStore';
+import {type SessionStore} from './sessionStore.types';
+
+type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+export type BackendClientOptions = {
+  sessionStore?: SessionStore;
+  storage?: KeyValueStore;
+  fetch?: typeof fetch;
+  /** Path of the object service under the server address. */
+  mountPath?: string;
+  /** A request that takes longer fails as a network error. */
+  timeoutMs?: number;
+  randomUUID?: () => string;
+};
+
+const USER_KEY = 'kedo.backend.currentUser';
+const INSTALLATION_KEY = 'kedo.backend.installationId';
+
+type UserJSON = {objectId: string; palvio_id?: unknown; name?: unknown; sharedSchedule?: unknown};
+
+function toUser(json: unknown): BackendUser {
+  if (typeof json !== 'object' || json === null || typeof (json as UserJSON).objectId !== 'string') {
+    throw new BackendError('The server sent no user', 'bad-answer');
+  }
+  const u = json as UserJSON;
+  return {
+    id: u.objectId,
+    palvioId: typeof u.palvio_id === 'string' ? u.palvio_id : null,
+    name: typeof u.name === 'string' ? u.name : null,
+    sharedSchedule: typeof u.sharedSchedule === 'boolean' ? u.sharedSchedule : null,
+  };
+}
+
+function parseStoredUser(text: string | null): BackendUser | null {
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text) as Partial<BackendUser>;
+    if (typeof value.id !== 'string') return null;
+    return {
+      id: value.id,
+      palvioId: typeof value.palvioId === 'string' ? value.palvioId : null,
+      name: typeof value.name === 'string' ? value.name : null,
+      sharedSchedule: typeof value.sharedSchedule === 'boolean' ? value.sharedSchedule : null,
+    };
+  } catch {
+    return null;
+  }
+}
+
+function fallbackUUID(): string {
+  const bytes = new Uint8Array(16);
+  const webCrypto = (globalThis as {crypto?: {getRandomValues?: (a: Uint8Array) => Uint8Array}}).crypto;
+  if (webCrypto?.getRandomValues) webCrypto.getRandomValues(bytes);
+  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function defaultUUID(): string {
+  try {
+    const id = Crypto.randomUUID();
+    if (typeof id === 'string' && UUID_PATTERN.test(id)) return id;
+  } catch {
+    // No native module (tests, old devices): fall through.
+  }
+  return fallbackUUID();
+}
+
+function kindOf(status: number): BackendError['kind'] {
+  if (status === 401) return 'unauthorized';
+  if (status === 404) return 'not-found';
+  return 'http';
+}
+
+const segment = encodeURIComponent;
+
+export function createBackendClient(options: BackendClientOptions = {}): BackendClient {
+  const sessions = options.sessionStore ?? platformSessionStore;
+  const storage: KeyValueStore = options.storage ?? AsyncStorage;
+  const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const mountPath = options.mountPath ?? settings.mountPath;
+  const timeoutMs = options.timeoutMs ?? 20000;
+  const makeUUID = options.randomUUID ?? defaultUUID;
+
+  let serverURL = '';
+  let apiURL = '';
+  let provider: SocialLoginProvider | null = null;
+  let user: BackendUser | null = null;
+  let token: string | null = null;
+  let restored: Promise<void> | null = null;
+  let installation: Promise<string> | null = null;
+  const etags = new Map<string, {etag: string; body: unknown}>();
+
+  /** Reads the session and user kept from the last run, once. */
+  function restore(): Promise<void> {
+    if (!restored) {
+      restored = (async () => {
+        const [storedUser, storedToken] = await Promise.all([
+          storage.getItem(USER_KEY).catch(() => null),
+          sessions.load().catch(() => null),
+        ]);
+        // A login made meanwhile wins over the stored copy.
+        if (user) return;
+        const cached = parseStoredUser(storedUser);
+        // Without its token a token-mode session is gone, whatever the cache says.
+        if (cached && (sessions.mode === 'cookie' || storedToken)) {
+          user = cached;
+          token = storedToken;
+        }
+      })();
+    }
+    return restored;
+  }
+
+  async function keepUser(next: BackendUser | null): Promise<void> {
+    user = next;
+    if (next) await storage.setItem(USER_KEY, JSON.stringify(next)).catch(() => undefined);
+    else await storage.removeItem(USER_KEY).catch(() => undefined);
+  }
+
+  async function request(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: unknown,
+    init: {etag?: boolean} = {},
+  ): Promise<unknown> {
+    if (!apiURL) throw new BackendError('The backend client is not initialised', 'network');
+    await restore();
+    const headers: Record<string, string> = {Accept: 'application/json'};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (sessions.mode === 'token' && token) headers.Authorization = `Bearer ${token}`;
+    const cached = init.etag ? etags.get(path) : undefined;
+    if (cached) headers['If-None-Match'] = cached.etag;
+
+    const controller = typeof AbortController === 'function' ? new AbortController() : null;
+    const timer = controller ? setTimeout(() => controller.abort(), timeoutMs) : null;
+    let response: Response;
+    try {
+      response = await doFetch(apiURL + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        credentials: sessions.mode === 'cookie' ? 'include' : 'omit',
+        signal: controller?.signal,
+      });
+    } catch (error) {
+      const message = error instanceof Error && error.name === 'AbortError' ? 'The server took too long to answer' : 'The server cannot be reached';
+      throw new BackendError(message, 'network');
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+
+    if (response.status === 304 && cached) return cached.body;
+    const text = await response.text().catch(() => '');
+    let parsed: unknown = undefined;
+    if (text !== '') {
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        if (response.ok) throw new BackendError('The server sent an unreadable answer', 'bad-answer', response.status);
+      }
+    }
+    if (!response.ok) {
+      const message =
+        typeof parsed === 'object' && parsed !== null && typeof (parsed as {message?: unknown}).message === 'string'
+          ? (parsed as {message: string}).message
+          : `The server answered ${response.status}`;
+      throw new BackendError(message, kindOf(response.status), response.status);
+    }
+    const etag = response.headers.get('ETag');
+    if (init.etag && etag) etags.set(path, {etag, body: parsed});
+    return parsed;
+  }
+
+  function results(answer: unknown): unknown {
+    if (typeof answer !== 'object' || answer === null || !Array.isArray((answer as {results?: unknown}).results)) {
+      throw new BackendError('The server sent no list', 'bad-answer');
+    }
+    return (answer as {results: unknown[]}).results;
+  }
+
+  function requireUser(): void {
+    if (!user) throw new BackendError('Nobody is logged in', 'unauthorized', 401);
+  }
+
+  function loginThroughProvider(permissions: string): Promise<AuthResponse> {
+    return new Promise((resolve, reject) => {
+      if (!provider) {
+        reject(new Error('No Palvio login is available'));
+        return;
+      }
+      let settled = false;
+      try {
+        provider.login(
+          (result) => {
+            if (settled) return;
+            settled = true;
+            if (result && result.authResponse && result.error === undefined) resolve(result.authResponse);
+            // The provider's failure is handed through as it is ("Canceled by user").
+            else reject(result?.error ?? new Error('Palvio login failed'));
+          },
+          {scope: permissions},
+        );
+      } catch (error) {
+        settled = true;
+        reject(error);
+      }
+    });
+  }
+
+  const client: BackendClient = {
+    initialize(applicationId, url) {
+      void applicationId; // One server serves one app; the id stays for deployments that need it.
+      serverURL = url.replace(/\/+$/, '');
+      apiURL = serverURL + mountPath;
+      void restore();
+    },
+
+    setSocialLoginProvider(next) {
+      provider = next;
+    },
+
+    initSocialLogin() {
+      // Logins go through the registered provider; nothing to prepare beyond it.
+    },
+
+    async query(className: QueryClass): Promise<BackendRecord[]> {
+      const answer = await request('GET', `/classes/${segment(className)}`, undefined, {etag: true});
+      return toRecords(results(answer), serverURL);
+    },
+
+    async create(className, fields) {
+      await request('POST', `/classes/${segment(className)}`, fields);
+    },
+
+    currentUser() {
+      return user;
+    },
+
+    async currentUserAsync() {
+      await restore();
+      return user;
+    },
+
+    async saveUser(fields: UserFields) {
+      await restore();
+      requireUser();
+      const saved = toUser(await request('PUT', '/users/me', fields));
+      await keepUser(saved);
+      return saved;
+    },
+
+    async addToMySchedule(sessionId) {
+      await restore();
+      requireUser();
+      await request('PUT', `/users/me/mySchedule/${segment(sessionId)}`);
+    },
+
+    async removeFromMySchedule(sessionId) {
+      await restore();
+      requireUser();
+      await request('DELETE', `/users/me/mySchedule/${segment(sessionId)}`);
+    },
+
+    async queryMySchedule() {
+      await restore();
+      requireUser();
+      return toRecords(results(await request('GET', '/users/me/mySchedule')), serverURL);
+    },
+
+    async logInWithPalvio(permissions) {
+      const auth = await loginThroughProvider(permissions);
+      await restore();
+      const answer = await request('POST', '/login/palvio', {
+        userID: auth.userID,
+        accessToken: auth.accessToken,
+        expiresIn: auth.expiresIn,
+        mode: sessions.mode,
+      });
+      if (typeof answer !== 'object' || answer === null) throw new BackendError('The server sent no session', 'bad-answer');
+      const {user: userJSON, sessionToken} = answer as {user?: unknown; sessionToken?: unknown};
+      const loggedIn = toUser(userJSON);
+      if (sessions.mode === 'token') {
+        if (typeof sessionToken !== 'string' || sessionToken === '') {
+          throw new BackendError('The server sent no session', 'bad-answer');
+        }
+        token = sessionToken;
+        await sessions.save(sessionToken);
+      }
+      await keepUser(loggedIn);
+      return loggedIn;
+    },
+
+    async logOut() {
+      await restore();
+      try {
+        if (user || token) await request('POST', '/logout');
+      } finally {
+        // The device forgets the session whatever the server said.
+        token = null;
+        await sessions.save(null).catch(() => undefined);
+        await keepUser(null);
+      }
+    },
+
+    installationId() {
+      if (!installation) {
+        installation = (async () => {
+          const stored = await storage.getItem(INSTALLATION_KEY).catch(() => null);
+          if (stored && UUID_PATTERN.test(stored)) return stored;
+          const id = makeUUID();
+          await storage.setItem(INSTALLATION_KEY, id);
+          return id;
+        })();
+        // A failed read or write may be retried on the next call.
+        installation.catch(() => {
+          installation = null;
+        });
+      }
+      return installation;
+    },
+
+    async saveInstallation(fields: InstallationFields) {
+      const {installationId, ...rest} = fields;
+      await request('PUT', `/installations/${segment(installationId)}`, rest);
+    },
+
+    async addChannel(installationId, channel) {
+      await request('PUT', `/installations/${segment(installationId)}/channels/${segment(channel)}`);
+    },
+
+    async removeChannel(installationId, channel) {
+      await request('DELETE', `/installations/${segment(installationId)}/channels/${segment(channel)}`);
+    },
+
+    async run<T = unknown>(name: string, params?: Record<string, unknown>): Promise<T> {
+      const answer = await request('POST', `/functions/${segment(name)}`, params ?? {});
+      if (typeof answer !== 'object' || answer === null || !('result' in answer)) {
+        throw new BackendError('The server sent no result', 'bad-answer');
+      }
+      return (answer as {result: T}).result;
+    },
+
+    async getConfig() {
+      const answer = await request('GET', '/config');
+      const params = typeof answer === 'object' && answer !== null ? (answer as {params?: unknown}).params : undefined;
+      if (typeof params !== 'object' || params === null) throw new BackendError('The server sent no configuration', 'bad-answer');
+      return params as Record<string, unknown>;
+    },
+
+    track(name, dimensions) {
+      try {
+        request('POST', `/events/${segment(name)}`, {dimensions}).catch(() => undefined);
+      } catch {
+        // Analytics never fails its caller.
+      }
+    },
+  };
+  return client;
+}
+
+export const Backend: BackendClient = createBackendClient();
