@@ -1,0 +1,28 @@
+/** A push message as the app reads it: only these fields are used. */
+export type PushMessage = {
+  /** True when the app was in the foreground as the message came. */
+  foreground: boolean;
+  message: string;
+  /** A record, or the JSON text of one; `url` and `e` are read from it. */
+  data?: unknown;
+};
+
+export type PushConfiguration = {
+  /** Called with the registration token each time the client obtains one. */
+  onRegister: (token: string) => void;
+  /** Called once per received (or opened) message. */
+  onNotification: (message: PushMessage) => void;
+  /** Cloud messaging sender id, as text. */
+  senderID: string;
+  /** Register the device at once (otherwise only on `requestPermissions`). */
+  requestPermissions: boolean;
+};
+
+export interface PushClientType {
+  /** The installation's "pushType" for tokens this client reports. */
+  readonly pushType: string;
+  /** Set up once; later calls are ignored. */
+  configure(options: PushConfiguration): void;
+  /** Ask for permission and register now. */
+  requestPermissions(): void;
+}
