@@ -8,3 +8,5 @@ export * from './share';
 export * from './navigation';
 export {currentInstallation, updateInstallation, type InstallationChanges} from './installation';
 export {resumeScheduleSync} from './scheduleSync';
+export * from './push';
+export * from './testMenu';

@@ -1,6 +1,6 @@
 import PushClient, {type PushMessage} from '@/platform/PushClient';
 import {type Action, type Dispatch} from '@/state/types';
-import {loadNotifications, loadSurveys} from './index';
+import {loadNotifications, loadSurveys} from './loaders';
 import {updateInstallation} from './installation';
 import {switchTab} from './navigation';
 

@@ -1,0 +1,53 @@
+import Environment from '@/app/Environment';
+import {Backend} from '@/backend/Backend';
+import Share from '@/platform/Share';
+import {type Action, type AppState, type Dispatch, type GetState} from '@/state/types';
+import {reportError} from './reportError';
+
+type TestAction = Action | ((dispatch: Dispatch, getState: GetState) => unknown);
+
+/** Runs a backend test function; what it sends back arrives as a push or a survey. */
+function runTestFunction(name: string, params?: Record<string, unknown>) {
+  return (): void => {
+    Backend.run(name, params).catch((error: unknown) => reportError(`Test function ${name}`, error));
+  };
+}
+
+/** The slices in the order the state is combined, without the persistence bookkeeping. */
+function orderedState(state: AppState): AppState {
+  return {
+    config: state.config,
+    notifications: state.notifications,
+    maps: state.maps,
+    sessions: state.sessions,
+    user: state.user,
+    schedule: state.schedule,
+    topics: state.topics,
+    filter: state.filter,
+    navigation: state.navigation,
+    friendsSchedules: state.friendsSchedules,
+    surveys: state.surveys,
+  };
+}
+
+function shareAppState() {
+  return (_dispatch: Dispatch, getState: GetState): void => {
+    Share.share({
+      message: JSON.stringify(orderedState(getState()), null, 2),
+      dialogTitle: `App v${Environment.version} state`,
+    }).catch((error: unknown) => reportError('Sharing the app state', error));
+  };
+}
+
+/**
+ * The test entries of the notifications header, in screen order: title to an
+ * action creator without arguments.
+ */
+export const TEST_MENU: Record<string, () => TestAction> = {
+  'Request a push notification': () => runTestFunction('test_push'),
+  'Push with link': () => runTestFunction('test_push', {url: 'link'}),
+  'Push with session': () => runTestFunction('test_push', {url: 'session'}),
+  'Request a survey': () => runTestFunction('test_survey'),
+  'Reset NUXes': (): Action => ({type: 'RESET_NUXES'}),
+  'Get app state': () => shareAppState(),
+};
