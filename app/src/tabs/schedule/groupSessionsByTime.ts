@@ -1,0 +1,27 @@
+import {type Session} from '@/state/types';
+import {type SessionSections} from '@/tabs/routes';
+import {formatTimeOfDay} from './formatTimeOfDay';
+
+/** The title of the section that holds all-day sessions. */
+export const ALL_DAY_TITLE = 'All Day';
+
+/**
+ * Groups sessions into sections titled "All Day" or by their time of day.
+ * Sections appear in the order of their first session and rows in input
+ * order; nothing is sorted. An id seen twice keeps its first place and takes
+ * the later record. Sessions without a start time share one section
+ * (`NO_TIME_TITLE`).
+ */
+export function groupSessionsByTime(sessions: Session[]): SessionSections {
+  const sections: SessionSections = {};
+  for (const session of sessions) {
+    const title = session.allDay ? ALL_DAY_TITLE : formatTimeOfDay(session.startTime);
+    let section = sections[title];
+    if (!section) {
+      section = {};
+      sections[title] = section;
+    }
+    section[session.id] = session;
+  }
+  return sections;
+}
