@@ -1,0 +1,51 @@
+import React, {useEffect, useState} from 'react';
+import {Image, InteractionManager, PixelRatio, type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
+import {type VenueMap} from '@/state/types';
+
+export type VenueMapImageProps = {
+  map?: VenueMap;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * The address of a map for a screen's pixel ratio: exactly 1 and 2 have their
+ * own pictures, every other ratio takes the largest. No fall-back to another
+ * resolution: a missing address leaves the box empty.
+ */
+export function venueMapURL(map: VenueMap | undefined, pixelRatio: number = PixelRatio.get()): string {
+  if (!map) return '';
+  if (pixelRatio === 1) return map.x1url ?? '';
+  if (pixelRatio === 2) return map.x2url ?? '';
+  return map.x3url ?? '';
+}
+
+/**
+ * A venue map in a white box 400 high. The picture is asked for only once
+ * running interactions and animations have ended, so it does not slow the
+ * opening of the session details.
+ */
+export default function VenueMapImage({map, style}: VenueMapImageProps) {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    const task = InteractionManager.runAfterInteractions(() => {
+      if (shown) setLoaded(true);
+    });
+    return () => {
+      shown = false;
+      task.cancel?.();
+    };
+  }, []);
+
+  const uri = venueMapURL(map);
+  return (
+    <View style={[styles.container, style]} testID="venue-map">
+      {loaded && uri ? <Image source={{uri}} resizeMode="contain" style={styles.image} testID="venue-map-image" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {height: 400, backgroundColor: 'white'},
+  image: {flex: 1},
+});

@@ -1,0 +1,27 @@
+import React from 'react';
+import {Image, type StyleProp, TouchableOpacity, View, type ViewStyle} from 'react-native';
+import {LinearGradient} from 'expo-linear-gradient';
+import {Text} from '@/common/Text';
+import {pillStyles} from './AddToScheduleButton';
+
+const COLORS = ['#6A6AD5', '#6F86D9'] as const;
+
+/** The pill that opens the session in the web calendar; it has no states. */
+export default function AddToCalendarButton({onPress, style}: {onPress: () => void; style?: StyleProp<ViewStyle>}) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel="Add to GCal"
+      activeOpacity={0.9}
+      onPress={onPress}
+      style={[pillStyles.container, style]}>
+      <LinearGradient colors={COLORS} start={{x: 0, y: 0}} end={{x: 1, y: 0}} style={pillStyles.pill}>
+        <View style={pillStyles.layer}>
+          <Image source={require('./img/add.png')} style={pillStyles.icon} />
+          <Text style={pillStyles.caption}>{'Add to GCal'.toUpperCase()}</Text>
+        </View>
+      </LinearGradient>
+    </TouchableOpacity>
+  );
+}
+

@@ -1,0 +1,94 @@
+import React, {useEffect, useRef} from 'react';
+import {
+  Animated,
+  type ImageSourcePropType,
+  type StyleProp,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import {LinearGradient} from 'expo-linear-gradient';
+import {fontStyle} from '@/common/Text';
+
+export type AddToScheduleButtonProps = {
+  isAdded: boolean;
+  onPress: () => void;
+  /** Replaces the default "added" icon. */
+  addedImageSource?: ImageSourcePropType;
+  style?: StyleProp<ViewStyle>;
+};
+
+const ADDED_COLORS = ['#4DC7A4', '#66D37A'] as const;
+const ADD_COLORS = ['#6A6AD5', '#6F86D9'] as const;
+const ADD_CAPTION = 'Add to my schedule';
+const ADDED_CAPTION = 'Saved to your schedule';
+
+/**
+ * The save button of the details card. Its colours switch at once; its two
+ * layers trade places by a spring: the old caption and icon drop out of the
+ * pill while the new ones drop in from above, the icon last.
+ */
+export default function AddToScheduleButton({isAdded, onPress, addedImageSource, style}: AddToScheduleButtonProps) {
+  const anim = useRef(new Animated.Value(isAdded ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.spring(anim, {toValue: isAdded ? 1 : 0, useNativeDriver: false}).start();
+  }, [anim, isAdded]);
+
+  const addOpacity = anim.interpolate({inputRange: [0, 1], outputRange: [1, 0]});
+  const addCaptionY = anim.interpolate({inputRange: [0, 1], outputRange: [0, 40]});
+  const addIconY = anim.interpolate({inputRange: [0, 1], outputRange: [0, 80]});
+  const addedCaptionY = anim.interpolate({inputRange: [0, 1], outputRange: [-40, 0]});
+  const addedIconOpacity = anim.interpolate({inputRange: [0, 0.7, 1], outputRange: [0, 0, 1]});
+  const addedIconY = anim.interpolate({inputRange: [0, 1], outputRange: [-80, 0]});
+
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={isAdded ? ADDED_CAPTION : ADD_CAPTION}
+      activeOpacity={0.9}
+      onPress={onPress}
+      style={[styles.container, style]}>
+      <LinearGradient
+        colors={isAdded ? ADDED_COLORS : ADD_COLORS}
+        start={{x: 0, y: 0}}
+        end={{x: 1, y: 0}}
+        style={styles.pill}>
+        <View style={styles.layer}>
+          <Animated.Image
+            source={require('./img/add.png')}
+            style={[styles.icon, {opacity: addOpacity, transform: [{translateY: addIconY}]}]}
+          />
+          <Animated.Text style={[styles.caption, {opacity: addOpacity, transform: [{translateY: addCaptionY}]}]}>
+            {ADD_CAPTION.toUpperCase()}
+          </Animated.Text>
+        </View>
+        <View style={styles.layer}>
+          <Animated.Image
+            source={addedImageSource ?? require('./img/added.png')}
+            style={[styles.icon, {opacity: addedIconOpacity, transform: [{translateY: addedIconY}]}]}
+          />
+          <Animated.Text style={[styles.caption, {opacity: anim, transform: [{translateY: addedCaptionY}]}]}>
+            {ADDED_CAPTION.toUpperCase()}
+          </Animated.Text>
+        </View>
+      </LinearGradient>
+    </TouchableOpacity>
+  );
+}
+
+export const pillStyles = StyleSheet.create({
+  container: {height: 50},
+  pill: {flex: 1, borderRadius: 25, overflow: 'hidden'},
+  layer: {
+    ...StyleSheet.absoluteFillObject,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  icon: {marginRight: 8},
+  caption: {...fontStyle, color: 'white', fontSize: 11, letterSpacing: 1, fontWeight: 'bold'},
+});
+
+const styles = pillStyles;

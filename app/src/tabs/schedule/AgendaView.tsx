@@ -1,0 +1,67 @@
+import React, {useCallback, useMemo, useState} from 'react';
+import {switchDay} from '@/actions';
+import EmptyNotice from '@/common/EmptyNotice';
+import {type HeaderItem} from '@/common/HeaderItem';
+import ListContainer from '@/common/ListContainer';
+import {useAppDispatch, useAppSelector} from '@/state/hooks';
+import {type Navigator} from '@/tabs/routes';
+import DaySessionsList from './DaySessionsList';
+import FilterDrawer from './FilterDrawer';
+import FilterHeader from './FilterHeader';
+import {selectAgendaSessions} from './scheduleSelectors';
+import TopicFilterScreen from './TopicFilterScreen';
+
+/** Segment labels of the five event days. */
+export const AGENDA_DAYS = ['02/26', '02/27', '02/28', '03/01', '03/02'] as const;
+
+function renderEmptyList(day: number) {
+  return (
+    <EmptyNotice
+      title={'No sessions on day ' + day + ' match the filter'}
+      text="Check the schedule for the other day or remove the filter."
+    />
+  );
+}
+
+/** The agenda tab: one page per event day, narrowed by the topic filter in a drawer from the right. */
+export default function AgendaView({navigator}: {navigator: Navigator}) {
+  const day = useAppSelector((state) => state.navigation.day);
+  const hasFilter = useAppSelector((state) => Object.keys(state.filter).length > 0);
+  const sessions = useAppSelector(selectAgendaSessions);
+  const dispatch = useAppDispatch();
+  const [filterOpen, setFilterOpen] = useState(false);
+
+  const openFilterScreen = useCallback(() => setFilterOpen(true), []);
+  const closeFilterScreen = useCallback(() => setFilterOpen(false), []);
+  const onSegmentChange = useCallback((index: number) => dispatch(switchDay(index + 1)), [dispatch]);
+  const filterItem: HeaderItem = useMemo(
+    () => ({title: 'Filter', icon: require('./img/filter.png'), onPress: openFilterScreen}),
+    [openFilterScreen],
+  );
+
+  return (
+    <FilterDrawer open={filterOpen} onClose={closeFilterScreen} drawer={<TopicFilterScreen onClose={closeFilterScreen} />}>
+      <ListContainer
+        title="Schedule"
+        backgroundImage={require('./img/schedule-background.png')}
+        backgroundColor="#5597B8"
+        selectedSectionColor="#51CDDA"
+        selectedSegment={day - 1}
+        onSegmentChange={onSegmentChange}
+        rightItem={filterItem}
+        stickyHeader={hasFilter ? <FilterHeader /> : undefined}>
+        {AGENDA_DAYS.map((title, index) => (
+          <DaySessionsList
+            key={title}
+            title={title}
+            day={index + 1}
+            sessions={sessions}
+            renderEmptyList={renderEmptyList}
+            navigator={navigator}
+          />
+        ))}
+      </ListContainer>
+    </FilterDrawer>
+  );
+}
+

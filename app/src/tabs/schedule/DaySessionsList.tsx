@@ -1,0 +1,70 @@
+import React, {memo, type Ref, useCallback, useImperativeHandle, useMemo, useRef} from 'react';
+import DataListView, {type DataListViewHandle} from '@/common/DataListView';
+import {type Session} from '@/state/types';
+import {type Navigator, type SessionSections} from '@/tabs/routes';
+import {byDay} from './byDay';
+import GradientSectionHeader from './GradientSectionHeader';
+import {groupSessionsByTime} from './groupSessionsByTime';
+import SessionCell from './SessionCell';
+
+export type DaySessionsListProps = {
+  day: number;
+  /** Already narrowed by the screen (topics, a schedule); this page keeps its day's. */
+  sessions: Session[];
+  /** The page's segment label, read by the list container. */
+  title: string;
+  renderEmptyList?: (day: number) => React.ReactNode;
+  navigator: Navigator;
+  ref?: Ref<DataListViewHandle>;
+  /** Scrolling inputs of the list container, handed to the list view unchanged. */
+  [listProp: string]: unknown;
+};
+
+type RowProps = {session: Session; onOpen: (session: Session) => void};
+
+/** A row whose press handler keeps its identity, so the memoised cell is not redrawn by the list. */
+const DaySessionRow = memo(function DaySessionRow({session, onOpen}: RowProps) {
+  const onPress = useCallback(() => onOpen(session), [onOpen, session]);
+  return <SessionCell session={session} onPress={onPress} />;
+});
+
+/**
+ * One day page of a schedule screen: the day's sessions grouped by start time.
+ * The grouping is made only when `sessions` or `day` changes, and that same
+ * object travels to the carousel when a row is opened.
+ */
+function DaySessionsList({day, sessions, title: _title, renderEmptyList, navigator, ref, ...listProps}: DaySessionsListProps) {
+  const todaySessions: SessionSections = useMemo(() => groupSessionsByTime(byDay(sessions, day)), [sessions, day]);
+  const list = useRef<DataListViewHandle>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollTo: (...args: Parameters<DataListViewHandle['scrollTo']>) => list.current?.scrollTo(...args),
+      getScrollResponder: () => list.current?.getScrollResponder() ?? null,
+    }),
+    [],
+  );
+
+  const openSession = useCallback(
+    (session: Session) => navigator.push({session, allSessions: todaySessions}),
+    [navigator, todaySessions],
+  );
+
+  const renderRow = useCallback((session: Session) => <DaySessionRow session={session} onOpen={openSession} />, [openSession]);
+  const renderSectionHeader = useCallback((_rows: unknown, sectionTitle: string) => <GradientSectionHeader title={sectionTitle} />, []);
+  const renderEmpty = useCallback(() => (renderEmptyList ? renderEmptyList(day) : null), [renderEmptyList, day]);
+
+  return (
+    <DataListView
+      {...listProps}
+      ref={list}
+      data={todaySessions}
+      renderRow={renderRow}
+      renderSectionHeader={renderSectionHeader}
+      renderEmptyList={renderEmpty}
+    />
+  );
+}
+
+export default memo(DaySessionsList);

@@ -1,0 +1,54 @@
+import React, {useEffect, useRef} from 'react';
+import {Animated, StyleSheet, TouchableWithoutFeedback, View} from 'react-native';
+import {useBackButtonListener} from '@/tabs/BackButtonContext';
+
+export const FILTER_DRAWER_WIDTH = 300;
+
+export type FilterDrawerProps = {
+  open: boolean;
+  onClose: () => void;
+  /** The drawer's content; kept mounted while closed so its state survives. */
+  drawer: React.ReactNode;
+  children: React.ReactNode;
+};
+
+/**
+ * A side drawer that slides in from the right edge over its content. While
+ * open, a tap on the dimmed content or the back button closes it.
+ */
+export default function FilterDrawer({open, onClose, drawer, children}: FilterDrawerProps) {
+  const position = useRef(new Animated.Value(open ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(position, {toValue: open ? 1 : 0, duration: 250, useNativeDriver: false}).start();
+  }, [open, position]);
+
+  useBackButtonListener(() => {
+    onClose();
+    return true;
+  }, open);
+
+  const translateX = position.interpolate({inputRange: [0, 1], outputRange: [FILTER_DRAWER_WIDTH, 0]});
+  return (
+    <View style={styles.container}>
+      {children}
+      <Animated.View pointerEvents={open ? 'auto' : 'none'} style={[StyleSheet.absoluteFill, styles.scrim, {opacity: position}]}>
+        <TouchableWithoutFeedback onPress={onClose} accessibilityLabel="Close filter">
+          <View style={StyleSheet.absoluteFill} />
+        </TouchableWithoutFeedback>
+      </Animated.View>
+      <Animated.View
+        pointerEvents={open ? 'auto' : 'none'}
+        accessibilityElementsHidden={!open}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        style={[styles.drawer, {transform: [{translateX}]}]}>
+        {drawer}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {flex: 1, overflow: 'hidden'},
+  scrim: {backgroundColor: 'rgba(0, 0, 0, 0.5)'},
+  drawer: {position: 'absolute', top: 0, bottom: 0, right: 0, width: FILTER_DRAWER_WIDTH},
+});

@@ -1,0 +1,41 @@
+import React from 'react';
+import {Image, StyleSheet, TouchableOpacity, View} from 'react-native';
+import {clearFilter} from '@/actions';
+import {Text} from '@/common/Text';
+import {useAppDispatch, useAppSelector} from '@/state/hooks';
+
+/** The bar under the agenda's segments naming the applied topics, with a control that clears them. */
+export default function FilterHeader() {
+  const filter = useAppSelector((state) => state.filter);
+  const dispatch = useAppDispatch();
+  const topics = Object.keys(filter);
+  if (topics.length === 0) return null;
+  return (
+    <View style={styles.header}>
+      <Text numberOfLines={1} style={styles.text}>
+        {'Filters: '}
+        <Text style={styles.filters}>{topics.join(', ')}</Text>
+      </Text>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="Clear filter"
+        onPress={() => dispatch(clearFilter())}
+        style={styles.clear}>
+        <Image source={require('./img/x-white.png')} />
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: '#12336B',
+    height: 36,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 14,
+  },
+  text: {flex: 1, color: 'white', fontSize: 12},
+  filters: {color: 'rgba(255, 255, 255, 0.65)'},
+  clear: {paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center'},
+});

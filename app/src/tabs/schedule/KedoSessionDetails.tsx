@@ -1,0 +1,217 @@
+import React, {useCallback, useMemo, useRef} from 'react';
+import {
+  Animated,
+  Image,
+  Linking,
+  type StyleProp,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import {addToSchedule, removeFromScheduleWithPrompt} from '@/actions';
+import KedoColors from '@/common/KedoColors';
+import {colorForLocation} from '@/common/colorForLocation';
+import {Paragraph} from '@/common/Paragraph';
+import {Text} from '@/common/Text';
+import {useAppDispatch, useAppSelector, useAppStore} from '@/state/hooks';
+import {type FriendSchedule, type Session} from '@/state/types';
+import VenueMapImage from '@/tabs/maps/VenueMapImage';
+import {type Navigator} from '@/tabs/routes';
+import AddToCalendarButton from './AddToCalendarButton';
+import AddToScheduleButton from './AddToScheduleButton';
+import {createGcalEvent} from './createGcalEvent';
+import DetailsSection from './DetailsSection';
+import {formatDuration} from './formatDuration';
+import FriendGoingRow from './FriendGoingRow';
+import KedoSpeakerProfile from './KedoSpeakerProfile';
+
+export type KedoSessionDetailsProps = {
+  session: Session;
+  navigator: Navigator;
+  onShare: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** How long after a first save the sharing question comes up. */
+export const SHARING_PROMPT_DELAY_MS = 1000;
+
+const EMPTY_FRIENDS: FriendSchedule[] = [];
+
+function LocationLine({session}: {session: Session}) {
+  const duration =
+    typeof session.startTime === 'number' && typeof session.endTime === 'number'
+      ? formatDuration(session.startTime, session.endTime)
+      : '';
+  return (
+    <Text numberOfLines={1} style={styles.location}>
+      {session.location ? (
+        <Text style={{color: colorForLocation(session.location)}}>{session.location.toUpperCase()}</Text>
+      ) : null}
+      <Text style={styles.time}>
+        {session.location ? ' - ' : ''}
+        {duration}
+      </Text>
+    </Text>
+  );
+}
+
+function openURL(url: string) {
+  Linking.openURL(url).catch((error: unknown) => console.warn('An error occurred', error));
+}
+
+/**
+ * The details card of one session: everything known about it, and the two
+ * actions of the core loop, saving it (with login on demand) and adding it
+ * to the web calendar.
+ */
+export default function KedoSessionDetails({session, navigator, onShare, style}: KedoSessionDetailsProps) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const isAddedToSchedule = useAppSelector((state) => state.schedule[session.id] === true);
+  const friendsSchedules = useAppSelector((state) => state.friendsSchedules);
+  const maps = useAppSelector((state) => state.maps);
+  const friendsGoing = useMemo(() => {
+    const going = friendsSchedules.filter((friend) => friend.schedule[session.id] === true);
+    return going.length ? going : EMPTY_FRIENDS;
+  }, [friendsSchedules, session.id]);
+  const map = useMemo(() => maps.find((venue) => venue.name === session.location), [maps, session.location]);
+
+  // Drives the mini header without redrawing the card on each scroll.
+  const scrollTop = useRef(new Animated.Value(0)).current;
+  const onScroll = useMemo(
+    () => Animated.event([{nativeEvent: {contentOffset: {y: scrollTop}}}], {useNativeDriver: false}),
+    [scrollTop],
+  );
+  const miniHeaderOpacity = scrollTop.interpolate({inputRange: [150, 200], outputRange: [0, 1], extrapolate: 'clamp'});
+
+  // Reads the store when it runs: after a login the callback sees the new user.
+  const addStep = useCallback(() => {
+    const {user} = store.getState();
+    if (!user.isLoggedIn) {
+      navigator.push({login: true, callback: addStep});
+      return;
+    }
+    dispatch(addToSchedule(session.id));
+    if (user.sharedSchedule === null) {
+      setTimeout(() => {
+        // The question may have been answered meanwhile (another card, the settings screen).
+        if (store.getState().user.sharedSchedule === null) navigator.push({share: true});
+      }, SHARING_PROMPT_DELAY_MS);
+    }
+  }, [dispatch, navigator, session.id, store]);
+
+  const toggleAdded = useCallback(() => {
+    if (store.getState().schedule[session.id] === true) dispatch(removeFromScheduleWithPrompt(session));
+    else addStep();
+  }, [addStep, dispatch, session, store]);
+
+  const addToCalendar = useCallback(() => openURL(createGcalEvent(session)), [session]);
+
+  const tags = session.tags ?? [];
+  const speakers = session.speakers ?? [];
+  const isZynth = (session.title ?? '').includes('Zynth');
+
+  return (
+    <View style={[styles.container, style]}>
+      <Animated.ScrollView
+        showsVerticalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={styles.content}>
+        <LocationLine session={session} />
+        <Text style={styles.title}>
+          {session.title ?? ''}
+          {session.palvioEvent ? (
+            <>
+              {' '}
+              <Text
+                style={styles.palvioLink}
+                accessibilityRole="link"
+                onPress={() => openURL(session.palvioEvent as string)}>
+                (palvio)
+              </Text>
+            </>
+          ) : null}
+        </Text>
+        {session.description ? <Paragraph style={styles.description}>{session.description}</Paragraph> : null}
+        <DetailsSection>
+          {tags.length > 0 ? <Text style={styles.topics}>{'TOPICS: ' + tags.join(', ')}</Text> : null}
+        </DetailsSection>
+        <DetailsSection>
+          {speakers.map((speaker) => (
+            <KedoSpeakerProfile key={speaker.id} speaker={speaker} />
+          ))}
+        </DetailsSection>
+        <DetailsSection title="Friends Going">
+          {friendsGoing.map((friend) => (
+            <FriendGoingRow key={friend.id} friend={friend} onPress={() => navigator.push({friend})} />
+          ))}
+        </DetailsSection>
+        {map ? <VenueMapImage map={map} style={styles.map} /> : null}
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Share this session"
+          onPress={onShare}
+          style={styles.shareButton}>
+          <Image source={require('./img/share-dark.png')} />
+        </TouchableOpacity>
+      </Animated.ScrollView>
+      <View style={styles.actions}>
+        <AddToScheduleButton
+          isAdded={isAddedToSchedule}
+          addedImageSource={isZynth ? require('./img/added-zynth.png') : undefined}
+          onPress={toggleAdded}
+          style={styles.addButton}
+        />
+        <AddToCalendarButton onPress={addToCalendar} style={styles.calendarButton} />
+      </View>
+      <Animated.View pointerEvents="none" style={[styles.miniHeader, {opacity: miniHeaderOpacity}]}>
+        <Text numberOfLines={1} style={styles.miniTitle}>
+          {session.title ?? ''}
+        </Text>
+        <LocationLine session={session} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {flex: 1, backgroundColor: 'white'},
+  content: {paddingTop: 20, paddingHorizontal: 26, paddingBottom: 110},
+  location: {fontSize: 12, marginRight: 36},
+  time: {color: KedoColors.lightText},
+  title: {fontSize: 24, lineHeight: 30, fontWeight: 'bold', color: KedoColors.darkText, marginTop: 10},
+  palvioLink: {fontSize: 12, fontWeight: 'normal', color: '#3B5998', textDecorationLine: 'underline'},
+  description: {marginTop: 14},
+  topics: {fontSize: 12, color: KedoColors.lightText, letterSpacing: 0.5},
+  map: {marginTop: 24, marginHorizontal: -26},
+  shareButton: {position: 'absolute', top: 10, right: 12, padding: 8},
+  actions: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 10,
+    backgroundColor: 'white',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: KedoColors.cellBorder,
+  },
+  addButton: {width: 180},
+  calendarButton: {width: 120, marginLeft: 10},
+  miniHeader: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    backgroundColor: 'white',
+    paddingHorizontal: 26,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: KedoColors.cellBorder,
+  },
+  miniTitle: {fontSize: 15, fontWeight: 'bold', color: KedoColors.darkText},
+});

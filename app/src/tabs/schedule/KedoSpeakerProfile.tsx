@@ -1,0 +1,28 @@
+import React from 'react';
+import {Image, StyleSheet, View} from 'react-native';
+import KedoColors from '@/common/KedoColors';
+import {Text} from '@/common/Text';
+import {type Speaker} from '@/state/types';
+
+/** A speaker of the session: picture, name and title (the bio is not shown). */
+export default function KedoSpeakerProfile({speaker}: {speaker: Speaker}) {
+  return (
+    <View style={styles.row}>
+      <Image source={speaker.pic ? {uri: speaker.pic} : undefined} style={styles.picture} />
+      <View style={styles.info}>
+        <Text style={styles.name}>{speaker.name}</Text>
+        <Text style={styles.title}>{speaker.title}</Text>
+      </View>
+    </View>
+  );
+}
+
+const SIZE = 76;
+
+const styles = StyleSheet.create({
+  row: {flexDirection: 'row', alignItems: 'center', paddingBottom: 16},
+  picture: {width: SIZE, height: SIZE, borderRadius: SIZE / 2, backgroundColor: '#EBEEF1'},
+  info: {flex: 1, paddingLeft: 20},
+  name: {fontSize: 17, fontWeight: 'bold', color: KedoColors.darkText},
+  title: {fontSize: 15, color: KedoColors.lightText, marginTop: 2},
+});

@@ -1,0 +1,144 @@
+import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
+import {StyleSheet, View} from 'react-native';
+import {loadFriendsSchedules, shareSession} from '@/actions';
+import {Carousel} from '@/common/Carousel';
+import {HeaderBar} from '@/common/HeaderBar';
+import {type HeaderItem} from '@/common/HeaderItem';
+import {KedoPageControl} from '@/common/KedoPageControl';
+import {Text} from '@/common/Text';
+import {logViewSession} from '@/state/analytics';
+import {useAppDispatch} from '@/state/hooks';
+import {type Session} from '@/state/types';
+import {type Navigator, type SessionSections} from '@/tabs/routes';
+import {formatTimeOfDay} from './formatTimeOfDay';
+import {backIcon} from './icons';
+import KedoSessionDetails from './KedoSessionDetails';
+
+export type SessionCarouselProps = {
+  session: Session;
+  allSessions?: SessionSections;
+  navigator: Navigator;
+};
+
+export type SessionContext = {rowIndex: number; sectionLength: number; sectionTitle: string};
+
+export type CarouselModel = {
+  flatSessionsList: Session[];
+  contexts: SessionContext[];
+  selectedIndex: number;
+  day: number | undefined;
+};
+
+function loneSection(session: Session): SessionSections {
+  const title = typeof session.startTime === 'number' ? formatTimeOfDay(session.startTime) : '';
+  return {[title]: {[session.id]: session}};
+}
+
+/**
+ * Flattens the sections a session was tapped in, section after section, and
+ * notes each card's place in its time slot. A tapped session that is not
+ * among them gets a carousel of its own, as when no sections are given.
+ */
+export function buildCarousel(session: Session, allSessions?: SessionSections): CarouselModel {
+  const flatten = (sections: SessionSections) => {
+    const flatSessionsList: Session[] = [];
+    const contexts: SessionContext[] = [];
+    for (const sectionTitle of Object.keys(sections)) {
+      const rows = Object.values(sections[sectionTitle]);
+      rows.forEach((row, rowIndex) => {
+        flatSessionsList.push(row);
+        contexts.push({rowIndex, sectionLength: rows.length, sectionTitle});
+      });
+    }
+    return {flatSessionsList, contexts};
+  };
+  let model = flatten(allSessions ?? loneSection(session));
+  let selectedIndex = model.flatSessionsList.findIndex((row) => row.id === session.id);
+  if (selectedIndex < 0) {
+    model = flatten(loneSection(session));
+    selectedIndex = 0;
+  }
+  return {...model, selectedIndex, day: session.day};
+}
+
+/**
+ * Full-screen details of a session, swiped sideways through the sessions of
+ * the list it was opened from; the header names the day and the time slot
+ * and shows the card's place within that slot.
+ */
+export default function SessionCarousel({session, allSessions, navigator}: SessionCarouselProps) {
+  const dispatch = useAppDispatch();
+  // The set of cards is fixed when the carousel opens.
+  const [model] = useState(() => buildCarousel(session, allSessions));
+  const {flatSessionsList, contexts, day} = model;
+  const [selectedIndex, setSelectedIndex] = useState(model.selectedIndex);
+
+  useEffect(() => {
+    logViewSession(flatSessionsList[model.selectedIndex].id);
+    dispatch(loadFriendsSchedules());
+    // Once, on opening; later changes are tracked by handleIndexChange.
+  }, []);
+
+  const handleIndexChange = useCallback(
+    (index: number) => {
+      setSelectedIndex(index);
+      logViewSession(flatSessionsList[index].id);
+    },
+    [flatSessionsList],
+  );
+
+  // The share step reads the card on screen now, not the one of its creation.
+  const selectedIndexRef = useRef(selectedIndex);
+  selectedIndexRef.current = selectedIndex;
+  const shareCurrentSession = useCallback(() => {
+    dispatch(shareSession(flatSessionsList[selectedIndexRef.current]));
+  }, [dispatch, flatSessionsList]);
+
+  const leftItem: HeaderItem = useMemo(
+    () => ({layout: 'icon', title: 'Close', icon: backIcon, onPress: () => navigator.pop()}),
+    [navigator],
+  );
+  const rightItem: HeaderItem = useMemo(
+    () => ({title: 'Share', icon: require('./img/share.png'), onPress: shareCurrentSession}),
+    [shareCurrentSession],
+  );
+
+  const renderCard = useCallback(
+    (index: number) => (
+      <KedoSessionDetails
+        key={flatSessionsList[index].id}
+        session={flatSessionsList[index]}
+        navigator={navigator}
+        onShare={shareCurrentSession}
+      />
+    ),
+    [flatSessionsList, navigator, shareCurrentSession],
+  );
+
+  const context = contexts[selectedIndex];
+  return (
+    <View style={styles.container}>
+      <HeaderBar leftItem={leftItem} rightItem={rightItem} style={styles.header}>
+        <View style={styles.headerContent}>
+          <Text style={styles.day}>{'DAY ' + (day ?? '')}</Text>
+          <Text style={styles.time}>{context.sectionTitle}</Text>
+          <KedoPageControl count={context.sectionLength} selectedIndex={context.rowIndex} />
+        </View>
+      </HeaderBar>
+      <Carousel
+        count={flatSessionsList.length}
+        selectedIndex={selectedIndex}
+        onSelectedIndexChange={handleIndexChange}
+        renderCard={renderCard}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {flex: 1, backgroundColor: 'white'},
+  header: {backgroundColor: '#5597B8'},
+  headerContent: {flex: 1, alignItems: 'center', justifyContent: 'center', paddingRight: 56},
+  day: {color: 'white', fontSize: 12, letterSpacing: 1},
+  time: {color: 'white', fontSize: 15, fontWeight: 'bold', marginBottom: 4},
+});

@@ -1,0 +1,73 @@
+import React, {memo} from 'react';
+import {Image, type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
+import KedoColors from '@/common/KedoColors';
+import {colorForLocation} from '@/common/colorForLocation';
+import {Text} from '@/common/Text';
+import {useAppSelector} from '@/state/hooks';
+import {type Session} from '@/state/types';
+import {formatDuration} from './formatDuration';
+import {formatTimeOfDay} from './formatTimeOfDay';
+
+export type SessionCellProps = {
+  session: Session;
+  /** Without it the row is not touchable. */
+  onPress?: () => void;
+  /** Shows "9:00 AM - 10:30 AM" in place of the duration. */
+  showStartEndTime?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The time part of a row's second line. */
+export function sessionTimeText(session: Session, showStartEndTime?: boolean): string {
+  const {startTime, endTime} = session;
+  if (typeof startTime !== 'number' || typeof endTime !== 'number') return '';
+  return showStartEndTime
+    ? formatTimeOfDay(startTime) + ' - ' + formatTimeOfDay(endTime)
+    : formatDuration(startTime, endTime);
+}
+
+/**
+ * One session row: title, location and time, and the tick of the user's own
+ * schedule. The tick is read per row from the store, so saving a session
+ * redraws only its own rows.
+ */
+function SessionCell({session, onPress, showStartEndTime, style}: SessionCellProps) {
+  const showTick = useAppSelector((state) => state.schedule[session.id] === true);
+  const location = session.location ? session.location.toUpperCase() : '';
+  const content = (
+    <View style={[styles.cell, style]}>
+      <Text numberOfLines={2} style={styles.title}>
+        {session.title}
+      </Text>
+      <Text numberOfLines={1} style={styles.duration}>
+        {location ? <Text style={{color: colorForLocation(session.location)}}>{location}</Text> : null}
+        {location ? ' - ' : ''}
+        {sessionTimeText(session, showStartEndTime)}
+      </Text>
+      {showTick ? (
+        <Image source={require('./img/tick.png')} style={styles.added} testID={`tick-${session.id}`} accessibilityLabel="On your schedule" />
+      ) : null}
+    </View>
+  );
+  if (!onPress) return content;
+  return (
+    <TouchableOpacity activeOpacity={0.6} onPress={onPress} accessibilityRole="button">
+      {content}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: {
+    paddingVertical: 15,
+    paddingLeft: 17,
+    paddingRight: 30,
+    backgroundColor: 'white',
+    justifyContent: 'center',
+  },
+  title: {fontSize: 17, color: KedoColors.darkText},
+  duration: {fontSize: 12, color: KedoColors.lightText, marginTop: 4},
+  added: {position: 'absolute', top: 4, right: 4},
+});
+
+export default memo(SessionCell);

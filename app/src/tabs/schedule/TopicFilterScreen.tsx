@@ -1,0 +1,91 @@
+import React, {useEffect, useRef, useState} from 'react';
+import {Animated, ScrollView, StyleSheet, View} from 'react-native';
+import {applyTopicsFilter} from '@/actions';
+import {ActionButton} from '@/common/ActionButton';
+import {colorForTopic} from '@/common/colorForTopic';
+import {HeaderBar} from '@/common/HeaderBar';
+import {type HeaderItem} from '@/common/HeaderItem';
+import KedoColors from '@/common/KedoColors';
+import SeparatedItems from '@/common/SeparatedItems';
+import {useAppDispatch, useAppSelector} from '@/state/hooks';
+import TopicItem from './TopicItem';
+
+type Selection = Record<string, true>;
+
+/** Same keys with identical values. */
+export function sameSelection(a: Selection, b: Selection): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && a[key] === b[key]);
+}
+
+/** Flips one topic; a newly ticked topic goes after those already ticked. */
+export function toggleTopic(selection: Selection, topic: string): Selection {
+  const next = {...selection};
+  if (next[topic]) delete next[topic];
+  else next[topic] = true;
+  return next;
+}
+
+/**
+ * The topic filter, shown in the agenda's drawer. The user edits a pending
+ * copy of the applied filter; "Apply filters" slides in while the two differ.
+ */
+export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
+  const topics = useAppSelector((state) => state.topics);
+  const filter = useAppSelector((state) => state.filter);
+  const dispatch = useAppDispatch();
+  const [pending, setPending] = useState<Selection>(() => ({...filter}));
+  const anim = useRef(new Animated.Value(0)).current;
+
+  // A filter applied or cleared elsewhere (the agenda's bar) becomes the new starting point.
+  useEffect(() => setPending({...filter}), [filter]);
+
+  const changed = !sameSelection(pending, filter);
+  useEffect(() => {
+    Animated.spring(anim, {toValue: changed ? 1 : 0, useNativeDriver: false}).start();
+  }, [anim, changed]);
+
+  const close = () => onClose?.();
+  const applyFilter = () => {
+    dispatch(applyTopicsFilter(pending));
+    close();
+  };
+
+  const anyTicked = topics.some((topic) => pending[topic]);
+  const clearItem: HeaderItem | undefined = anyTicked
+    ? {title: 'Clear', icon: require('./img/x-white.png'), onPress: () => setPending({})}
+    : undefined;
+
+  const bottom = anim.interpolate({inputRange: [0, 1], outputRange: [-100, 0]});
+
+  return (
+    <View style={styles.container}>
+      <HeaderBar title="Filter" rightItem={clearItem} style={styles.header} />
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.list}>
+        <SeparatedItems separatorStyle={styles.separator}>
+          {topics.map((topic, index) => (
+            <TopicItem
+              key={topic}
+              topic={topic}
+              color={colorForTopic(topics.length, index)}
+              isChecked={pending[topic] === true}
+              onToggle={() => setPending((current) => toggleTopic(current, topic))}
+            />
+          ))}
+        </SeparatedItems>
+      </ScrollView>
+      <Animated.View style={[styles.applyButton, {bottom}]} pointerEvents={changed ? 'auto' : 'none'}>
+        <ActionButton caption="Apply filters" onPress={applyFilter} testID="apply-filters" />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {flex: 1, backgroundColor: KedoColors.darkBackground, overflow: 'hidden'},
+  header: {backgroundColor: KedoColors.darkBackground},
+  list: {paddingLeft: 17, paddingRight: 10, paddingBottom: 90},
+  separator: {backgroundColor: 'rgba(255, 255, 255, 0.12)'},
+  applyButton: {position: 'absolute', left: 0, right: 0, paddingVertical: 15, paddingHorizontal: 20},
+});
