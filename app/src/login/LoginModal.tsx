@@ -1,0 +1,55 @@
+/**
+ * The scene the navigator opens when a user who is not logged in saves a
+ * session. A successful login closes it and then runs `onLogin`.
+ */
+import React from 'react';
+import {ImageBackground, StyleSheet, View} from 'react-native';
+import {ActionButton} from '@/common/ActionButton';
+import KedoColors from '@/common/KedoColors';
+import {Text} from '@/common/Text';
+import {type Navigator} from '@/tabs/routes';
+import {loginBackground} from './loginImages';
+import PalvioLoginButton from './PalvioLoginButton';
+
+export type LoginModalProps = {
+  navigator: Navigator;
+  /** The route's callback: run after a successful login. */
+  onLogin?: () => void;
+};
+
+export function LoginModal({navigator, onLogin}: LoginModalProps) {
+  const loggedIn = () => {
+    navigator.pop();
+    onLogin?.();
+  };
+  return (
+    <View style={styles.container}>
+      <ImageBackground source={loginBackground} resizeMode="cover" style={styles.content} imageStyle={styles.image}>
+        <Text style={styles.h1}>Log in with Palvio</Text>
+        <Text style={styles.h2}>to save sessions to</Text>
+        <Text style={styles.h2}>your schedule.</Text>
+        <PalvioLoginButton source="Modal" onLoggedIn={loggedIn} style={styles.login} />
+        <ActionButton type="secondary" caption="Not Now" onPress={() => navigator.pop()} />
+      </ImageBackground>
+    </View>
+  );
+}
+
+export default LoginModal;
+
+const styles = StyleSheet.create({
+  container: {flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.2)', justifyContent: 'center', padding: 20},
+  content: {
+    paddingTop: 40,
+    paddingBottom: 16,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    borderRadius: 3,
+    overflow: 'hidden',
+    backgroundColor: 'white',
+  },
+  image: {borderRadius: 3},
+  h1: {fontSize: 22, fontWeight: 'bold', color: KedoColors.darkText, textAlign: 'center', marginBottom: 10},
+  h2: {fontSize: 18, lineHeight: 26, color: KedoColors.darkText, textAlign: 'center'},
+  login: {marginTop: 40, marginBottom: 10},
+});

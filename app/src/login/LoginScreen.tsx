@@ -1,0 +1,115 @@
+/**
+ * The first screen: the event's title, dates and city over the login
+ * background, the profile form, and a cross that skips it. Either way out
+ * makes the root show the main view.
+ */
+import React, {useEffect, useRef, useState} from 'react';
+import {
+  Animated,
+  Image,
+  ImageBackground,
+  Keyboard,
+  LayoutAnimation,
+  Platform,
+  StatusBar,
+  StyleSheet,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import {skipInfo} from '@/actions';
+import {settings} from '@/app/settings';
+import KedoColors from '@/common/KedoColors';
+import {Text} from '@/common/Text';
+import {useAppDispatch} from '@/state/hooks';
+import {formatEventDates} from './formatEventDates';
+import {closeCross, loginBackground} from './loginImages';
+import ProfileInfoForm from './ProfileInfoForm';
+
+/** The entrance clock runs from 0 to this many milliseconds after the screen shows. */
+const CLOCK_END = 3000;
+const KEYBOARD_MARGIN = 300;
+
+/** Opacity and offset of an element that fades in from `start` for up to 500 ms of the clock. */
+export function entrance(clock: Animated.Value, start: number, offset: number) {
+  const inputRange = [start, Math.min(start + 500, CLOCK_END)];
+  return {
+    opacity: clock.interpolate({inputRange, outputRange: [0, 1], extrapolate: 'clamp'}),
+    transform: [{translateY: clock.interpolate({inputRange, outputRange: [offset, 0], extrapolate: 'clamp'})}],
+  };
+}
+
+export default function LoginScreen() {
+  const dispatch = useAppDispatch();
+  const {width} = useWindowDimensions();
+  const scale = width / 375;
+  const clock = useRef(new Animated.Value(0)).current;
+  const [keyboardMargin, setKeyboardMargin] = useState(0);
+
+  useEffect(() => {
+    const animation = Animated.timing(clock, {
+      toValue: CLOCK_END,
+      duration: CLOCK_END,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [clock]);
+
+  useEffect(() => {
+    const follow = (margin: number) => () => {
+      LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+      setKeyboardMargin(margin);
+    };
+    const shown = Keyboard.addListener('keyboardDidShow', follow(KEYBOARD_MARGIN));
+    const hidden = Keyboard.addListener('keyboardDidHide', follow(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  return (
+    <ImageBackground source={loginBackground} resizeMode="cover" style={styles.container}>
+      <StatusBar barStyle="default" />
+      <Animated.View style={[styles.skip, entrance(clock, 2800, 0)]}>
+        <TouchableOpacity
+          accessibilityLabel="Skip login"
+          accessibilityRole="button"
+          onPress={() => dispatch(skipInfo())}
+          style={styles.skipButton}>
+          <Image source={closeCross} />
+        </TouchableOpacity>
+      </Animated.View>
+      <View style={styles.section}>
+        <Animated.View style={entrance(clock, 700, -20)}>
+          <Text style={[styles.title, {fontSize: Math.round(74 * scale), lineHeight: Math.round(84 * scale)}]}>
+            ZQ Lumfest
+          </Text>
+        </Animated.View>
+        <Animated.View style={entrance(clock, 1000, 10)}>
+          <Text style={styles.dates}>{formatEventDates(settings.eventDates)}</Text>
+        </Animated.View>
+        <Animated.View style={entrance(clock, 1200, 10)}>
+          <Text style={styles.city}>{settings.eventCity.toUpperCase()}</Text>
+        </Animated.View>
+      </View>
+      <View style={[styles.formSection, {marginBottom: keyboardMargin}]}>
+        <ProfileInfoForm />
+      </View>
+    </ImageBackground>
+  );
+}
+
+export {LoginScreen};
+
+const styles = StyleSheet.create({
+  container: {flex: 1, paddingTop: StatusBar.currentHeight ?? 24, backgroundColor: '#F4F6FB'},
+  skip: {position: 'absolute', top: (StatusBar.currentHeight ?? 24) + 4, right: 4, zIndex: 1},
+  skipButton: {padding: 16},
+  section: {flex: 1, alignItems: 'center', justifyContent: 'center'},
+  title: {fontWeight: 'bold', color: KedoColors.darkText, textAlign: 'center'},
+  dates: {fontSize: 17, color: KedoColors.darkText, textAlign: 'center', marginTop: 4},
+  city: {fontSize: 12, color: KedoColors.lightText, letterSpacing: 1, textAlign: 'center', marginTop: 6},
+  formSection: {paddingBottom: 24},
+});

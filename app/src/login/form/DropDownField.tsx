@@ -1,0 +1,81 @@
+/**
+ * A drop-down choice of the form kit. The value it reports is the key of the
+ * chosen entry, never its shown text; until a choice is made it has no value.
+ */
+import React, {useState} from 'react';
+import {Modal, Pressable, ScrollView, StyleSheet, TouchableOpacity, View} from 'react-native';
+import KedoColors from '@/common/KedoColors';
+import {Text} from '@/common/Text';
+import {useFormField} from './Form';
+import {fieldStyles} from './TextField';
+
+export type Choice = {key: string; text: string};
+
+export type DropDownFieldProps = {
+  fieldKey: string;
+  label: string;
+  choices: readonly Choice[];
+  /** Shown while nothing is chosen. */
+  prompt?: string;
+};
+
+export function DropDownField({fieldKey, label, choices, prompt = 'Choose one'}: DropDownFieldProps) {
+  const [value, setValue] = useFormField(fieldKey);
+  const [open, setOpen] = useState(false);
+  const chosen = choices.find((c) => c.key === value);
+
+  const choose = (choice: Choice) => {
+    setOpen(false);
+    setValue(choice.key);
+  };
+
+  return (
+    <View style={fieldStyles.field}>
+      <Text style={fieldStyles.label}>{label.toUpperCase()}</Text>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={`field-${fieldKey}`}
+        onPress={() => setOpen(true)}
+        style={[fieldStyles.input, styles.select]}>
+        <Text style={[styles.selectText, !chosen && styles.promptText]}>{chosen ? chosen.text : prompt}</Text>
+        <Text style={styles.caret}>▾</Text>
+      </TouchableOpacity>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable accessibilityLabel="Close choices" style={styles.scrim} onPress={() => setOpen(false)}>
+          {/* Taps inside the sheet that miss an entry keep it open. */}
+          <Pressable style={styles.sheet} onPress={() => undefined}>
+            <Text style={styles.sheetTitle}>{label}</Text>
+            <ScrollView>
+              {choices.map((choice) => (
+                <TouchableOpacity
+                  key={choice.key}
+                  accessibilityRole="button"
+                  accessibilityState={{selected: choice.key === value}}
+                  onPress={() => choose(choice)}
+                  style={styles.option}>
+                  <Text style={[styles.optionText, choice.key === value && styles.optionChosen]}>{choice.text}</Text>
+                </TouchableOpacity>
+              ))}
+            </ScrollView>
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+export default DropDownField;
+
+const styles = StyleSheet.create({
+  select: {flexDirection: 'row', alignItems: 'center'},
+  selectText: {flex: 1, fontSize: 16, color: KedoColors.darkText},
+  promptText: {color: KedoColors.inactiveText},
+  caret: {fontSize: 14, color: KedoColors.lightText},
+  scrim: {flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'center', padding: 40},
+  sheet: {backgroundColor: 'white', borderRadius: 8, paddingVertical: 8, maxHeight: 420, elevation: 8},
+  sheetTitle: {fontSize: 13, letterSpacing: 1, color: KedoColors.lightText, paddingHorizontal: 20, paddingVertical: 10},
+  option: {paddingHorizontal: 20, paddingVertical: 13},
+  optionText: {fontSize: 17, color: KedoColors.darkText},
+  optionChosen: {fontWeight: 'bold'},
+});

@@ -1,0 +1,53 @@
+/** One row of the drawer menu: icon, title and an optional count pill. */
+import React from 'react';
+import {Image, type ImageSourcePropType, StyleSheet, TouchableOpacity, View} from 'react-native';
+import KedoColors from '@/common/KedoColors';
+import {Text} from '@/common/Text';
+
+export type DrawerItemProps = {
+  title: string;
+  selected: boolean;
+  /** Shown when not selected. */
+  icon: ImageSourcePropType;
+  selectedIcon: ImageSourcePropType;
+  /** Shown in a pill at the right end when present and not 0. */
+  badge?: number;
+  onPress: () => void;
+};
+
+export function DrawerItem({title, selected, icon, selectedIcon, badge, onPress}: DrawerItemProps) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityState={{selected}}
+      onPress={onPress}
+      style={styles.container}>
+      <Image source={selected ? selectedIcon : icon} style={styles.icon} />
+      <Text style={[styles.title, selected && styles.selectedTitle]}>{title}</Text>
+      {badge ? (
+        <View style={styles.badge} testID={`${title}-badge`}>
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      ) : null}
+    </TouchableOpacity>
+  );
+}
+
+export default DrawerItem;
+
+const styles = StyleSheet.create({
+  container: {flexDirection: 'row', alignItems: 'center', height: 50, paddingHorizontal: 20},
+  icon: {width: 24, height: 24, marginRight: 20},
+  title: {flex: 1, fontSize: 17, color: KedoColors.lightText},
+  selectedTitle: {color: KedoColors.darkText},
+  badge: {
+    backgroundColor: '#DC3883',
+    minWidth: 22,
+    height: 22,
+    paddingHorizontal: 6,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: {fontSize: 12, color: 'white'},
+});

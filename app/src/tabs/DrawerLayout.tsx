@@ -1,0 +1,134 @@
+/**
+ * A side drawer over the screen: slides in from the left or right edge, opened
+ * by `openDrawer` or a swipe from that edge, closed by `closeDrawer`, a tap on
+ * the dimmed screen, a swipe back, or the back button.
+ */
+import React, {forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState} from 'react';
+import {Animated, Easing, PanResponder, Platform, StyleSheet, TouchableWithoutFeedback, View} from 'react-native';
+import {useBackButtonListener} from './BackButtonContext';
+
+export type DrawerLayoutHandle = {
+  openDrawer(): void;
+  closeDrawer(): void;
+};
+
+export type DrawerLayoutProps = {
+  drawerWidth: number;
+  drawerPosition: 'left' | 'right';
+  /** Builds the drawer's content; called on every draw of the drawer. */
+  renderNavigationView: () => React.ReactNode;
+  drawerBackgroundColor?: string;
+  onDrawerOpen?: () => void;
+  onDrawerClose?: () => void;
+  children?: React.ReactNode;
+  testID?: string;
+};
+
+const SLIDE_MS = 250;
+/** Width of the strip along the edge from which a swipe opens the drawer. */
+const EDGE_WIDTH = 20;
+const useNativeDriver = Platform.OS !== 'web';
+
+function clamp01(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(function DrawerLayout(
+  {drawerWidth, drawerPosition, renderNavigationView, drawerBackgroundColor = 'white', onDrawerOpen, onDrawerClose, children, testID},
+  ref,
+) {
+  const progress = useRef(new Animated.Value(0)).current;
+  // `shown` keeps the drawer drawn while it is open, moving or being dragged.
+  const [shown, setShown] = useState(false);
+  const [isOpen, setIsOpen] = useState(false);
+  const openRef = useRef(false);
+  const sign = drawerPosition === 'left' ? 1 : -1;
+
+  const settle = useCallback(
+    (open: boolean) => {
+      const changed = openRef.current !== open;
+      openRef.current = open;
+      setIsOpen(open);
+      setShown(true);
+      Animated.timing(progress, {
+        toValue: open ? 1 : 0,
+        duration: SLIDE_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver,
+      }).start(({finished}) => {
+        if (finished && !openRef.current) setShown(false);
+      });
+      if (changed) (open ? onDrawerOpen : onDrawerClose)?.();
+    },
+    [progress, onDrawerOpen, onDrawerClose],
+  );
+
+  useImperativeHandle(ref, () => ({openDrawer: () => settle(true), closeDrawer: () => settle(false)}), [settle]);
+
+  // While open, the back button closes the drawer before anything else happens.
+  useBackButtonListener(() => {
+    if (!openRef.current) return false;
+    settle(false);
+    return true;
+  }, isOpen);
+
+  const pan = useMemo(() => {
+    let start = 0;
+    const isHorizontal = (dx: number, dy: number) => Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy) * 1.5;
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => isHorizontal(g.dx, g.dy),
+      onPanResponderGrant: () => {
+        progress.stopAnimation();
+        start = openRef.current ? 1 : 0;
+        setShown(true);
+      },
+      onPanResponderMove: (_e, g) => progress.setValue(clamp01(start + (sign * g.dx) / drawerWidth)),
+      onPanResponderRelease: (_e, g) => {
+        const value = clamp01(start + (sign * g.dx) / drawerWidth);
+        const flung = sign * g.vx;
+        settle(flung > 0.3 ? true : flung < -0.3 ? false : value > 0.5);
+      },
+      onPanResponderTerminate: () => settle(openRef.current),
+    });
+  }, [drawerWidth, progress, settle, sign]);
+
+  const translateX = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-sign * drawerWidth, 0],
+  });
+  const scrimOpacity = progress.interpolate({inputRange: [0, 1], outputRange: [0, 0.5]});
+  const side = drawerPosition === 'left' ? {left: 0} : {right: 0};
+
+  return (
+    <View style={styles.container} testID={testID}>
+      <View style={styles.container} importantForAccessibility={isOpen ? 'no-hide-descendants' : 'auto'}>
+        {children}
+      </View>
+      {!shown ? <View style={[styles.edge, side]} {...pan.panHandlers} /> : null}
+      <View
+        style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+        pointerEvents={isOpen ? 'auto' : 'none'}
+        {...pan.panHandlers}>
+        <TouchableWithoutFeedback accessibilityLabel="Close menu" onPress={() => settle(false)}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, {opacity: scrimOpacity}]} />
+        </TouchableWithoutFeedback>
+        <Animated.View
+          testID={testID ? `${testID}-panel` : undefined}
+          accessibilityViewIsModal={isOpen}
+          style={[styles.panel, side, {width: drawerWidth, backgroundColor: drawerBackgroundColor, transform: [{translateX}]}]}>
+          {renderNavigationView()}
+        </Animated.View>
+      </View>
+    </View>
+  );
+});
+
+export default DrawerLayout;
+
+const styles = StyleSheet.create({
+  container: {flex: 1},
+  edge: {position: 'absolute', top: 0, bottom: 0, width: EDGE_WIDTH},
+  hidden: {display: 'none'},
+  scrim: {backgroundColor: 'black'},
+  panel: {position: 'absolute', top: 0, bottom: 0, elevation: 16},
+});

@@ -1,0 +1,142 @@
+/**
+ * The stack of full-screen scenes shown once the user is past the first screen.
+ * The bottom scene is always the tabs view; every other screen is pushed as a
+ * route record (see ./routes and ./sceneTable). The navigator also owns the
+ * hardware back button (the browser's back button on the web).
+ */
+import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
+import {Animated, Easing, Platform, StyleSheet, View} from 'react-native';
+import {BackHandler} from '@/platform/BackHandler';
+import {switchTab} from '@/actions';
+import {useAppDispatch, useAppSelector} from '@/state/hooks';
+import {BackButtonContext, handleBackButton, type BackButtonRegistration, type BackHandlerFn} from './BackButtonContext';
+import {type Navigator, type Route} from './routes';
+import {renderPushedScene, sceneForRoute} from './sceneTable';
+import TabsView from './TabsView';
+
+type Entry = {key: number; route: Route; progress: Animated.Value; leaving: boolean};
+
+/** Length of the float-from-bottom transition, in both directions. */
+const TRANSITION_MS = 300;
+/** How far below its place a scene starts when it floats in. */
+const FLOAT_DISTANCE = 100;
+
+const useNativeDriver = Platform.OS !== 'web';
+
+function floatTo(progress: Animated.Value, toValue: number, done?: () => void) {
+  Animated.timing(progress, {
+    toValue,
+    duration: TRANSITION_MS,
+    easing: Easing.out(Easing.cubic),
+    useNativeDriver,
+  }).start(done);
+}
+
+export default function KedoNavigator() {
+  const tab = useAppSelector((state) => state.navigation.tab);
+  const dispatch = useAppDispatch();
+
+  const nextKey = useRef(1);
+  // `live` is the stack the back order and `getCurrentRoutes` see; `entries`
+  // also holds scenes still floating out after a pop.
+  const live = useRef<Entry[]>([]);
+  const [entries, setEntries] = useState<Entry[]>(() => {
+    const bottom: Entry = {key: 0, route: {}, progress: new Animated.Value(1), leaving: false};
+    live.current = [bottom];
+    return [bottom];
+  });
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push(route) {
+        const entry: Entry = {key: nextKey.current++, route, progress: new Animated.Value(0), leaving: false};
+        live.current = [...live.current, entry];
+        setEntries((list) => [...list, entry]);
+        floatTo(entry.progress, 1);
+      },
+      pop() {
+        if (live.current.length <= 1) return;
+        const top = live.current[live.current.length - 1];
+        live.current = live.current.slice(0, -1);
+        setEntries((list) => list.map((e) => (e === top ? {...e, leaving: true} : e)));
+        floatTo(top.progress, 0, () => setEntries((list) => list.filter((e) => e.key !== top.key)));
+      },
+      getCurrentRoutes() {
+        return live.current.map((e) => e.route);
+      },
+    }),
+    [],
+  );
+
+  const handlers = useRef<BackHandlerFn[]>([]);
+  const registration = useMemo<BackButtonRegistration>(
+    () => ({
+      addBackButtonListener(handler) {
+        handlers.current = [...handlers.current, handler];
+      },
+      removeBackButtonListener(handler) {
+        handlers.current = handlers.current.filter((h) => h !== handler);
+      },
+    }),
+    [],
+  );
+
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
+  const onBack = useCallback(
+    () =>
+      handleBackButton({
+        handlers: handlers.current,
+        routeCount: live.current.length,
+        tab: tabRef.current,
+        pop: () => navigator.pop(),
+        switchToSchedule: () => dispatch(switchTab('schedule')),
+      }),
+    [dispatch, navigator],
+  );
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
+    return () => subscription.remove();
+  }, [onBack]);
+
+  return (
+    <BackButtonContext.Provider value={registration}>
+      <View style={styles.navigator}>
+        {entries.map((entry, index) => (
+          <Scene key={entry.key} entry={entry} isBottom={index === 0} navigator={navigator} />
+        ))}
+      </View>
+    </BackButtonContext.Provider>
+  );
+}
+
+type SceneProps = {entry: Entry; isBottom: boolean; navigator: Navigator};
+
+// Memoised so that a push or pop does not rebuild the scenes below it.
+const Scene = React.memo(function Scene({entry, isBottom, navigator}: SceneProps) {
+  const content =
+    sceneForRoute(entry.route) === 'TabsView' ? (
+      <TabsView navigator={navigator} />
+    ) : (
+      renderPushedScene(entry.route, navigator)
+    );
+  if (isBottom) {
+    return <View style={StyleSheet.absoluteFill}>{content}</View>;
+  }
+  const style = {
+    opacity: entry.progress,
+    transform: [
+      {translateY: entry.progress.interpolate({inputRange: [0, 1], outputRange: [FLOAT_DISTANCE, 0]})},
+    ],
+  };
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, style]} pointerEvents={entry.leaving ? 'none' : 'auto'}>
+      {content}
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  navigator: {flex: 1, backgroundColor: 'black'},
+});

@@ -1,0 +1,85 @@
+/**
+ * Which screen draws each route and each tab. The screens of other folders are
+ * imported here and nowhere else in the shell; until a screen exists, its entry
+ * is a stand-in from ./Placeholders, and landing the screen means changing only
+ * its import line below.
+ */
+import React, {type ComponentType} from 'react';
+import {type FriendSchedule, type Session, type Survey, type Tab} from '@/state/types';
+import LoginModal from '@/login/LoginModal';
+import {type Navigator, type Route, type SessionSections} from './routes';
+import {pendingScene, pendingTab} from './Placeholders';
+
+export type SessionCarouselProps = Route & {navigator: Navigator; session?: Session; allSessions?: SessionSections};
+export type FriendScheduleViewProps = {navigator: Navigator; friend: FriendSchedule};
+export type LoginModalProps = {navigator: Navigator; onLogin?: () => void};
+export type NavigatorOnlyProps = {navigator: Navigator};
+export type ReviewScreenProps = {navigator: Navigator; surveys?: Survey[]};
+
+// Pushed scenes.
+const SessionCarousel: ComponentType<SessionCarouselProps> = pendingScene('Session details');
+const FriendScheduleView: ComponentType<FriendScheduleViewProps> = pendingScene('Friend schedule');
+const SharingPrompt: ComponentType<NavigatorOnlyProps> = pendingScene('Share schedule');
+const SharingSettingsScreen: ComponentType<NavigatorOnlyProps> = pendingScene('Settings');
+const ReviewScreen: ComponentType<ReviewScreenProps> = pendingScene('Rate sessions');
+
+// Tab screens.
+const AgendaView: ComponentType<NavigatorOnlyProps> = pendingTab('Schedule');
+const MyScheduleView: ComponentType<NavigatorOnlyProps> = pendingTab('My Lumfest');
+const NotificationsScreen: ComponentType<NavigatorOnlyProps> = pendingTab('Notifications');
+const InfoView: ComponentType<NavigatorOnlyProps> = pendingTab('Info');
+
+export type SceneName =
+  | 'SessionCarousel'
+  | 'FriendScheduleView'
+  | 'LoginModal'
+  | 'SharingPrompt'
+  | 'SharingSettingsScreen'
+  | 'ReviewScreen'
+  | 'TabsView';
+
+/** The scene a route selects: the first field, in this order, that is present and truthy. */
+export function sceneForRoute(route: Route): SceneName {
+  if (route.allSessions) return 'SessionCarousel';
+  if (route.session) return 'SessionCarousel';
+  if (route.friend) return 'FriendScheduleView';
+  if (route.login) return 'LoginModal';
+  if (route.share) return 'SharingPrompt';
+  if (route.shareSettings) return 'SharingSettingsScreen';
+  if (route.rate) return 'ReviewScreen';
+  return 'TabsView';
+}
+
+/**
+ * Builds the pushed scene for a route with exactly the properties its row hands
+ * over; null for the tabs view, which the navigator draws itself.
+ */
+export function renderPushedScene(route: Route, navigator: Navigator): React.ReactElement | null {
+  switch (sceneForRoute(route)) {
+    case 'SessionCarousel':
+      return route.allSessions ? (
+        <SessionCarousel {...route} navigator={navigator} />
+      ) : (
+        <SessionCarousel session={route.session} navigator={navigator} />
+      );
+    case 'FriendScheduleView':
+      return <FriendScheduleView friend={route.friend as FriendSchedule} navigator={navigator} />;
+    case 'LoginModal':
+      return <LoginModal navigator={navigator} onLogin={route.callback} />;
+    case 'SharingPrompt':
+      return <SharingPrompt navigator={navigator} />;
+    case 'SharingSettingsScreen':
+      return <SharingSettingsScreen navigator={navigator} />;
+    case 'ReviewScreen':
+      return <ReviewScreen navigator={navigator} surveys={route.surveys} />;
+    case 'TabsView':
+      return null;
+  }
+}
+
+export const TAB_SCREENS: Record<Tab, ComponentType<NavigatorOnlyProps>> = {
+  schedule: AgendaView,
+  'my-schedule': MyScheduleView,
+  notifications: NotificationsScreen,
+  info: InfoView,
+};
