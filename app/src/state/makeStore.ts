@@ -1,0 +1,125 @@
+/**
+ * The one store of the app: the root reducer behind the five-stage dispatch
+ * chain, with the whole state kept on the device.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {AppState as PlatformAppState, type AppStateStatus} from 'react-native';
+import {applyMiddleware, legacy_createStore as createStore, type Middleware, type Store as ReduxStore} from 'redux';
+import {createLogger} from 'redux-logger';
+import {thunk} from 'redux-thunk';
+import {analyticsMiddleware} from './middleware/analyticsMiddleware';
+import {listMiddleware} from './middleware/listMiddleware';
+import {promiseMiddleware} from './middleware/promiseMiddleware';
+import {createPersistence, type KeyValueStorage} from './persistence';
+import {initialState, rootReducer, sliceKeys} from './reducers';
+import {type Action, type AppState, type Dispatch} from './types';
+
+/**
+ * Development switch: when on, the logger writes each action and the store
+ * would be exposed for debugging. It stays off.
+ */
+const isDebugging = false;
+
+export type Store = Omit<ReduxStore<AppState, Action>, 'dispatch'> & {
+  dispatch: Dispatch;
+  /** Writes pending changes to the device now (tests, and the app going to the background). */
+  flushPersistence(): Promise<void>;
+};
+
+export type StoreOptions = {
+  storage?: KeyValueStorage;
+  /** Writes are gathered for this long, so a burst of actions costs one write. */
+  throttleMs?: number;
+  onPersistenceError?: (message: string, error?: unknown) => void;
+};
+
+const RESTORE = '@@kedo/RESTORE';
+type RestoreAction = {type: typeof RESTORE; restored: Partial<AppState>; replay: Action[]};
+
+/**
+ * Makes the store and starts restoring the stored copy; `onRestored` is called
+ * exactly once, when that is over (also when the copy could not be read).
+ */
+export function makeStore(onRestored: () => void, options: StoreOptions = {}): Store {
+  const storage = options.storage ?? (AsyncStorage as unknown as KeyValueStorage);
+  const throttleMs = options.throttleMs ?? 300;
+  const persistence = createPersistence({
+    storage,
+    keys: sliceKeys,
+    initial: initialState,
+    onError: options.onPersistenceError,
+  });
+
+  // Actions reduced before the stored copy lands are replayed over it, so none is lost.
+  let beforeRestore: Action[] | null = [];
+
+  function reducer(state: AppState | undefined, action: Action | RestoreAction): AppState {
+    if (action.type === RESTORE) {
+      const {restored, replay} = action as RestoreAction;
+      let next: AppState = {...initialState, ...restored};
+      for (const early of replay) next = rootReducer(next, early);
+      return next;
+    }
+    if (beforeRestore && !action.type.startsWith('@@')) beforeRestore.push(action as Action);
+    return rootReducer(state, action as Action);
+  }
+
+  const logger = createLogger({predicate: () => isDebugging, collapsed: true, duration: true});
+  const chain: Middleware[] = [thunk, promiseMiddleware, listMiddleware, analyticsMiddleware, logger];
+  const reduxStore = createStore(reducer as (state: AppState | undefined, action: Action) => AppState, applyMiddleware(...chain));
+
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let running: Promise<void> = Promise.resolve();
+  let listening = false;
+
+  function flushNow(): Promise<void> {
+    if (timer) {
+      clearTimeout(timer);
+      timer = null;
+    }
+    running = running.then(() => persistence.flush(reduxStore.getState()));
+    return running;
+  }
+
+  function schedule() {
+    if (!timer) timer = setTimeout(() => void flushNow(), throttleMs);
+  }
+
+  function onAppStateChange(status: AppStateStatus) {
+    // The system may end a backgrounded app at any time: write what is pending first.
+    if (status === 'background') void flushNow();
+  }
+
+  const store = reduxStore as unknown as Store;
+  store.flushPersistence = () => (listening ? flushNow() : running);
+
+  function land(restored: Partial<AppState>) {
+    const replay = beforeRestore ?? [];
+    beforeRestore = null;
+    if (replay.length > 0 && __DEV__) {
+      console.warn(`${replay.length} action(s) arrived before the stored state; replayed over it`);
+    }
+    reduxStore.dispatch({type: RESTORE, restored, replay} as unknown as Action);
+    let lastState = reduxStore.getState();
+    reduxStore.subscribe(() => {
+      const state = reduxStore.getState();
+      if (state === lastState) return;
+      lastState = state;
+      schedule();
+    });
+    PlatformAppState.addEventListener('change', onAppStateChange);
+    listening = true;
+    if (replay.length > 0) schedule();
+  }
+
+  running = persistence
+    .restore()
+    .catch((): Partial<AppState> => ({}))
+    .then(land)
+    .catch((error: unknown) => {
+      if (__DEV__) console.warn('Restoring the stored state failed', error);
+    });
+  void running.then(() => onRestored());
+
+  return store;
+}
