@@ -1,0 +1,103 @@
+import {Alert, Share} from 'react-native';
+import {Backend} from '@/backend/Backend';
+import {setAnalyticsSinks} from '@/state/analytics';
+import {type Session} from '@/state/types';
+import {makeTestStore} from '../../test/makeTestStore';
+import {loadConfig, loadSessions} from './loaders';
+import {addToSchedule, removeFromSchedule, removeFromScheduleWithPrompt} from './schedule';
+import {sessionURL, shareSession} from './share';
+
+const session: Session = {id: 'abc', slug: 'opening-talk', title: 'Opening Talk', speakers: [], tags: []};
+
+describe('sessionURL', () => {
+  it.each([
+    ['https://site/schedule/session/{slug}', 'https://site/schedule/session/opening-talk'],
+    ['https://site/s/{id}', 'https://site/s/abc'],
+    ['https://site/{slug}/{id}', 'https://site/opening-talk/abc'],
+    ['https://site/{slug}/{slug}?id={id}&again={id}', 'https://site/opening-talk/{slug}?id=abc&again={id}'],
+    ['https://site/plain', 'https://site/plain'],
+  ])('%s gives %s', (template, url) => {
+    expect(sessionURL(template, session)).toBe(url);
+  });
+
+  it('puts values in literally and encoded', () => {
+    expect(sessionURL('x/{slug}', {id: '1', slug: '$&a b/?'})).toBe('x/%24%26a%20b%2F%3F');
+    expect(sessionURL('x/{slug}', {id: '1'})).toBe('x/');
+  });
+});
+
+describe('with a store', () => {
+  let fetchSpy: jest.SpyInstance;
+
+  beforeEach(() => {
+    fetchSpy = jest.spyOn(globalThis, 'fetch');
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('removal prompt: "Cancel" dispatches nothing, "Remove" removes the session', async () => {
+    const store = await makeTestStore();
+    store.dispatch({type: 'SESSION_ADDED', id: 'abc'});
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+
+    store.dispatch(removeFromScheduleWithPrompt(session));
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect(title).toBe('Remove From Your Schedule');
+    expect(message).toBe('Would you like to remove "Opening Talk" from your schedule?');
+    expect(buttons?.map((b) => b.text)).toEqual(['Cancel', 'Remove']);
+
+    const before = store.getState();
+    buttons![0].onPress?.();
+    expect(store.getState()).toBe(before);
+
+    buttons![1].onPress?.();
+    expect(store.getState().schedule).toEqual({});
+  });
+
+  it('saving and removing while not logged in only changes the device', async () => {
+    const store = await makeTestStore();
+    store.dispatch(addToSchedule('s1'));
+    expect(store.getState().schedule).toEqual({s1: true});
+    store.dispatch(removeFromSchedule('s1'));
+    expect(store.getState().schedule).toEqual({});
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(Backend.currentUser()).toBeNull();
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('shares the title and the session address, then reports the share to both sinks', async () => {
+    const store = await makeTestStore();
+    store.dispatch({type: 'LOADED_CONFIG', config: {sessionURLTemplate: 'https://lumfest.example.org/s/{slug}'}});
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({action: Share.dismissedAction});
+    const sinks = {logAppEvent: jest.fn(), track: jest.fn()};
+    setAnalyticsSinks(sinks);
+
+    await store.dispatch(shareSession(session));
+
+    expect(share).toHaveBeenCalledWith(
+      {message: 'Opening Talk https://lumfest.example.org/s/opening-talk', title: 'Opening Talk'},
+      {dialogTitle: 'Share Link to Opening Talk'},
+    );
+    expect(sinks.track).toHaveBeenCalledWith('share', {id: 'abc', completed: 'yes', activity: '?'});
+    expect(sinks.logAppEvent).toHaveBeenCalledWith('Share Session', 1, {id: 'abc'});
+    setAnalyticsSinks(null);
+  });
+
+  it('a failed load dispatches nothing and leaves no unhandled rejection', async () => {
+    const store = await makeTestStore();
+    const before = store.getState();
+    const failing = jest.spyOn(Backend, 'query').mockRejectedValue(new Error('offline'));
+    jest.spyOn(Backend, 'getConfig').mockRejectedValue(new Error('offline'));
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+
+    await store.dispatch(loadSessions());
+    await expect(store.dispatch(loadConfig())).rejects.toThrow('offline');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    process.off('unhandledRejection', unhandled);
+    expect(failing).toHaveBeenCalledWith('Agenda');
+    expect(store.getState()).toBe(before);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
