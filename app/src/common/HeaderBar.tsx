@@ -1,0 +1,168 @@
+/**
+ * The bar at the top of every screen: 25 units left free for the translucent
+ * status bar, then a 56-unit toolbar with the navigation icon, the title (or
+ * custom content), the first action and an overflow menu of the extra items.
+ * Our own toolbar, the same on Android and the web.
+ */
+import React, {useState} from 'react';
+import {
+  Image,
+  Modal,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import {type HeaderItem} from './HeaderItem';
+import KedoColors from './KedoColors';
+import {Text} from './Text';
+
+export type HeaderBarProps = {
+  title?: string;
+  /** Only its icon and onPress are used: the navigation icon. */
+  leftItem?: HeaderItem;
+  /** The first action, always shown on the bar. */
+  rightItem?: HeaderItem;
+  /** Listed by title in the overflow menu, never on the bar. */
+  extraItems?: HeaderItem[];
+  /** "dark" draws the title in the dark text colour; anything else white. */
+  foreground?: 'dark' | 'light' | (string & {});
+  style?: StyleProp<ViewStyle>;
+  /** Custom content, filling the room between the navigation icon and the actions. */
+  children?: React.ReactNode;
+};
+
+const STATUS_BAR_SPACE = 25;
+const TOOLBAR_HEIGHT = 56;
+
+/** The item that the toolbar's action `position` stands for: the right item first, then the extras. */
+export function itemAtPosition(
+  rightItem: HeaderItem | undefined,
+  extraItems: HeaderItem[] | undefined,
+  position: number,
+): HeaderItem | undefined {
+  const items = rightItem ? [rightItem, ...(extraItems ?? [])] : [...(extraItems ?? [])];
+  return items[position];
+}
+
+export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, style, children}: HeaderBarProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const color = foreground === 'dark' ? KedoColors.darkText : 'white';
+  const extras = extraItems ?? [];
+  const firstExtra = rightItem ? 1 : 0;
+
+  const choose = (position: number) => {
+    setMenuOpen(false);
+    itemAtPosition(rightItem, extraItems, position)?.onPress?.();
+  };
+
+  return (
+    <View style={[styles.header, style]}>
+      <View style={styles.toolbar}>
+        {leftItem?.icon ? (
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel={leftItem.title}
+            onPress={leftItem.onPress}
+            activeOpacity={0.6}
+            style={styles.navButton}>
+            <Image source={leftItem.icon} style={styles.navIcon} />
+          </TouchableOpacity>
+        ) : (
+          <View style={styles.navSpace} />
+        )}
+        <View style={styles.content}>
+          {children ??
+            (title ? (
+              <Text numberOfLines={1} style={[styles.title, {color}]} accessibilityRole="header">
+                {title}
+              </Text>
+            ) : null)}
+        </View>
+        {rightItem ? (
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel={rightItem.title}
+            onPress={() => choose(0)}
+            activeOpacity={0.6}
+            style={styles.action}>
+            {rightItem.icon && rightItem.layout !== 'title' ? (
+              <Image source={rightItem.icon} style={styles.actionIcon} />
+            ) : (
+              <Text style={[styles.actionText, {color}]}>{rightItem.title.toUpperCase()}</Text>
+            )}
+          </TouchableOpacity>
+        ) : null}
+        {extras.length > 0 ? (
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="More options"
+            onPress={() => setMenuOpen(true)}
+            activeOpacity={0.6}
+            style={styles.overflowButton}>
+            {[0, 1, 2].map((i) => (
+              <View key={i} style={[styles.dot, {backgroundColor: color}]} />
+            ))}
+          </TouchableOpacity>
+        ) : null}
+      </View>
+      {extras.length > 0 ? (
+        <Modal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
+          <Pressable style={styles.menuBackdrop} accessibilityLabel="Close menu" onPress={() => setMenuOpen(false)}>
+            <View style={styles.menu} accessibilityRole="menu">
+              {extras.map((item, i) => (
+                <Pressable
+                  key={`${i}_${item.title}`}
+                  accessibilityRole="menuitem"
+                  onPress={() => choose(firstExtra + i)}
+                  style={({pressed}) => [styles.menuItem, pressed && styles.menuItemPressed]}>
+                  <Text style={styles.menuText}>{item.title}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </Pressable>
+        </Modal>
+      ) : null}
+    </View>
+  );
+}
+
+/** The bar's full height: status bar space plus toolbar. */
+HeaderBar.height = STATUS_BAR_SPACE + TOOLBAR_HEIGHT;
+
+const styles = StyleSheet.create({
+  header: {paddingTop: STATUS_BAR_SPACE, backgroundColor: 'transparent'},
+  toolbar: {height: TOOLBAR_HEIGHT, flexDirection: 'row', alignItems: 'center'},
+  navButton: {width: 56, height: TOOLBAR_HEIGHT, alignItems: 'center', justifyContent: 'center'},
+  navIcon: {width: 24, height: 24},
+  navSpace: {width: 16},
+  content: {flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 16},
+  title: {fontSize: 20, fontWeight: '500'},
+  action: {minWidth: 48, height: TOOLBAR_HEIGHT, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center'},
+  actionIcon: {width: 24, height: 24},
+  actionText: {fontSize: 14, fontWeight: '500', letterSpacing: 0.5},
+  overflowButton: {width: 40, height: TOOLBAR_HEIGHT, alignItems: 'center', justifyContent: 'center'},
+  dot: {width: 4, height: 4, borderRadius: 2, marginVertical: 1.5},
+  menuBackdrop: {flex: 1},
+  menu: {
+    position: 'absolute',
+    top: STATUS_BAR_SPACE + 4,
+    right: 6,
+    minWidth: 180,
+    paddingVertical: 8,
+    backgroundColor: 'white',
+    borderRadius: 4,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: {width: 0, height: 4},
+  },
+  menuItem: {height: 48, paddingHorizontal: 16, justifyContent: 'center'},
+  menuItemPressed: {backgroundColor: 'rgba(0, 0, 0, 0.06)'},
+  menuText: {fontSize: 16, color: '#212121'},
+});
+
+export default HeaderBar;

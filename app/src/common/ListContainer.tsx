@@ -1,0 +1,230 @@
+/**
+ * The frame of every tab screen: the header band with its picture, the header
+ * bar with the menu button, the segments when there are several lists, the
+ * screen's sticky header, and a pager with one list per child. Tapping a
+ * segment and swiping the pager are the same action (`handleSelectSegment`).
+ */
+import React from 'react';
+import {
+  Animated,
+  findNodeHandle,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
+import {KedoScrolling} from '@/platform/Scrolling';
+import {HeaderBar} from './HeaderBar';
+import {type HeaderItem} from './HeaderItem';
+import images from './images';
+import {ParallaxBackground} from './ParallaxBackground';
+import {QueryLoader} from './QueryLoader';
+import {SegmentedControl} from './SegmentedControl';
+import {TabsViewContext, type TabsViewContextValue} from './TabsViewContext';
+import {ViewPager} from './ViewPager';
+
+/** What the container may call on a list child; each only where the child offers it. */
+export type ListHandle = {
+  scrollTo?: (options: {x?: number; y?: number; animated?: boolean}) => void;
+  getScrollResponder?: () => unknown;
+};
+
+/** The properties the container gives every list child, over the child's own. */
+export type ListChildProps = {
+  title?: string;
+  ref?: React.Ref<ListHandle>;
+  onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  style?: object;
+  showsVerticalScrollIndicator?: boolean;
+  contentInset?: {top: number; bottom: number};
+  renderHeader?: () => React.ReactNode;
+};
+
+export type ListContainerProps = {
+  /** One page per child; each child's `title` is its segment label. */
+  children: React.ReactNode;
+  title: string;
+  /** Replaces the default menu item. */
+  leftItem?: HeaderItem;
+  rightItem?: HeaderItem;
+  extraItems?: HeaderItem[];
+  /** The list shown first; a later different number moves the selection. */
+  selectedSegment?: number;
+  /** Told after the user changed the selection. */
+  onSegmentChange?: (position: number) => void;
+  backgroundImage?: ImageSourcePropType;
+  backgroundColor: string;
+  /** Underline colour of the selected segment; default white. */
+  selectedSectionColor?: string;
+  /** Shown under the header bar, under the segments when there are any. */
+  stickyHeader?: React.ReactNode;
+  /** Accepted and not shown: this platform's band does not follow the lists' scroll. */
+  parallaxContent?: React.ReactNode;
+};
+
+type State = {idx: number};
+
+const LIST_INSET = {top: 0, bottom: 49};
+const noHeader = () => null;
+
+export class ListContainer extends React.Component<ListContainerProps, State> {
+  static contextType = TabsViewContext;
+  declare context: TabsViewContextValue;
+
+  /** The band stays expanded: its offset is fixed at 0 on this platform. */
+  private offset = new Animated.Value(0);
+  private lists: (ListHandle | null)[] = [];
+  private listRefs: ((list: ListHandle | null) => void)[] = [];
+  private scrollHandlers: ((e: NativeSyntheticEvent<NativeScrollEvent>) => void)[] = [];
+
+  constructor(props: ListContainerProps) {
+    super(props);
+    this.state = {idx: props.selectedSegment ?? 0};
+  }
+
+  componentDidUpdate(prevProps: ListContainerProps, prevState: State) {
+    const {selectedSegment} = this.props;
+    if (
+      selectedSegment !== prevProps.selectedSegment &&
+      typeof selectedSegment === 'number' &&
+      selectedSegment !== this.state.idx
+    ) {
+      this.setState({idx: selectedSegment});
+    }
+    if (prevState.idx !== this.state.idx) this.followSelection(prevState.idx, this.state.idx);
+  }
+
+  /** The one entry point for a change of selection, from the segments and the pager alike. */
+  handleSelectSegment = (position: number) => {
+    if (position === this.state.idx) return;
+    this.setState({idx: position}, () => this.props.onSegmentChange?.(position));
+  };
+
+  private followSelection(previous: number, next: number) {
+    if (!KedoScrolling) return;
+    const threshold = ParallaxBackground.HEIGHT;
+    const before = scrollHandle(this.lists[previous]);
+    if (before !== null) KedoScrolling.unpin(before);
+    const after = scrollHandle(this.lists[next]);
+    if (after !== null) KedoScrolling.pin(after, null, threshold);
+  }
+
+  private handleScroll(position: number) {
+    // Only the visible list counts; the others go back to their tops.
+    if (position !== this.state.idx) return;
+    this.lists.forEach((list, i) => {
+      if (i !== position && list && typeof list.scrollTo === 'function') list.scrollTo({y: 0, animated: false});
+    });
+  }
+
+  private listRef(position: number) {
+    if (!this.listRefs[position]) {
+      this.listRefs[position] = (list) => {
+        this.lists[position] = list;
+      };
+    }
+    return this.listRefs[position];
+  }
+
+  private scrollHandler(position: number) {
+    if (!this.scrollHandlers[position]) this.scrollHandlers[position] = () => this.handleScroll(position);
+    return this.scrollHandlers[position];
+  }
+
+  private defaultLeftItem(): HeaderItem {
+    const {openDrawer, hasUnreadNotifications} = this.context;
+    return {
+      title: 'Menu',
+      icon: hasUnreadNotifications ? images['hamburger-unread'] : images.hamburger,
+      onPress: openDrawer,
+    };
+  }
+
+  render() {
+    const {idx} = this.state;
+    const children = React.Children.toArray(this.props.children).filter(React.isValidElement) as React.ReactElement<ListChildProps>[];
+    const segments: string[] = [];
+    const pages = children.map((child, position) => {
+      segments.push(child.props.title ?? '');
+      const list = React.cloneElement(child, {
+        ref: this.listRef(position),
+        onScroll: this.scrollHandler(position),
+        style: styles.listView,
+        showsVerticalScrollIndicator: false,
+        contentInset: LIST_INSET,
+        renderHeader: noHeader,
+      });
+      return <QueryLoader key={child.key ?? position}>{list}</QueryLoader>;
+    });
+
+    const stickyHeader =
+      children.length > 1 ? (
+        <View>
+          <SegmentedControl
+            values={segments}
+            selectedIndex={idx}
+            selectionColor={this.props.selectedSectionColor ?? 'white'}
+            onChange={this.handleSelectSegment}
+          />
+          {this.props.stickyHeader}
+        </View>
+      ) : (
+        this.props.stickyHeader
+      );
+
+    const backgroundShift = children.length > 1 ? idx / (children.length - 1) : 0;
+    const H = ParallaxBackground.HEIGHT;
+
+    return (
+      <View style={styles.container}>
+        <View style={styles.headerWrapper}>
+          <ParallaxBackground
+            minHeight={HeaderBar.height}
+            maxHeight={H + HeaderBar.height}
+            offset={this.offset}
+            backgroundImage={this.props.backgroundImage}
+            backgroundShift={backgroundShift}
+            backgroundColor={this.props.backgroundColor}>
+            <View />
+          </ParallaxBackground>
+          <HeaderBar
+            title={this.props.title}
+            leftItem={this.props.leftItem ?? this.defaultLeftItem()}
+            rightItem={this.props.rightItem}
+            extraItems={this.props.extraItems}
+          />
+          {stickyHeader}
+        </View>
+        <ViewPager count={children.length} selectedIndex={idx} onSelectedIndexChange={this.handleSelectSegment}>
+          {pages}
+        </ViewPager>
+      </View>
+    );
+  }
+}
+
+function scrollHandle(list: ListHandle | null | undefined): number | null {
+  if (!list || typeof list.getScrollResponder !== 'function') return null;
+  const view = list.getScrollResponder();
+  if (!view) return null;
+  return findNodeHandle(view as React.Component);
+}
+
+const styles = StyleSheet.create({
+  container: {flex: 1, backgroundColor: 'white'},
+  headerWrapper: {
+    elevation: 2,
+    backgroundColor: 'transparent',
+    overflow: 'hidden',
+    // The web and iOS draw elevation as a shadow.
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 3,
+    shadowOffset: {width: 0, height: 1},
+    zIndex: 1,
+  },
+  listView: {backgroundColor: 'white'},
+});
+
+export default ListContainer;

@@ -1,0 +1,16 @@
+/** The app's plain text: the platform text view in the app font, everything else passed through. */
+import React from 'react';
+import {Text as NativeText, type TextProps, type TextStyle} from 'react-native';
+import Environment from '@/app/Environment';
+
+export type {TextProps};
+
+/** The app font; empty when the environment leaves the system font in place. */
+export const fontStyle: TextStyle = Environment.fontFamily ? {fontFamily: Environment.fontFamily} : {};
+
+/** Plain text in the app font; a caller's `style` comes after the theme's and wins. */
+export function Text({style, ...props}: TextProps) {
+  return <NativeText {...props} style={[fontStyle, style]} />;
+}
+
+export default Text;

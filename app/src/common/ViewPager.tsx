@@ -1,0 +1,150 @@
+/**
+ * A horizontal pager of full-size pages. The owner keeps the selection: a move
+ * the owner orders is not reported back to it, and a swipe is reported once.
+ * Our own pager on a paging scroll view, the same on Android and the web.
+ */
+import React from 'react';
+import {
+  Dimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+export type ViewPagerProps = {
+  count: number;
+  /** The page the owner wants shown. */
+  selectedIndex: number;
+  /** Told when the user moved to another page. */
+  onSelectedIndexChange?: (position: number) => void;
+  children?: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+type State = {
+  /** The page the pager last showed or was told to show. */
+  selectedIndex: number;
+  /** The first page shown. */
+  initialSelectedIndex: number;
+  width: number;
+  height: number;
+};
+
+/** On the web a scroll has ended when no scroll event came for this long. */
+const WEB_SETTLE_MS = 120;
+
+export class ViewPager extends React.Component<ViewPagerProps, State> {
+  private scroller = React.createRef<ScrollView>();
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  private laidOut = false;
+
+  constructor(props: ViewPagerProps) {
+    super(props);
+    this.state = {
+      selectedIndex: props.selectedIndex,
+      initialSelectedIndex: props.selectedIndex,
+      width: Dimensions.get('window').width,
+      height: 0,
+    };
+  }
+
+  componentDidUpdate(prevProps: ViewPagerProps) {
+    // Only a new value from the owner moves the pager; our own state changes do not.
+    if (prevProps !== this.props && this.props.selectedIndex !== this.state.selectedIndex) {
+      this.scrollToPage(this.props.selectedIndex, true);
+      this.setState({selectedIndex: this.props.selectedIndex});
+    }
+  }
+
+  componentWillUnmount() {
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+  }
+
+  /** The platform's report that page `position` is now showing. */
+  onPageSelected(position: number) {
+    const {count, selectedIndex, onSelectedIndexChange} = this.props;
+    if (position < 0 || position >= count || position === selectedIndex) return;
+    this.setState({selectedIndex: position});
+    onSelectedIndexChange?.(position);
+  }
+
+  private scrollToPage(position: number, animated: boolean) {
+    this.scroller.current?.scrollTo({x: position * this.state.width, y: 0, animated});
+  }
+
+  private onLayout = (e: LayoutChangeEvent) => {
+    const {width, height} = e.nativeEvent.layout;
+    const first = !this.laidOut;
+    this.laidOut = true;
+    if (width !== this.state.width || height !== this.state.height) {
+      this.setState({width, height}, () => this.scrollToPage(this.state.selectedIndex, false));
+    } else if (first) {
+      this.scrollToPage(this.state.selectedIndex, false);
+    }
+  };
+
+  private settled(x: number) {
+    const {width} = this.state;
+    if (width <= 0) return;
+    const position = Math.round(x / width);
+    // A scroll that stopped between pages (the web without snapping) is not a selection.
+    if (Math.abs(x - position * width) > 1) return;
+    this.onPageSelected(position);
+  }
+
+  private onMomentumScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    this.settled(e.nativeEvent.contentOffset.x);
+  };
+
+  private onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (Platform.OS !== 'web') return;
+    // The web's scroll view sends no momentum events; a pause in the scroll stands for one.
+    const x = e.nativeEvent.contentOffset.x;
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.settled(x), WEB_SETTLE_MS);
+  };
+
+  render() {
+    const {width, height, initialSelectedIndex} = this.state;
+    const pageStyle = height > 0 ? {width, height} : {width};
+    const pages = React.Children.toArray(this.props.children).map((child, i) => (
+      <View key={`r_${i}`} style={[styles.page, pageStyle]}>
+        {child}
+      </View>
+    ));
+    return (
+      <View style={[styles.container, this.props.style]} onLayout={this.onLayout} testID={this.props.testID}>
+        <ScrollView
+          ref={this.scroller}
+          horizontal
+          pagingEnabled
+          bounces={false}
+          directionalLockEnabled
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          contentOffset={{x: initialSelectedIndex * width, y: 0}}
+          onScroll={this.onScroll}
+          onMomentumScrollEnd={this.onMomentumScrollEnd}
+          keyboardShouldPersistTaps="handled"
+          style={styles.scroller}>
+          {pages}
+        </ScrollView>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  container: {flex: 1},
+  scroller: {flex: 1},
+  page: {overflow: 'hidden'},
+});
+
+export default ViewPager;
