@@ -10,3 +10,4 @@ export {currentInstallation, updateInstallation, type InstallationChanges} from 
 export {resumeScheduleSync} from './scheduleSync';
 export * from './push';
 export * from './testMenu';
+export * from './login';
