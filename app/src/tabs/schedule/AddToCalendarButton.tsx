@@ -1,6 +1,7 @@
 import React from 'react';
 import {Image, type StyleProp, TouchableOpacity, View, type ViewStyle} from 'react-native';
 import {LinearGradient} from 'expo-linear-gradient';
+import images from '@/common/images';
 import {Text} from '@/common/Text';
 import {pillStyles} from './AddToScheduleButton';
 
@@ -17,7 +18,7 @@ export default function AddToCalendarButton({onPress, style}: {onPress: () => vo
       style={[pillStyles.container, style]}>
       <LinearGradient colors={COLORS} start={{x: 0, y: 0}} end={{x: 1, y: 0}} style={pillStyles.pill}>
         <View style={pillStyles.layer}>
-          <Image source={require('./img/add.png')} style={pillStyles.icon} />
+          <Image source={images.add} style={pillStyles.icon} />
           <Text style={pillStyles.caption}>{'Add to GCal'.toUpperCase()}</Text>
         </View>
       </LinearGradient>

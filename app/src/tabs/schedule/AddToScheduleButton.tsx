@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import {LinearGradient} from 'expo-linear-gradient';
+import images from '@/common/images';
 import {fontStyle} from '@/common/Text';
 
 export type AddToScheduleButtonProps = {
@@ -56,7 +57,7 @@ export default function AddToScheduleButton({isAdded, onPress, addedImageSource,
         style={styles.pill}>
         <View style={styles.layer}>
           <Animated.Image
-            source={require('./img/add.png')}
+            source={images.add}
             style={[styles.icon, {opacity: addOpacity, transform: [{translateY: addIconY}]}]}
           />
           <Animated.Text style={[styles.caption, {opacity: addOpacity, transform: [{translateY: addCaptionY}]}]}>
@@ -65,7 +66,7 @@ export default function AddToScheduleButton({isAdded, onPress, addedImageSource,
         </View>
         <View style={styles.layer}>
           <Animated.Image
-            source={addedImageSource ?? require('./img/added.png')}
+            source={addedImageSource ?? images.added}
             style={[styles.icon, {opacity: addedIconOpacity, transform: [{translateY: addedIconY}]}]}
           />
           <Animated.Text style={[styles.caption, {opacity: anim, transform: [{translateY: addedCaptionY}]}]}>
@@ -81,7 +82,7 @@ export const pillStyles = StyleSheet.create({
   container: {height: 50},
   pill: {flex: 1, borderRadius: 25, overflow: 'hidden'},
   layer: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

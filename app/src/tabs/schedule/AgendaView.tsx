@@ -1,4 +1,5 @@
 import React, {useCallback, useMemo, useState} from 'react';
+import images from '@/common/images';
 import {switchDay} from '@/actions';
 import EmptyNotice from '@/common/EmptyNotice';
 import {type HeaderItem} from '@/common/HeaderItem';
@@ -35,7 +36,7 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
   const closeFilterScreen = useCallback(() => setFilterOpen(false), []);
   const onSegmentChange = useCallback((index: number) => dispatch(switchDay(index + 1)), [dispatch]);
   const filterItem: HeaderItem = useMemo(
-    () => ({title: 'Filter', icon: require('./img/filter.png'), onPress: openFilterScreen}),
+    () => ({title: 'Filter', icon: images.filter, onPress: openFilterScreen}),
     [openFilterScreen],
   );
 
@@ -43,7 +44,7 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
     <FilterDrawer open={filterOpen} onClose={closeFilterScreen} drawer={<TopicFilterScreen onClose={closeFilterScreen} />}>
       <ListContainer
         title="Schedule"
-        backgroundImage={require('./img/schedule-background.png')}
+        backgroundImage={images['schedule-background']}
         backgroundColor="#5597B8"
         selectedSectionColor="#51CDDA"
         selectedSegment={day - 1}

@@ -1,5 +1,6 @@
 import React from 'react';
 import {Image, StyleSheet, TouchableOpacity, View} from 'react-native';
+import images from '@/common/images';
 import {clearFilter} from '@/actions';
 import {Text} from '@/common/Text';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
@@ -21,7 +22,7 @@ export default function FilterHeader() {
         accessibilityLabel="Clear filter"
         onPress={() => dispatch(clearFilter())}
         style={styles.clear}>
-        <Image source={require('./img/x-white.png')} />
+        <Image source={images['x-white']} />
       </TouchableOpacity>
     </View>
   );

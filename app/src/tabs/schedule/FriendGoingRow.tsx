@@ -1,5 +1,6 @@
 import React from 'react';
 import {Image, StyleSheet, TouchableOpacity} from 'react-native';
+import images from '@/common/images';
 import KedoColors from '@/common/KedoColors';
 import {ProfilePicture} from '@/common/ProfilePicture';
 import {Text} from '@/common/Text';
@@ -11,7 +12,7 @@ export default function FriendGoingRow({friend, onPress}: {friend: FriendSchedul
     <TouchableOpacity accessibilityRole="button" activeOpacity={0.6} onPress={onPress} style={styles.row}>
       <ProfilePicture userID={friend.id} size={18} />
       <Text style={styles.name}>{friend.name}</Text>
-      <Image source={require('./img/chevron.png')} />
+      <Image source={images.chevron} />
     </TouchableOpacity>
   );
 }

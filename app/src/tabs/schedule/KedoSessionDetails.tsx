@@ -9,6 +9,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import images from '@/common/images';
 import {addToSchedule, removeFromScheduleWithPrompt} from '@/actions';
 import KedoColors from '@/common/KedoColors';
 import {colorForLocation} from '@/common/colorForLocation';
@@ -154,13 +155,13 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
           accessibilityLabel="Share this session"
           onPress={onShare}
           style={styles.shareButton}>
-          <Image source={require('./img/share-dark.png')} />
+          <Image source={images['share-dark']} />
         </TouchableOpacity>
       </Animated.ScrollView>
       <View style={styles.actions}>
         <AddToScheduleButton
           isAdded={isAddedToSchedule}
-          addedImageSource={isZynth ? require('./img/added-zynth.png') : undefined}
+          addedImageSource={isZynth ? images['added-special'] : undefined}
           onPress={toggleAdded}
           style={styles.addButton}
         />

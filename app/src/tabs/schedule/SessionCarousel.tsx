@@ -1,5 +1,6 @@
 import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
 import {StyleSheet, View} from 'react-native';
+import images from '@/common/images';
 import {loadFriendsSchedules, shareSession} from '@/actions';
 import {Carousel} from '@/common/Carousel';
 import {HeaderBar} from '@/common/HeaderBar';
@@ -11,7 +12,6 @@ import {useAppDispatch} from '@/state/hooks';
 import {type Session} from '@/state/types';
 import {type Navigator, type SessionSections} from '@/tabs/routes';
 import {formatTimeOfDay} from './formatTimeOfDay';
-import {backIcon} from './icons';
 import KedoSessionDetails from './KedoSessionDetails';
 
 export type SessionCarouselProps = {
@@ -95,11 +95,11 @@ export default function SessionCarousel({session, allSessions, navigator}: Sessi
   }, [dispatch, flatSessionsList]);
 
   const leftItem: HeaderItem = useMemo(
-    () => ({layout: 'icon', title: 'Close', icon: backIcon, onPress: () => navigator.pop()}),
+    () => ({layout: 'icon', title: 'Close', icon: images.back_white, onPress: () => navigator.pop()}),
     [navigator],
   );
   const rightItem: HeaderItem = useMemo(
-    () => ({title: 'Share', icon: require('./img/share.png'), onPress: shareCurrentSession}),
+    () => ({title: 'Share', icon: images.share, onPress: shareCurrentSession}),
     [shareCurrentSession],
   );
 

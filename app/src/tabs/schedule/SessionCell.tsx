@@ -1,5 +1,6 @@
 import React, {memo} from 'react';
 import {Image, type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
+import images from '@/common/images';
 import KedoColors from '@/common/KedoColors';
 import {colorForLocation} from '@/common/colorForLocation';
 import {Text} from '@/common/Text';
@@ -45,7 +46,7 @@ function SessionCell({session, onPress, showStartEndTime, style}: SessionCellPro
         {sessionTimeText(session, showStartEndTime)}
       </Text>
       {showTick ? (
-        <Image source={require('./img/tick.png')} style={styles.added} testID={`tick-${session.id}`} accessibilityLabel="On your schedule" />
+        <Image source={images.tick} style={styles.added} testID={`tick-${session.id}`} accessibilityLabel="On your schedule" />
       ) : null}
     </View>
   );

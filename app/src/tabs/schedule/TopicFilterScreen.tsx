@@ -1,5 +1,6 @@
 import React, {useEffect, useRef, useState} from 'react';
 import {Animated, ScrollView, StyleSheet, View} from 'react-native';
+import images from '@/common/images';
 import {applyTopicsFilter} from '@/actions';
 import {ActionButton} from '@/common/ActionButton';
 import {colorForTopic} from '@/common/colorForTopic';
@@ -54,7 +55,7 @@ export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
 
   const anyTicked = topics.some((topic) => pending[topic]);
   const clearItem: HeaderItem | undefined = anyTicked
-    ? {title: 'Clear', icon: require('./img/x-white.png'), onPress: () => setPending({})}
+    ? {title: 'Clear', icon: images['x-white'], onPress: () => setPending({})}
     : undefined;
 
   const bottom = anim.interpolate({inputRange: [0, 1], outputRange: [-100, 0]});

@@ -1,0 +1,47 @@
+import React, {useCallback, useMemo} from 'react';
+import EmptyNotice from '@/common/EmptyNotice';
+import {type HeaderItem} from '@/common/HeaderItem';
+import images from '@/common/images';
+import ListContainer from '@/common/ListContainer';
+import {useAppSelector} from '@/state/hooks';
+import {type FriendSchedule} from '@/state/types';
+import {type Navigator} from '@/tabs/routes';
+import DaySessionsList from './DaySessionsList';
+import {makeSelectFriendSessions} from './scheduleSelectors';
+
+/** The first word of a name: "Ada" of "Ada Lovelace", the whole of a one-word name. */
+export function firstName(name: string | null | undefined): string {
+  return (name ?? '').split(' ')[0];
+}
+
+/**
+ * A friend's saved sessions of the first two days. It shows the friend record
+ * it was opened with; the rows' ticks are the user's own schedule.
+ */
+export default function FriendScheduleView({friend, navigator}: {friend: FriendSchedule; navigator: Navigator}) {
+  const selectFriendSessions = useMemo(makeSelectFriendSessions, []);
+  const sessions = useAppSelector((state) => selectFriendSessions(state, friend.schedule));
+
+  const renderEmptyList = useCallback(
+    (day: number) => (
+      <EmptyNotice title="Nothing to show." text={friend.name + ' has not added any sessions for day ' + day} />
+    ),
+    [friend.name],
+  );
+  const backItem: HeaderItem = useMemo(
+    () => ({title: '', layout: 'icon', icon: images.back_white, onPress: () => navigator.pop()}),
+    [navigator],
+  );
+
+  return (
+    <ListContainer
+      title={firstName(friend.name) + "'s Schedule"}
+      backgroundImage={images['schedule-background']}
+      backgroundColor="#5597B8"
+      selectedSectionColor="#51CDDA"
+      leftItem={backItem}>
+      <DaySessionsList title="Day 1" day={1} sessions={sessions} renderEmptyList={renderEmptyList} navigator={navigator} />
+      <DaySessionsList title="Day 2" day={2} sessions={sessions} renderEmptyList={renderEmptyList} navigator={navigator} />
+    </ListContainer>
+  );
+}

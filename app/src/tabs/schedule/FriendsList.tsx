@@ -1,0 +1,77 @@
+import React, {type Ref, useCallback, useImperativeHandle, useMemo, useRef} from 'react';
+import {StyleSheet} from 'react-native';
+import DataListView, {type DataListViewHandle} from '@/common/DataListView';
+import EmptyNotice from '@/common/EmptyNotice';
+import images from '@/common/images';
+import {type FriendSchedule} from '@/state/types';
+import {type Navigator} from '@/tabs/routes';
+import FriendListCell from './FriendListCell';
+import GradientSectionHeader from './GradientSectionHeader';
+import InviteFriendsButton from './InviteFriendsButton';
+
+export type FriendsListProps = {
+  /** The page's segment label, read by the list container. */
+  title: string;
+  friends: FriendSchedule[];
+  navigator: Navigator;
+  ref?: Ref<DataListViewHandle>;
+  /** Scrolling inputs of the list container, handed to the list view unchanged. */
+  [listProp: string]: unknown;
+};
+
+const SECTION_TITLE = "See a friend's schedule";
+
+/** The friends who share their schedules, with the invite button under them. */
+export default function FriendsList({title: _title, friends, navigator, ref, ...listProps}: FriendsListProps) {
+  const list = useRef<DataListViewHandle>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollTo: (...args: Parameters<DataListViewHandle['scrollTo']>) => list.current?.scrollTo(...args),
+      getScrollResponder: () => list.current?.getScrollResponder() ?? null,
+    }),
+    [],
+  );
+
+  // One section, so the header band stands above the rows.
+  const data = useMemo(() => {
+    if (friends.length === 0) return {};
+    const rows: Record<string, FriendSchedule> = {};
+    for (const friend of friends) rows[friend.id] = friend;
+    return {[SECTION_TITLE]: rows};
+  }, [friends]);
+
+  const openFriendsSchedule = useCallback((friend: FriendSchedule) => navigator.push({friend}), [navigator]);
+  const renderRow = useCallback(
+    (friend: FriendSchedule) => <FriendListCell friend={friend} onPress={() => openFriendsSchedule(friend)} />,
+    [openFriendsSchedule],
+  );
+  const renderSectionHeader = useCallback((_rows: unknown, sectionTitle: string) => <GradientSectionHeader title={sectionTitle} />, []);
+  const renderFooter = useCallback(() => <InviteFriendsButton style={styles.footer} />, []);
+  const renderEmptyList = useCallback(
+    () => (
+      <EmptyNotice image={images['no-friends']} text={'Friends using the Kedo app\nwill appear here.'}>
+        <InviteFriendsButton style={styles.emptyButton} />
+      </EmptyNotice>
+    ),
+    [],
+  );
+
+  return (
+    <DataListView
+      {...listProps}
+      ref={list}
+      data={data}
+      renderRow={renderRow}
+      renderSectionHeader={renderSectionHeader}
+      renderFooter={renderFooter}
+      renderEmptyList={renderEmptyList}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: {margin: 20},
+  emptyButton: {marginTop: 20},
+});
+

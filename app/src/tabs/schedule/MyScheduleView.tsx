@@ -1,0 +1,81 @@
+import React, {useCallback, useMemo} from 'react';
+import {StyleSheet} from 'react-native';
+import {loadFriendsSchedules, switchDay, switchTab} from '@/actions';
+import {ActionButton} from '@/common/ActionButton';
+import EmptyNotice from '@/common/EmptyNotice';
+import {type HeaderItem} from '@/common/HeaderItem';
+import images from '@/common/images';
+import ListContainer from '@/common/ListContainer';
+import {useAppDispatch, useAppSelector} from '@/state/hooks';
+import {type FriendSchedule} from '@/state/types';
+import {type Navigator} from '@/tabs/routes';
+import DaySessionsList from './DaySessionsList';
+import FriendsList from './FriendsList';
+import {selectMySessions} from './scheduleSelectors';
+
+const DAYS = [1, 2, 3, 4, 5] as const;
+const FRIENDS_PAGE = 5;
+
+/** Friends who share at least one saved session, in list order. */
+export function sharingFriends(friendsSchedules: FriendSchedule[]): FriendSchedule[] {
+  return friendsSchedules.filter((friend) => Object.keys(friend.schedule).length > 0);
+}
+
+/** "My Lumfest": the user's saved sessions by day, and the friends who share theirs. */
+export default function MyScheduleView({navigator}: {navigator: Navigator}) {
+  const dispatch = useAppDispatch();
+  const sessions = useAppSelector(selectMySessions);
+  const friendsSchedules = useAppSelector((state) => state.friendsSchedules);
+  const friends = useMemo(() => sharingFriends(friendsSchedules), [friendsSchedules]);
+
+  const jumpToSchedule = useCallback((day: number) => dispatch([switchTab('schedule'), switchDay(day)]), [dispatch]);
+
+  const renderEmptyList = useCallback(
+    (day: number) => (
+      <EmptyNotice image={images['no-sessions']} text={'Sessions you save will\nappear here.'}>
+        <ActionButton caption={'See the day ' + day + ' schedule'} onPress={() => jumpToSchedule(day)} style={styles.button} />
+      </EmptyNotice>
+    ),
+    [jumpToSchedule],
+  );
+
+  const handleSegmentChanged = useCallback(
+    (index: number) => {
+      // Fresh friends' schedules whenever the friends page comes up.
+      if (index === FRIENDS_PAGE) dispatch(loadFriendsSchedules());
+    },
+    [dispatch],
+  );
+
+  const settingsItem: HeaderItem = useMemo(
+    () => ({title: 'Settings', icon: images.settings, onPress: () => navigator.push({shareSettings: true})}),
+    [navigator],
+  );
+
+  return (
+    <ListContainer
+      title="My Lumfest"
+      backgroundImage={images['my-schedule-background']}
+      backgroundColor="#A8D769"
+      rightItem={settingsItem}
+      onSegmentChange={handleSegmentChanged}>
+      {[
+        ...DAYS.map((day) => (
+          <DaySessionsList
+            key={day}
+            title={'Day ' + day}
+            day={day}
+            sessions={sessions}
+            renderEmptyList={renderEmptyList}
+            navigator={navigator}
+          />
+        )),
+        <FriendsList key="friends" title="Friends" friends={friends} navigator={navigator} />,
+      ]}
+    </ListContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {marginTop: 20},
+});

@@ -1,0 +1,40 @@
+import React from 'react';
+import {ImageBackground, type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
+import {Heading1} from '@/common/Heading1';
+import images from '@/common/images';
+import {Paragraph} from '@/common/Paragraph';
+import {ProfilePicture} from '@/common/ProfilePicture';
+import {Text} from '@/common/Text';
+import {useAppSelector} from '@/state/hooks';
+import {firstName} from './FriendScheduleView';
+
+/** The sharing question with the picture of what friends would see. */
+export default function SharingExplanation({style}: {style?: StyleProp<ViewStyle>}) {
+  const name = useAppSelector((state) => state.user.name);
+  const id = useAppSelector((state) => state.user.id);
+  return (
+    <View style={[styles.container, style]}>
+      <ImageBackground source={images['settings-header']} resizeMode="cover" style={styles.header}>
+        {name && id ? (
+          <View style={styles.user}>
+            <ProfilePicture userID={id} size={24} />
+            <Text style={styles.name}>{firstName(name) + "'s Schedule"}</Text>
+          </View>
+        ) : null}
+      </ImageBackground>
+      <Heading1 style={styles.text}>Let friends view your schedule in the Lumfest app?</Heading1>
+      <Paragraph style={styles.text}>
+        This will not post to Palvio. Only friends using the Lumfest app will be able to see your schedule in their My
+        Lumfest tab.
+      </Paragraph>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {alignItems: 'center'},
+  header: {height: 250, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center'},
+  user: {flexDirection: 'row', alignItems: 'center', marginTop: 40},
+  name: {marginLeft: 8, color: 'white', fontSize: 12, fontWeight: 'bold'},
+  text: {textAlign: 'center', marginHorizontal: 30, marginTop: 14},
+});

@@ -1,0 +1,40 @@
+import React from 'react';
+import {Image, type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
+import {settings} from '@/app/settings';
+import KedoColors from '@/common/KedoColors';
+import {Text} from '@/common/Text';
+import {useAppSelector} from '@/state/hooks';
+import {type FriendSchedule} from '@/state/types';
+import {firstName} from './FriendScheduleView';
+
+/** "Ada is sharing their schedule." for one friend, "5 friends are sharing their schedules." for more. */
+export function sharingFriendsText(friends: FriendSchedule[]): string {
+  if (friends.length === 1) return firstName(friends[0].name) + ' is sharing their schedule.';
+  return friends.length + ' friends are sharing their schedules.';
+}
+
+/** Who of the user's friends already share: up to three pictures and a count. */
+export default function SharingFriendsLine({style}: {style?: StyleProp<ViewStyle>}) {
+  const friends = useAppSelector((state) => state.friendsSchedules);
+  if (friends.length === 0) return null;
+  return (
+    <View style={[styles.row, style]}>
+      {friends.slice(0, 3).map((friend, index) => (
+        <Image
+          key={friend.id}
+          testID={'sharing-friend-' + friend.id}
+          source={{uri: `${settings.palvioURL}/${encodeURIComponent(friend.id)}/picture`}}
+          style={[styles.picture, index > 0 && styles.overlap]}
+        />
+      ))}
+      <Text style={styles.text}>{sharingFriendsText(friends)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20},
+  picture: {width: 20, height: 20, borderRadius: 10, borderWidth: 1, borderColor: 'white'},
+  overlap: {marginLeft: -3},
+  text: {marginLeft: 8, fontSize: 12, color: KedoColors.lightText},
+});

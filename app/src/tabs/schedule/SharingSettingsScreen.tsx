@@ -1,0 +1,57 @@
+import React, {useMemo} from 'react';
+import {StatusBar, StyleSheet, Switch, View} from 'react-native';
+import {logOutWithPrompt, setSharingEnabled} from '@/actions';
+import {HeaderBar} from '@/common/HeaderBar';
+import {type HeaderItem} from '@/common/HeaderItem';
+import images from '@/common/images';
+import KedoColors from '@/common/KedoColors';
+import {Text} from '@/common/Text';
+import {useAppDispatch, useAppSelector} from '@/state/hooks';
+import {type Navigator} from '@/tabs/routes';
+import SharingExplanation from './SharingExplanation';
+import SharingFriendsLine from './SharingFriendsLine';
+
+/** Where a logged-in user changes the sharing answer, and logs out. */
+export default function SharingSettingsScreen({navigator}: {navigator: Navigator}) {
+  const dispatch = useAppDispatch();
+  const sharedSchedule = useAppSelector((state) => state.user.sharedSchedule);
+
+  const leftItem: HeaderItem = useMemo(
+    () => ({layout: 'icon', title: 'Back', icon: images.back_white, onPress: () => navigator.pop()}),
+    [navigator],
+  );
+  const rightItem: HeaderItem = useMemo(
+    () => ({title: 'Logout', icon: images.logout, onPress: () => dispatch(logOutWithPrompt())}),
+    [dispatch],
+  );
+
+  return (
+    <View style={styles.container}>
+      <StatusBar translucent backgroundColor="rgba(0, 0, 0, 0.2)" barStyle="default" />
+      <SharingExplanation />
+      <View style={styles.switchRow}>
+        <Text style={styles.option}>NO</Text>
+        <Switch
+          accessibilityLabel="Let friends view your schedule"
+          value={sharedSchedule === true}
+          onValueChange={(enabled) => {
+            dispatch(setSharingEnabled(enabled));
+          }}
+          trackColor={{false: '#D5DEE7', true: '#00E3AD'}}
+          style={styles.switch}
+        />
+        <Text style={styles.option}>YES</Text>
+      </View>
+      <SharingFriendsLine />
+      <HeaderBar title="Settings" foreground="dark" leftItem={leftItem} rightItem={rightItem} style={styles.header} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {flex: 1, backgroundColor: 'white', justifyContent: 'space-between', paddingBottom: 40},
+  switchRow: {flexDirection: 'row', alignItems: 'center', justifyContent: 'center'},
+  option: {fontSize: 12, color: KedoColors.lightText, letterSpacing: 1},
+  switch: {marginHorizontal: 12},
+  header: {position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'transparent'},
+});
