@@ -13,6 +13,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import {type AuthResponse, type SocialLoginProvider} from '@/backend/Backend.types';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -217,7 +218,65 @@ export function palvioProvider(palvioURL: string, userId = '1001'): SocialLoginP
   return provider;
 }
 
-/** Reads what the server holds for an installation, through the admin API when it offers that. */
+/**
+ * Reads the server's SQLite database directly (read-only), for what the API
+ * never shows, such as an installation's channels.
+ */
+export function readDatabase<T>(dataDir: string, read: (db: Database.Database) => T): T {
+  const db = new Database(path.join(dataDir, 'kedo.sqlite'), {readonly: true, fileMustExist: true});
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The session ids on a Palvio person's relation "mySchedule", sorted. */
+export function serverSchedule(dataDir: string, palvioId: string): string[] {
+  return readDatabase(dataDir, (db) =>
+    (
+      db
+        .prepare(
+          'SELECT s.agenda_id AS id FROM user_schedule s JOIN users u ON u.id = s.user_id WHERE u.palvio_id = ? ORDER BY s.agenda_id',
+        )
+        .all(palvioId) as {id: string}[]
+    ).map((row) => row.id),
+  );
+}
+
+/** An installation's channels, sorted. */
+export function serverChannels(dataDir: string, installationId: string): string[] {
+  return readDatabase(dataDir, (db) =>
+    (
+      db
+        .prepare('SELECT channel FROM installation_channels WHERE installation_id = ? ORDER BY channel')
+        .all(installationId) as {channel: string}[]
+    ).map((row) => row.channel),
+  );
+}
+
+/** An installation's stored row, or undefined. */
+export function serverInstallation(dataDir: string, installationId: string): Record<string, unknown> | undefined {
+  return readDatabase(dataDir, (db) =>
+    db.prepare('SELECT * FROM installations WHERE installation_id = ?').get(installationId) as Record<string, unknown> | undefined,
+  );
+}
+
+/** Waits until `check` passes (it throws until then), up to `timeoutMs`. */
+export async function eventually(check: () => void | Promise<void>, timeoutMs = 10000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+/** Fetches and decodes a JSON answer, failing on any error status. */
 export async function readJSON(url: string, init: RequestInit = {}): Promise<unknown> {
   const answer = await fetch(url, init);
   const text = await answer.text();
