@@ -1,0 +1,182 @@
+/**
+ * The push relay: Server-Sent Events to the apps that hold a stream open, one
+ * set of streams per installation. On PostgreSQL every instance LISTENs on one
+ * channel and a push is published with NOTIFY, so a push sent by any instance
+ * reaches the streams held by all of them; on SQLite (one instance) it is
+ * delivered in process.
+ */
+import crypto from 'node:crypto';
+import type {ServerResponse} from 'node:http';
+import type {Kysely} from 'kysely';
+import {sql} from 'kysely';
+import pg from 'pg';
+import type {Database} from '../db/types.js';
+import type {PushPayload, PushTarget} from './types.js';
+
+/** Streams one installation may hold at once (tabs of one browser); the oldest gives way. */
+const STREAMS_PER_INSTALLATION = 8;
+/** Streams per instance. */
+const MAX_STREAMS = 20_000;
+/** A comment line now and then keeps proxies from closing a quiet stream. */
+const HEARTBEAT_MS = 25_000;
+/** NOTIFY payloads are limited to 8000 bytes. */
+const MAX_NOTIFY_BYTES = 7900;
+
+type Event = {target: PushTarget; payload: PushPayload};
+
+export type RelayOptions = {
+  db: Kysely<Database>;
+  /** Set on PostgreSQL: the connection for LISTEN and the schema the instances share. */
+  postgres?: {connectionString: string; schema?: string};
+  log?: {warn(obj: unknown, msg?: string): void; error(obj: unknown, msg?: string): void};
+};
+
+/** The NOTIFY channel of one database schema (tests run several schemas side by side). */
+export function notifyChannel(schema: string | undefined): string {
+  return 'kedo_push_' + crypto.createHash('sha256').update(schema ?? 'public').digest('hex').slice(0, 16);
+}
+
+export class PushRelay {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private count = 0;
+  private listener: pg.Client | null = null;
+  private closed = false;
+  private reconnectTimer: NodeJS.Timeout | null = null;
+  private readonly heartbeat: NodeJS.Timeout;
+  private readonly channel: string;
+
+  constructor(private readonly options: RelayOptions) {
+    this.channel = notifyChannel(options.postgres?.schema);
+    this.heartbeat = setInterval(() => this.broadcastRaw(': ping\n\n'), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  /** Starts listening for pushes published by any instance. */
+  async start(): Promise<void> {
+    if (this.options.postgres) await this.listen();
+  }
+
+  private async listen(): Promise<void> {
+    const {connectionString, schema} = this.options.postgres!;
+    const client = new pg.Client({connectionString, ...(schema ? {options: `-c search_path="${schema}"`} : {})});
+    client.on('notification', (msg) => {
+      if (msg.channel !== this.channel || !msg.payload) return;
+      try {
+        void this.deliver(JSON.parse(msg.payload) as Event);
+      } catch (error) {
+        this.options.log?.warn({err: error}, 'Unreadable push notification');
+      }
+    });
+    client.on('error', (error) => {
+      this.options.log?.error({err: error}, 'Push relay lost its database connection');
+      this.retryListen(client);
+    });
+    client.on('end', () => this.retryListen(client));
+    await client.connect();
+    await client.query(`LISTEN "${this.channel}"`);
+    this.listener = client;
+  }
+
+  private retryListen(client: pg.Client, delayMs = 1000): void {
+    if (this.closed || this.listener !== client) return;
+    this.listener = null;
+    client.end().catch(() => undefined);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.listen().catch(() => {
+        if (!this.closed) this.retryListen(client, Math.min(delayMs * 2, 30_000));
+      });
+    }, delayMs);
+    this.reconnectTimer.unref();
+  }
+
+  /** Sends a push to the streams of the target, on every instance. */
+  async publish(target: PushTarget, payload: PushPayload): Promise<void> {
+    const event: Event = {target, payload};
+    if (!this.options.postgres) {
+      await this.deliver(event);
+      return;
+    }
+    const text = JSON.stringify(event);
+    if (Buffer.byteLength(text) > MAX_NOTIFY_BYTES) throw new Error('The push message is too long for the relay');
+    await sql`select pg_notify(${this.channel}, ${text})`.execute(this.options.db);
+  }
+
+  /** Writes an event to the local streams of its target. */
+  private async deliver({target, payload}: Event): Promise<void> {
+    const frame = `event: push\ndata: ${JSON.stringify({message: payload.message, data: payload.data ?? {}})}\n\n`;
+    if (target.kind === 'all') {
+      this.broadcastRaw(frame);
+      return;
+    }
+    if (target.kind === 'installation') {
+      this.writeTo(target.installationId, frame);
+      return;
+    }
+    // A channel: ask the database which of the connected installations follow it.
+    const connected = [...this.streams.keys()];
+    for (let i = 0; i < connected.length; i += 500) {
+      const rows = await this.options.db
+        .selectFrom('installation_channels')
+        .select('installation_id')
+        .where('channel', '=', target.channel)
+        .where('installation_id', 'in', connected.slice(i, i + 500))
+        .execute();
+      for (const row of rows) this.writeTo(row.installation_id, frame);
+    }
+  }
+
+  private writeTo(installationId: string, frame: string): void {
+    for (const stream of this.streams.get(installationId) ?? []) stream.write(frame);
+  }
+
+  private broadcastRaw(frame: string): void {
+    for (const set of this.streams.values()) for (const stream of set) stream.write(frame);
+  }
+
+  /** Holds `stream` open for `installationId` until the client goes away or the relay closes. */
+  attach(installationId: string, stream: ServerResponse): boolean {
+    if (this.closed || this.count >= MAX_STREAMS) return false;
+    let set = this.streams.get(installationId);
+    if (!set) {
+      set = new Set();
+      this.streams.set(installationId, set);
+    }
+    if (set.size >= STREAMS_PER_INSTALLATION) {
+      const oldest = set.values().next().value;
+      if (oldest) {
+        this.detach(installationId, oldest);
+        oldest.end();
+      }
+    }
+    set.add(stream);
+    this.count++;
+    stream.on('close', () => this.detach(installationId, stream));
+    return true;
+  }
+
+  private detach(installationId: string, stream: ServerResponse): void {
+    const set = this.streams.get(installationId);
+    if (!set?.delete(stream)) return;
+    this.count--;
+    if (set.size === 0) this.streams.delete(installationId);
+  }
+
+  /** How many streams this instance holds (for tests and health checks). */
+  get size(): number {
+    return this.count;
+  }
+
+  /** Ends every stream and stops listening. */
+  async close(): Promise<void> {
+    this.closed = true;
+    clearInterval(this.heartbeat);
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    this.streams.clear();
+    this.count = 0;
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.end().catch(() => undefined);
+  }
+}

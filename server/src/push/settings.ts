@@ -1,0 +1,50 @@
+/**
+ * Push delivery settings, read from the environment at start-up. The adapters
+ * whose credentials are missing stay off; the relay always runs.
+ */
+import {readServiceAccount, type ServiceAccount} from './fcm.js';
+import {DEFAULT_PUSH_ORIGINS} from './webpush.js';
+
+type Env = Record<string, string | undefined>;
+
+export type PushSettings = {
+  fcm?: {projectId: string; credentials: ServiceAccount; endpoint?: string};
+  webPush?: {publicKey: string; privateKey: string; subject: string; allowedOrigins: string[]};
+  /** IANA zone of the event's wall clock, in which session times are written. */
+  eventTimeZone?: string;
+};
+
+export function readPushSettings(env: Env = process.env): PushSettings {
+  const settings: PushSettings = {};
+  if (env.FCM_PROJECT_ID && env.FCM_CREDENTIALS) {
+    settings.fcm = {
+      projectId: env.FCM_PROJECT_ID,
+      credentials: readServiceAccount(env.FCM_CREDENTIALS),
+      endpoint: env.FCM_ENDPOINT || undefined,
+    };
+  } else if (env.FCM_PROJECT_ID || env.FCM_CREDENTIALS) {
+    throw new Error('FCM_PROJECT_ID and FCM_CREDENTIALS must be set together');
+  }
+  if (env.VAPID_PUBLIC_KEY && env.VAPID_PRIVATE_KEY) {
+    const subject = env.VAPID_SUBJECT || '';
+    if (!/^(mailto:|https:\/\/)/.test(subject)) throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+    const origins = env.WEB_PUSH_ORIGINS
+      ? env.WEB_PUSH_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+      : DEFAULT_PUSH_ORIGINS;
+    for (const origin of origins) {
+      if (!/^https?:\/\/[^/]+$/.test(origin)) throw new Error(`WEB_PUSH_ORIGINS: not an origin: ${origin}`);
+    }
+    settings.webPush = {
+      publicKey: env.VAPID_PUBLIC_KEY,
+      privateKey: env.VAPID_PRIVATE_KEY,
+      subject,
+      allowedOrigins: origins,
+    };
+  }
+  if (env.EVENT_TIME_ZONE) {
+    // Throws a RangeError for an unknown zone, so a typo stops the start.
+    new Intl.DateTimeFormat('en-US', {timeZone: env.EVENT_TIME_ZONE});
+    settings.eventTimeZone = env.EVENT_TIME_ZONE;
+  }
+  return settings;
+}

@@ -1,0 +1,49 @@
+/**
+ * "test_push": a push to the caller's own installation, for the app's test
+ * menu. Without `url` it carries no link; with "link" a web address; with
+ * "session" the in-app link of a session.
+ */
+import {FunctionError, registerFunction} from '../functions/registry.js';
+import {readConfigParams} from '../services/settings.js';
+import type {PushPayload} from './types.js';
+
+const FALLBACK_LINK = 'https://lumfest.example.org';
+
+registerFunction('test_push', async ({db, installationId, app}, params) => {
+  if (!installationId) throw new FunctionError('test_push needs the X-Kedo-Installation-Id header');
+  const kind = params.url;
+  if (kind !== undefined && kind !== 'link' && kind !== 'session') {
+    throw new FunctionError('url must be "link" or "session" when given');
+  }
+  // Each test push has its own text, so that repeats are listed too.
+  const stamp = new Date().toISOString().slice(11, 19);
+  let payload: PushPayload = {message: `Test push notification (${stamp})`};
+  if (kind === 'link') {
+    const config = await readConfigParams(db);
+    payload = {message: `Test push with a link (${stamp})`, data: {url: config.appLinkURL || FALLBACK_LINK}};
+  } else if (kind === 'session') {
+    const now = app.push.wallNow();
+    // The next session still to come, else the first of the agenda.
+    const session =
+      (await db
+        .selectFrom('agenda')
+        .select(['id', 'session_slug', 'session_title'])
+        .where('start_time', '>', now)
+        .orderBy('start_time')
+        .orderBy('sort_order')
+        .executeTakeFirst()) ??
+      (await db
+        .selectFrom('agenda')
+        .select(['id', 'session_slug', 'session_title'])
+        .orderBy('start_time')
+        .orderBy('sort_order')
+        .executeTakeFirst());
+    if (!session) throw new FunctionError('There is no session to link to', 404);
+    payload = {
+      message: `Test push for ${session.session_title ?? 'a session'} (${stamp})`,
+      data: {url: 'kedo://' + (session.session_slug || session.id)},
+    };
+  }
+  await app.push.sendToInstallation(installationId, payload);
+  return null;
+});
