@@ -1,0 +1,201 @@
+/**
+ * The vertical list of every list screen. `data` is a plain list of rows (one
+ * unnamed section) or a record of sections (section id -> rows keyed by row
+ * id). A row or section header is drawn again only when its record changes
+ * identity: rows that show other changing values subscribe to them themselves.
+ * The content plus the bottom inset always reach `minContentHeight`.
+ */
+import React, {useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState} from 'react';
+import {
+  Dimensions,
+  ScrollView,
+  SectionList,
+  type SectionListProps,
+  type SectionListData,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+export type ListData = readonly unknown[] | Readonly<Record<string, unknown>>;
+
+export type ContentInset = {top?: number; bottom?: number};
+
+type Row = {rowId: string; row: unknown};
+type Section = {key: string; value: unknown; named: boolean; data: Row[]};
+
+type PassedListProps = Omit<
+  SectionListProps<Row, Section>,
+  'sections' | 'renderItem' | 'renderSectionHeader' | 'ItemSeparatorComponent' | 'ListFooterComponent' | 'ListHeaderComponent' | 'contentInset'
+>;
+
+export type DataListViewProps = PassedListProps & {
+  /** A list of rows, or a record of sections; missing counts as an empty list. */
+  data?: ListData | null;
+  /** Draws one row. (Method form, so that callers may type the row as their own record.) */
+  renderRow(row: unknown, sectionId: string, rowId: string): React.ReactNode;
+  /** Draws a section's header from the section's value; only for a record of sections. */
+  renderSectionHeader?(section: unknown, sectionId: string): React.ReactNode;
+  /** Drawn between rows; default a 1-unit line in #eeeeee. */
+  renderSeparator?: (sectionId: string, rowId: string) => React.ReactNode;
+  /** Drawn before the first row. */
+  renderHeader?: () => React.ReactNode;
+  /** Drawn after the last row when there are rows. */
+  renderFooter?: () => React.ReactNode;
+  /** Drawn in place of the footer when there are no rows at all. */
+  renderEmptyList?: () => React.ReactNode;
+  contentInset?: ContentInset;
+  /** The height that content plus bottom inset must reach; default window height + 20. */
+  minContentHeight?: number;
+  /** The list's old names for its batch sizes, still accepted. */
+  initialListSize?: number;
+  pageSize?: number;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+};
+
+/** What owners may call through a ref. */
+export type DataListViewHandle = {
+  scrollTo: (options?: {x?: number; y?: number; animated?: boolean}) => void;
+  getScrollResponder: () => ScrollView | null;
+};
+
+/** The bottom inset: the given one plus whatever the content lacks of `minContentHeight`. */
+export function bottomInset(contentInsetBottom: number, minContentHeight: number, contentHeight: number): number {
+  return contentInsetBottom + Math.max(0, minContentHeight - contentHeight);
+}
+
+function buildSections(data: ListData | null | undefined): {sections: Section[]; rowCount: number} {
+  if (!data) return {sections: [], rowCount: 0};
+  if (Array.isArray(data)) {
+    const rows = data.map((row, i) => ({rowId: String(i), row}));
+    return {sections: rows.length > 0 ? [{key: 's1', value: data, named: false, data: rows}] : [], rowCount: rows.length};
+  }
+  let rowCount = 0;
+  const record = data as Readonly<Record<string, unknown>>;
+  const sections = Object.keys(record).map((sectionId) => {
+    const value = record[sectionId];
+    const holder = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+    const rows = Object.keys(holder).map((rowId) => ({rowId, row: holder[rowId]}));
+    rowCount += rows.length;
+    return {key: sectionId, value, named: true, data: rows};
+  });
+  return {sections, rowCount};
+}
+
+type StaticProps = {value: unknown; id: string; subId?: string; draw: (value: unknown, id: string, subId?: string) => React.ReactNode};
+
+/** Draws again only for another record or position, never for a new draw function. */
+const Static = React.memo(
+  function Static({value, id, subId, draw}: StaticProps) {
+    return <>{draw(value, id, subId)}</>;
+  },
+  (a, b) => a.value === b.value && a.id === b.id && a.subId === b.subId,
+);
+
+const defaultSeparatorStyle = StyleSheet.create({line: {height: 1, backgroundColor: '#eeeeee'}}).line;
+
+const keyOf = (item: Row, index: number) => item.rowId || String(index);
+
+export function DataListView({
+  ref,
+  data,
+  renderRow,
+  renderSectionHeader,
+  renderSeparator,
+  renderHeader,
+  renderFooter,
+  renderEmptyList,
+  contentInset,
+  minContentHeight,
+  initialListSize,
+  pageSize,
+  contentContainerStyle,
+  onContentSizeChange,
+  ...listProps
+}: DataListViewProps & {ref?: React.Ref<DataListViewHandle>}) {
+  const list = useRef<SectionList<Row, Section>>(null);
+  const [contentHeight, setContentHeight] = useState(0);
+  // Only a new data object rebuilds the sections.
+  const {sections, rowCount} = useMemo(() => buildSections(data), [data]);
+
+  // The latest draw functions, read at draw time so that a new function alone redraws nothing.
+  const latest = useRef({renderRow, renderSectionHeader});
+  latest.current = {renderRow, renderSectionHeader};
+  const drawRow = useCallback((row: unknown, sectionId: string, rowId?: string) => latest.current.renderRow(row, sectionId, rowId ?? ''), []);
+  const drawHeader = useCallback((value: unknown, sectionId: string) => latest.current.renderSectionHeader?.(value, sectionId) ?? null, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollTo: (options) => list.current?.getScrollResponder()?.scrollTo(options),
+      getScrollResponder: () => list.current?.getScrollResponder() ?? null,
+    }),
+    [],
+  );
+
+  const top = contentInset?.top ?? 0;
+  const minHeight = minContentHeight ?? Dimensions.get('window').height + 20;
+  const bottom = bottomInset(contentInset?.bottom ?? 0, minHeight, contentHeight);
+
+  // The platform's content size includes the insets as last drawn.
+  const drawnInsets = useRef(top + bottom);
+  useEffect(() => {
+    drawnInsets.current = top + bottom;
+  });
+
+  const handleContentSizeChange = useCallback(
+    (width: number, height: number) => {
+      const measured = Math.max(0, height - drawnInsets.current);
+      setContentHeight((previous) => (Math.abs(measured - previous) > 0.5 ? measured : previous));
+      onContentSizeChange?.(width, height);
+    },
+    [onContentSizeChange],
+  );
+
+  const renderItem = useCallback(
+    ({item, section}: {item: Row; section: SectionListData<Row, Section>}) => (
+      <Static value={item.row} id={section.key} subId={item.rowId} draw={drawRow} />
+    ),
+    [drawRow],
+  );
+
+  const hasHeaders = renderSectionHeader !== undefined;
+  const renderHeaderOfSection = useCallback(
+    ({section}: {section: SectionListData<Row, Section>}) =>
+      section.named && hasHeaders ? <Static value={section.value} id={section.key} draw={drawHeader} /> : null,
+    [drawHeader, hasHeaders],
+  );
+
+  const separator = useCallback(
+    ({leadingItem, section}: {leadingItem?: Row; section: SectionListData<Row, Section>}) => {
+      const rowId = leadingItem?.rowId ?? '';
+      if (renderSeparator) return <>{renderSeparator(section.key, rowId)}</>;
+      return <View key={`SEP_${section.key}_${rowId}`} style={defaultSeparatorStyle} />;
+    },
+    [renderSeparator],
+  );
+
+  const footer = rowCount === 0 ? (renderEmptyList?.() ?? null) : (renderFooter?.() ?? null);
+
+  return (
+    <SectionList<Row, Section>
+      initialNumToRender={initialListSize ?? 10}
+      maxToRenderPerBatch={pageSize ?? 20}
+      stickySectionHeadersEnabled={false}
+      {...listProps}
+      ref={list}
+      sections={sections}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      renderSectionHeader={renderHeaderOfSection}
+      ItemSeparatorComponent={separator}
+      ListHeaderComponent={renderHeader ? <>{renderHeader()}</> : null}
+      ListFooterComponent={footer ? <>{footer}</> : null}
+      contentContainerStyle={[{paddingTop: top, paddingBottom: bottom}, contentContainerStyle]}
+      onContentSizeChange={handleContentSizeChange}
+    />
+  );
+}
+
+export default DataListView;

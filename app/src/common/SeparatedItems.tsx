@@ -1,0 +1,28 @@
+/** A column of children with a one-pixel line between each two of them. */
+import React from 'react';
+import {PixelRatio, type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
+
+export type SeparatedItemsProps = {
+  children?: React.ReactNode;
+  /** Added to each separator. */
+  separatorStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function SeparatedItems({children, separatorStyle, style}: SeparatedItemsProps) {
+  const items = React.Children.toArray(children);
+  const out: React.ReactNode[] = [];
+  items.forEach((child, i) => {
+    out.push(child);
+    if (i < items.length - 1) {
+      out.push(<View key={`separator_${i}`} testID="separator" style={[styles.separator, separatorStyle]} />);
+    }
+  });
+  return <View style={style}>{out}</View>;
+}
+
+const styles = StyleSheet.create({
+  separator: {height: 1 / PixelRatio.get(), backgroundColor: '#0322500A'},
+});
+
+export default SeparatedItems;
