@@ -1,9 +1,9 @@
-import {Alert, Share} from 'react-native';
+import {Alert, InteractionManager, Share} from 'react-native';
 import {Backend} from '@/backend/Backend';
 import {setAnalyticsSinks} from '@/state/analytics';
 import {type Session} from '@/state/types';
 import {makeTestStore} from '../../test/makeTestStore';
-import {loadConfig, loadSessions} from './loaders';
+import {loadConfig, loadMaps, loadSessions, loadSurveys} from './loaders';
 import {addToSchedule, removeFromSchedule, removeFromScheduleWithPrompt} from './schedule';
 import {sessionURL, shareSession} from './share';
 
@@ -99,5 +99,27 @@ describe('with a store', () => {
     expect(failing).toHaveBeenCalledWith('Agenda');
     expect(store.getState()).toBe(before);
     expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('holds a list load until interactions are over; surveys dispatch at once', async () => {
+    const store = await makeTestStore();
+    const held: (() => void)[] = [];
+    jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation((task) => {
+      held.push(task as () => void);
+      return {then: () => Promise.resolve(), done: () => undefined, cancel: () => undefined} as never;
+    });
+    const record = {id: 'm1', className: 'Maps', get: () => undefined, createdAt: () => 0, fileURL: () => undefined, dateMs: () => undefined};
+    jest.spyOn(Backend, 'query').mockResolvedValue([record]);
+    jest.spyOn(Backend, 'run').mockResolvedValue([{id: 'v1', sessionId: 's1', questions: []}]);
+
+    const loading = store.dispatch(loadMaps());
+    await store.dispatch(loadSurveys());
+    expect(store.getState().surveys).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(store.getState().maps).toEqual([]);
+    expect(held).toHaveLength(1);
+    held[0]();
+    await loading;
+    expect(store.getState().maps).toEqual([{id: 'm1'}]);
   });
 });
