@@ -91,7 +91,10 @@ export function makeStore(onRestored: () => void, options: StoreOptions = {}): S
   }
 
   const store = reduxStore as unknown as Store;
-  store.flushPersistence = () => (listening ? flushNow() : running);
+  store.flushPersistence = async () => {
+    await running;
+    if (listening) await flushNow();
+  };
 
   function land(restored: Partial<AppState>) {
     const replay = beforeRestore ?? [];
