@@ -1,0 +1,153 @@
+/** The normalised shape every import format is turned into before anything is written. */
+
+/** A file carried by an import, or an absolute address kept as given. */
+export type ImportFile = {key: string; contentType: string; data: Buffer};
+
+export type ImportSpeaker = {
+  id: string;
+  name?: string;
+  title?: string;
+  bio?: string;
+  /** A key of `files`, or an http(s) address. */
+  pic?: string;
+};
+
+export type ImportSession = {
+  id: string;
+  day: number | null;
+  allDay: boolean;
+  title: string;
+  description?: string;
+  hasDetails: boolean;
+  slug?: string;
+  onMySchedule: boolean;
+  tags: string[];
+  /** The event's wall clock, in the UTC fields. */
+  startTime: number | null;
+  endTime: number | null;
+  location?: string;
+  map?: string;
+  palvioEvent?: string;
+  speakerIds: string[];
+};
+
+export type ImportMap = {name: string; x1?: string; x2?: string; x3?: string};
+export type ImportFaq = {question: string; answer: string};
+export type ImportPage = {title: string; url?: string; logo?: string};
+export type ImportNotification = {text: string; url?: string; minutesAgo: number};
+
+export type AgendaImport = {
+  files: ImportFile[];
+  /** Absent: the agenda is left as it is. */
+  sessions?: ImportSession[];
+  speakers: ImportSpeaker[];
+  maps?: ImportMap[];
+  faqs?: ImportFaq[];
+  pages?: ImportPage[];
+  notifications?: ImportNotification[];
+  config?: Record<string, string>;
+};
+
+/** A fault in an import file, reported to the admin with its place. */
+export class ImportError extends Error {
+  readonly statusCode = 400;
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImportError';
+  }
+}
+
+const STAMP = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * A date-time text as the event's wall clock in UTC fields. A text with an
+ * offset is first moved to `timeZone` when one is given; otherwise its digits
+ * are taken as written (exports write the venue's local time with its offset).
+ */
+export function wallClockMs(text: string, where: string, timeZone?: string): number {
+  const m = STAMP.exec(text.trim());
+  if (!m) throw new ImportError(`${where}: "${text}" is not a date and time`);
+  const [, y, mo, d, h, mi, s, zone] = m;
+  const digits = Date.UTC(+y, +mo - 1, +d, +h, +mi, s ? +s : 0);
+  const check = new Date(digits);
+  if (check.getUTCMonth() !== +mo - 1 || check.getUTCDate() !== +d || +h > 23 || +mi > 59) {
+    throw new ImportError(`${where}: "${text}" is not a valid date and time`);
+  }
+  if (!zone || !timeZone) return digits;
+  return inZone(instantMs(digits, zone), timeZone, where);
+}
+
+function instantMs(digits: number, zone: string): number {
+  if (zone === 'Z') return digits;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const hhmm = zone.slice(1).replace(':', '');
+  const offset = (Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(2))) * 60_000;
+  return digits - sign * offset;
+}
+
+function inZone(instant: number, timeZone: string, where: string): number {
+  let parts: Intl.DateTimeFormatPart[];
+  try {
+    parts = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    }).formatToParts(new Date(instant));
+  } catch {
+    throw new ImportError(`${where}: unknown time zone "${timeZone}"`);
+  }
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+}
+
+/** "HH:MM" or "HH:MM:SS" as milliseconds. */
+export function durationMs(text: string, where: string): number {
+  const m = /^(\d{1,2}):(\d{2})(?::(\d{1,2}))?$/.exec(text.trim());
+  if (!m) throw new ImportError(`${where}: "${text}" is not a duration`);
+  return ((+m[1] * 60 + +m[2]) * 60 + (m[3] ? +m[3] : 0)) * 1000;
+}
+
+const entities: Record<string, string> = {amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' '};
+
+/** Descriptions from conference tools may hold HTML or Markdown-ish markup; the app shows plain text. */
+export function plainText(text: string | null | undefined): string {
+  if (!text) return '';
+  return text
+    .replace(/<\s*br\s*\/?>/gi, '\n')
+    .replace(/<\/\s*(p|div|li|h[1-6])\s*>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, code: string) => {
+      if (code[0] === '#') {
+        const n = code[1] === 'x' || code[1] === 'X' ? parseInt(code.slice(2), 16) : parseInt(code.slice(1), 10);
+        return Number.isFinite(n) && n > 0 && n < 0x110000 ? String.fromCodePoint(n) : whole;
+      }
+      return entities[code.toLowerCase()] ?? whole;
+    })
+    .replace(/\r\n?/g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+/** Only web addresses are kept as links. */
+export function webAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const v = value.trim();
+  return /^https?:\/\/[^\s]+$/i.test(v) ? v : undefined;
+}
+
+/** Day numbers from dates: 1 for the earliest date of the agenda. */
+export function assignDays(sessions: ImportSession[]): void {
+  const dates = sessions.filter((s) => s.day === null && s.startTime !== null).map((s) => dayStart(s.startTime!));
+  if (dates.length === 0) return;
+  const first = Math.min(...sessions.filter((s) => s.startTime !== null).map((s) => dayStart(s.startTime!)));
+  for (const s of sessions) {
+    if (s.day === null && s.startTime !== null) s.day = Math.round((dayStart(s.startTime) - first) / 86_400_000) + 1;
+  }
+}
+
+const dayStart = (ms: number) => ms - (ms % 86_400_000);

@@ -1,0 +1,308 @@
+/**
+ * Content management shared by the admin API and the command line: imports
+ * (one transaction: a failed import changes nothing), announcements,
+ * configuration, maps, FAQs, pages and files.
+ */
+import crypto from 'node:crypto';
+import type {FastifyInstance} from 'fastify';
+import type {Kysely, Transaction} from 'kysely';
+import type {Database} from '../db/types.js';
+import {bumpVersion, type ListName} from '../services/content.js';
+import {newId} from '../services/ids.js';
+import {CONFIG_KEYS, writeConfigParams, type ConfigParamsT} from '../services/settings.js';
+import {notificationRecord, type ApiRecord} from '../services/records.js';
+import {parseFrabJson, parseFrabXml} from './frab.js';
+import {parseKedoAgenda, type FileResolver} from './kedoFormat.js';
+import {ImportError, type AgendaImport, type ImportFile} from './model.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export type ImportFormat = 'kedo' | 'frab-json' | 'frab-xml';
+export const IMPORT_FORMATS: readonly ImportFormat[] = ['kedo', 'frab-json', 'frab-xml'];
+
+export type Progress = (step: string, done: number, total: number) => void;
+
+export type ImportSummary = {
+  sessions: number;
+  speakers: number;
+  maps: number;
+  faqs: number;
+  pages: number;
+  notifications: number;
+  files: number;
+};
+
+/** Turns the text of an import file into the normalised import. */
+export function parseImport(format: ImportFormat, content: string | object, resolveFile?: FileResolver): AgendaImport {
+  if (format === 'frab-xml') {
+    if (typeof content !== 'string') throw new ImportError('Schedule XML must be sent as text');
+    return parseFrabXml(content);
+  }
+  let value: unknown = content;
+  if (typeof content === 'string') {
+    try {
+      value = JSON.parse(content);
+    } catch {
+      throw new ImportError(`${format === 'kedo' ? 'Kedo agenda' : 'Schedule JSON'}: not valid JSON`);
+    }
+  }
+  return format === 'kedo' ? parseKedoAgenda(value, resolveFile) : parseFrabJson(value);
+}
+
+/** Guesses the format of a file from its name and first bytes. */
+export function detectFormat(fileName: string, text: string): ImportFormat {
+  const head = text.trimStart();
+  if (fileName.endsWith('.xml') || head.startsWith('<')) return 'frab-xml';
+  return /"schedule"\s*:/.test(head.slice(0, 2000)) ? 'frab-json' : 'kedo';
+}
+
+const safeName = (name: string) => name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^[._-]+/, '').slice(-80) || 'file';
+
+/** Stored names carry the content hash, so their bytes never change under a name (long caching). */
+export function storedFileName(file: ImportFile): string {
+  const hash = crypto.createHash('sha256').update(file.data).digest('hex').slice(0, 16);
+  return `${hash}-${safeName(file.key)}`;
+}
+
+export async function storeFile(db: Db, file: ImportFile): Promise<string> {
+  const name = storedFileName(file);
+  await db
+    .insertInto('files')
+    .values({name, content_type: file.contentType, data: file.data, size: file.data.length, created_at: Date.now()})
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  return name;
+}
+
+/** Writes an import in one transaction; on any failure nothing is kept. */
+export async function applyImport(
+  app: FastifyInstance,
+  imp: AgendaImport,
+  onProgress: Progress = () => {},
+): Promise<ImportSummary> {
+  const changed = new Set<ListName>();
+  const summary = await app.db.transaction().execute(async (trx) => {
+    const now = Date.now();
+    const names = new Map<string, string>();
+    for (const [i, file] of imp.files.entries()) {
+      names.set(file.key, await storeFile(trx, file));
+      onProgress('files', i + 1, imp.files.length);
+    }
+    const fileRef = (ref: string | undefined): string | null => {
+      if (!ref) return null;
+      if (/^https?:\/\//i.test(ref)) return ref;
+      const stored = names.get(ref);
+      if (!stored) throw new ImportError(`Unknown file "${ref}"`);
+      return stored;
+    };
+
+    let sessions = 0;
+    let speakers = 0;
+    if (imp.sessions) {
+      changed.add('Agenda');
+      const keep = imp.sessions.map((s) => s.id);
+      // Sessions that leave the agenda leave the saved schedules with them (cascade).
+      const old = await trx.selectFrom('agenda').select('id').execute();
+      const gone = old.map((r) => r.id).filter((id) => !keep.includes(id));
+      for (let i = 0; i < gone.length; i += 500) {
+        await trx.deleteFrom('agenda').where('id', 'in', gone.slice(i, i + 500)).execute();
+      }
+      await trx.deleteFrom('agenda_speakers').execute();
+      await trx.deleteFrom('speakers').execute();
+      for (const [i, s] of imp.speakers.entries()) {
+        await trx
+          .insertInto('speakers')
+          .values({
+            id: s.id,
+            speaker_name: s.name ?? null,
+            speaker_title: s.title ?? null,
+            speaker_bio: s.bio ?? null,
+            speaker_pic: fileRef(s.pic),
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
+        speakers++;
+        if ((i + 1) % 100 === 0 || i + 1 === imp.speakers.length) onProgress('speakers', i + 1, imp.speakers.length);
+      }
+      const existing = new Set(old.map((r) => r.id));
+      for (const [i, s] of imp.sessions.entries()) {
+        const row = {
+          day: s.day,
+          all_day: s.allDay ? 1 : 0,
+          session_title: s.title,
+          session_description: s.description ?? null,
+          has_details: s.hasDetails ? 1 : 0,
+          session_slug: s.slug ?? null,
+          on_my_schedule: s.onMySchedule ? 1 : 0,
+          tags: JSON.stringify(s.tags),
+          start_time: s.startTime,
+          end_time: s.endTime,
+          session_map: fileRef(s.map),
+          session_location: s.location ?? null,
+          palvio_event: s.palvioEvent ?? null,
+          sort_order: i,
+          updated_at: now,
+        };
+        if (existing.has(s.id)) {
+          await trx.updateTable('agenda').set(row).where('id', '=', s.id).execute();
+        } else {
+          await trx.insertInto('agenda').values({id: s.id, ...row, created_at: now}).execute();
+          existing.add(s.id);
+        }
+        if (s.speakerIds.length) {
+          await trx
+            .insertInto('agenda_speakers')
+            .values(s.speakerIds.map((speaker_id, position) => ({agenda_id: s.id, speaker_id, position})))
+            .execute();
+        }
+        sessions++;
+        if ((i + 1) % 50 === 0 || i + 1 === imp.sessions.length) onProgress('sessions', i + 1, imp.sessions.length);
+      }
+    }
+
+    if (imp.maps) {
+      changed.add('Maps');
+      await trx.deleteFrom('maps').execute();
+      for (const m of imp.maps) {
+        await trx
+          .insertInto('maps')
+          .values({id: newId(), name: m.name, x1: fileRef(m.x1), x2: fileRef(m.x2), x3: fileRef(m.x3), created_at: now, updated_at: now})
+          .execute();
+      }
+    }
+    if (imp.faqs) await replaceFaqs(trx, imp.faqs);
+    if (imp.pages) {
+      await replacePages(
+        trx,
+        imp.pages.map((p) => ({title: p.title, url: p.url, logo: fileRef(p.logo) ?? undefined})),
+      );
+    }
+    if (imp.notifications) {
+      changed.add('Notification');
+      await trx.deleteFrom('notifications').execute();
+      for (const n of imp.notifications) {
+        const at = now - Math.round(n.minutesAgo * 60_000);
+        await trx
+          .insertInto('notifications')
+          .values({id: newId(), text: n.text, url: n.url ?? null, created_at: at, updated_at: at})
+          .execute();
+      }
+    }
+    if (imp.config) await writeConfigParams(trx, imp.config as ConfigParamsT);
+    for (const name of changed) await bumpVersion(trx, name);
+    return {
+      sessions,
+      speakers,
+      maps: imp.maps?.length ?? 0,
+      faqs: imp.faqs?.length ?? 0,
+      pages: imp.pages?.length ?? 0,
+      notifications: imp.notifications?.length ?? 0,
+      files: imp.files.length,
+    };
+  });
+  for (const name of changed) app.lists.invalidate(name);
+  return summary;
+}
+
+export async function replaceFaqs(db: Db, faqs: {question: string; answer: string}[]): Promise<void> {
+  await db.deleteFrom('faqs').execute();
+  for (const [position, f] of faqs.entries()) {
+    await db.insertInto('faqs').values({id: newId(), position, question: f.question, answer: f.answer}).execute();
+  }
+}
+
+export async function replacePages(db: Db, pages: {title: string; url?: string; logo?: string}[]): Promise<void> {
+  await db.deleteFrom('pages').execute();
+  for (const [position, p] of pages.entries()) {
+    await db
+      .insertInto('pages')
+      .values({id: newId(), position, title: p.title, url: p.url ?? null, logo: p.logo ?? null})
+      .execute();
+  }
+}
+
+/** Posts an announcement: stored for the list, then pushed to every installation. */
+export async function postAnnouncement(app: FastifyInstance, text: string, url?: string): Promise<ApiRecord> {
+  const now = Date.now();
+  const row = {id: newId(), text, url: url ?? null, created_at: now, updated_at: now};
+  await app.db.transaction().execute(async (trx) => {
+    await trx.insertInto('notifications').values(row).execute();
+    await bumpVersion(trx, 'Notification');
+  });
+  app.lists.invalidate('Notification');
+  try {
+    await app.push.sendToAll({message: text, data: url ? {url} : {}});
+  } catch (error) {
+    // The announcement is stored and listed either way; a failed push is only logged.
+    app.log.warn({err: error}, 'announcement push failed');
+  }
+  return notificationRecord(row);
+}
+
+export async function deleteAnnouncement(app: FastifyInstance, id: string): Promise<boolean> {
+  const removed = await app.db.transaction().execute(async (trx) => {
+    const res = await trx.deleteFrom('notifications').where('id', '=', id).executeTakeFirst();
+    if (Number(res.numDeletedRows) > 0) await bumpVersion(trx, 'Notification');
+    return Number(res.numDeletedRows) > 0;
+  });
+  app.lists.invalidate('Notification');
+  return removed;
+}
+
+export async function setConfig(app: FastifyInstance, params: Record<string, string>): Promise<void> {
+  const unknown = Object.keys(params).find((k) => !(CONFIG_KEYS as readonly string[]).includes(k));
+  if (unknown) throw new ImportError(`Unknown configuration key: ${unknown}`);
+  await writeConfigParams(app.db, params as ConfigParamsT);
+}
+
+export type MapInput = {name: string; x1?: ImportFile | string; x2?: ImportFile | string; x3?: ImportFile | string};
+
+/** Adds a map or replaces the map of that name. */
+export async function putMap(app: FastifyInstance, input: MapInput): Promise<string> {
+  const id = await app.db.transaction().execute(async (trx) => {
+    const ref = async (v: ImportFile | string | undefined) =>
+      v === undefined ? null : typeof v === 'string' ? v : await storeFile(trx, v);
+    const [x1, x2, x3] = [await ref(input.x1), await ref(input.x2), await ref(input.x3)];
+    const now = Date.now();
+    const old = await trx.selectFrom('maps').select('id').where('name', '=', input.name).executeTakeFirst();
+    const mapId = old?.id ?? newId();
+    if (old) await trx.updateTable('maps').set({x1, x2, x3, updated_at: now}).where('id', '=', mapId).execute();
+    else await trx.insertInto('maps').values({id: mapId, name: input.name, x1, x2, x3, created_at: now, updated_at: now}).execute();
+    await bumpVersion(trx, 'Maps');
+    return mapId;
+  });
+  app.lists.invalidate('Maps');
+  return id;
+}
+
+export async function deleteMap(app: FastifyInstance, idOrName: string): Promise<boolean> {
+  const removed = await app.db.transaction().execute(async (trx) => {
+    const res = await trx
+      .deleteFrom('maps')
+      .where((eb) => eb.or([eb('id', '=', idOrName), eb('name', '=', idOrName)]))
+      .executeTakeFirst();
+    if (Number(res.numDeletedRows) > 0) await bumpVersion(trx, 'Maps');
+    return Number(res.numDeletedRows) > 0;
+  });
+  app.lists.invalidate('Maps');
+  return removed;
+}
+
+/** Appends a FAQ or page at the end of its list. */
+export async function addFaq(db: Kysely<Database>, question: string, answer: string): Promise<string> {
+  const id = newId();
+  const last = await db.selectFrom('faqs').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
+  await db.insertInto('faqs').values({id, position: Number(last?.p ?? -1) + 1, question, answer}).execute();
+  return id;
+}
+
+export async function addPage(db: Kysely<Database>, page: {title: string; url?: string; logo?: string}): Promise<string> {
+  const id = newId();
+  const last = await db.selectFrom('pages').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
+  await db
+    .insertInto('pages')
+    .values({id, position: Number(last?.p ?? -1) + 1, title: page.title, url: page.url ?? null, logo: page.logo ?? null})
+    .execute();
+  return id;
+}

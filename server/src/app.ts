@@ -1,0 +1,138 @@
+/**
+ * Builds the Fastify app from plugins in a fixed order: settings, database,
+ * compression, cookies, rate limits, the app's own services, then routes.
+ * `server.ts` only listens; tests build the app here on a fresh database.
+ */
+import Fastify, {type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions} from 'fastify';
+import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
+import rateLimit from '@fastify/rate-limit';
+import type {Kysely} from 'kysely';
+import {loadConfig, type Config} from './config.js';
+import {openDatabase, type Dialect} from './db/index.js';
+import {migrateToLatest} from './db/migrate.js';
+import type {Database} from './db/types.js';
+import {ListCache} from './services/listCache.js';
+import {createPalvioClient, type PalvioClient} from './services/palvio.js';
+import {createPushSender, type PushSender} from './push/index.js';
+import {errorHandler} from './plugins/errors.js';
+import {apiRoutes} from './routes/index.js';
+import {webRoutes, notFound} from './routes/web.js';
+import {graphqlRoutes} from './routes/graphql.js';
+import './functions/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Kysely<Database>;
+    dialect: Dialect;
+    lists: ListCache;
+    palvio: PalvioClient;
+    push: PushSender;
+  }
+}
+
+/** Marks a plugin as not encapsulated, so its decorators reach the whole app. */
+function shared(plugin: FastifyPluginAsync): FastifyPluginAsync {
+  Object.assign(plugin, {[Symbol.for('skip-override')]: true});
+  return plugin;
+}
+
+/** Values never written to a log. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  'accessToken',
+  'sessionToken',
+  'token',
+  'adminKey',
+  'body.accessToken',
+  'body.token',
+  '*.accessToken',
+  '*.sessionToken',
+  '*.token',
+  '*.email',
+  'email',
+];
+
+export type BuildOptions = {
+  config?: Config;
+  logger?: FastifyServerOptions['logger'];
+};
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = options.config ?? loadConfig();
+  const app = Fastify({
+    logger:
+      options.logger ??
+      (config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            redact: {paths: REDACTED_PATHS, censor: '[redacted]'},
+            // stdout carries only the "listening" line other tools wait for.
+            stream: process.stderr,
+            serializers: {
+              req: (req: {method: string; url: string; ip?: string}) => ({
+                method: req.method,
+                // Query strings may carry ids; the path is enough to follow a request.
+                url: req.url.split('?')[0],
+                remoteAddress: req.ip,
+              }),
+            },
+          }),
+    bodyLimit: 64 * 1024,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: 65_000,
+    trustProxy: false,
+    ajv: {customOptions: {removeAdditional: false, coerceTypes: false, allErrors: false}},
+  });
+
+  // 1. settings
+  app.decorate('config', config);
+
+  // 2. database
+  await app.register(
+    shared(async (instance) => {
+      const handle = await openDatabase(config);
+      await migrateToLatest(handle.db);
+      instance.decorate('db', handle.db);
+      instance.decorate('dialect', handle.dialect);
+      instance.addHook('onClose', async () => {
+        await handle.close();
+      });
+    }),
+  );
+
+  // 3. compression (the precomputed list answers bring their own)
+  await app.register(compress, {global: true, threshold: 1024, encodings: ['br', 'gzip']});
+
+  // 4. cookies
+  await app.register(cookie);
+
+  // 5. rate limits, per route (see the routes' `config.rateLimit`)
+  await app.register(rateLimit, {global: false});
+
+  // 6. services
+  await app.register(
+    shared(async (instance) => {
+      instance.decorate('lists', new ListCache(instance.db, config.cacheCheckMs));
+      instance.decorate('palvio', createPalvioClient(config));
+      const push = await createPushSender(instance);
+      instance.decorate('push', push);
+      instance.addHook('onClose', async () => {
+        await push.close?.();
+      });
+    }),
+  );
+
+  // 7. routes
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFound);
+  await app.register(apiRoutes, {prefix: '/api'});
+  await app.register(graphqlRoutes);
+  await app.register(webRoutes);
+
+  return app;
+}

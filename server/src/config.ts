@@ -1,0 +1,123 @@
+import path from 'node:path';
+import {fileURLToPath} from 'node:url';
+import {Type, type Static} from '@sinclair/typebox';
+import {Value} from '@sinclair/typebox/value';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** The repository root (server/src/.. /..). */
+export const repoRoot = path.resolve(here, '..', '..');
+
+export const ConfigSchema = Type.Object(
+  {
+    nodeEnv: Type.String(),
+    host: Type.String({minLength: 1}),
+    port: Type.Integer({minimum: 0, maximum: 65535}),
+    databaseURL: Type.Optional(Type.String({minLength: 1})),
+    /** PostgreSQL schema to work in (tests use one fresh schema each). */
+    databaseSchema: Type.Optional(Type.String({pattern: '^[a-z_][a-z0-9_]{0,62}$'})),
+    dataDir: Type.String({minLength: 1}),
+    webDir: Type.String({minLength: 1}),
+    adminKey: Type.String({minLength: 8}),
+    palvioURL: Type.String({pattern: '^https?://'}),
+    palvioAppId: Type.String({minLength: 1}),
+    palvioAppSecret: Type.String({minLength: 1}),
+    /** Fixed "now" for demos and tests (ISO time), else the server's clock. */
+    eventClock: Type.Optional(Type.String({pattern: '^\\d{4}-\\d{2}-\\d{2}T'})),
+    reminderMinutes: Type.Integer({minimum: 0}),
+    pushSenderId: Type.String(),
+    vapidPublicKey: Type.Optional(Type.String()),
+    logLevel: Type.Union([
+      Type.Literal('fatal'),
+      Type.Literal('error'),
+      Type.Literal('warn'),
+      Type.Literal('info'),
+      Type.Literal('debug'),
+      Type.Literal('trace'),
+      Type.Literal('silent'),
+    ]),
+    /** Days a server session lives. */
+    sessionDays: Type.Number({exclusiveMinimum: 0}),
+    /** How often (ms) a cached list answer re-reads the content version shared by all instances. */
+    cacheCheckMs: Type.Integer({minimum: 0}),
+    /** Requests per minute and client address; 0 turns a limit off. */
+    rateLimits: Type.Object({
+      login: Type.Integer({minimum: 0}),
+      attendees: Type.Integer({minimum: 0}),
+      functions: Type.Integer({minimum: 0}),
+      events: Type.Integer({minimum: 0}),
+    }),
+    requestTimeoutMs: Type.Integer({minimum: 1}),
+    /** Load the demo event into an empty database at start-up. */
+    loadDemo: Type.Boolean(),
+  },
+  {additionalProperties: false},
+);
+
+export type Config = Static<typeof ConfigSchema>;
+
+export function isDevelopment(config: Config): boolean {
+  return config.nodeEnv !== 'production';
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number`);
+  return Number(value);
+}
+
+/**
+ * Reads the settings from the environment. Local runs get working defaults;
+ * in production the secrets have none and start-up fails without them.
+ */
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const nodeEnv = env.NODE_ENV ?? 'development';
+  const production = nodeEnv === 'production';
+  const secret = (name: string, devDefault: string): string => {
+    const value = env[name];
+    if (value) return value;
+    if (production) throw new Error(`${name} must be set when NODE_ENV=production`);
+    return devDefault;
+  };
+  const candidate: Config = {
+    nodeEnv,
+    host: env.HOST || '127.0.0.1',
+    port: int(env.PORT, 8080, 'PORT'),
+    databaseURL: env.DATABASE_URL || undefined,
+    databaseSchema: env.KEDO_DB_SCHEMA || undefined,
+    dataDir: path.resolve(env.KEDO_DATA_DIR || path.join(repoRoot, 'data')),
+    webDir: path.resolve(env.KEDO_WEB_DIR || path.join(repoRoot, 'app', 'dist')),
+    adminKey: secret('KEDO_ADMIN_KEY', 'dev-admin-key'),
+    palvioURL: (env.PALVIO_URL || 'http://127.0.0.1:4100').replace(/\/+$/, ''),
+    palvioAppId: env.PALVIO_APP_ID || 'kedo-dev',
+    palvioAppSecret: secret('PALVIO_APP_SECRET', 'dev-palvio-secret'),
+    eventClock: env.EVENT_CLOCK || undefined,
+    reminderMinutes: int(env.REMINDER_MINUTES, 10, 'REMINDER_MINUTES'),
+    pushSenderId: env.PUSH_SENDER_ID || '0',
+    vapidPublicKey: env.VAPID_PUBLIC_KEY || undefined,
+    logLevel: (env.LOG_LEVEL as Config['logLevel']) || 'info',
+    sessionDays: int(env.KEDO_SESSION_DAYS, 30, 'KEDO_SESSION_DAYS'),
+    cacheCheckMs: int(env.KEDO_CACHE_CHECK_MS, 1000, 'KEDO_CACHE_CHECK_MS'),
+    rateLimits: {login: 20, attendees: 10, functions: 120, events: 240},
+    requestTimeoutMs: int(env.KEDO_REQUEST_TIMEOUT_MS, 30000, 'KEDO_REQUEST_TIMEOUT_MS'),
+    loadDemo: env.KEDO_LOAD_DEMO !== '0',
+    ...overrides,
+  };
+  for (const key of Object.keys(candidate) as (keyof Config)[]) {
+    if (candidate[key] === undefined) delete candidate[key];
+  }
+  if (candidate.eventClock && Number.isNaN(Date.parse(candidate.eventClock))) {
+    throw new Error('EVENT_CLOCK must be an ISO time');
+  }
+  if (!Value.Check(ConfigSchema, candidate)) {
+    const first = [...Value.Errors(ConfigSchema, candidate)][0];
+    throw new Error(`Invalid setting ${first?.path ?? ''}: ${first?.message ?? 'invalid'}`);
+  }
+  return candidate;
+}
+
+/** "Now" in milliseconds: EVENT_CLOCK when set, else the real clock. */
+export function nowMs(config: Config): number {
+  return config.eventClock ? Date.parse(config.eventClock) : Date.now();
+}

@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import {Kysely, PostgresDialect, SqliteDialect, sql} from 'kysely';
+import type {Config} from '../config.js';
+import type {Database} from './types.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export type DatabaseHandle = {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  close(): Promise<void>;
+};
+
+// Counts and times are stored as bigint on PostgreSQL; they fit well within a JS number.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+export function sqliteFile(config: Config): string {
+  return path.join(config.dataDir, 'kedo.sqlite');
+}
+
+/** Opens the database named by the settings: PostgreSQL for DATABASE_URL, else the SQLite file. */
+export async function openDatabase(config: Config): Promise<DatabaseHandle> {
+  if (config.databaseURL) {
+    const schema = config.databaseSchema;
+    if (schema) {
+      const setup = new pg.Client({connectionString: config.databaseURL});
+      await setup.connect();
+      try {
+        await setup.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+      } finally {
+        await setup.end();
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: config.databaseURL,
+      max: 10,
+      types: pgTypes,
+      ...(schema ? {options: `-c search_path="${schema}"`} : {}),
+    });
+    const db = new Kysely<Database>({dialect: new PostgresDialect({pool})});
+    return {db, dialect: 'postgres', close: () => db.destroy()};
+  }
+  fs.mkdirSync(config.dataDir, {recursive: true});
+  const file = sqliteFile(config);
+  const database = new SQLite(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  database.pragma('synchronous = NORMAL');
+  const db = new Kysely<Database>({dialect: new SqliteDialect({database})});
+  return {db, dialect: 'sqlite', close: () => db.destroy()};
+}
+
+/** Whether the database holds no content yet (first run). */
+export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
+  const row = await db
+    .selectFrom('agenda')
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n) === 0;
+}

@@ -1,0 +1,18 @@
+import {Migrator, type Kysely, type MigrationProvider} from 'kysely';
+import type {Database} from './types.js';
+import {migrations} from './migrations/index.js';
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+/** Brings the schema up to date; Kysely's lock table keeps concurrent instances from racing. */
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({db, provider});
+  const {error, results} = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? '');
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+}

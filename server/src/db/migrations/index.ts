@@ -1,0 +1,11 @@
+/**
+ * Every migration, in order. To add one, create `NNN_name.ts` beside this file
+ * exporting `up(db)` (and optionally `down(db)`), then add one line below.
+ * Names sort as text, so keep the three-digit prefix.
+ */
+import type {Migration} from 'kysely';
+import * as m001 from './001_initial.js';
+
+export const migrations: Record<string, Migration> = {
+  '001_initial': m001,
+};

@@ -1,0 +1,66 @@
+import type {FastifyError, FastifyReply, FastifyRequest} from 'fastify';
+
+/** A 4xx the route reports with a plain message. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthorized = (message = 'Not logged in') => new HttpError(401, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const notFound = (message: string) => new HttpError(404, message);
+
+const reasons: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  406: 'Not Acceptable',
+  408: 'Request Timeout',
+  409: 'Conflict',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+};
+
+/** A constraint failure of either database: bad input that slipped past the schemas. */
+function isConstraintError(error: unknown): boolean {
+  const code = (error as {code?: unknown}).code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_CONSTRAINT') || /^23\d{3}$/.test(code));
+}
+
+/** One error answer for the whole app: 4xx with a plain message; 5xx logged and answered without internals. */
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  let status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+  let message = error.message;
+  if (error.validation) {
+    status = 400;
+    const first = error.validation[0];
+    const where = error.validationContext ?? 'body';
+    const field = first?.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
+    if (first?.keyword === 'additionalProperties') {
+      const extra = (first.params as {additionalProperty?: string}).additionalProperty;
+      message = `Unknown field in ${where}: ${field ? field + '.' : ''}${extra}`;
+    } else {
+      message = `Invalid ${where}${field ? ' field ' + field : ''}: ${first?.message ?? 'invalid value'}`;
+    }
+  } else if (status >= 500 && isConstraintError(error)) {
+    status = 409;
+    message = 'The change conflicts with stored data';
+  }
+  if (status >= 500) {
+    request.log.error({err: error}, 'request failed');
+    message = status === 503 || status === 502 ? message : 'Internal Server Error';
+  }
+  void reply.code(status).send({statusCode: status, error: reasons[status] ?? 'Error', message});
+}

@@ -1,0 +1,95 @@
+import type {FastifyPluginAsync, FastifyReply, FastifyRequest} from 'fastify';
+import {Type, type Static} from '@sinclair/typebox';
+import {LIST_NAMES, type ListName} from '../services/content.js';
+import {etagMatches, pickEncoding} from '../services/listCache.js';
+import {newId} from '../services/ids.js';
+import {forbidden, notFound} from '../plugins/errors.js';
+import {ApiRecordSchema, ListAnswerSchema, ObjectId, errors} from './schemas.js';
+
+const ClassParams = Type.Object({className: Type.String({pattern: '^[A-Za-z_][A-Za-z0-9_]{0,63}$'})});
+const RecordParams = Type.Object({className: ClassParams.properties.className, objectId: ObjectId});
+type ClassParamsT = Static<typeof ClassParams>;
+
+const text = (max: number) => Type.String({maxLength: max});
+const AttendeeBody = Type.Object(
+  {name: text(200), email: text(254), year: text(50), majorOrSchool: text(200)},
+  {additionalProperties: false},
+);
+
+/** Why a known class refuses a write. */
+function refuseWrite(className: string): never {
+  if ((LIST_NAMES as string[]).includes(className)) throw forbidden(`${className} is read-only`);
+  if (className === 'Attendees') throw forbidden('Attendees are create-only');
+  throw notFound(`Unknown class: ${className}`);
+}
+
+export const classRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{Params: ClassParamsT}>(
+    '/classes/:className',
+    {
+      compress: false,
+      schema: {
+        params: ClassParams,
+        querystring: Type.Object({}, {additionalProperties: true}),
+        response: {200: ListAnswerSchema, 304: Type.Null(), ...errors},
+      },
+    },
+    async (request: FastifyRequest<{Params: ClassParamsT}>, reply: FastifyReply) => {
+      const {className} = request.params;
+      if (!(LIST_NAMES as string[]).includes(className)) {
+        if (className === 'Attendees') throw forbidden('Attendees are create-only');
+        throw notFound(`Unknown class: ${className}`);
+      }
+      const answer = await app.lists.get(className as ListName);
+      reply.header('cache-control', 'no-cache').header('vary', 'Accept-Encoding').header('etag', answer.etag);
+      if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      reply.header('content-type', 'application/json; charset=utf-8');
+      if (encoding === 'br') return reply.header('content-encoding', 'br').send(answer.br);
+      if (encoding === 'gzip') return reply.header('content-encoding', 'gzip').send(answer.gzip);
+      return reply.send(answer.plain);
+    },
+  );
+
+  app.post<{Body: Static<typeof AttendeeBody>}>(
+    '/classes/Attendees',
+    {
+      config: {rateLimit: app.config.rateLimits.attendees ? {max: app.config.rateLimits.attendees, timeWindow: 60_000} : false},
+      schema: {
+        body: AttendeeBody,
+        response: {201: Type.Object({objectId: Type.String(), createdAt: Type.String()}), ...errors},
+      },
+    },
+    async (request, reply) => {
+      const {name, email, year, majorOrSchool} = request.body;
+      const id = newId();
+      const now = Date.now();
+      await app.db
+        .insertInto('attendees')
+        .values({id, name, email, year, major_or_school: majorOrSchool, created_at: now})
+        .execute();
+      return reply.code(201).send({objectId: id, createdAt: new Date(now).toISOString()});
+    },
+  );
+
+  app.post<{Params: ClassParamsT}>(
+    '/classes/:className',
+    {schema: {params: ClassParams, response: {201: ApiRecordSchema, ...errors}}},
+    async (request) => refuseWrite(request.params.className),
+  );
+
+  app.route<{Params: Static<typeof RecordParams>}>({
+    method: ['GET', 'PUT', 'PATCH', 'DELETE'],
+    url: '/classes/:className/:objectId',
+    schema: {params: RecordParams, response: {200: ApiRecordSchema, ...errors}},
+    handler: async (request) => {
+      const {className} = request.params;
+      if (request.method === 'GET') {
+        if (className === 'Attendees') throw forbidden('Attendees are create-only');
+        if ((LIST_NAMES as string[]).includes(className)) throw notFound('Query the whole class instead');
+        throw notFound(`Unknown class: ${className}`);
+      }
+      return refuseWrite(className);
+    },
+  });
+};

@@ -1,0 +1,45 @@
+import type {FastifyPluginAsync} from 'fastify';
+import {Type, type Static} from '@sinclair/typebox';
+import {findFunction, FunctionError} from '../functions/registry.js';
+import {currentUser} from '../services/auth.js';
+import {HttpError, notFound} from '../plugins/errors.js';
+import {errors} from './schemas.js';
+
+const Params = Type.Object({name: Type.String({pattern: '^[A-Za-z0-9_]{1,64}$'})});
+const Body = Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]);
+const Headers = Type.Object({
+  'x-kedo-installation-id': Type.Optional(Type.String({pattern: '^[A-Za-z0-9_-]{8,128}$'})),
+});
+
+export const functionRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{Params: Static<typeof Params>; Body: Static<typeof Body> | undefined; Headers: Static<typeof Headers>}>(
+    '/functions/:name',
+    {
+      config: {
+        rateLimit: app.config.rateLimits.functions ? {max: app.config.rateLimits.functions, timeWindow: 60_000} : false,
+      },
+      schema: {
+        params: Params,
+        headers: Headers,
+        body: Body,
+        response: {200: Type.Object({result: Type.Unknown()}), ...errors},
+      },
+    },
+    async (request) => {
+      const handler = findFunction(request.params.name);
+      if (!handler) throw notFound(`Unknown function: ${request.params.name}`);
+      const user = await currentUser(request);
+      const installationId = request.headers['x-kedo-installation-id'];
+      try {
+        const result = await handler(
+          {db: app.db, user: user ? {id: user.id, palvioId: user.palvioId, name: user.name, sharedSchedule: user.sharedSchedule} : null, installationId, app},
+          request.body ?? {},
+        );
+        return {result: result ?? null};
+      } catch (error) {
+        if (error instanceof FunctionError) throw new HttpError(error.statusCode, error.message);
+        throw error;
+      }
+    },
+  );
+};

@@ -1,0 +1,118 @@
+/**
+ * GraphQL for the info screen: the `viewer` root with config, FAQs and pages.
+ * Queries are bounded by depth and by a field count; introspection is only
+ * offered in development.
+ */
+import type {FastifyPluginAsync, FastifyRequest} from 'fastify';
+import mercurius, {type MercuriusContext} from 'mercurius';
+import {
+  GraphQLError,
+  Kind,
+  NoSchemaIntrospectionCustomRule,
+  type ASTVisitor,
+  type ValidationContext,
+  type ValidationRule,
+} from 'graphql';
+import {isDevelopment} from '../config.js';
+import {readConfigParams} from '../services/settings.js';
+import {fileValue} from '../services/records.js';
+
+const schema = /* GraphQL */ `
+  type Config {
+    wifiNetwork: String
+    wifiPassword: String
+  }
+  type FAQ {
+    id: ID!
+    question: String
+    answer: String
+  }
+  type Page {
+    id: ID!
+    title: String
+    url: String
+    logo: String
+  }
+  type User {
+    id: ID!
+    config: Config
+    faqs: [FAQ!]!
+    pages: [Page!]!
+  }
+  type Query {
+    viewer: User
+  }
+`;
+
+/** Most fields (after expanding fragments) one query may select. */
+export const MAX_QUERY_FIELDS = 60;
+export const MAX_QUERY_DEPTH = 6;
+
+/** Counts selected fields, fragments expanded, and refuses queries over the limit. */
+export const costLimitRule: ValidationRule = (context: ValidationContext): ASTVisitor => ({
+  OperationDefinition(node) {
+    let count = 0;
+    const seen = new Set<string>();
+    const visit = (selections: readonly import('graphql').SelectionNode[], depth: number): void => {
+      if (depth > 20) return;
+      for (const sel of selections) {
+        if (sel.kind === Kind.FIELD) {
+          count++;
+          if (sel.selectionSet) visit(sel.selectionSet.selections, depth + 1);
+        } else if (sel.kind === Kind.INLINE_FRAGMENT) {
+          visit(sel.selectionSet.selections, depth + 1);
+        } else {
+          const fragment = context.getFragment(sel.name.value);
+          // A fragment spread twice counts each time; cycles are refused by graphql itself.
+          if (fragment && !seen.has(`${sel.name.value}@${depth}`)) {
+            seen.add(`${sel.name.value}@${depth}`);
+            visit(fragment.selectionSet.selections, depth + 1);
+          }
+        }
+        if (count > MAX_QUERY_FIELDS) return;
+      }
+    };
+    visit(node.selectionSet.selections, 0);
+    if (count > MAX_QUERY_FIELDS) {
+      context.reportError(new GraphQLError(`Query too costly: more than ${MAX_QUERY_FIELDS} fields`, {nodes: [node]}));
+    }
+  },
+});
+
+function absolute(request: FastifyRequest, ref: string | null): string | null {
+  const file = fileValue(ref);
+  if (!file) return null;
+  if (/^https?:\/\//i.test(file.url)) return file.url;
+  return `${request.protocol}://${request.host}${file.url}`;
+}
+
+export const graphqlRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+  const rules: ValidationRule[] = [costLimitRule];
+  if (!isDevelopment(app.config)) rules.push(NoSchemaIntrospectionCustomRule);
+  await app.register(mercurius, {
+    schema,
+    path: '/graphql',
+    graphiql: false,
+    ide: false,
+    queryDepth: MAX_QUERY_DEPTH,
+    validationRules: rules,
+    allowBatchedQueries: false,
+    resolvers: {
+      Query: {
+        viewer: () => ({id: 'viewer'}),
+      },
+      User: {
+        config: async () => {
+          const params = await readConfigParams(db);
+          return {wifiNetwork: params.wifiNetwork ?? null, wifiPassword: params.wifiPassword ?? null};
+        },
+        faqs: () => db.selectFrom('faqs').selectAll().orderBy('position').orderBy('id').execute(),
+        pages: async (_parent: unknown, _args: unknown, ctx: MercuriusContext) => {
+          const rows = await db.selectFrom('pages').selectAll().orderBy('position').orderBy('id').execute();
+          return rows.map((row) => ({id: row.id, title: row.title, url: row.url, logo: absolute(ctx.reply.request, row.logo)}));
+        },
+      },
+    },
+  });
+};

@@ -1,0 +1,17 @@
+import type {FastifyPluginAsync} from 'fastify';
+import {classRoutes} from './classes.js';
+import {userRoutes} from './users.js';
+import {installationRoutes} from './installations.js';
+import {functionRoutes} from './functions.js';
+import {miscRoutes} from './misc.js';
+import {adminRoutes} from './admin.js';
+
+/** The object service, mounted under /api. */
+export const apiRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(classRoutes);
+  await app.register(userRoutes);
+  await app.register(installationRoutes);
+  await app.register(functionRoutes);
+  await app.register(miscRoutes);
+  await app.register(adminRoutes, {prefix: '/admin'});
+};

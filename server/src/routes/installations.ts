@@ -1,0 +1,201 @@
+/**
+ * Device installations. The installation id is the device's own secret: it is
+ * never shown to anyone. The "user" of an installation comes only from the
+ * caller's session (true binds it, null clears it), never from the body.
+ */
+import type {FastifyPluginAsync, FastifyRequest} from 'fastify';
+import {Type, type Static} from '@sinclair/typebox';
+import type {Kysely, Transaction} from 'kysely';
+import type {Database, InstallationRow} from '../db/types.js';
+import {currentUser} from '../services/auth.js';
+import {badRequest, forbidden, notFound, unauthorized} from '../plugins/errors.js';
+import {errors} from './schemas.js';
+
+/** Most channels one installation may hold. */
+export const MAX_CHANNELS = 1000;
+
+const InstallationId = Type.String({pattern: '^[A-Za-z0-9_-]{8,128}$'});
+const Channel = Type.String({pattern: '^session_[A-Za-z0-9_-]{1,64}$'});
+const short = (max: number) => Type.String({minLength: 1, maxLength: max});
+
+const InstallationBody = Type.Object(
+  {
+    appName: Type.Optional(short(100)),
+    deviceType: Type.Optional(Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('web')])),
+    appIdentifier: Type.Optional(short(200)),
+    version: Type.Optional(Type.Integer({minimum: 0, maximum: 2_147_483_647})),
+    user: Type.Optional(Type.Union([Type.Literal(true), Type.Null()])),
+    channels: Type.Optional(Type.Array(Channel, {maxItems: MAX_CHANNELS})),
+    pushType: Type.Optional(Type.Union([Type.String({maxLength: 32}), Type.Null()])),
+    deviceToken: Type.Optional(Type.Union([Type.String({maxLength: 4096}), Type.Null()])),
+    deviceTokenLastModified: Type.Optional(Type.Union([Type.Integer({minimum: 0}), Type.Null()])),
+  },
+  {additionalProperties: false},
+);
+type InstallationBodyT = Static<typeof InstallationBody>;
+
+const IdParams = Type.Object({installationId: InstallationId});
+const ChannelParams = Type.Object({installationId: InstallationId, channel: Channel});
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** Refuses channels that do not name an existing session. */
+async function checkChannels(db: Db, channels: string[]): Promise<void> {
+  const ids = [...new Set(channels.map((c) => c.slice('session_'.length)))];
+  if (ids.length === 0) return;
+  const found = new Set<string>();
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await db.selectFrom('agenda').select('id').where('id', 'in', ids.slice(i, i + 500)).execute();
+    for (const r of rows) found.add(r.id);
+  }
+  const unknown = ids.find((id) => !found.has(id));
+  if (unknown !== undefined) throw badRequest(`Unknown session in channels: session_${unknown}`);
+}
+
+/**
+ * Someone logged in as another user may not touch an installation bound to a
+ * user, unless the same request rebinds or clears it.
+ */
+function checkOwner(caller: {id: string} | null, row: InstallationRow | undefined, rebinding: boolean): void {
+  if (!row?.user_id || rebinding) return;
+  if (caller && caller.id !== row.user_id) throw forbidden('This installation belongs to another user');
+}
+
+export const installationRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.put<{Params: Static<typeof IdParams>; Body: InstallationBodyT}>(
+    '/installations/:installationId',
+    {schema: {params: IdParams, body: InstallationBody, response: {204: Type.Null(), ...errors}}},
+    async (request, reply) => {
+      const {installationId} = request.params;
+      const body = request.body;
+      // Looked up before the transaction: SQLite has one connection, held by the transaction.
+      const caller = await currentUser(request);
+      let userId: string | null | undefined;
+      if (body.user === true) {
+        if (!caller) throw unauthorized('Log in to bind an installation to a user');
+        userId = caller.id;
+      } else if (body.user === null) {
+        userId = null;
+      }
+      if (body.channels) await checkChannels(db, body.channels);
+      const now = Date.now();
+      await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('installations')
+          .selectAll()
+          .where('installation_id', '=', installationId)
+          .executeTakeFirst();
+        checkOwner(caller, row, body.user !== undefined);
+        const fields = {
+          ...(body.appName !== undefined && {app_name: body.appName}),
+          ...(body.deviceType !== undefined && {device_type: body.deviceType}),
+          ...(body.appIdentifier !== undefined && {app_identifier: body.appIdentifier}),
+          ...(body.version !== undefined && {version: body.version}),
+          ...(userId !== undefined && {user_id: userId}),
+          ...(body.pushType !== undefined && {push_type: body.pushType}),
+          ...(body.deviceToken !== undefined && {device_token: body.deviceToken}),
+          ...(body.deviceTokenLastModified !== undefined && {device_token_last_modified: body.deviceTokenLastModified}),
+        };
+        if (!row) {
+          if (!body.appName || !body.deviceType || !body.appIdentifier) {
+            throw badRequest('A new installation needs appName, deviceType and appIdentifier');
+          }
+          await trx
+            .insertInto('installations')
+            .values({
+              installation_id: installationId,
+              app_name: body.appName,
+              device_type: body.deviceType,
+              app_identifier: body.appIdentifier,
+              version: null,
+              user_id: null,
+              push_type: null,
+              device_token: null,
+              device_token_last_modified: null,
+              ...fields,
+              created_at: now,
+              updated_at: now,
+            })
+            // Two first saves of one device may race; the second then updates.
+            .onConflict((oc) => oc.column('installation_id').doUpdateSet({...fields, updated_at: now}))
+            .execute();
+        } else {
+          await trx
+            .updateTable('installations')
+            .set({...fields, updated_at: now})
+            .where('installation_id', '=', installationId)
+            .execute();
+        }
+        if (body.channels) {
+          await trx.deleteFrom('installation_channels').where('installation_id', '=', installationId).execute();
+          const unique = [...new Set(body.channels)];
+          for (let i = 0; i < unique.length; i += 200) {
+            await trx
+              .insertInto('installation_channels')
+              .values(unique.slice(i, i + 200).map((channel) => ({installation_id: installationId, channel, created_at: now})))
+              .execute();
+          }
+        }
+      });
+      return reply.code(204).send();
+    },
+  );
+
+  async function existing(request: FastifyRequest, installationId: string): Promise<InstallationRow> {
+    const row = await db
+      .selectFrom('installations')
+      .selectAll()
+      .where('installation_id', '=', installationId)
+      .executeTakeFirst();
+    if (!row) throw notFound('Unknown installation');
+    checkOwner(await currentUser(request), row, false);
+    return row;
+  }
+
+  app.put<{Params: Static<typeof ChannelParams>}>(
+    '/installations/:installationId/channels/:channel',
+    {schema: {params: ChannelParams, response: {204: Type.Null(), ...errors}}},
+    async (request, reply) => {
+      const {installationId, channel} = request.params;
+      await existing(request, installationId);
+      await checkChannels(db, [channel]);
+      await db.transaction().execute(async (trx) => {
+        const inserted = await trx
+          .insertInto('installation_channels')
+          .values({installation_id: installationId, channel, created_at: Date.now()})
+          .onConflict((oc) => oc.columns(['installation_id', 'channel']).doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return;
+        const count = await trx
+          .selectFrom('installation_channels')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('installation_id', '=', installationId)
+          .executeTakeFirstOrThrow();
+        if (Number(count.n) > MAX_CHANNELS) throw badRequest(`An installation holds at most ${MAX_CHANNELS} channels`);
+      });
+      await db
+        .updateTable('installations')
+        .set({updated_at: Date.now()})
+        .where('installation_id', '=', installationId)
+        .execute();
+      return reply.code(204).send();
+    },
+  );
+
+  app.delete<{Params: Static<typeof ChannelParams>}>(
+    '/installations/:installationId/channels/:channel',
+    {schema: {params: ChannelParams, response: {204: Type.Null(), ...errors}}},
+    async (request, reply) => {
+      const {installationId, channel} = request.params;
+      await existing(request, installationId);
+      await db
+        .deleteFrom('installation_channels')
+        .where('installation_id', '=', installationId)
+        .where('channel', '=', channel)
+        .execute();
+      return reply.code(204).send();
+    },
+  );
+};

@@ -1,0 +1,40 @@
+import {Type} from '@sinclair/typebox';
+
+export const ErrorAnswer = Type.Object({
+  statusCode: Type.Integer(),
+  error: Type.String(),
+  message: Type.String(),
+});
+
+export const errors = {
+  400: ErrorAnswer,
+  401: ErrorAnswer,
+  403: ErrorAnswer,
+  404: ErrorAnswer,
+  409: ErrorAnswer,
+  413: ErrorAnswer,
+  429: ErrorAnswer,
+};
+
+/** An API record: fixed header fields, class fields passed through. */
+export const ApiRecordSchema = Type.Object(
+  {
+    objectId: Type.String(),
+    className: Type.String(),
+    createdAt: Type.String(),
+    updatedAt: Type.String(),
+  },
+  {additionalProperties: true},
+);
+
+export const ListAnswerSchema = Type.Object({results: Type.Array(ApiRecordSchema)});
+
+export const UserSchema = Type.Object({
+  objectId: Type.String(),
+  palvio_id: Type.String(),
+  name: Type.Union([Type.String(), Type.Null()]),
+  sharedSchedule: Type.Union([Type.Boolean(), Type.Null()]),
+});
+
+export const ObjectId = Type.String({pattern: '^[A-Za-z0-9_-]{1,64}$'});
+export const Empty = Type.Null({description: 'no content'});

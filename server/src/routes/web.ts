@@ -1,0 +1,117 @@
+/**
+ * The built web app (app/dist) at `/`: index.html with the public run-time
+ * settings injected and never cached, hashed assets cached for a year, and
+ * index.html for any other page address (the app routes on the client).
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type {FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest} from 'fastify';
+import fastifyStatic from '@fastify/static';
+import {Type} from '@sinclair/typebox';
+import type {Config} from '../config.js';
+
+/** Public settings only: never a secret. */
+export function publicSettings(config: Config): Record<string, string> {
+  return {
+    palvioURL: config.palvioURL,
+    palvioAppId: config.palvioAppId,
+    pushSenderId: config.pushSenderId,
+    vapidPublicKey: config.vapidPublicKey ?? '',
+  };
+}
+
+type Page = {mtimeMs: number; html: string; buildId: string};
+const pages = new Map<string, Page>();
+
+/** index.html with the settings script, re-read when the build changes. */
+function indexPage(config: Config): Page | null {
+  const file = path.join(config.webDir, 'index.html');
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    return null;
+  }
+  const known = pages.get(file);
+  if (known && known.mtimeMs === stat.mtimeMs) return known;
+  const raw = fs.readFileSync(file, 'utf8');
+  // "<" is escaped so that no value can close the script element.
+  const json = JSON.stringify(publicSettings(config)).replace(/</g, '\\u003c');
+  const script = `<script>window.__KEDO_SETTINGS__=${json}</script>`;
+  const html = raw.includes('</head>') ? raw.replace('</head>', `${script}</head>`) : script + raw;
+  const buildId = readBuildId(config) ?? crypto.createHash('sha256').update(raw).digest('hex').slice(0, 16);
+  const page = {mtimeMs: stat.mtimeMs, html, buildId};
+  pages.set(file, page);
+  return page;
+}
+
+/** The build id the web build wrote, when it wrote one. */
+function readBuildId(config: Config): string | undefined {
+  try {
+    const parsed = JSON.parse(fs.readFileSync(path.join(config.webDir, 'build-manifest.json'), 'utf8')) as {
+      buildId?: unknown;
+    };
+    return typeof parsed.buildId === 'string' ? parsed.buildId : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Expo's exported bundles and assets carry a content hash in their names. */
+function isHashed(filePath: string): boolean {
+  return /[._-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(filePath) || filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+}
+
+function sendIndex(app: FastifyInstance, reply: FastifyReply) {
+  const page = indexPage(app.config);
+  reply.header('cache-control', 'no-store');
+  if (!page) {
+    return reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send('The web app is not built yet: run "npm run build:web".');
+  }
+  return reply.type('text/html; charset=utf-8').send(page.html);
+}
+
+export const webRoutes: FastifyPluginAsync = async (app) => {
+  const html = {response: {200: Type.String(), 404: Type.String()}};
+  app.get('/', {schema: html}, (_request, reply) => sendIndex(app, reply));
+  app.get('/index.html', {schema: html}, (_request, reply) => sendIndex(app, reply));
+
+  app.get(
+    '/build-manifest.json',
+    {schema: {response: {200: Type.Object({buildId: Type.String()}), 404: Type.Object({message: Type.String()})}}},
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const page = indexPage(app.config);
+      if (!page) return reply.code(404).send({message: 'The web app is not built yet'});
+      return {buildId: page.buildId};
+    },
+  );
+
+  await app.register(fastifyStatic, {
+    root: app.config.webDir,
+    index: false,
+    wildcard: true,
+    serve: true,
+    etag: true,
+    lastModified: true,
+    dotfiles: 'deny',
+    setHeaders(res, filePath) {
+      res.header('cache-control', isHashed(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+};
+
+/** Unknown API paths get a JSON 404; other page addresses get the app, which routes itself. */
+export function notFound(request: FastifyRequest, reply: FastifyReply) {
+  const url = request.url.split('?')[0];
+  const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/graphql');
+  if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && !path.extname(url)) {
+    return sendIndex(request.server, reply);
+  }
+  if (!isApi && request.method === 'GET' && url.endsWith('.html')) return sendIndex(request.server, reply);
+  return reply.code(404).send({statusCode: 404, error: 'Not Found', message: `Not found: ${request.method} ${url}`});
+}

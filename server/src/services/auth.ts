@@ -1,0 +1,23 @@
+import type {FastifyRequest} from 'fastify';
+import type {SessionUser} from '../functions/registry.js';
+import {unauthorized} from '../plugins/errors.js';
+import {requestToken, sessionUser} from './sessions.js';
+
+type Known = (SessionUser & {sessionId: string}) | null;
+const memo = new WeakMap<FastifyRequest, Promise<Known>>();
+
+/** The caller's session user, or null; looked up once per request. */
+export function currentUser(request: FastifyRequest): Promise<Known> {
+  let found = memo.get(request);
+  if (!found) {
+    found = sessionUser(request.server.db, requestToken(request));
+    memo.set(request, found);
+  }
+  return found;
+}
+
+export async function requireUser(request: FastifyRequest): Promise<SessionUser & {sessionId: string}> {
+  const user = await currentUser(request);
+  if (!user) throw unauthorized();
+  return user;
+}
