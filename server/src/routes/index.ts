@@ -5,6 +5,7 @@ import {installationRoutes} from './installations.js';
 import {functionRoutes} from './functions.js';
 import {miscRoutes} from './misc.js';
 import {adminRoutes} from './admin.js';
+import {pushRoutes} from '../push/index.js';
 
 /** The object service, mounted under /api. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -14,4 +15,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(functionRoutes);
   await app.register(miscRoutes);
   await app.register(adminRoutes, {prefix: '/admin'});
+  await app.register(pushRoutes);
 };

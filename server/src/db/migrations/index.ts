@@ -5,7 +5,9 @@
  */
 import type {Migration} from 'kysely';
 import * as m001 from './001_initial.js';
+import * as m100 from './100_push.js';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
+  '100_push': m100,
 };
