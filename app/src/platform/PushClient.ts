@@ -1,31 +1,48 @@
 // Android push client over expo-notifications (FCM); the web one is PushClient.web.ts.
-import * as Notifications from 'expo-notifications';
 import {AppState} from 'react-native';
+import type * as NotificationsModule from 'expo-notifications';
 import {type PushClientType, type PushConfiguration, type PushMessage} from './PushClient.types';
 
 export type {PushMessage, PushConfiguration, PushClientType} from './PushClient.types';
 
+type Notifications = typeof NotificationsModule;
+
 const CHANNEL_ID = 'announcements';
 
 let config: PushConfiguration | null = null;
+let module: Promise<Notifications> | null = null;
 
-function toMessage(notification: Notifications.Notification, foreground: boolean): PushMessage {
-  const {content, trigger} = notification.request;
+// Loaded on first use: the library throws at import time where no push service
+// exists (Expo Go, tests), and everything that merely imports the actions must still load.
+function notifications(): Promise<Notifications> {
+  module ??= import('expo-notifications');
+  return module;
+}
+
+function toMessage(
+  n: NotificationsModule.Notification,
+  foreground: boolean,
+): PushMessage {
+  const {content, trigger} = n.request;
   // FCM data fields arrive as texts; expo copies them into content.data, the raw
   // remote message keeps them too when content.data is empty.
   const remote =
     trigger && typeof trigger === 'object' && 'remoteMessage' in trigger
-      ? (trigger as Notifications.PushNotificationTrigger).remoteMessage
+      ? (trigger as NotificationsModule.PushNotificationTrigger).remoteMessage
       : undefined;
-  const data =
-    content.data && Object.keys(content.data).length > 0 ? content.data : remote?.data ?? {};
+  const data = content.data && Object.keys(content.data).length > 0 ? content.data : (remote?.data ?? {});
   return {foreground, message: content.body ?? remote?.notification?.body ?? '', data};
+}
+
+function logFailure(what: string, error: unknown) {
+  if (__DEV__) console.debug(`[kedo] ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 async function register(): Promise<void> {
   if (!config) return;
   const onRegister = config.onRegister;
   try {
+    const Notifications = await notifications();
     await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
       name: 'Announcements',
       importance: Notifications.AndroidImportance.HIGH,
@@ -36,8 +53,29 @@ async function register(): Promise<void> {
     onRegister(String(token.data));
   } catch (error) {
     // No push service on this device (or no Google services): the app works without.
-    if (__DEV__) console.log('Push registration failed', error);
+    logFailure('Push registration', error);
   }
+}
+
+async function listen(options: PushConfiguration): Promise<void> {
+  const Notifications = await notifications();
+  // The app lists a message itself while in the foreground; no banner over it.
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: false,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    }),
+  });
+  Notifications.addNotificationReceivedListener((n) =>
+    options.onNotification(toMessage(n, AppState.currentState === 'active')),
+  );
+  // A tap on a message in the tray opens the app: handled as a background message.
+  Notifications.addNotificationResponseReceivedListener((r) => options.onNotification(toMessage(r.notification, false)));
+  const launched = Notifications.getLastNotificationResponse();
+  if (launched) options.onNotification(toMessage(launched.notification, false));
+  Notifications.addPushTokenListener((token) => options.onRegister(String(token.data)));
 }
 
 const PushClient: PushClientType = {
@@ -46,26 +84,10 @@ const PushClient: PushClientType = {
   configure(options) {
     if (config) return;
     config = options;
-    // The app lists a message itself while in the foreground; no banner over it.
-    Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: false,
-        shouldShowList: true,
-        shouldPlaySound: false,
-        shouldSetBadge: false,
-      }),
-    });
-    Notifications.addNotificationReceivedListener((n) =>
-      options.onNotification(toMessage(n, AppState.currentState === 'active')),
-    );
-    // A tap on a message in the tray opens the app: treated as a background message.
-    Notifications.addNotificationResponseReceivedListener((r) =>
-      options.onNotification(toMessage(r.notification, false)),
-    );
-    const launched = Notifications.getLastNotificationResponse();
-    if (launched) options.onNotification(toMessage(launched.notification, false));
-    Notifications.addPushTokenListener((token) => options.onRegister(String(token.data)));
-    if (options.requestPermissions) void register();
+    // The sender id is built into the Android app with its Firebase settings; nothing to pass here.
+    listen(options)
+      .then(() => (options.requestPermissions ? register() : undefined))
+      .catch((error: unknown) => logFailure('Setting up push', error));
   },
 
   requestPermissions() {

@@ -1,0 +1,101 @@
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import React from 'react';
+import {StyleSheet, TouchableOpacity, View} from 'react-native';
+import KedoColors from '@/common/KedoColors';
+import {Text} from '@/common/Text';
+import SessionCell from '@/tabs/schedule/SessionCell';
+import {useAppSelector} from '@/state/hooks';
+import {type Notification} from '@/state/types';
+import {findSessionByLink} from './findSessionByLink';
+
+dayjs.extend(relativeTime);
+
+const UNSEEN_COLOR = '#4D99EF';
+const INSET = 15;
+const MARKER_WIDTH = 3;
+
+export type NotificationRowProps = {
+  notification: Notification;
+  onPress: () => void;
+};
+
+/**
+ * One announcement: its text, the session its link names (or the link
+ * itself), and how long ago it came. Unseen ones carry a blue left border.
+ */
+export default function NotificationRow({notification, onPress}: NotificationRowProps) {
+  const session = useAppSelector((state) => findSessionByLink(state.sessions, notification.url));
+  const isSeen = useAppSelector((state) => state.notifications.seen[notification.id] === true);
+
+  let attachment: React.ReactNode = null;
+  if (session) {
+    attachment = (
+      <View style={styles.sessionFrame} pointerEvents="none">
+        <SessionCell session={session} showStartEndTime />
+      </View>
+    );
+  } else if (notification.url) {
+    attachment = (
+      <Text style={styles.url} numberOfLines={1}>
+        {notification.url}
+      </Text>
+    );
+  }
+
+  return (
+    <TouchableOpacity
+      activeOpacity={0.6}
+      onPress={onPress}
+      style={[styles.cell, !isSeen && styles.unseen]}
+      testID={isSeen ? 'notification-row' : 'notification-row-unseen'}
+      accessibilityRole="button">
+      <Text style={styles.text}>{notification.text}</Text>
+      {attachment}
+      <View style={styles.footer}>
+        <Text style={styles.time}>{dayjs(notification.time).fromNow()}</Text>
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: {
+    paddingVertical: INSET,
+    paddingLeft: INSET,
+    paddingRight: INSET,
+    backgroundColor: 'white',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: KedoColors.cellBorder,
+  },
+  unseen: {
+    // The marker takes its width out of the inset, so the content keeps its place.
+    paddingLeft: INSET - MARKER_WIDTH,
+    borderLeftWidth: MARKER_WIDTH,
+    borderLeftColor: UNSEEN_COLOR,
+  },
+  text: {
+    fontSize: 15,
+    lineHeight: 21,
+    color: KedoColors.darkText,
+  },
+  sessionFrame: {
+    marginTop: 10,
+    borderWidth: 1,
+    borderColor: KedoColors.cellBorder,
+    borderRadius: 3,
+    overflow: 'hidden',
+  },
+  url: {
+    marginTop: 6,
+    fontSize: 12,
+    color: KedoColors.actionText,
+  },
+  footer: {
+    marginTop: 8,
+  },
+  time: {
+    fontSize: 12,
+    color: KedoColors.lightText,
+  },
+});

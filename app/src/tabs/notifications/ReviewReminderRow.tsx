@@ -1,0 +1,60 @@
+import React from 'react';
+import {Image, StyleSheet, TouchableOpacity, View} from 'react-native';
+import KedoColors from '@/common/KedoColors';
+import images from '@/common/images';
+import {Text} from '@/common/Text';
+
+export type ReviewReminderRowProps = {
+  /** Sessions waiting for a review, 1 or more. */
+  numberOfSessions: number;
+  onPress: () => void;
+};
+
+/** The reminder on top of the notifications while reviews wait; only its button is touchable. */
+export default function ReviewReminderRow({numberOfSessions, onPress}: ReviewReminderRowProps) {
+  const plural = numberOfSessions === 1 ? '' : 's';
+  return (
+    <View style={styles.row}>
+      <Image source={images['full-star']} style={styles.star} />
+      <Text style={styles.text}>{`You have ${numberOfSessions} session${plural} to review`}</Text>
+      <TouchableOpacity activeOpacity={0.7} onPress={onPress} style={styles.button} accessibilityRole="button">
+        <Text style={styles.caption}>REVIEW</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    paddingVertical: 12,
+    paddingHorizontal: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: KedoColors.cellBorder,
+  },
+  star: {
+    width: 32,
+    height: 32,
+  },
+  text: {
+    flex: 1,
+    marginHorizontal: 12,
+    fontSize: 15,
+    color: KedoColors.darkText,
+  },
+  button: {
+    backgroundColor: '#6F86D9',
+    borderRadius: 15,
+    paddingHorizontal: 14,
+    height: 30,
+    justifyContent: 'center',
+  },
+  caption: {
+    color: 'white',
+    fontSize: 12,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+  },
+});
