@@ -28,7 +28,7 @@ export type Settings = {
   calendarURL: string;
 };
 
-type Injected = Partial<Settings> & {serverURL?: string};
+type Injected = Partial<Settings> & {serverURL?: string; buildId?: string};
 
 function injected(): Injected {
   if (Platform.OS === 'web' && typeof window !== 'undefined') {
@@ -56,3 +56,6 @@ export const settings: Settings = {
 
 /** The server address injected by the page, when there is one. */
 export const injectedServerURL: string | undefined = fromPage.serverURL;
+
+/** The id of the web build the page belongs to, when the server names it. */
+export const injectedBuildId: string | undefined = fromPage.buildId;

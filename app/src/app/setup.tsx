@@ -1,15 +1,40 @@
-import React from 'react';
-import {Text, View} from 'react-native';
+/**
+ * What the platform calls once at launch: configures the backend client, the
+ * Palvio login bridge, the GraphQL network layer and the `LOG` aid, and hands
+ * back the root component.
+ */
+import {LogBox} from 'react-native';
+import {Backend} from '@/backend/Backend';
+import {installGraphQLNetworkLayer} from '@/backend/graphqlClient';
+import {PalvioBridge} from '@/backend/PalvioBridge';
+import {PalvioSDK} from '@/backend/palvio/PalvioSDK';
+import {setAnalyticsSinks} from '@/state/analytics';
+import Environment from './Environment';
+import {installLOG} from './LOG';
+import Root from './Root';
+import {settings} from './settings';
 
-// Placeholder until the start-up module lands.
-function Root() {
-  return (
-    <View style={{flex: 1, alignItems: 'center', justifyContent: 'center'}}>
-      <Text>ZQ Lumfest</Text>
-    </View>
-  );
-}
+let configured = false;
 
-export default function setup() {
+export default function setup(): typeof Root {
+  if (configured) return Root;
+  configured = true;
+
+  LogBox.ignoreAllLogs(true);
+  Backend.initialize(settings.backendAppId, Environment.serverURL + settings.mountPath);
+  PalvioBridge.init();
+  Backend.initSocialLogin();
+  installGraphQLNetworkLayer({
+    url: Environment.serverURL + '/graphql',
+    timeoutMs: 30000,
+    retryDelaysMs: [5000, 10000],
+  });
+  installLOG();
+
+  setAnalyticsSinks({
+    logAppEvent: (name, value, params) =>
+      params ? PalvioSDK.logEvent(name, value, params) : PalvioSDK.logEvent(name, value),
+    track: (name, dimensions) => Backend.track(name, dimensions),
+  });
   return Root;
 }

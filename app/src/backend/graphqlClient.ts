@@ -1,13 +1,101 @@
-// Stand-in until the real module lands.
+/**
+ * The app's GraphQL client (urql with its document cache). Start-up installs
+ * the network layer once; the list container's query loader takes the client
+ * from `getGraphQLClient()`.
+ */
 import {Client, cacheExchange, fetchExchange} from 'urql';
 import Environment from '@/app/Environment';
 
+export type NetworkLayerOptions = {
+  /** The endpoint, the server address followed by "/graphql". */
+  url: string;
+  /** A fetch that has not answered after this long is given up. */
+  timeoutMs: number;
+  /** Waits before each further try of a failed fetch, in order. */
+  retryDelaysMs: number[];
+};
+
+type Fetch = typeof fetch;
+
+/** A fetch that fails after this long counts as failed, like one that cannot connect. */
+export class GraphQLTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`The GraphQL request took longer than ${timeoutMs} ms`);
+    this.name = 'GraphQLTimeoutError';
+  }
+}
+
+function isAbortedByCaller(signal: AbortSignal | null | undefined): boolean {
+  return Boolean(signal?.aborted);
+}
+
+/**
+ * A fetch with a time-out per try, tried again after each of `retryDelaysMs`
+ * when it fails to connect, times out or gets a server error (5xx). A request
+ * the caller cancels is not tried again.
+ */
+export function createNetworkFetch(
+  {timeoutMs, retryDelaysMs}: Pick<NetworkLayerOptions, 'timeoutMs' | 'retryDelaysMs'>,
+  baseFetch: Fetch = (...args) => fetch(...args),
+): Fetch {
+  async function attempt(input: Parameters<Fetch>[0], init: RequestInit | undefined): Promise<Response> {
+    const controller = new AbortController();
+    const callerSignal = init?.signal;
+    const onAbort = () => controller.abort();
+    callerSignal?.addEventListener('abort', onAbort);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      return await baseFetch(input, {...init, signal: controller.signal});
+    } catch (error) {
+      throw timedOut ? new GraphQLTimeoutError(timeoutMs) : error;
+    } finally {
+      clearTimeout(timer);
+      callerSignal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  return async function networkFetch(input, init) {
+    for (let retry = 0; ; retry++) {
+      const last = retry >= retryDelaysMs.length;
+      try {
+        const response = await attempt(input, init);
+        if (response.status < 500 || last) return response;
+      } catch (error) {
+        if (last || isAbortedByCaller(init?.signal)) throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, retryDelaysMs[retry]));
+      if (isAbortedByCaller(init?.signal)) throw new Error('The GraphQL request was cancelled');
+    }
+  };
+}
+
 let client: Client | undefined;
 
-/** The app's one GraphQL client, made on first use. */
+function makeClient(options: NetworkLayerOptions): Client {
+  return new Client({
+    url: options.url,
+    exchanges: [cacheExchange, fetchExchange],
+    fetch: createNetworkFetch(options),
+    // Queries go as POST bodies: no query text in addresses or logs.
+    preferGetMethod: false,
+    requestPolicy: 'cache-first',
+  });
+}
+
+/** Installs the network layer; start-up calls it once. */
+export function installGraphQLNetworkLayer(options: NetworkLayerOptions): Client {
+  client = makeClient(options);
+  return client;
+}
+
+/** The app's one GraphQL client (with the start-up settings when none was installed yet). */
 export function getGraphQLClient(): Client {
   if (!client) {
-    client = new Client({url: `${Environment.serverURL}/graphql`, exchanges: [cacheExchange, fetchExchange]});
+    client = makeClient({url: `${Environment.serverURL}/graphql`, timeoutMs: 30000, retryDelaysMs: [5000, 10000]});
   }
   return client;
 }

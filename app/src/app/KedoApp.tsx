@@ -1,0 +1,72 @@
+/**
+ * The root component inside the store: the first screen until the user has
+ * given or skipped the profile info, then the navigator with the push
+ * controller. It starts the background loads when first shown and reloads
+ * sessions, notifications and surveys each time the app comes back.
+ */
+import React, {useEffect} from 'react';
+import {AppState, type AppStateStatus, StatusBar, StyleSheet, View} from 'react-native';
+import {
+  loadConfig,
+  loadFriendsSchedules,
+  loadMaps,
+  loadNotifications,
+  loadSessions,
+  loadSurveys,
+  updateInstallation,
+} from '@/actions';
+import LoginScreen from '@/login/LoginScreen';
+import Updates from '@/platform/Updates';
+import {useAppDispatch, useAppSelector} from '@/state/hooks';
+import KedoNavigator from '@/tabs/KedoNavigator';
+import PushController from '@/tabs/notifications/PushController';
+import Environment from './Environment';
+
+function checkForUpdate() {
+  void Updates.checkForUpdate();
+}
+
+export default function KedoApp() {
+  const dispatch = useAppDispatch();
+  const isLoggedIn = useAppSelector((state) => state.user.hasGivenInfo || state.user.hasSkippedInfo);
+
+  useEffect(() => {
+    function handleAppStateChange(status: AppStateStatus) {
+      if (status !== 'active') return;
+      dispatch(loadSessions());
+      dispatch(loadNotifications());
+      dispatch(loadSurveys());
+      checkForUpdate();
+    }
+    const subscription = AppState.addEventListener('change', handleAppStateChange);
+
+    dispatch(loadNotifications());
+    dispatch(loadMaps());
+    dispatch(loadConfig());
+    dispatch(loadSessions());
+    dispatch(loadFriendsSchedules());
+    dispatch(loadSurveys());
+    // Runs unobserved: a failed save changes nothing for the user.
+    updateInstallation({version: Environment.version}).catch((error: unknown) => {
+      if (__DEV__) console.warn('Saving the installation version failed', error);
+    });
+    checkForUpdate();
+
+    return () => subscription.remove();
+  }, [dispatch]);
+
+  if (!isLoggedIn) return <LoginScreen />;
+  return (
+    <View style={styles.container}>
+      <StatusBar translucent backgroundColor="rgba(0, 0, 0, 0.2)" barStyle="light-content" />
+      <KedoNavigator />
+      <PushController />
+    </View>
+  );
+}
+
+KedoApp.displayName = 'KedoApp';
+
+const styles = StyleSheet.create({
+  container: {flex: 1},
+});

@@ -1,0 +1,47 @@
+/**
+ * The outermost component: owns the one store for the life of the process and
+ * draws nothing until the stored state is back, then the app inside the store.
+ */
+import React from 'react';
+import {Provider} from 'react-redux';
+import {type Store as ReduxStore} from 'redux';
+import {makeStore, type Store} from '@/state/makeStore';
+import KedoApp from './KedoApp';
+
+type RootState = {isLoading: boolean};
+
+export default class Root extends React.Component<Record<string, never>, RootState> {
+  static displayName = 'Root';
+
+  state: RootState = {isLoading: true};
+  readonly store: Store;
+  private mounted = false;
+  private restored = false;
+
+  constructor(props: Record<string, never>) {
+    super(props);
+    this.store = makeStore(() => {
+      this.restored = true;
+      // The restore may land before the first commit; componentDidMount picks it up then.
+      if (this.mounted) this.setState({isLoading: false});
+    });
+  }
+
+  componentDidMount() {
+    this.mounted = true;
+    if (this.restored) this.setState({isLoading: false});
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  render() {
+    if (this.state.isLoading) return null;
+    return (
+      <Provider store={this.store as unknown as ReduxStore}>
+        <KedoApp />
+      </Provider>
+    );
+  }
+}

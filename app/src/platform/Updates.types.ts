@@ -1,0 +1,9 @@
+/** The over-the-air update service of the app's scripts (the same interface on every target). */
+export type UpdatesService = {
+  /**
+   * Asks whether a newer build of the app's scripts exists; if so, fetches it
+   * and installs it the next time the app is resumed from the background.
+   * Runs unobserved: it never rejects and its failures change nothing.
+   */
+  checkForUpdate(): Promise<void>;
+};
