@@ -8,6 +8,7 @@ import {switchTab} from '@/actions';
 import {settings} from '@/app/settings';
 import KedoColors from '@/common/KedoColors';
 import {ProfilePicture} from '@/common/ProfilePicture';
+import {TabsViewContext, type TabsViewContextValue} from '@/common/TabsViewContext';
 import {Text} from '@/common/Text';
 import PalvioLoginButton from '@/login/PalvioLoginButton';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
@@ -18,7 +19,6 @@ import {DrawerLayout, type DrawerLayoutHandle} from './DrawerLayout';
 import {drawerHeader, infoIcons, myScheduleIcons, notificationsIcons, scheduleIcons} from './drawerImages';
 import {type Navigator} from './routes';
 import {TAB_SCREENS} from './sceneTable';
-import {TabsContext, type TabsContextValue} from './TabsContext';
 
 export const DRAWER_WIDTH = 290;
 
@@ -61,7 +61,7 @@ export default function TabsView({navigator}: TabsViewProps) {
   const openDrawer = useCallback(() => drawer.current?.openDrawer(), []);
   const closeDrawer = useCallback(() => drawer.current?.closeDrawer(), []);
   const hasUnreadNotifications = badge > 0;
-  const context = useMemo<TabsContextValue>(
+  const context = useMemo<TabsViewContextValue>(
     () => ({openDrawer, hasUnreadNotifications}),
     [openDrawer, hasUnreadNotifications],
   );
@@ -114,7 +114,7 @@ export default function TabsView({navigator}: TabsViewProps) {
   };
 
   return (
-    <TabsContext.Provider value={context}>
+    <TabsViewContext.Provider value={context}>
       <DrawerLayout
         ref={drawer}
         testID="drawer"
@@ -124,7 +124,7 @@ export default function TabsView({navigator}: TabsViewProps) {
         renderNavigationView={renderNavigationView}>
         <View style={styles.content}>{renderContent(tab, navigator)}</View>
       </DrawerLayout>
-    </TabsContext.Provider>
+    </TabsViewContext.Provider>
   );
 }
 

@@ -1,30 +1,28 @@
 /**
  * Which screen draws each route and each tab. The screens of other folders are
  * imported here and nowhere else in the shell; until a screen exists, its entry
- * is a stand-in from ./Placeholders, and landing the screen means changing only
- * its import line below.
+ * is a stand-in from ./Placeholders, and landing the screen means replacing its
+ * stand-in line below with an import.
  */
 import React, {type ComponentType} from 'react';
 import {type FriendSchedule, type Session, type Survey, type Tab} from '@/state/types';
 import LoginModal from '@/login/LoginModal';
-import {type Navigator, type Route, type SessionSections} from './routes';
+import {type Navigator, type Route} from './routes';
 import {pendingScene, pendingTab} from './Placeholders';
+import AgendaView from '@/tabs/schedule/AgendaView';
+import SessionCarousel from '@/tabs/schedule/SessionCarousel';
 
-export type SessionCarouselProps = Route & {navigator: Navigator; session?: Session; allSessions?: SessionSections};
 export type FriendScheduleViewProps = {navigator: Navigator; friend: FriendSchedule};
-export type LoginModalProps = {navigator: Navigator; onLogin?: () => void};
 export type NavigatorOnlyProps = {navigator: Navigator};
 export type ReviewScreenProps = {navigator: Navigator; surveys?: Survey[]};
 
 // Pushed scenes.
-const SessionCarousel: ComponentType<SessionCarouselProps> = pendingScene('Session details');
 const FriendScheduleView: ComponentType<FriendScheduleViewProps> = pendingScene('Friend schedule');
 const SharingPrompt: ComponentType<NavigatorOnlyProps> = pendingScene('Share schedule');
 const SharingSettingsScreen: ComponentType<NavigatorOnlyProps> = pendingScene('Settings');
 const ReviewScreen: ComponentType<ReviewScreenProps> = pendingScene('Rate sessions');
 
 // Tab screens.
-const AgendaView: ComponentType<NavigatorOnlyProps> = pendingTab('Schedule');
 const MyScheduleView: ComponentType<NavigatorOnlyProps> = pendingTab('My Lumfest');
 const NotificationsScreen: ComponentType<NavigatorOnlyProps> = pendingTab('Notifications');
 const InfoView: ComponentType<NavigatorOnlyProps> = pendingTab('Info');
@@ -58,9 +56,9 @@ export function renderPushedScene(route: Route, navigator: Navigator): React.Rea
   switch (sceneForRoute(route)) {
     case 'SessionCarousel':
       return route.allSessions ? (
-        <SessionCarousel {...route} navigator={navigator} />
+        <SessionCarousel {...route} session={route.session as Session} navigator={navigator} />
       ) : (
-        <SessionCarousel session={route.session} navigator={navigator} />
+        <SessionCarousel session={route.session as Session} navigator={navigator} />
       );
     case 'FriendScheduleView':
       return <FriendScheduleView friend={route.friend as FriendSchedule} navigator={navigator} />;

@@ -1,0 +1,178 @@
+import React from 'react';
+import {BackHandler, DeviceEventEmitter, Text} from 'react-native';
+import {act, fireEvent} from '@testing-library/react-native';
+import {type Action, type Session, type Survey, type Tab} from '@/state/types';
+import {handleBackButton, type BackButtonRegistration, type BackHandlerFn} from './BackButtonContext';
+import KedoNavigator from './KedoNavigator';
+import {renderWithStore} from './renderWithStore';
+import {type Navigator, type Route} from './routes';
+import {sceneForRoute} from './sceneTable';
+
+// The push client is not under test here, and expo-notifications refuses to load in Jest.
+jest.mock('@/platform/PushClient', () => ({__esModule: true, default: {pushType: 'gcm'}}));
+
+// The agenda tab is a probe that hands out the navigator and the back registration.
+const mockShell: {navigator?: Navigator; registration?: BackButtonRegistration} = {};
+jest.mock('@/tabs/schedule/AgendaView', () => {
+  const {Text: MockText} = jest.requireActual('react-native');
+  const {useBackButtonRegistration} = jest.requireActual('@/tabs/BackButtonContext');
+  return {
+    __esModule: true,
+    default: function AgendaProbe({navigator}: {navigator: Navigator}) {
+      mockShell.navigator = navigator;
+      mockShell.registration = useBackButtonRegistration();
+      return <MockText>Agenda probe</MockText>;
+    },
+  };
+});
+jest.mock('@/tabs/schedule/SessionCarousel', () => {
+  const {Text: MockText} = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: function CarouselProbe(props: Record<string, unknown>) {
+      return <MockText>{`Carousel with ${Object.keys(props).sort().join(', ')}`}</MockText>;
+    },
+  };
+});
+
+const session: Session = {id: 's1', title: 'Opening', speakers: [], tags: []};
+const surveys: Survey[] = [
+  {id: 'v1', sessionId: 's1', questions: []},
+  {id: 'v2', sessionId: 's2', questions: []},
+];
+
+describe('sceneForRoute', () => {
+  it.each<[string, string, Route]>([
+    ['the empty initial route', 'TabsView', {}],
+    ['unknown fields only', 'TabsView', {speaker: true} as Route],
+    ['falsy known fields', 'TabsView', {login: 0, share: '', rate: false, session: undefined}],
+    ['session and allSessions', 'SessionCarousel', {session, allSessions: {'9:00 AM': {s1: session}}}],
+    ['only session', 'SessionCarousel', {session}],
+    ['friend before login', 'FriendScheduleView', {friend: {id: 'f', name: 'F', schedule: {}}, login: true}],
+    ['login with a callback', 'LoginModal', {login: true, callback: () => undefined}],
+    ['share before shareSettings', 'SharingPrompt', {share: 'yes', shareSettings: true}],
+    ['shareSettings', 'SharingSettingsScreen', {shareSettings: true}],
+    ['rate as the number 1', 'ReviewScreen', {rate: 1, surveys}],
+  ])('%s selects %s', (_name, scene, route) => {
+    expect(sceneForRoute(route)).toBe(scene);
+  });
+});
+
+describe('handleBackButton', () => {
+  const yes: BackHandlerFn = () => true;
+  const no: BackHandlerFn = () => false;
+  it.each<[string, BackHandlerFn[], number, Tab, boolean, 'switch' | 'pop' | 'nothing']>([
+    ['tabs only on "info"', [], 1, 'info', true, 'switch'],
+    ['tabs only on "schedule"', [], 1, 'schedule', false, 'nothing'],
+    ['details pushed on "notifications"', [], 2, 'notifications', true, 'pop'],
+    ['a handler that answers yes while a scene is pushed', [yes], 2, 'info', true, 'nothing'],
+    ['handlers that all answer no', [no, no], 1, 'schedule', false, 'nothing'],
+  ])('%s', (_name, handlers, routeCount, tab, consumed, effect) => {
+    const pop = jest.fn();
+    const switchToSchedule = jest.fn();
+    const result = handleBackButton({handlers, routeCount, tab, pop, switchToSchedule});
+    expect(result).toBe(consumed);
+    expect(pop).toHaveBeenCalledTimes(effect === 'pop' ? 1 : 0);
+    expect(switchToSchedule).toHaveBeenCalledTimes(effect === 'switch' ? 1 : 0);
+  });
+
+  it('asks the handler added last first, and the earlier one when it answers no', () => {
+    const asked: string[] = [];
+    const first = () => (asked.push('first'), true);
+    const last = () => (asked.push('last'), false);
+    expect(handleBackButton({handlers: [first, last], routeCount: 1, tab: 'schedule', pop: jest.fn(), switchToSchedule: jest.fn()})).toBe(true);
+    expect(asked).toEqual(['last', 'first']);
+  });
+});
+
+describe('KedoNavigator', () => {
+  let exitApp: jest.SpyInstance;
+  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+  beforeEach(() => {
+    exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    exitApp.mockRestore();
+    jest.useRealTimers();
+  });
+
+  async function shell(actions: Action[] = []) {
+    const result = await renderWithStore(<KedoNavigator />, actions);
+    jest.useFakeTimers();
+    return result;
+  }
+  const settle = () => act(() => jest.advanceTimersByTime(1000));
+
+  it('on "info" goes back to "schedule" and stays open, then leaves on the second press', async () => {
+    const {store} = await shell([{type: 'SWITCH_TAB', tab: 'info'}]);
+    pressBack();
+    expect(store.getState().navigation.tab).toBe('schedule');
+    expect(exitApp).not.toHaveBeenCalled();
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('pops pushed details and keeps the tab', async () => {
+    const {store, screen} = await shell();
+    act(() => mockShell.navigator?.push({session}));
+    act(() => void store.dispatch({type: 'SWITCH_TAB', tab: 'notifications'}));
+    settle();
+    expect(screen.getByText('Carousel with navigator, session')).toBeTruthy();
+    expect(mockShell.navigator?.getCurrentRoutes()).toHaveLength(2);
+    pressBack();
+    settle();
+    expect(screen.queryByText(/Carousel with/)).toBeNull();
+    expect(store.getState().navigation.tab).toBe('notifications');
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('hands every route field to the carousel when the route has allSessions', async () => {
+    const {screen} = await shell();
+    act(() => mockShell.navigator?.push({session, allSessions: {'9:00 AM': {s1: session}}}));
+    settle();
+    expect(screen.getByText('Carousel with allSessions, navigator, session')).toBeTruthy();
+  });
+
+  it('lets a registered handler take the press before a pushed scene is popped', async () => {
+    await shell();
+    act(() => mockShell.navigator?.push({shareSettings: true}));
+    settle();
+    const handler = jest.fn(() => true);
+    mockShell.registration?.addBackButtonListener(handler);
+    pressBack();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(mockShell.navigator?.getCurrentRoutes()).toHaveLength(2);
+    mockShell.registration?.removeBackButtonListener(handler);
+    pressBack();
+    expect(mockShell.navigator?.getCurrentRoutes()).toHaveLength(1);
+  });
+
+  it('removes both entries of a handler added twice', async () => {
+    await shell();
+    const handler = jest.fn(() => false);
+    const other = jest.fn(() => false);
+    mockShell.registration?.addBackButtonListener(handler);
+    mockShell.registration?.addBackButtonListener(other);
+    mockShell.registration?.addBackButtonListener(handler);
+    pressBack();
+    expect(handler).toHaveBeenCalledTimes(2);
+    mockShell.registration?.removeBackButtonListener(handler);
+    pressBack();
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(other).toHaveBeenCalledTimes(2);
+    expect(exitApp).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the login modal for any truthy login flag; "Not Now" pops it without the callback', async () => {
+    const {screen} = await shell();
+    const callback = jest.fn();
+    act(() => mockShell.navigator?.push({login: 1, callback}));
+    settle();
+    expect(screen.getByText('to save sessions to')).toBeTruthy();
+    fireEvent.press(screen.getByText('NOT NOW'));
+    settle();
+    expect(screen.queryByText('to save sessions to')).toBeNull();
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
