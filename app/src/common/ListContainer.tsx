@@ -70,7 +70,6 @@ const noHeader = () => null;
 
 export class ListContainer extends React.Component<ListContainerProps, State> {
   static contextType = TabsViewContext;
-  declare context: TabsViewContextValue;
 
   /** The band stays expanded: its offset is fixed at 0 on this platform. */
   private offset = new Animated.Value(0);
@@ -133,7 +132,7 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
   }
 
   private defaultLeftItem(): HeaderItem {
-    const {openDrawer, hasUnreadNotifications} = this.context;
+    const {openDrawer, hasUnreadNotifications} = this.context as TabsViewContextValue;
     return {
       title: 'Menu',
       icon: hasUnreadNotifications ? images['hamburger-unread'] : images.hamburger,
