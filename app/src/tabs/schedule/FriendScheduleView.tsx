@@ -7,12 +7,8 @@ import {useAppSelector} from '@/state/hooks';
 import {type FriendSchedule} from '@/state/types';
 import {type Navigator} from '@/tabs/routes';
 import DaySessionsList from './DaySessionsList';
+import {firstName} from './firstName';
 import {makeSelectFriendSessions} from './scheduleSelectors';
-
-/** The first word of a name: "Ada" of "Ada Lovelace", the whole of a one-word name. */
-export function firstName(name: string | null | undefined): string {
-  return (name ?? '').split(' ')[0];
-}
 
 /**
  * A friend's saved sessions of the first two days. It shows the friend record

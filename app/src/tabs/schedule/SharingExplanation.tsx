@@ -6,7 +6,7 @@ import {Paragraph} from '@/common/Paragraph';
 import {ProfilePicture} from '@/common/ProfilePicture';
 import {Text} from '@/common/Text';
 import {useAppSelector} from '@/state/hooks';
-import {firstName} from './FriendScheduleView';
+import {firstName} from './firstName';
 
 /** The sharing question with the picture of what friends would see. */
 export default function SharingExplanation({style}: {style?: StyleProp<ViewStyle>}) {

@@ -5,7 +5,7 @@ import KedoColors from '@/common/KedoColors';
 import {Text} from '@/common/Text';
 import {useAppSelector} from '@/state/hooks';
 import {type FriendSchedule} from '@/state/types';
-import {firstName} from './FriendScheduleView';
+import {firstName} from './firstName';
 
 /** "Ada is sharing their schedule." for one friend, "5 friends are sharing their schedules." for more. */
 export function sharingFriendsText(friends: FriendSchedule[]): string {

@@ -1,0 +1,86 @@
+import React from 'react';
+import {act, fireEvent} from '@testing-library/react-native';
+import {renderWithStore} from '@/tabs/renderWithStore';
+import {type Action, type FriendSchedule} from '@/state/types';
+import {fakeNavigator, loggedIn} from './scheduleTestData';
+import SharingFriendsLine, {sharingFriendsText} from './SharingFriendsLine';
+import SharingPrompt from './SharingPrompt';
+import SharingSettingsScreen from './SharingSettingsScreen';
+import SharingExplanation from './SharingExplanation';
+
+// The push client's Android module cannot load under Jest; these screens never reach it.
+jest.mock('@/platform/PushClient', () => ({__esModule: true, default: {pushType: 'gcm'}}));
+
+const friend = (id: string, name: string, schedule: Record<string, true> = {}): FriendSchedule => ({id, name, schedule});
+const friends = (n: number) =>
+  ['Grace Hopper', 'Alan Turing', 'Edsger Dijkstra', 'Barbara Liskov', 'Ken Thompson'].slice(0, n).map((name, i) => friend('20' + i, name));
+const loadedFriends = (list: FriendSchedule[]): Action => ({type: 'LOADED_FRIENDS_SCHEDULES', list});
+
+describe('SharingFriendsLine', () => {
+  it.each([
+    [1, 'Grace is sharing their schedule.', 1],
+    [2, '2 friends are sharing their schedules.', 2],
+    [5, '5 friends are sharing their schedules.', 3],
+  ])('with %d friends reads "%s" beside %d pictures', async (count, text, pictures) => {
+    const {screen} = await renderWithStore(<SharingFriendsLine />, [loadedFriends(friends(count))]);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getAllByTestId(/^sharing-friend-/)).toHaveLength(pictures);
+    expect(screen.getByTestId('sharing-friend-200').props.source.uri).toMatch(/\/200\/picture$/);
+  });
+
+  it('counts friends whose schedule is empty too, and draws nothing without friends', async () => {
+    expect(sharingFriendsText([friend('1', 'Solo'), friend('2', 'Duo', {s1: true})])).toBe('2 friends are sharing their schedules.');
+    const {screen} = await renderWithStore(<SharingFriendsLine />);
+    expect(screen.toJSON()).toBeNull();
+  });
+});
+
+describe('SharingExplanation', () => {
+  it('names the user by first name over the header picture', async () => {
+    const {screen} = await renderWithStore(<SharingExplanation />, [loggedIn(null, 'Ada Lovelace')]);
+    expect(screen.getByText("Ada's Schedule")).toBeTruthy();
+    expect(screen.getByText('Let friends view your schedule in the Lumfest app?')).toBeTruthy();
+  });
+
+  it('shows no name row for a user without a name', async () => {
+    const {screen} = await renderWithStore(<SharingExplanation />);
+    expect(screen.queryByText(/'s Schedule/)).toBeNull();
+  });
+});
+
+describe('SharingPrompt', () => {
+  it.each([
+    ['OK!', true],
+    ['NOT NOW', false],
+  ])('"%s" stores %s and closes the prompt', async (caption, value) => {
+    const navigator = fakeNavigator();
+    const {store, screen} = await renderWithStore(<SharingPrompt navigator={navigator} />, [loggedIn(null)]);
+    fireEvent.press(screen.getByText(caption));
+    expect(store.getState().user.sharedSchedule).toBe(value);
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SharingSettingsScreen', () => {
+  it('shows the stored answer on its switch and stores each change at once', async () => {
+    const navigator = fakeNavigator();
+    const {store, screen} = await renderWithStore(<SharingSettingsScreen navigator={navigator} />, [loggedIn(null)]);
+    const toggle = screen.getByLabelText('Let friends view your schedule');
+    expect(toggle.props.on).toBe(false);
+    for (const value of [true, false, true, false]) {
+      fireEvent(toggle, 'valueChange', value);
+      expect(store.getState().user.sharedSchedule).toBe(value);
+    }
+    act(() => {
+      store.dispatch({type: 'SET_SHARING', enabled: true});
+    });
+    expect(screen.getByLabelText('Let friends view your schedule').props.on).toBe(true);
+  });
+
+  it('goes back with "Back"', async () => {
+    const navigator = fakeNavigator();
+    const {screen} = await renderWithStore(<SharingSettingsScreen navigator={navigator} />, [loggedIn(false)]);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(navigator.pop).toHaveBeenCalled();
+  });
+});
