@@ -187,18 +187,21 @@ export function parseKedoAgenda(input: unknown, resolveFile?: FileResolver): Age
     assignDays(sessions);
   }
 
+  const maps = doc.maps?.map((m, i) => ({
+    name: m.name,
+    x1: ref(m.x1, `maps.${i}.x1`),
+    x2: ref(m.x2, `maps.${i}.x2`),
+    x3: ref(m.x3, `maps.${i}.x3`),
+  }));
+  const pages = doc.pages?.map((p, i) => ({title: p.title, url: p.url, logo: ref(p.logo, `pages.${i}.logo`)}));
+  // Files last: every reference above may have added one.
   return {
     files: [...files.values()],
     sessions,
     speakers,
-    maps: doc.maps?.map((m, i) => ({
-      name: m.name,
-      x1: ref(m.x1, `maps.${i}.x1`),
-      x2: ref(m.x2, `maps.${i}.x2`),
-      x3: ref(m.x3, `maps.${i}.x3`),
-    })),
+    maps,
     faqs: doc.faqs,
-    pages: doc.pages?.map((p, i) => ({title: p.title, url: p.url, logo: ref(p.logo, `pages.${i}.logo`)})),
+    pages,
     notifications: doc.notifications?.map((n) => ({text: n.text, url: n.url, minutesAgo: n.minutesAgo ?? 0})),
     config: doc.config as Record<string, string> | undefined,
   };
