@@ -10,7 +10,7 @@ import KedoApp from './KedoApp';
 
 type RootState = {isLoading: boolean};
 
-export default class Root extends React.Component<Record<string, never>, RootState> {
+export default class Root extends React.Component<object, RootState> {
   static displayName = 'Root';
 
   state: RootState = {isLoading: true};
@@ -18,7 +18,7 @@ export default class Root extends React.Component<Record<string, never>, RootSta
   private mounted = false;
   private restored = false;
 
-  constructor(props: Record<string, never>) {
+  constructor(props: object) {
     super(props);
     this.store = makeStore(() => {
       this.restored = true;
