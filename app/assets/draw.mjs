@@ -288,121 +288,197 @@ function building(x, base, w, h, color, windowColor, rand) {
   return s;
 }
 
+/*
+ * On this platform the band stays expanded but is cut to the header area:
+ * 81 units of status bar and toolbar, plus the segments (about 35) on screens
+ * with several lists. So each picture keeps its scene in its top part: sky
+ * behind the title, and the skyline on the horizon just under it, dark
+ * enough for the white title and segment labels to read on. Below the
+ * horizon the ground runs on to the picture's foot.
+ */
+function scene({base, horizon, seed, sky: skyColors, skyline, extras = ''}) {
+  const rand = rng(seed);
+  const night = mix(base, '#061A30', 0.55);
+  const defs =
+    sky('s', skyColors?.[0] ?? mix(base, '#0A2440', 0.5), skyColors?.[1] ?? mix(base, '#FFFFFF', 0.12)) +
+    `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${mix(base, '#061A30', 0.62)}"/><stop offset="1" stop-color="${mix(base, '#061A30', 0.8)}"/></linearGradient>` +
+    `<radialGradient id="glow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FFF3CF" stop-opacity="0.8"/><stop offset="1" stop-color="#FFF3CF" stop-opacity="0"/></radialGradient>`;
+  let b = `<rect width="${BAND_W}" height="${BAND_H}" fill="url(#s)"/>`;
+  b += stars(rand, 46, horizon - 40);
+  b += extras;
+  // Far hills, then the skyline, then the ground.
+  b += `<path d="${hills(horizon - 6, 26, 1.3, seed % 7)}" fill="${mix(base, '#FFFFFF', 0.16)}" opacity="0.45"/>`;
+  b += `<path d="${hills(horizon + 2, 16, 2.1, (seed % 5) + 1)}" fill="${mix(base, '#061A30', 0.3)}" opacity="0.8"/>`;
+  b += skyline(rand, horizon, night);
+  b += `<rect x="0" y="${horizon}" width="${BAND_W}" height="${BAND_H - horizon}" fill="url(#g)"/>`;
+  b += `<path d="M0 ${horizon}H${BAND_W}" stroke="${mix(base, '#FFFFFF', 0.25)}" stroke-width="1" opacity="0.35"/>`;
+  // A few lamps on the ground, for when a taller header shows it.
+  for (let i = 0; i < 18; i++) {
+    const x = rand() * BAND_W;
+    const y = horizon + 14 + rand() * (BAND_H - horizon - 20);
+    b += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(0.8 + rand() * 1.2).toFixed(2)}" fill="#FFE9A8" opacity="${(0.25 + rand() * 0.4).toFixed(2)}"/>`;
+  }
+  return svg(BAND_W, BAND_H, b, defs);
+}
+
+function darkTent(x, base, w, h, color, light, flag) {
+  const top = base - h;
+  return (
+    `<path d="M${x} ${top}L${x + w / 2} ${base}L${x - w / 2} ${base}Z" fill="${color}"/>` +
+    `<path d="M${x} ${top}L${x + w * 0.16} ${base}L${x - w * 0.16} ${base}Z" fill="${light}" opacity="0.22"/>` +
+    `<path d="M${x - w * 0.08} ${base}L${x} ${base - h * 0.36}L${x + w * 0.08} ${base}Z" fill="#FFD36E" opacity="0.85"/>` +
+    `<path d="M${x} ${top}v-8" stroke="${color}" stroke-width="1.4"/><path d="M${x} ${top - 8}l7 2.6l-7 2.6z" fill="${flag}"/>`
+  );
+}
+
+function lights(x1, y1, x2, y2, sag, rand) {
+  const colors = ['#FFD36E', '#FF8FA8', '#7FE7D2', '#FFFFFF'];
+  const mx = (x1 + x2) / 2;
+  const my = Math.max(y1, y2) + sag;
+  let s = `<path d="M${x1} ${y1}Q${mx} ${my} ${x2} ${y2}" fill="none" stroke="#061A30" stroke-width="0.8" opacity="0.6"/>`;
+  const n = Math.max(2, Math.round(Math.abs(x2 - x1) / 13));
+  for (let i = 1; i < n; i++) {
+    const t = i / n;
+    const x = (1 - t) * (1 - t) * x1 + 2 * (1 - t) * t * mx + t * t * x2;
+    const y = (1 - t) * (1 - t) * y1 + 2 * (1 - t) * t * my + t * t * y2 + 1.6;
+    const c = colors[Math.floor(rand() * colors.length)];
+    s += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="3.4" fill="${c}" opacity="0.28"/><circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="1.5" fill="${c}"/>`;
+  }
+  return s;
+}
+
+function windows(x, top, w, h, rand, color = '#FFE9C4') {
+  let s = '';
+  for (let yy = top + 5; yy < top + h - 6; yy += 8) {
+    for (let xx = x + 4; xx < x + w - 5; xx += 7) {
+      if (rand() < 0.5) s += `<rect x="${xx.toFixed(1)}" y="${yy.toFixed(1)}" width="3" height="4" fill="${color}" opacity="${(0.45 + rand() * 0.5).toFixed(2)}"/>`;
+    }
+  }
+  return s;
+}
+
 function bands() {
   const out = {};
+  const H1 = 118; // horizon under toolbar and segments
+  const H0 = 81; // horizon under the toolbar alone
 
-  // Schedule: the festival at dusk, tents and the main stage under string lights.
-  out['schedule-background'] = () => {
-    const rand = rng(11);
-    const base = '#5597B8';
-    const defs = sky('s', mix(base, '#0A2A4A', 0.55), mix(base, '#9FD8E6', 0.25)) +
-      `<radialGradient id="glow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FFE9A8" stop-opacity="0.9"/><stop offset="1" stop-color="#FFE9A8" stop-opacity="0"/></radialGradient>`;
-    let b = `<rect width="${BAND_W}" height="${BAND_H}" fill="url(#s)"/>` + stars(rand, 70, 130);
-    b += `<circle cx="470" cy="118" r="70" fill="url(#glow)" opacity="0.6"/><circle cx="470" cy="118" r="22" fill="#FFF3CF"/>`;
-    b += `<path d="${ridge(rand, 205, 55, 70)}" fill="${mix(base, '#FFFFFF', 0.18)}" opacity="0.55"/>`;
-    b += `<path d="${hills(238, 30, 1.4, 0.6)}" fill="${mix(base, '#0A2A4A', 0.3)}"/>`;
-    // Main stage with its lights.
-    b += `<path d="M250 262L250 196Q320 170 390 196L390 262Z" fill="${mix(base, '#0A2A4A', 0.62)}"/>`;
-    b += `<path d="M262 258L262 206Q320 186 378 206L378 258Z" fill="#FFD36E" opacity="0.85"/>`;
-    b += `<path d="M282 258L304 214M358 258L336 214" stroke="#FFF7DA" stroke-width="6" opacity="0.35"/>`;
-    b += tent(120, 262, 84, 64, '#E8F4F8', '#6A6AD5', '#FF4F70');
-    b += tent(190, 266, 60, 46, '#FFFFFF', '#4DC7A4', '#FFCD3B');
-    b += tent(470, 264, 96, 70, '#F4F0FF', '#CF72B1', '#4D99EF');
-    b += tent(560, 268, 64, 48, '#FFFFFF', '#FFCD3B', '#00E3AD');
-    b += stringLights(0, 150, 250, 196, 34, ['#FFD36E', '#FF8FA8', '#7FE7D2', '#FFFFFF'], rand);
-    b += stringLights(390, 196, 640, 152, 34, ['#FFD36E', '#FF8FA8', '#7FE7D2', '#FFFFFF'], rand);
-    b += `<path d="${hills(288, 18, 2.1, 2.0)}" fill="${mix(base, '#06182B', 0.72)}"/>`;
-    for (let i = 0; i < 16; i++) b += tree(12 + i * 41 + rand() * 10, 296, 24 + rand() * 16, mix(base, '#06182B', 0.8));
-    return svg(BAND_W, BAND_H, b, defs);
-  };
+  // Schedule: the festival grounds at dusk, tents and the main stage under string lights.
+  out['schedule-background'] = () =>
+    scene({
+      base: '#5597B8',
+      horizon: H1,
+      seed: 11,
+      extras: `<circle cx="560" cy="44" r="34" fill="url(#glow)" opacity="0.7"/><circle cx="560" cy="44" r="12" fill="#FFF3CF"/>`,
+      skyline: (rand, y, night) => {
+        let s = '';
+        // Main stage with its warm lights.
+        s += `<path d="M250 ${y}V${y - 34}Q320 ${y - 50} 390 ${y - 34}V${y}Z" fill="${night}"/>`;
+        s += `<path d="M262 ${y}V${y - 28}Q320 ${y - 40} 378 ${y - 28}V${y}Z" fill="#FFD36E" opacity="0.75"/>`;
+        s += `<path d="M278 ${y}L296 ${y - 26}M362 ${y}L344 ${y - 26}" stroke="#FFF7DA" stroke-width="5" opacity="0.3"/>`;
+        s += `<rect x="300" y="${y - 12}" width="40" height="12" fill="${night}"/>`;
+        for (const [x, w, h, flag] of [[60, 40, 26, '#FF4F70'], [120, 56, 34, '#FFCD3B'], [178, 34, 22, '#00E3AD'], [450, 60, 36, '#4D99EF'], [520, 40, 26, '#FF4F70'], [585, 52, 32, '#FFCD3B']]) {
+          s += darkTent(x, y, w, h, night, '#FFFFFF', flag);
+        }
+        s += lights(0, y - 38, 250, y - 34, 12, rand) + lights(390, y - 34, 640, y - 40, 12, rand);
+        for (let i = 0; i < 9; i++) s += tree(20 + i * 75 + rand() * 20, y, 16 + rand() * 8, night);
+        return s;
+      },
+    });
 
-  // My Lumfest: a green picnic meadow with trees, a path and kites.
-  out['my-schedule-background'] = () => {
-    const rand = rng(23);
-    const base = '#A8D769';
-    const defs = sky('s', mix(base, '#2E7D5B', 0.45), mix(base, '#F3FFE0', 0.35));
-    let b = `<rect width="${BAND_W}" height="${BAND_H}" fill="url(#s)"/>`;
-    b += `<circle cx="520" cy="96" r="30" fill="#FFF6C8" opacity="0.95"/><circle cx="520" cy="96" r="48" fill="#FFF6C8" opacity="0.22"/>`;
-    for (const [x, y, s] of [[90, 70, 1], [300, 48, 0.8], [430, 140, 0.7]]) {
-      b += `<g opacity="0.85" transform="translate(${x} ${y}) scale(${s})"><ellipse cx="0" cy="0" rx="34" ry="11" fill="#FFFFFF"/><ellipse cx="-12" cy="-7" rx="16" ry="12" fill="#FFFFFF"/><ellipse cx="12" cy="-9" rx="19" ry="14" fill="#FFFFFF"/></g>`;
-    }
-    b += `<path d="${hills(210, 46, 1.1, 0.3)}" fill="${mix(base, '#FFFFFF', 0.25)}"/>`;
-    b += `<path d="${hills(236, 34, 1.6, 2.4)}" fill="${mix(base, '#3E8E4E', 0.35)}"/>`;
-    for (let i = 0; i < 9; i++) b += roundTree(40 + i * 72 + rand() * 24, 246 + rand() * 10, 38 + rand() * 22, mix(base, '#2F6B3A', 0.55 + rand() * 0.2), '#FFFFFF');
-    b += `<path d="${hills(272, 16, 2.3, 1.1)}" fill="${mix(base, '#2F6B3A', 0.55)}"/>`;
-    b += `<path d="M260 300C300 280 330 270 360 262C372 259 380 256 384 252L396 252C394 258 388 266 376 272C352 284 334 292 320 300Z" fill="#F2E3B8" opacity="0.9"/>`;
-    // Kites on their strings.
-    for (const [x, y, c, r] of [[170, 92, '#FF4F70', -12], [400, 64, '#6A6AD5', 10]]) {
-      b += `<g transform="translate(${x} ${y}) rotate(${r})"><path d="M0 -16L11 0L0 20L-11 0Z" fill="${c}"/><path d="M0 -16L0 20M-11 0L11 0" stroke="#FFFFFF" stroke-width="1" opacity="0.7"/><path d="M0 20q8 16 -2 30q-10 14 2 30" fill="none" stroke="#FFFFFF" stroke-width="1" opacity="0.8"/></g>`;
-    }
-    // A picnic blanket and basket.
-    b += `<g transform="translate(470 272) skewX(-28)"><rect x="0" y="0" width="70" height="18" fill="#FF8FA8"/><path d="M10 0v18M24 0v18M38 0v18M52 0v18M0 6h70M0 12h70" stroke="#FFFFFF" stroke-width="3" opacity="0.6"/></g>`;
-    b += `<rect x="488" y="258" width="18" height="12" rx="2" fill="#B9783E"/><path d="M490 258q7 -10 14 0" fill="none" stroke="#8A5426" stroke-width="2"/>`;
-    return svg(BAND_W, BAND_H, b, defs);
-  };
+  // My Lumfest: a green park with its trees, a ferris wheel and kites.
+  out['my-schedule-background'] = () =>
+    scene({
+      base: '#A8D769',
+      horizon: H1,
+      seed: 23,
+      sky: [mix('#A8D769', '#1F5A3A', 0.62), mix('#A8D769', '#FFFFFF', 0.1)],
+      extras:
+        `<circle cx="540" cy="40" r="30" fill="url(#glow)" opacity="0.7"/><circle cx="540" cy="40" r="11" fill="#FFF6C8"/>` +
+        [[420, 30, -12, '#FF4F70'], [250, 22, 10, '#6A6AD5']]
+          .map(([x, y, r, c]) => `<g transform="translate(${x} ${y}) rotate(${r}) scale(0.7)"><path d="M0 -14L10 0L0 18L-10 0Z" fill="${c}"/><path d="M0 -14L0 18M-10 0L10 0" stroke="#FFFFFF" stroke-width="1" opacity="0.7"/><path d="M0 18q7 14 -2 26q-9 12 2 26" fill="none" stroke="#FFFFFF" stroke-width="1" opacity="0.7"/></g>`)
+          .join(''),
+      skyline: (rand, y, night) => {
+        let s = '';
+        // Ferris wheel.
+        const cx = 330;
+        const cy = y - 30;
+        s += `<circle cx="${cx}" cy="${cy}" r="24" fill="none" stroke="${night}" stroke-width="2.2"/>`;
+        for (let i = 0; i < 8; i++) {
+          const a = (i / 8) * Math.PI * 2;
+          const px = cx + 24 * Math.cos(a);
+          const py = cy + 24 * Math.sin(a);
+          s += `<path d="M${cx} ${cy}L${px.toFixed(1)} ${py.toFixed(1)}" stroke="${night}" stroke-width="1"/><circle cx="${px.toFixed(1)}" cy="${(py + 3).toFixed(1)}" r="2.6" fill="${['#FF8FA8', '#FFD36E', '#7FE7D2', '#FFFFFF'][i % 4]}"/>`;
+        }
+        s += `<path d="M${cx - 14} ${y}L${cx} ${cy}L${cx + 14} ${y}" fill="none" stroke="${night}" stroke-width="2.4"/>`;
+        for (let i = 0; i < 14; i++) {
+          const x = 10 + i * 47 + rand() * 16;
+          if (Math.abs(x - cx) < 34) continue;
+          s += roundTree(x, y, 26 + rand() * 14, night, '#FFFFFF');
+        }
+        s += `<rect x="470" y="${y - 14}" width="34" height="14" fill="${night}"/><path d="M466 ${y - 14}L487 ${y - 24}L508 ${y - 14}Z" fill="${night}"/>` + windows(470, y - 14, 34, 14, rand);
+        return s;
+      },
+    });
 
   // Notifications: the campus towers at sunset, with paper planes carrying news.
-  out['notifications-background'] = () => {
-    const rand = rng(37);
-    const base = '#E78196';
-    const defs = sky('s', mix(base, '#5B1F4A', 0.45), mix(base, '#FFD6B0', 0.45));
-    let b = `<rect width="${BAND_W}" height="${BAND_H}" fill="url(#s)"/>` + stars(rand, 30, 90);
-    b += `<circle cx="330" cy="208" r="64" fill="#FFE0B8" opacity="0.55"/><circle cx="330" cy="208" r="40" fill="#FFF0D6" opacity="0.9"/>`;
-    b += `<path d="${ridge(rand, 222, 40, 80)}" fill="${mix(base, '#FFFFFF', 0.2)}" opacity="0.5"/>`;
-    const far = mix(base, '#5B1F4A', 0.35);
-    const near = mix(base, '#3A0F30', 0.62);
-    let x = -10;
-    while (x < BAND_W) {
-      const w = 34 + rand() * 40;
-      const h = 50 + rand() * 60;
-      b += building(x, 262, w, h, far, '#FFE9C4', rand);
-      x += w + 4;
-    }
-    // The clock tower and its dome.
-    b += `<rect x="168" y="128" width="34" height="140" fill="${near}"/><path d="M160 130L185 96L210 130Z" fill="${near}"/><circle cx="185" cy="150" r="9" fill="#FFF0D6"/><path d="M185 150v-6M185 150l4 2" stroke="${near}" stroke-width="1.6"/>`;
-    b += `<rect x="430" y="176" width="96" height="92" fill="${near}"/><path d="M430 178a48 34 0 0 1 96 0z" fill="${near}"/>`;
-    for (let i = 0; i < 5; i++) b += `<rect x="${440 + i * 18}" y="204" width="8" height="30" rx="4" fill="#FFE9C4" opacity="0.8"/>`;
-    b += `<path d="${hills(286, 16, 2.2, 0.8)}" fill="${mix(base, '#2A0A22', 0.75)}"/>`;
-    for (const [px, py, s, r] of [[80, 70, 1.1, -8], [270, 46, 0.8, 6], [560, 96, 1, -14]]) {
-      b += `<g transform="translate(${px} ${py}) rotate(${r}) scale(${s})"><path d="M-18 4L22 -8L-4 12Z" fill="#FFFFFF"/><path d="M-4 12L22 -8L0 4Z" fill="#F2D9E0"/><path d="M-18 4L0 4L-4 12Z" fill="#E8C4CF"/></g>`;
-      b += `<path d="M${px - 30 * s} ${py + 14 * s}q-30 10 -60 0" fill="none" stroke="#FFFFFF" stroke-width="1.2" stroke-dasharray="3 5" opacity="0.7"/>`;
-    }
-    return svg(BAND_W, BAND_H, b, defs);
-  };
+  out['notifications-background'] = () =>
+    scene({
+      base: '#E78196',
+      horizon: H0,
+      seed: 37,
+      sky: [mix('#E78196', '#4A1640', 0.6), mix('#E78196', '#FFD6B0', 0.3)],
+      extras:
+        `<circle cx="300" cy="70" r="36" fill="url(#glow)" opacity="0.8"/><circle cx="300" cy="74" r="16" fill="#FFF0D6" opacity="0.95"/>` +
+        [[250, 30, 0.7, -8], [420, 22, 0.55, 6], [560, 40, 0.65, -14]]
+          .map(
+            ([px, py, sc, r]) =>
+              `<g transform="translate(${px} ${py}) rotate(${r}) scale(${sc})"><path d="M-18 4L22 -8L-4 12Z" fill="#FFFFFF"/><path d="M-4 12L22 -8L0 4Z" fill="#F2D9E0"/><path d="M-18 4L0 4L-4 12Z" fill="#E8C4CF"/></g>` +
+              `<path d="M${px - 20 * sc} ${py + 10 * sc}q-24 8 -48 0" fill="none" stroke="#FFFFFF" stroke-width="1" stroke-dasharray="3 4" opacity="0.6"/>`,
+          )
+          .join(''),
+      skyline: (rand, y, night) => {
+        let s = '';
+        let x = 230;
+        while (x < BAND_W) {
+          const w = 18 + rand() * 26;
+          const h = 10 + rand() * 18;
+          if (x < 392 || x > 470) s += `<rect x="${x.toFixed(1)}" y="${(y - h).toFixed(1)}" width="${w.toFixed(1)}" height="${h.toFixed(1)}" fill="${night}"/>` + windows(x, y - h, w, h, rand);
+          x += w + 2;
+        }
+        // The clock tower and the domed hall.
+        s += `<rect x="410" y="${y - 40}" width="16" height="40" fill="${night}"/><path d="M406 ${y - 40}L418 ${y - 54}L430 ${y - 40}Z" fill="${night}"/><circle cx="418" cy="${y - 32}" r="4" fill="#FFF0D6"/>`;
+        s += `<rect x="436" y="${y - 20}" width="34" height="20" fill="${night}"/><path d="M436 ${y - 20}a17 12 0 0 1 34 0z" fill="${night}"/>` + windows(436, y - 18, 34, 16, rand);
+        return s;
+      },
+    });
 
   // Info: the harbour side of the campus with the lighthouse that guides visitors.
-  out['info-background'] = () => {
-    const rand = rng(41);
-    const base = '#47BFBF';
-    const defs = sky('s', mix(base, '#0E3B4F', 0.5), mix(base, '#DFFAF5', 0.35)) +
-      `<linearGradient id="beam" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFF6C8" stop-opacity="0.7"/><stop offset="1" stop-color="#FFF6C8" stop-opacity="0"/></linearGradient>`;
-    let b = `<rect width="${BAND_W}" height="${BAND_H}" fill="url(#s)"/>` + stars(rand, 45, 120);
-    b += `<path d="M470 112L640 70L640 150Z" fill="url(#beam)"/>`;
-    b += `<path d="${ridge(rand, 214, 50, 90)}" fill="${mix(base, '#FFFFFF', 0.22)}" opacity="0.5"/>`;
-    b += `<path d="${hills(232, 22, 1.2, 1.7)}" fill="${mix(base, '#0E3B4F', 0.35)}"/>`;
-    // Lighthouse on its rock.
-    b += `<path d="M420 250Q470 226 520 250Z" fill="${mix(base, '#0E3B4F', 0.7)}"/>`;
-    b += `<path d="M456 244L462 128L478 128L484 244Z" fill="#FFFFFF"/>`;
-    for (const y of [150, 184, 218]) b += `<path d="M${460 - (y - 128) * 0.05} ${y}L${480 + (y - 128) * 0.05} ${y}L${481 + (y - 128) * 0.05} ${y + 14}L${459 - (y - 128) * 0.05} ${y + 14}Z" fill="#FF5A6E"/>`;
-    b += `<rect x="458" y="110" width="24" height="18" fill="#FFF3B0"/><path d="M454 110L470 94L486 110Z" fill="${mix(base, '#0E3B4F', 0.7)}"/><rect x="454" y="126" width="32" height="4" fill="${mix(base, '#0E3B4F', 0.7)}"/>`;
-    // The campus on the shore.
-    let x = 20;
-    while (x < 380) {
-      const w = 30 + rand() * 36;
-      const h = 30 + rand() * 46;
-      b += building(x, 252, w, h, mix(base, '#0E3B4F', 0.45 + rand() * 0.1), '#FFF6C8', rand);
-      x += w + 6;
-    }
-    // Water with its ripples.
-    b += `<rect x="0" y="252" width="${BAND_W}" height="48" fill="${mix(base, '#0E3B4F', 0.55)}"/>`;
-    for (let i = 0; i < 38; i++) {
-      const rx = rand() * BAND_W;
-      const ry = 258 + rand() * 38;
-      b += `<path d="M${rx.toFixed(1)} ${ry.toFixed(1)}h${(10 + rand() * 22).toFixed(1)}" stroke="#DFFAF5" stroke-width="1.4" stroke-linecap="round" opacity="${(0.25 + rand() * 0.4).toFixed(2)}"/>`;
-    }
-    b += `<g transform="translate(560 266)"><path d="M-22 0L22 0L14 10L-14 10Z" fill="#FFFFFF"/><path d="M0 -2L0 -34L18 -4Z" fill="#FFFFFF"/><path d="M-2 -2L-2 -28L-16 -4Z" fill="#FFE08A"/></g>`;
-    return svg(BAND_W, BAND_H, b, defs);
-  };
+  out['info-background'] = () =>
+    scene({
+      base: '#47BFBF',
+      horizon: H0,
+      seed: 41,
+      sky: [mix('#47BFBF', '#0B3346', 0.62), mix('#47BFBF', '#DFFAF5', 0.15)],
+      extras: `<path d="M372 40L640 8L640 70Z" fill="#FFF6C8" opacity="0.16"/><path d="M352 40L250 22L250 56Z" fill="#FFF6C8" opacity="0.1"/>`,
+      skyline: (rand, y, night) => {
+        let s = '';
+        // Lighthouse on its rock.
+        s += `<path d="M330 ${y}Q362 ${y - 12} 394 ${y}Z" fill="${night}"/>`;
+        s += `<path d="M355 ${y - 8}L358 ${y - 44}L366 ${y - 44}L369 ${y - 8}Z" fill="#F4FBFB"/>`;
+        for (const k of [0, 1, 2]) s += `<rect x="${356.5 + k * 0.6}" y="${y - 38 + k * 10}" width="${11 - k * 1.2}" height="4" fill="#FF5A6E"/>`;
+        s += `<rect x="356" y="${y - 52}" width="12" height="8" fill="#FFF3B0"/><path d="M354 ${y - 52}L362 ${y - 59}L370 ${y - 52}Z" fill="${night}"/>`;
+        let x = 220;
+        while (x < 325) {
+          const w = 14 + rand() * 18;
+          const h = 8 + rand() * 14;
+          s += `<rect x="${x.toFixed(1)}" y="${(y - h).toFixed(1)}" width="${w.toFixed(1)}" height="${h.toFixed(1)}" fill="${night}"/>` + windows(x, y - h, w, h, rand, '#FFF6C8');
+          x += w + 2;
+        }
+        // Boats on the water.
+        for (const bx of [440, 540]) s += `<g transform="translate(${bx} ${y - 2})"><path d="M-14 0L14 0L9 5L-9 5Z" fill="${night}"/><path d="M0 -1L0 -22L12 -2Z" fill="#F4FBFB" opacity="0.9"/><path d="M-2 -1L-2 -17L-11 -2Z" fill="#FFE08A" opacity="0.9"/></g>`;
+        return s;
+      },
+    });
 
   return out;
 }
