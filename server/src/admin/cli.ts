@@ -1,0 +1,171 @@
+/**
+ * The admin command line (`npm run admin -- <command>`), on the same code as
+ * the admin API, against the database the settings name.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import {parseArgs} from 'node:util';
+import type {FastifyInstance} from 'fastify';
+import {buildApp} from '../app.js';
+import {loadConfig} from '../config.js';
+import {folderFiles, loadDemo} from '../demo/load.js';
+import {readConfigParams} from '../services/settings.js';
+import {listMaps} from '../services/content.js';
+import {
+  addFaq,
+  addPage,
+  applyImport,
+  deleteMap,
+  detectFormat,
+  IMPORT_FORMATS,
+  parseImport,
+  postAnnouncement,
+  putMap,
+  setConfig,
+  storeFile,
+  type ImportFormat,
+  type Progress,
+} from './service.js';
+
+const USAGE = `Usage: npm run admin -- <command>
+
+  import <file> [--format kedo|frab-json|frab-xml]   import an agenda (replaces the agenda; one transaction)
+  demo                                              load the demo event
+  announce <text> [--url <link>]                    post an announcement and push it to every device
+  config get | config set <key> <value>             read or set the configuration
+  maps list | maps add <name> [--x1 <png>] [--x2 <png>] [--x3 <png>] | maps remove <id or name>
+  faqs list | faqs add <question> <answer> | faqs remove <id>
+  pages list | pages add <title> [--url <link>] [--logo <png or link>] | pages remove <id>
+`;
+
+const out = (line: string) => process.stdout.write(line + '\n');
+
+function progress(): Progress {
+  let last = '';
+  return (step, done, total) => {
+    const line = `${step} ${done}/${total}`;
+    if (line !== last) process.stderr.write(line + '\n');
+    last = line;
+  };
+}
+
+function imageFile(file: string) {
+  const found = folderFiles(path.dirname(path.resolve(file)))(path.basename(file));
+  if (!found) throw new Error(`Cannot read ${file}`);
+  return found;
+}
+
+async function run(app: FastifyInstance, argv: string[]): Promise<void> {
+  const {values, positionals} = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      format: {type: 'string'},
+      url: {type: 'string'},
+      logo: {type: 'string'},
+      x1: {type: 'string'},
+      x2: {type: 'string'},
+      x3: {type: 'string'},
+      help: {type: 'boolean', short: 'h'},
+    },
+  });
+  const [command, sub, ...rest] = positionals;
+  if (!command || values.help) {
+    out(USAGE);
+    return;
+  }
+  switch (command) {
+    case 'import': {
+      if (!sub) throw new Error('import needs a file');
+      const text = fs.readFileSync(sub, 'utf8');
+      const format = (values.format ?? detectFormat(sub, text)) as ImportFormat;
+      if (!IMPORT_FORMATS.includes(format)) throw new Error(`Unknown format ${format}`);
+      const imp = parseImport(format, text, folderFiles(path.dirname(path.resolve(sub))));
+      const summary = await applyImport(app, imp, progress());
+      out(`Imported ${summary.sessions} sessions and ${summary.speakers} speakers (${format})`);
+      return;
+    }
+    case 'demo': {
+      const summary = await loadDemo(app, progress());
+      out(`Loaded the demo event: ${summary.sessions} sessions, ${summary.speakers} speakers, ${summary.maps} maps`);
+      return;
+    }
+    case 'announce': {
+      if (!sub) throw new Error('announce needs a text');
+      const record = await postAnnouncement(app, sub, values.url);
+      out(`Posted announcement ${record.objectId}`);
+      return;
+    }
+    case 'config': {
+      if (sub === 'set') {
+        const [key, value] = rest;
+        if (!key || value === undefined) throw new Error('config set needs a key and a value');
+        await setConfig(app, {[key]: value});
+      } else if (sub !== 'get') throw new Error('config get | config set <key> <value>');
+      out(JSON.stringify(await readConfigParams(app.db), null, 2));
+      return;
+    }
+    case 'maps': {
+      if (sub === 'list') {
+        for (const m of await listMaps(app.db)) out(`${m.objectId}  ${String(m.name)}`);
+      } else if (sub === 'add') {
+        const name = rest[0];
+        if (!name) throw new Error('maps add needs a name');
+        const pick = (v: string | undefined) => (v === undefined ? undefined : /^https?:\/\//.test(v) ? v : imageFile(v));
+        const id = await putMap(app, {name, x1: pick(values.x1), x2: pick(values.x2), x3: pick(values.x3)});
+        out(`Saved map ${id}`);
+      } else if (sub === 'remove') {
+        if (!rest[0] || !(await deleteMap(app, rest[0]))) throw new Error('No such map');
+        out('Removed');
+      } else throw new Error('maps list | add | remove');
+      return;
+    }
+    case 'faqs': {
+      if (sub === 'list') {
+        for (const f of await app.db.selectFrom('faqs').selectAll().orderBy('position').execute()) out(`${f.id}  ${f.question}`);
+      } else if (sub === 'add') {
+        const [question, answer] = rest;
+        if (!question || answer === undefined) throw new Error('faqs add needs a question and an answer');
+        out(`Added FAQ ${await addFaq(app.db, question, answer)}`);
+      } else if (sub === 'remove') {
+        const res = await app.db.deleteFrom('faqs').where('id', '=', rest[0] ?? '').executeTakeFirst();
+        if (Number(res.numDeletedRows) === 0) throw new Error('No such FAQ');
+        out('Removed');
+      } else throw new Error('faqs list | add | remove');
+      return;
+    }
+    case 'pages': {
+      if (sub === 'list') {
+        for (const p of await app.db.selectFrom('pages').selectAll().orderBy('position').execute()) out(`${p.id}  ${p.title}`);
+      } else if (sub === 'add') {
+        const title = rest[0];
+        if (!title) throw new Error('pages add needs a title');
+        let logo: string | undefined = values.logo;
+        if (logo && !/^https?:\/\//.test(logo)) logo = await storeFile(app.db, imageFile(logo));
+        out(`Added page ${await addPage(app.db, {title, url: values.url, logo})}`);
+      } else if (sub === 'remove') {
+        const res = await app.db.deleteFrom('pages').where('id', '=', rest[0] ?? '').executeTakeFirst();
+        if (Number(res.numDeletedRows) === 0) throw new Error('No such page');
+        out('Removed');
+      } else throw new Error('pages list | add | remove');
+      return;
+    }
+    default:
+      throw new Error(`Unknown command ${command}\n\n${USAGE}`);
+  }
+}
+
+async function main() {
+  const config = loadConfig(process.env, process.env.LOG_LEVEL ? {} : {logLevel: 'warn'});
+  const app = await buildApp({config});
+  try {
+    await run(app, process.argv.slice(2));
+  } finally {
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Error: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
