@@ -65,6 +65,7 @@ const icons = {
         `<circle cx="19.5" cy="5.5" r="4" fill="#FF4F70" stroke="#FFFFFF" stroke-width="1.4"/>`,
     ),
   back_white: () => svg(24, 24, `<path d="M19.5 12H5.5" ${stroke(W)}/><path d="M11.5 5.5L5 12l6.5 6.5" ${stroke(W)}/>`),
+  'back-dark': () => svg(24, 24, `<path d="M19.5 12H5.5" ${stroke('#032250')}/><path d="M11.5 5.5L5 12l6.5 6.5" ${stroke('#032250')}/>`),
   'x-white': () => svg(24, 24, `<path d="M6 6l12 12M18 6L6 18" ${stroke(W)}/>`),
   filter: () =>
     svg(

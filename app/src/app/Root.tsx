@@ -6,6 +6,7 @@ import React from 'react';
 import {Provider} from 'react-redux';
 import {type Store as ReduxStore} from 'redux';
 import {makeStore, type Store} from '@/state/makeStore';
+import {GalleryRoot} from '@/common/gallery/galleryRoot';
 import KedoApp from './KedoApp';
 
 type RootState = {isLoading: boolean};
@@ -37,6 +38,7 @@ export default class Root extends React.Component<object, RootState> {
   }
 
   render() {
+    if (GalleryRoot) return <GalleryRoot />; // development gallery at #gallery
     if (this.state.isLoading) return null;
     return (
       <Provider store={this.store as unknown as ReduxStore}>

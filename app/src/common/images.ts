@@ -12,6 +12,7 @@ const images = {
   hamburger: asImage(require('../../assets/images/hamburger.png')),
   'hamburger-unread': asImage(require('../../assets/images/hamburger-unread.png')),
   back_white: asImage(require('../../assets/images/back_white.png')),
+  'back-dark': asImage(require('../../assets/images/back-dark.png')),
   'x-white': asImage(require('../../assets/images/x-white.png')),
   filter: asImage(require('../../assets/images/filter.png')),
   share: asImage(require('../../assets/images/share.png')),
