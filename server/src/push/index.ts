@@ -144,6 +144,7 @@ export async function createPushSender(app: FastifyInstance, overrides: PushSett
       send: (channel, payload) => sender.sendToChannel(channel, payload),
       minutes: config.reminderMinutes,
       wallNow,
+      intervalMs: settings.reminderCheckMs,
       log: app.log,
     });
   });

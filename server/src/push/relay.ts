@@ -44,6 +44,8 @@ export class PushRelay {
   private reconnectTimer: NodeJS.Timeout | null = null;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly channel: string;
+  /** Deliveries run one after another, so streams get pushes in the order they were published. */
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: RelayOptions) {
     this.channel = notifyChannel(options.postgres?.schema);
@@ -62,7 +64,7 @@ export class PushRelay {
     client.on('notification', (msg) => {
       if (msg.channel !== this.channel || !msg.payload) return;
       try {
-        void this.deliver(JSON.parse(msg.payload) as Event);
+        this.enqueue(JSON.parse(msg.payload) as Event);
       } catch (error) {
         this.options.log?.warn({err: error}, 'Unreadable push notification');
       }
@@ -94,12 +96,20 @@ export class PushRelay {
   async publish(target: PushTarget, payload: PushPayload): Promise<void> {
     const event: Event = {target, payload};
     if (!this.options.postgres) {
-      await this.deliver(event);
+      await this.enqueue(event);
       return;
     }
     const text = JSON.stringify(event);
     if (Buffer.byteLength(text) > MAX_NOTIFY_BYTES) throw new Error('The push message is too long for the relay');
     await sql`select pg_notify(${this.channel}, ${text})`.execute(this.options.db);
+  }
+
+  private enqueue(event: Event): Promise<void> {
+    const next = this.queue.then(() =>
+      this.deliver(event).catch((error: unknown) => this.options.log?.error({err: error}, 'Relay delivery failed')),
+    );
+    this.queue = next;
+    return next;
   }
 
   /** Writes an event to the local streams of its target. */

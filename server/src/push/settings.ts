@@ -12,6 +12,8 @@ export type PushSettings = {
   webPush?: {publicKey: string; privateKey: string; subject: string; allowedOrigins: string[]};
   /** IANA zone of the event's wall clock, in which session times are written. */
   eventTimeZone?: string;
+  /** How often due reminders are looked for. */
+  reminderCheckMs?: number;
 };
 
 export function readPushSettings(env: Env = process.env): PushSettings {
@@ -45,6 +47,12 @@ export function readPushSettings(env: Env = process.env): PushSettings {
     // Throws a RangeError for an unknown zone, so a typo stops the start.
     new Intl.DateTimeFormat('en-US', {timeZone: env.EVENT_TIME_ZONE});
     settings.eventTimeZone = env.EVENT_TIME_ZONE;
+  }
+  if (env.KEDO_REMINDER_CHECK_MS) {
+    if (!/^\d+$/.test(env.KEDO_REMINDER_CHECK_MS) || Number(env.KEDO_REMINDER_CHECK_MS) < 50) {
+      throw new Error('KEDO_REMINDER_CHECK_MS must be a whole number of at least 50');
+    }
+    settings.reminderCheckMs = Number(env.KEDO_REMINDER_CHECK_MS);
   }
   return settings;
 }

@@ -1,0 +1,389 @@
+/**
+ * The push sender over real HTTP on a fresh database: the relay's SSE streams
+ * and their addressing, "test_push", session reminders sent once, and stale
+ * device tokens removed after the push services say so.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import http from 'node:http';
+import crypto from 'node:crypto';
+import {type AddressInfo} from 'node:net';
+import {after, before, describe, it} from 'node:test';
+import type {FastifyInstance} from 'fastify';
+import webpush from 'web-push';
+import {buildApp} from '../src/app.js';
+import {loadConfig, type Config} from '../src/config.js';
+import {sendDueReminders} from '../src/push/reminders.js';
+
+const PG_URL = process.env.KEDO_TEST_PG_URL;
+
+type Db = {url: string | undefined; schema: string | undefined; dataDir: string};
+
+function freshDatabase(): Db {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kedo-push-test-'));
+  return {url: undefined, schema: undefined, dataDir};
+}
+
+function freshPgDatabase(): Db {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kedo-push-test-'));
+  return {url: PG_URL, schema: 'push_' + crypto.randomBytes(6).toString('hex'), dataDir};
+}
+
+async function build(db: Db, overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    NODE_ENV: 'test',
+    LOG_LEVEL: 'silent',
+    KEDO_DATA_DIR: db.dataDir,
+    KEDO_LOAD_DEMO: '0',
+    DATABASE_URL: db.url,
+    KEDO_DB_SCHEMA: db.schema,
+  };
+  return buildApp({config: loadConfig(env, {rateLimits: {login: 0, attendees: 0, functions: 0, events: 0}, ...overrides})});
+}
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({host: '127.0.0.1', port: 0});
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+type Received = {message: string; data: Record<string, unknown>};
+
+/** Opens the relay stream of an installation and collects its push events. */
+async function openStream(base: string, installationId: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${base}/api/push/stream?installationId=${encodeURIComponent(installationId)}`, {
+    signal: controller.signal,
+  });
+  const events: Received[] = [];
+  let opened = false;
+  if (res.ok && res.body) {
+    const reader = res.body.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    void (async () => {
+      try {
+        for (;;) {
+          const {value, done} = await reader.read();
+          if (done) break;
+          buffer += decoder.decode(value, {stream: true});
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            if (block.includes(': connected')) opened = true;
+            const lines = block.split('\n');
+            if (!lines.includes('event: push')) continue;
+            const data = lines.find((l) => l.startsWith('data: '));
+            if (data) events.push(JSON.parse(data.slice(6)) as Received);
+          }
+        }
+      } catch {
+        // aborted
+      }
+    })();
+    await waitFor(() => opened, 'the stream to open');
+  } else {
+    await res.body?.cancel();
+  }
+  return {status: res.status, type: res.headers.get('content-type'), events, close: () => controller.abort()};
+}
+
+const START = Date.UTC(2027, 1, 26, 10, 0);
+
+async function addSession(app: FastifyInstance, id: string, fields: {startTime: number; slug?: string | null; allDay?: boolean}) {
+  const now = Date.now();
+  await app.db
+    .insertInto('agenda')
+    .values({
+      id,
+      day: 1,
+      all_day: fields.allDay ? 1 : 0,
+      session_title: `Session ${id}`,
+      session_slug: fields.slug === undefined ? `slug-${id}` : fields.slug,
+      session_location: 'Fernhall A',
+      tags: '[]',
+      start_time: fields.startTime,
+      end_time: fields.startTime + 3_600_000,
+      has_details: 1,
+      on_my_schedule: 0,
+      sort_order: 0,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+}
+
+async function saveInstallation(base: string, id: string, body: Record<string, unknown>) {
+  const res = await fetch(`${base}/api/installations/${id}`, {
+    method: 'PUT',
+    headers: {'content-type': 'application/json'},
+    body: JSON.stringify({appName: 'Kedo', deviceType: 'android', appIdentifier: 'com.palvio.kedo', ...body}),
+  });
+  assert.equal(res.status, 204, await res.text());
+}
+
+const ID_A = 'aaaaaaaa-0000-4000-8000-000000000001';
+const ID_B = 'bbbbbbbb-0000-4000-8000-000000000002';
+const ID_C = 'cccccccc-0000-4000-8000-000000000003';
+
+describe('relay streams on SQLite', () => {
+  let app: FastifyInstance;
+  let base: string;
+  before(async () => {
+    app = await build(freshDatabase());
+    base = await listen(app);
+    await addSession(app, 's1', {startTime: START});
+    await addSession(app, 's2', {startTime: START + 3_600_000, slug: null});
+    await saveInstallation(base, ID_A, {channels: ['session_s1']});
+    await saveInstallation(base, ID_B, {channels: ['session_s2']});
+  });
+  after(() => app.close());
+
+  it('addresses all, a channel, or one installation', async () => {
+    const a = await openStream(base, ID_A);
+    const a2 = await openStream(base, ID_A);
+    const b = await openStream(base, ID_B);
+    const c = await openStream(base, ID_C);
+    assert.match(a.type ?? '', /^text\/event-stream/);
+    await app.push.sendToChannel('session_s1', {message: 'For s1', data: {url: 'kedo://slug-s1'}});
+    await app.push.sendToInstallation(ID_B, {message: 'For B'});
+    await app.push.sendToAll({message: 'For everyone', data: {url: 'https://lumfest.example.org'}});
+    await waitFor(() => c.events.length === 1 && a.events.length === 2 && a2.events.length === 2 && b.events.length === 2, 'pushes');
+    assert.deepEqual(a.events, [
+      {message: 'For s1', data: {url: 'kedo://slug-s1'}},
+      {message: 'For everyone', data: {url: 'https://lumfest.example.org'}},
+    ]);
+    assert.deepEqual(a2.events, a.events, 'every tab of an installation gets it');
+    assert.deepEqual(b.events.map((e) => e.message), ['For B', 'For everyone']);
+    assert.deepEqual(c.events.map((e) => e.message), ['For everyone'], 'an unsaved installation only hears broadcasts');
+    for (const s of [a, a2, b, c]) s.close();
+  });
+
+  it('refuses a malformed installation id', async () => {
+    for (const id of ['short', '../../etc', 'x'.repeat(200)]) {
+      const s = await openStream(base, id);
+      assert.equal(s.status, 400, id);
+    }
+  });
+
+  it('answers "test_push" on the caller\'s installation only, with the asked link', async () => {
+    const a = await openStream(base, ID_A);
+    const b = await openStream(base, ID_B);
+    const call = (params: unknown, headers: Record<string, string> = {'x-kedo-installation-id': ID_A}) =>
+      fetch(`${base}/api/functions/test_push`, {
+        method: 'POST',
+        headers: {'content-type': 'application/json', ...headers},
+        body: JSON.stringify(params),
+      });
+    for (const params of [{}, {url: 'link'}, {url: 'session'}]) {
+      const res = await call(params);
+      assert.equal(res.status, 200, await res.text());
+    }
+    await waitFor(() => a.events.length === 3, 'three test pushes');
+    assert.deepEqual(a.events[0].data, {});
+    assert.match(String(a.events[1].data.url), /^https:\/\//);
+    assert.ok(['kedo://slug-s1', 'kedo://s2'].includes(String(a.events[2].data.url)), String(a.events[2].data.url));
+    assert.notEqual(a.events[0].message, a.events[1].message);
+    assert.equal((await call({url: 'elsewhere'})).status, 400);
+    assert.equal((await call({}, {})).status, 400, 'without the installation header');
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal(b.events.length, 0);
+    a.close();
+    b.close();
+  });
+
+  it('ends its streams when the server closes', async () => {
+    const other = await build(freshDatabase());
+    const otherBase = await listen(other);
+    await openStream(otherBase, ID_A);
+    assert.equal(await Promise.race([other.close().then(() => 'closed'), new Promise((r) => setTimeout(() => r('stuck'), 3000))]), 'closed');
+  });
+});
+
+const databases: [string, () => Db][] = [['SQLite', freshDatabase]];
+if (PG_URL) databases.push(['PostgreSQL', freshPgDatabase]);
+
+describe('session reminders', () => {
+  for (const [dialect, fresh] of databases) it(`sends each reminder once across instances and restarts, and none for started or all-day sessions (${dialect})`, async () => {
+    const db = fresh();
+    const first = await build(db);
+    const second = await build(db);
+    const now = START - 5 * 60_000;
+    await addSession(first, 'soon', {startTime: START});
+    await addSession(first, 'later', {startTime: START + 30 * 60_000});
+    await addSession(first, 'started', {startTime: now - 60_000});
+    await addSession(first, 'allday', {startTime: START, allDay: true});
+    const sent: {channel: string; message: string; url: unknown}[] = [];
+    const options = (app: FastifyInstance) => ({
+      db: app.db,
+      minutes: 10,
+      wallNow: () => now,
+      send: async (channel: string, payload: {message: string; data?: Record<string, unknown>}) => {
+        sent.push({channel, message: payload.message, url: payload.data?.url});
+      },
+    });
+    const counts = await Promise.all([
+      sendDueReminders(options(first)),
+      sendDueReminders(options(second)),
+      sendDueReminders(options(first)),
+    ]);
+    assert.equal(counts.reduce((a, b) => a + b, 0), 1);
+    await first.close();
+    await second.close();
+    const restarted = await build(db);
+    assert.equal(await sendDueReminders(options(restarted)), 0, 'a restart sends nothing again');
+    assert.deepEqual(sent, [
+      {channel: 'session_soon', message: 'Session soon starts at 10:00 AM in Fernhall A', url: 'kedo://slug-soon'},
+    ]);
+    // A session moved to a new time is reminded for that time.
+    await restarted.db.updateTable('agenda').set({start_time: START + 2 * 60_000}).where('id', '=', 'soon').execute();
+    assert.equal(await sendDueReminders(options(restarted)), 1);
+    assert.equal(sent[1].message, 'Session soon starts at 10:02 AM in Fernhall A');
+    await restarted.close();
+  });
+
+  it('runs with the server and reaches the streams on the session channel', async () => {
+    process.env.KEDO_REMINDER_CHECK_MS = '100';
+    process.env.EVENT_TIME_ZONE = 'UTC';
+    const app = await build(freshDatabase(), {eventClock: new Date(START - 3 * 60_000).toISOString(), reminderMinutes: 5});
+    try {
+      const base = await listen(app);
+      await saveInstallation(base, ID_A, {});
+      const a = await openStream(base, ID_A);
+      await addSession(app, 'keynote', {startTime: START, slug: 'opening-keynote'});
+      await fetch(`${base}/api/installations/${ID_A}/channels/session_keynote`, {method: 'PUT'});
+      await waitFor(() => a.events.length > 0, 'the reminder');
+      await new Promise((r) => setTimeout(r, 400));
+      assert.deepEqual(a.events, [
+        {message: 'Session keynote starts at 10:00 AM in Fernhall A', data: {url: 'kedo://opening-keynote'}},
+      ]);
+      a.close();
+    } finally {
+      delete process.env.KEDO_REMINDER_CHECK_MS;
+      delete process.env.EVENT_TIME_ZONE;
+      await app.close();
+    }
+  });
+});
+
+describe('device tokens the push services no longer know', () => {
+  it('are removed from their installations; others stay', async () => {
+    const {privateKey} = crypto.generateKeyPairSync('rsa', {modulusLength: 2048});
+    const vapid = webpush.generateVAPIDKeys();
+    const receiver = crypto.createECDH('prime256v1');
+    receiver.generateKeys();
+    const hits: string[] = [];
+    const service = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString('latin1')));
+      req.on('end', () => {
+        if (req.url === '/token') {
+          res.writeHead(200, {'content-type': 'application/json'});
+          return res.end(JSON.stringify({access_token: 'at', expires_in: 3600}));
+        }
+        if (req.url?.startsWith('/v1/')) {
+          const token = (JSON.parse(body) as {message: {token: string}}).message.token;
+          hits.push(`fcm:${token}`);
+          const gone = token === 'fcm-gone';
+          res.writeHead(gone ? 404 : 200, {'content-type': 'application/json'});
+          return res.end(JSON.stringify(gone ? {error: {status: 'NOT_FOUND', details: [{errorCode: 'UNREGISTERED'}]}} : {name: 'm'}));
+        }
+        hits.push(`web:${req.url}`);
+        res.writeHead(req.url === '/gone' ? 410 : 201);
+        res.end();
+      });
+    });
+    await new Promise<void>((r) => service.listen(0, '127.0.0.1', r));
+    const serviceBase = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kedo-fcm-'));
+    const credentials = path.join(dir, 'service-account.json');
+    fs.writeFileSync(
+      credentials,
+      JSON.stringify({
+        client_email: 'kedo@test.iam',
+        private_key: privateKey.export({type: 'pkcs8', format: 'pem'}),
+        token_uri: `${serviceBase}/token`,
+      }),
+    );
+    const env = {
+      FCM_PROJECT_ID: 'kedo-test',
+      FCM_CREDENTIALS: credentials,
+      FCM_ENDPOINT: serviceBase,
+      VAPID_PUBLIC_KEY: vapid.publicKey,
+      VAPID_PRIVATE_KEY: vapid.privateKey,
+      VAPID_SUBJECT: 'mailto:push@lumfest.example.org',
+      WEB_PUSH_ORIGINS: serviceBase,
+    };
+    Object.assign(process.env, env);
+    const app = await build(freshDatabase());
+    try {
+      const base = await listen(app);
+      const subscription = (p: string) =>
+        JSON.stringify({
+          endpoint: `${serviceBase}${p}`,
+          keys: {p256dh: receiver.getPublicKey().toString('base64url'), auth: crypto.randomBytes(16).toString('base64url')},
+        });
+      const devices: [string, string, string][] = [
+        [ID_A, 'gcm', 'fcm-ok'],
+        [ID_B, 'gcm', 'fcm-gone'],
+        ['dddddddd-0000-4000-8000-000000000004', 'webpush', subscription('/ok')],
+        ['eeeeeeee-0000-4000-8000-000000000005', 'webpush', subscription('/gone')],
+        ['ffffffff-0000-4000-8000-000000000006', 'relay', 'ffffffff-0000-4000-8000-000000000006'],
+      ];
+      for (const [id, pushType, deviceToken] of devices) {
+        await saveInstallation(base, id, {pushType, deviceToken, deviceTokenLastModified: 1});
+      }
+      await app.push.sendToAll({message: 'Doors open', data: {url: 'kedo://x'}});
+      await app.push.idle();
+      assert.deepEqual(hits.sort(), ['fcm:fcm-gone', 'fcm:fcm-ok', 'web:/gone', 'web:/ok']);
+      const rows = await app.db.selectFrom('installations').select(['installation_id', 'device_token']).orderBy('installation_id').execute();
+      assert.deepEqual(
+        rows.map((r) => r.device_token === null),
+        [false, true, false, true, false],
+      );
+    } finally {
+      for (const key of Object.keys(env)) delete process.env[key];
+      await app.close();
+      service.close();
+    }
+  });
+});
+
+describe('relay shared by instances on PostgreSQL', {skip: PG_URL ? false : 'KEDO_TEST_PG_URL is not set'}, () => {
+  it('delivers a push sent by one instance to the streams held by another', async () => {
+    const db = freshPgDatabase();
+    const one = await build(db);
+    const two = await build(db);
+    try {
+      const baseOne = await listen(one);
+      const baseTwo = await listen(two);
+      await addSession(one, 's1', {startTime: START});
+      await saveInstallation(baseOne, ID_A, {channels: ['session_s1']});
+      const onOne = await openStream(baseOne, ID_A);
+      const onTwo = await openStream(baseTwo, ID_A);
+      const other = await openStream(baseTwo, ID_B);
+      await two.push.sendToChannel('session_s1', {message: 'Channel from two'});
+      await one.push.sendToInstallation(ID_A, {message: 'Direct from one'});
+      await one.push.sendToAll({message: 'All from one'});
+      await waitFor(() => onOne.events.length === 3 && onTwo.events.length === 3 && other.events.length === 1, 'pushes on both');
+      assert.deepEqual(onOne.events.map((e) => e.message), ['Channel from two', 'Direct from one', 'All from one']);
+      assert.deepEqual(onTwo.events.map((e) => e.message), ['Channel from two', 'Direct from one', 'All from one']);
+      assert.deepEqual(other.events.map((e) => e.message), ['All from one']);
+      for (const s of [onOne, onTwo, other]) s.close();
+    } finally {
+      await one.close();
+      await two.close();
+    }
+  });
+});
