@@ -59,6 +59,8 @@ export const REDACTED_PATHS = [
 export type BuildOptions = {
   config?: Config;
   logger?: FastifyServerOptions['logger'];
+  /** Where the standard logger writes (stderr by default); tests read it to check what is logged. */
+  logStream?: NodeJS.WritableStream;
 };
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -66,13 +68,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger:
       options.logger ??
-      (config.logLevel === 'silent'
+      (config.logLevel === 'silent' && !options.logStream
         ? false
         : {
-            level: config.logLevel,
+            level: options.logStream ? 'trace' : config.logLevel,
             redact: {paths: REDACTED_PATHS, censor: '[redacted]'},
             // stdout carries only the "listening" line other tools wait for.
-            stream: process.stderr,
+            stream: options.logStream ?? process.stderr,
             serializers: {
               req: (req: {method: string; url: string; ip?: string}) => ({
                 method: req.method,

@@ -42,6 +42,7 @@ export type ServerOptions = {
   overrides?: Partial<Config>;
   /** Reuse the database of another server (two instances on one database). */
   shareWith?: TestServer;
+  logStream?: NodeJS.WritableStream;
 };
 
 export async function startServer(options: ServerOptions): Promise<TestServer> {
@@ -66,7 +67,7 @@ export async function startServer(options: ServerOptions): Promise<TestServer> {
     cacheCheckMs: 0,
     ...options.overrides,
   });
-  const app = await buildApp({config});
+  const app = await buildApp({config, logStream: options.logStream});
   await app.listen({host: '127.0.0.1', port: 0});
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {
