@@ -11,42 +11,16 @@ import http from 'node:http';
 import crypto from 'node:crypto';
 import {type AddressInfo} from 'node:net';
 import {after, before, describe, it} from 'node:test';
-import type {FastifyInstance} from 'fastify';
 import webpush from 'web-push';
-import {buildApp} from '../src/app.js';
-import {loadConfig, type Config} from '../src/config.js';
+import {type Config} from '../src/config.js';
 import {sendDueReminders} from '../src/push/reminders.js';
+import {DATABASES, PG_URL, startServer, type TestServer} from './helpers.js';
 
-const PG_URL = process.env.KEDO_TEST_PG_URL;
+type Kind = 'sqlite' | 'postgres';
 
-type Db = {url: string | undefined; schema: string | undefined; dataDir: string};
-
-function freshDatabase(): Db {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kedo-push-test-'));
-  return {url: undefined, schema: undefined, dataDir};
-}
-
-function freshPgDatabase(): Db {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kedo-push-test-'));
-  return {url: PG_URL, schema: 'push_' + crypto.randomBytes(6).toString('hex'), dataDir};
-}
-
-async function build(db: Db, overrides: Partial<Config> = {}): Promise<FastifyInstance> {
-  const env: Record<string, string | undefined> = {
-    ...process.env,
-    NODE_ENV: 'test',
-    LOG_LEVEL: 'silent',
-    KEDO_DATA_DIR: db.dataDir,
-    KEDO_LOAD_DEMO: '0',
-    DATABASE_URL: db.url,
-    KEDO_DB_SCHEMA: db.schema,
-  };
-  return buildApp({config: loadConfig(env, {rateLimits: {login: 0, attendees: 0, functions: 0, events: 0}, ...overrides})});
-}
-
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({host: '127.0.0.1', port: 0});
-  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+/** A server on a fresh database, or another instance on the database of `shareWith`. */
+async function build(kind: Kind, overrides: Partial<Config> = {}, shareWith?: TestServer): Promise<TestServer> {
+  return startServer({kind, overrides, shareWith});
 }
 
 async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
@@ -101,9 +75,9 @@ async function openStream(base: string, installationId: string) {
 
 const START = Date.UTC(2027, 1, 26, 10, 0);
 
-async function addSession(app: FastifyInstance, id: string, fields: {startTime: number; slug?: string | null; allDay?: boolean}) {
+async function addSession(server: TestServer, id: string, fields: {startTime: number; slug?: string | null; allDay?: boolean}) {
   const now = Date.now();
-  await app.db
+  await server.app.db
     .insertInto('agenda')
     .values({
       id,
@@ -138,17 +112,17 @@ const ID_B = 'bbbbbbbb-0000-4000-8000-000000000002';
 const ID_C = 'cccccccc-0000-4000-8000-000000000003';
 
 describe('relay streams on SQLite', () => {
-  let app: FastifyInstance;
+  let server: TestServer;
   let base: string;
   before(async () => {
-    app = await build(freshDatabase());
-    base = await listen(app);
-    await addSession(app, 's1', {startTime: START});
-    await addSession(app, 's2', {startTime: START + 3_600_000, slug: null});
+    server = await build('sqlite');
+    base = server.url;
+    await addSession(server, 's1', {startTime: START});
+    await addSession(server, 's2', {startTime: START + 3_600_000, slug: null});
     await saveInstallation(base, ID_A, {channels: ['session_s1']});
     await saveInstallation(base, ID_B, {channels: ['session_s2']});
   });
-  after(() => app.close());
+  after(() => server.close());
 
   it('addresses all, a channel, or one installation', async () => {
     const a = await openStream(base, ID_A);
@@ -156,9 +130,10 @@ describe('relay streams on SQLite', () => {
     const b = await openStream(base, ID_B);
     const c = await openStream(base, ID_C);
     assert.match(a.type ?? '', /^text\/event-stream/);
-    await app.push.sendToChannel('session_s1', {message: 'For s1', data: {url: 'kedo://slug-s1'}});
-    await app.push.sendToInstallation(ID_B, {message: 'For B'});
-    await app.push.sendToAll({message: 'For everyone', data: {url: 'https://lumfest.example.org'}});
+    const push = server.app.push;
+    await push.sendToChannel('session_s1', {message: 'For s1', data: {url: 'kedo://slug-s1'}});
+    await push.sendToInstallation(ID_B, {message: 'For B'});
+    await push.sendToAll({message: 'For everyone', data: {url: 'https://lumfest.example.org'}});
     await waitFor(() => c.events.length === 1 && a.events.length === 2 && a2.events.length === 2 && b.events.length === 2, 'pushes');
     assert.deepEqual(a.events, [
       {message: 'For s1', data: {url: 'kedo://slug-s1'}},
@@ -204,65 +179,71 @@ describe('relay streams on SQLite', () => {
   });
 
   it('ends its streams when the server closes', async () => {
-    const other = await build(freshDatabase());
-    const otherBase = await listen(other);
-    await openStream(otherBase, ID_A);
-    assert.equal(await Promise.race([other.close().then(() => 'closed'), new Promise((r) => setTimeout(() => r('stuck'), 3000))]), 'closed');
+    const other = await build('sqlite');
+    await openStream(other.url, ID_A);
+    const outcome = await Promise.race([
+      other.close().then(() => 'closed'),
+      new Promise((r) => setTimeout(() => r('stuck'), 3000)),
+    ]);
+    assert.equal(outcome, 'closed');
   });
 });
 
-const databases: [string, () => Db][] = [['SQLite', freshDatabase]];
-if (PG_URL) databases.push(['PostgreSQL', freshPgDatabase]);
-
 describe('session reminders', () => {
-  for (const [dialect, fresh] of databases) it(`sends each reminder once across instances and restarts, and none for started or all-day sessions (${dialect})`, async () => {
-    const db = fresh();
-    const first = await build(db);
-    const second = await build(db);
-    const now = START - 5 * 60_000;
-    await addSession(first, 'soon', {startTime: START});
-    await addSession(first, 'later', {startTime: START + 30 * 60_000});
-    await addSession(first, 'started', {startTime: now - 60_000});
-    await addSession(first, 'allday', {startTime: START, allDay: true});
-    const sent: {channel: string; message: string; url: unknown}[] = [];
-    const options = (app: FastifyInstance) => ({
-      db: app.db,
-      minutes: 10,
-      wallNow: () => now,
-      send: async (channel: string, payload: {message: string; data?: Record<string, unknown>}) => {
-        sent.push({channel, message: payload.message, url: payload.data?.url});
-      },
+  for (const {kind, skip} of DATABASES) {
+    it(`sends each reminder once across instances and restarts, and none for started or all-day sessions (${kind})`, {skip}, async () => {
+      const first = await build(kind);
+      const second = await build(kind, {}, first);
+      const now = START - 5 * 60_000;
+      await addSession(first, 'soon', {startTime: START});
+      await addSession(first, 'later', {startTime: START + 30 * 60_000});
+      await addSession(first, 'started', {startTime: now - 60_000});
+      await addSession(first, 'allday', {startTime: START, allDay: true});
+      const sent: {channel: string; message: string; url: unknown}[] = [];
+      const options = (server: TestServer) => ({
+        db: server.app.db,
+        minutes: 10,
+        wallNow: () => now,
+        send: async (channel: string, payload: {message: string; data?: Record<string, unknown>}) => {
+          sent.push({channel, message: payload.message, url: payload.data?.url});
+        },
+      });
+      try {
+        const counts = await Promise.all([
+          sendDueReminders(options(first)),
+          sendDueReminders(options(second)),
+          sendDueReminders(options(first)),
+        ]);
+        assert.equal(counts.reduce((x, y) => x + y, 0), 1);
+        await second.close();
+        const restarted = await build(kind, {}, first);
+        try {
+          assert.equal(await sendDueReminders(options(restarted)), 0, 'a restarted instance sends nothing again');
+          assert.deepEqual(sent, [
+            {channel: 'session_soon', message: 'Session soon starts at 10:00 AM in Fernhall A', url: 'kedo://slug-soon'},
+          ]);
+          // A session moved to a new time is reminded for that time.
+          await restarted.app.db.updateTable('agenda').set({start_time: START + 2 * 60_000}).where('id', '=', 'soon').execute();
+          assert.equal(await sendDueReminders(options(restarted)), 1);
+          assert.equal(sent[1].message, 'Session soon starts at 10:02 AM in Fernhall A');
+        } finally {
+          await restarted.close();
+        }
+      } finally {
+        await first.close();
+      }
     });
-    const counts = await Promise.all([
-      sendDueReminders(options(first)),
-      sendDueReminders(options(second)),
-      sendDueReminders(options(first)),
-    ]);
-    assert.equal(counts.reduce((a, b) => a + b, 0), 1);
-    await first.close();
-    await second.close();
-    const restarted = await build(db);
-    assert.equal(await sendDueReminders(options(restarted)), 0, 'a restart sends nothing again');
-    assert.deepEqual(sent, [
-      {channel: 'session_soon', message: 'Session soon starts at 10:00 AM in Fernhall A', url: 'kedo://slug-soon'},
-    ]);
-    // A session moved to a new time is reminded for that time.
-    await restarted.db.updateTable('agenda').set({start_time: START + 2 * 60_000}).where('id', '=', 'soon').execute();
-    assert.equal(await sendDueReminders(options(restarted)), 1);
-    assert.equal(sent[1].message, 'Session soon starts at 10:02 AM in Fernhall A');
-    await restarted.close();
-  });
+  }
 
   it('runs with the server and reaches the streams on the session channel', async () => {
     process.env.KEDO_REMINDER_CHECK_MS = '100';
     process.env.EVENT_TIME_ZONE = 'UTC';
-    const app = await build(freshDatabase(), {eventClock: new Date(START - 3 * 60_000).toISOString(), reminderMinutes: 5});
+    const server = await build('sqlite', {eventClock: new Date(START - 3 * 60_000).toISOString(), reminderMinutes: 5});
     try {
-      const base = await listen(app);
-      await saveInstallation(base, ID_A, {});
-      const a = await openStream(base, ID_A);
-      await addSession(app, 'keynote', {startTime: START, slug: 'opening-keynote'});
-      await fetch(`${base}/api/installations/${ID_A}/channels/session_keynote`, {method: 'PUT'});
+      await saveInstallation(server.url, ID_A, {});
+      const a = await openStream(server.url, ID_A);
+      await addSession(server, 'keynote', {startTime: START, slug: 'opening-keynote'});
+      await fetch(`${server.url}/api/installations/${ID_A}/channels/session_keynote`, {method: 'PUT'});
       await waitFor(() => a.events.length > 0, 'the reminder');
       await new Promise((r) => setTimeout(r, 400));
       assert.deepEqual(a.events, [
@@ -272,7 +253,7 @@ describe('session reminders', () => {
     } finally {
       delete process.env.KEDO_REMINDER_CHECK_MS;
       delete process.env.EVENT_TIME_ZONE;
-      await app.close();
+      await server.close();
     }
   });
 });
@@ -325,10 +306,10 @@ describe('device tokens the push services no longer know', () => {
       VAPID_SUBJECT: 'mailto:push@lumfest.example.org',
       WEB_PUSH_ORIGINS: serviceBase,
     };
+    // The push settings are read from the environment when the server starts.
     Object.assign(process.env, env);
-    const app = await build(freshDatabase());
+    const server = await build('sqlite');
     try {
-      const base = await listen(app);
       const subscription = (p: string) =>
         JSON.stringify({
           endpoint: `${serviceBase}${p}`,
@@ -342,48 +323,50 @@ describe('device tokens the push services no longer know', () => {
         ['ffffffff-0000-4000-8000-000000000006', 'relay', 'ffffffff-0000-4000-8000-000000000006'],
       ];
       for (const [id, pushType, deviceToken] of devices) {
-        await saveInstallation(base, id, {pushType, deviceToken, deviceTokenLastModified: 1});
+        await saveInstallation(server.url, id, {pushType, deviceToken, deviceTokenLastModified: 1});
       }
-      await app.push.sendToAll({message: 'Doors open', data: {url: 'kedo://x'}});
-      await app.push.idle();
+      await server.app.push.sendToAll({message: 'Doors open', data: {url: 'kedo://x'}});
+      await server.app.push.idle();
       assert.deepEqual(hits.sort(), ['fcm:fcm-gone', 'fcm:fcm-ok', 'web:/gone', 'web:/ok']);
-      const rows = await app.db.selectFrom('installations').select(['installation_id', 'device_token']).orderBy('installation_id').execute();
+      const rows = await server.app.db
+        .selectFrom('installations')
+        .select(['installation_id', 'device_token'])
+        .orderBy('installation_id')
+        .execute();
       assert.deepEqual(
         rows.map((r) => r.device_token === null),
         [false, true, false, true, false],
       );
     } finally {
       for (const key of Object.keys(env)) delete process.env[key];
-      await app.close();
+      await server.close();
       service.close();
+      fs.rmSync(dir, {recursive: true, force: true});
     }
   });
 });
 
-describe('relay shared by instances on PostgreSQL', {skip: PG_URL ? false : 'KEDO_TEST_PG_URL is not set'}, () => {
-  it('delivers a push sent by one instance to the streams held by another', async () => {
-    const db = freshPgDatabase();
-    const one = await build(db);
-    const two = await build(db);
+describe('relay shared by instances on PostgreSQL', {skip: PG_URL ? false : 'KEDO_TEST_PG_URL is unset: PostgreSQL run skipped'}, () => {
+  it('delivers a push sent by one instance to the streams held by another, in order', async () => {
+    const one = await build('postgres');
+    const two = await build('postgres', {}, one);
     try {
-      const baseOne = await listen(one);
-      const baseTwo = await listen(two);
       await addSession(one, 's1', {startTime: START});
-      await saveInstallation(baseOne, ID_A, {channels: ['session_s1']});
-      const onOne = await openStream(baseOne, ID_A);
-      const onTwo = await openStream(baseTwo, ID_A);
-      const other = await openStream(baseTwo, ID_B);
-      await two.push.sendToChannel('session_s1', {message: 'Channel from two'});
-      await one.push.sendToInstallation(ID_A, {message: 'Direct from one'});
-      await one.push.sendToAll({message: 'All from one'});
+      await saveInstallation(one.url, ID_A, {channels: ['session_s1']});
+      const onOne = await openStream(one.url, ID_A);
+      const onTwo = await openStream(two.url, ID_A);
+      const other = await openStream(two.url, ID_B);
+      await two.app.push.sendToChannel('session_s1', {message: 'Channel from two'});
+      await one.app.push.sendToInstallation(ID_A, {message: 'Direct from one'});
+      await one.app.push.sendToAll({message: 'All from one'});
       await waitFor(() => onOne.events.length === 3 && onTwo.events.length === 3 && other.events.length === 1, 'pushes on both');
       assert.deepEqual(onOne.events.map((e) => e.message), ['Channel from two', 'Direct from one', 'All from one']);
       assert.deepEqual(onTwo.events.map((e) => e.message), ['Channel from two', 'Direct from one', 'All from one']);
       assert.deepEqual(other.events.map((e) => e.message), ['All from one']);
       for (const s of [onOne, onTwo, other]) s.close();
     } finally {
-      await one.close();
       await two.close();
+      await one.close();
     }
   });
 });
