@@ -20,14 +20,6 @@ export type DaySessionsListProps = {
   [listProp: string]: unknown;
 };
 
-type RowProps = {session: Session; onOpen: (session: Session) => void};
-
-/** A row whose press handler keeps its identity, so the memoised cell is not redrawn by the list. */
-const DaySessionRow = memo(function DaySessionRow({session, onOpen}: RowProps) {
-  const onPress = useCallback(() => onOpen(session), [onOpen, session]);
-  return <SessionCell session={session} onPress={onPress} />;
-});
-
 /**
  * One day page of a schedule screen: the day's sessions grouped by start time.
  * The grouping is made only when `sessions` or `day` changes, and that same
@@ -46,12 +38,19 @@ function DaySessionsList({day, sessions, title: _title, renderEmptyList, navigat
     [],
   );
 
-  const openSession = useCallback(
-    (session: Session) => navigator.push({session, allSessions: todaySessions}),
-    [navigator, todaySessions],
-  );
+  // The list redraws a row only for a new session record, so a drawn row's
+  // press handler must reach the current sections, not those it was drawn with.
+  const latest = useRef({todaySessions, navigator});
+  latest.current = {todaySessions, navigator};
+  const openSession = useCallback((session: Session) => {
+    const {todaySessions: allSessions, navigator: current} = latest.current;
+    current.push({session, allSessions});
+  }, []);
 
-  const renderRow = useCallback((session: Session) => <DaySessionRow session={session} onOpen={openSession} />, [openSession]);
+  const renderRow = useCallback(
+    (session: Session) => <SessionCell session={session} onPress={() => openSession(session)} />,
+    [openSession],
+  );
   const renderSectionHeader = useCallback((_rows: unknown, sectionTitle: string) => <GradientSectionHeader title={sectionTitle} />, []);
   const renderEmpty = useCallback(() => (renderEmptyList ? renderEmptyList(day) : null), [renderEmptyList, day]);
 

@@ -76,7 +76,10 @@ export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
           ))}
         </SeparatedItems>
       </ScrollView>
-      <Animated.View style={[styles.applyButton, {bottom}]} pointerEvents={changed ? 'auto' : 'none'}>
+      <Animated.View
+        testID="apply-filters-container"
+        style={[styles.applyButton, {bottom}]}
+        pointerEvents={changed ? 'auto' : 'none'}>
         <ActionButton caption="Apply filters" onPress={applyFilter} testID="apply-filters" />
       </Animated.View>
     </View>

@@ -1,0 +1,207 @@
+import React from 'react';
+import {StyleSheet} from 'react-native';
+import {act, fireEvent, screen as rtlScreen} from '@testing-library/react-native';
+import {switchDay} from '@/actions';
+import {ViewPager} from '@/common/ViewPager';
+import {renderWithStore} from '@/tabs/renderWithStore';
+import AgendaView from './AgendaView';
+import {groupSessionsByTime} from './groupSessionsByTime';
+import {fakeNavigator, loadedSessions, type SessionSpec} from './scheduleTestData';
+
+jest.mock('@/platform/PushClient', () => ({__esModule: true, default: {pushType: 'gcm'}}));
+
+// Every drawn row is counted by a Profiler around it, under the session's id.
+const mockRowRenders: string[] = [];
+jest.mock('./SessionCell', () => {
+  const ReactModule = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual('./SessionCell');
+  const Real = actual.default;
+  function CountedSessionCell(props: {session: {id: string}}) {
+    return ReactModule.createElement(
+      ReactModule.Profiler,
+      {id: props.session.id, onRender: (id: string) => mockRowRenders.push(id)},
+      ReactModule.createElement(Real, props),
+    );
+  }
+  return {...actual, __esModule: true, default: CountedSessionCell};
+});
+jest.mock('./groupSessionsByTime', () => {
+  const actual = jest.requireActual('./groupSessionsByTime');
+  return {...actual, groupSessionsByTime: jest.fn(actual.groupSessionsByTime)};
+});
+
+const SESSIONS: SessionSpec[] = [
+  {id: 'd1a', day: 1, start: '9:00', end: '10:00', title: 'Opening', tags: ['Design']},
+  {id: 'd1b', day: 1, start: '9:00', end: '10:30', title: 'Web Basics', tags: ['Web']},
+  {id: 'd1c', day: 1, start: '11:00', end: '12:00', title: 'Lunch Talk'},
+  {id: 'd2a', day: 2, start: '9:00', end: '10:00', title: 'Day Two Design', tags: ['Design', 'Web']},
+  {id: 'd3a', day: 3, start: '10:00', end: '11:00', title: 'Day Three Data', tags: ['Data']},
+  {id: 'd4a', day: 4, start: '13:00', end: '14:00', title: 'Day Four Talk'},
+  {id: 'd5a', day: 5, start: '15:00', end: '16:00', title: 'Closing', tags: ['Web']},
+];
+
+async function renderAgenda() {
+  const navigator = fakeNavigator();
+  jest.useFakeTimers();
+  const rendered = await renderWithStore(<AgendaView navigator={navigator} />, [loadedSessions(SESSIONS)]);
+  return {...rendered, navigator};
+}
+
+function applyButtonShown(screen: typeof rtlScreen) {
+  act(() => jest.runOnlyPendingTimers());
+  return screen.getByTestId('apply-filters-container', {includeHiddenElements: true}).props.pointerEvents === 'auto';
+}
+
+function ticked(screen: typeof rtlScreen) {
+  return screen
+    .getAllByRole('checkbox')
+    .filter((box) => box.props.accessibilityState?.checked)
+    .map((box) => box.props.accessibilityLabel);
+}
+
+beforeEach(() => {
+  mockRowRenders.length = 0;
+  (groupSessionsByTime as jest.Mock).mockClear();
+});
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+describe('AgendaView', () => {
+  it('shows five day pages under their dates, each with its own sessions', async () => {
+    const {screen} = await renderAgenda();
+    for (const label of ['02/26', '02/27', '02/28', '03/01', '03/02']) expect(screen.getByText(label.toUpperCase())).toBeTruthy();
+    expect(screen.getByText('Opening')).toBeTruthy();
+    expect(screen.getByText('Closing')).toBeTruthy();
+    expect(screen.getAllByText('9:00 AM').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('opens the carousel on a tapped session with the sessions of its page', async () => {
+    const {screen, navigator} = await renderAgenda();
+    fireEvent.press(screen.getByText('Web Basics'));
+    const [route] = navigator.pushed;
+    expect(route.session?.id).toBe('d1b');
+    expect(Object.keys(route.allSessions ?? {})).toEqual(['9:00 AM', '11:00 AM']);
+    expect(Object.keys(route.allSessions?.['9:00 AM'] ?? {})).toEqual(['d1a', 'd1b']);
+  });
+
+  it('moves to the page of a day set from elsewhere, and reports a swipe as the new day', async () => {
+    const {store, screen} = await renderAgenda();
+    act(() => {
+      store.dispatch(switchDay(3));
+    });
+    expect(screen.UNSAFE_getByType(ViewPager).props.selectedIndex).toBe(2);
+    act(() => screen.UNSAFE_getByType(ViewPager).props.onSelectedIndexChange(4));
+    expect(store.getState().navigation.day).toBe(5);
+  });
+
+  it('names the day of an empty page with the filter hint', async () => {
+    const {store, screen} = await renderAgenda();
+    act(() => {
+      store.dispatch({type: 'APPLY_TOPICS_FILTER', topics: {Data: true}});
+    });
+    expect(screen.getByText('No sessions on day 1 match the filter')).toBeTruthy();
+    expect(screen.getByText('No sessions on day 5 match the filter')).toBeTruthy();
+    expect(screen.queryByText('No sessions on day 3 match the filter')).toBeNull();
+    expect(screen.getAllByText('Check the schedule for the other day or remove the filter.')).toHaveLength(4);
+  });
+});
+
+describe('the topic filter', () => {
+  it('shows "Apply filters" only while the pending selection differs from the applied one', async () => {
+    const {screen} = await renderAgenda();
+    fireEvent.press(screen.getByLabelText('Filter'));
+    expect(applyButtonShown(screen)).toBe(false);
+    fireEvent.press(screen.getByRole('checkbox', {name: 'Web'}));
+    expect(applyButtonShown(screen)).toBe(true);
+    fireEvent.press(screen.getByRole('checkbox', {name: 'Web'}));
+    expect(applyButtonShown(screen)).toBe(false);
+    expect(StyleSheet.flatten(screen.getByTestId('apply-filters-container').props.style).bottom).toBe(-100);
+  });
+
+  it('lists the applied topics in the bar in the order they were ticked, and filters every page', async () => {
+    const {store, screen} = await renderAgenda();
+    fireEvent.press(screen.getByLabelText('Filter'));
+    fireEvent.press(screen.getByRole('checkbox', {name: 'Web'}));
+    fireEvent.press(screen.getByRole('checkbox', {name: 'Design'}));
+    fireEvent.press(screen.getByText('APPLY FILTERS'));
+    expect(store.getState().filter).toEqual({Web: true, Design: true});
+    expect(Object.keys(store.getState().filter)).toEqual(['Web', 'Design']);
+    expect(screen.getByText('Web, Design')).toBeTruthy();
+    expect(screen.queryByText('Lunch Talk')).toBeNull();
+    expect(screen.getByText('Opening')).toBeTruthy();
+    expect(applyButtonShown(screen)).toBe(false);
+  });
+
+  it('keeps the agenda filtered after "Clear" until the empty selection is applied', async () => {
+    const {store, screen} = await renderAgenda();
+    act(() => {
+      store.dispatch({type: 'APPLY_TOPICS_FILTER', topics: {Design: true}});
+    });
+    fireEvent.press(screen.getByLabelText('Filter'));
+    expect(ticked(screen)).toEqual(['Design']);
+    fireEvent.press(screen.getByLabelText('Clear'));
+    expect(ticked(screen)).toEqual([]);
+    expect(screen.queryByLabelText('Clear')).toBeNull();
+    expect(store.getState().filter).toEqual({Design: true});
+    expect(screen.getByLabelText('Clear filter')).toBeTruthy();
+    expect(screen.queryByText('Lunch Talk')).toBeNull();
+    expect(applyButtonShown(screen)).toBe(true);
+
+    fireEvent.press(screen.getByText('APPLY FILTERS'));
+    expect(store.getState().filter).toEqual({});
+    expect(screen.queryByLabelText('Clear filter')).toBeNull();
+    expect(screen.getByText('Lunch Talk')).toBeTruthy();
+  });
+
+  it('"Clear filter" in the bar empties the store and the open drawer shows no ticks', async () => {
+    const {store, screen} = await renderAgenda();
+    act(() => {
+      store.dispatch({type: 'APPLY_TOPICS_FILTER', topics: {Web: true}});
+    });
+    fireEvent.press(screen.getByLabelText('Filter'));
+    expect(ticked(screen)).toEqual(['Web']);
+    fireEvent.press(screen.getByLabelText('Clear filter'));
+    expect(store.getState().filter).toEqual({});
+    expect(ticked(screen)).toEqual([]);
+    expect(applyButtonShown(screen)).toBe(false);
+  });
+
+  it('applying an empty selection on an unfiltered agenda leaves the button hidden', async () => {
+    const {screen} = await renderAgenda();
+    fireEvent.press(screen.getByLabelText('Filter'));
+    expect(screen.queryByLabelText('Clear')).toBeNull();
+    expect(applyButtonShown(screen)).toBe(false);
+  });
+});
+
+describe('render counts', () => {
+  it('toggling one session redraws only that session’s rows', async () => {
+    const {store} = await renderAgenda();
+    expect(mockRowRenders.length).toBeGreaterThan(0);
+    mockRowRenders.length = 0;
+    act(() => {
+      store.dispatch({type: 'SESSION_ADDED', id: 'd1b'});
+    });
+    expect(mockRowRenders).toEqual(['d1b']);
+    mockRowRenders.length = 0;
+    act(() => {
+      store.dispatch({type: 'SESSION_REMOVED', id: 'd1b'});
+    });
+    expect(mockRowRenders).toEqual(['d1b']);
+  });
+
+  it('switching the day page regroups nothing and redraws no row', async () => {
+    const {store, screen} = await renderAgenda();
+    expect(groupSessionsByTime).toHaveBeenCalledTimes(5);
+    mockRowRenders.length = 0;
+    act(() => {
+      store.dispatch(switchDay(4));
+    });
+    act(() => screen.UNSAFE_getByType(ViewPager).props.onSelectedIndexChange(1));
+    expect(store.getState().navigation.day).toBe(2);
+    expect(groupSessionsByTime).toHaveBeenCalledTimes(5);
+    expect(mockRowRenders).toEqual([]);
+  });
+});
