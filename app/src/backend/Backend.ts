@@ -240,8 +240,11 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
   const client: BackendClient = {
     initialize(applicationId, url) {
       void applicationId; // One server serves one app; the id stays for deployments that need it.
-      serverURL = url.replace(/\/+$/, '');
-      apiURL = serverURL + mountPath;
+      // Start-up passes the object service's address (server address + mount path); the bare server address works too.
+      const given = url.replace(/\/+$/, '');
+      const hasMount = mountPath !== '' && given.endsWith(mountPath);
+      serverURL = hasMount ? given.slice(0, -mountPath.length) : given;
+      apiURL = hasMount ? given : given + mountPath;
       void restore();
     },
 
