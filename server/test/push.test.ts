@@ -145,6 +145,20 @@ describe('relay streams on SQLite', () => {
     for (const s of [a, a2, b, c]) s.close();
   });
 
+  it('reaches the streams of a server from another process on the same file, as the admin command does', async () => {
+    const a = await openStream(base, ID_A);
+    const other = await build('sqlite', {}, server);
+    try {
+      await other.app.push.sendToAll({message: 'Posted elsewhere'});
+      await other.app.push.sendToChannel('session_s1', {message: 'Channel elsewhere'});
+      await waitFor(() => a.events.length === 2, 'pushes from the other process');
+      assert.deepEqual(a.events.map((e) => e.message), ['Posted elsewhere', 'Channel elsewhere']);
+    } finally {
+      a.close();
+      await other.close();
+    }
+  });
+
   it('refuses a malformed installation id', async () => {
     for (const id of ['short', '../../etc', 'x'.repeat(200)]) {
       const s = await openStream(base, id);

@@ -2,12 +2,13 @@
  * The push relay: Server-Sent Events to the apps that hold a stream open, one
  * set of streams per installation. On PostgreSQL every instance LISTENs on one
  * channel and a push is published with NOTIFY, so a push sent by any instance
- * reaches the streams held by all of them; on SQLite (one instance) it is
- * delivered in process.
+ * reaches the streams held by all of them. On SQLite a push is written to the
+ * push_outbox table, which every process on the file polls, so that pushes
+ * from the admin command line reach the running server's streams too.
  */
 import crypto from 'node:crypto';
 import type {ServerResponse} from 'node:http';
-import type {Kysely} from 'kysely';
+import type {Generated, Kysely} from 'kysely';
 import {sql} from 'kysely';
 import pg from 'pg';
 import type {Database} from '../db/types.js';
@@ -21,6 +22,12 @@ const MAX_STREAMS = 20_000;
 const HEARTBEAT_MS = 25_000;
 /** NOTIFY payloads are limited to 8000 bytes. */
 const MAX_NOTIFY_BYTES = 7900;
+/** How often an SQLite relay looks for pushes of other processes. */
+const OUTBOX_POLL_MS = 200;
+/** How long outbox rows are kept. */
+const OUTBOX_KEEP_MS = 10 * 60_000;
+
+type OutboxTables = Database & {push_outbox: {id: Generated<number>; event: string; created_at: number}};
 
 type Event = {target: PushTarget; payload: PushPayload};
 
@@ -46,6 +53,10 @@ export class PushRelay {
   private readonly channel: string;
   /** Deliveries run one after another, so streams get pushes in the order they were published. */
   private queue: Promise<void> = Promise.resolve();
+  private outboxSeen = 0;
+  private outboxTimer: NodeJS.Timeout | null = null;
+  private polling: Promise<void> | null = null;
+  private lastCleanup = 0;
 
   constructor(private readonly options: RelayOptions) {
     this.channel = notifyChannel(options.postgres?.schema);
@@ -55,7 +66,57 @@ export class PushRelay {
 
   /** Starts listening for pushes published by any instance. */
   async start(): Promise<void> {
-    if (this.options.postgres) await this.listen();
+    if (this.options.postgres) {
+      await this.listen();
+      return;
+    }
+    // Only pushes published from now on; older rows were for streams of their own time.
+    const row = await this.outbox()
+      .selectFrom('push_outbox')
+      .select((eb) => eb.fn.max('id').as('last'))
+      .executeTakeFirst();
+    this.outboxSeen = Number(row?.last ?? 0);
+    this.outboxTimer = setInterval(() => void this.pollOutbox(), OUTBOX_POLL_MS);
+    this.outboxTimer.unref();
+  }
+
+  private outbox() {
+    return this.options.db.withTables<Pick<OutboxTables, 'push_outbox'>>();
+  }
+
+  /** Delivers the outbox rows newer than the last one seen; one poll at a time. */
+  private pollOutbox(): Promise<void> {
+    this.polling ??= (async () => {
+      try {
+        for (;;) {
+          const rows = await this.outbox()
+            .selectFrom('push_outbox')
+            .select(['id', 'event'])
+            .where('id', '>', this.outboxSeen)
+            .orderBy('id')
+            .limit(100)
+            .execute();
+          for (const row of rows) {
+            this.outboxSeen = Number(row.id);
+            try {
+              void this.enqueue(JSON.parse(row.event) as Event);
+            } catch (error) {
+              this.options.log?.warn({err: error}, 'Unreadable push in the outbox');
+            }
+          }
+          if (rows.length < 100) break;
+        }
+        if (Date.now() - this.lastCleanup > 60_000) {
+          this.lastCleanup = Date.now();
+          await this.outbox().deleteFrom('push_outbox').where('created_at', '<', Date.now() - OUTBOX_KEEP_MS).execute();
+        }
+      } catch (error) {
+        if (!this.closed) this.options.log?.warn({err: error}, 'Reading the push outbox failed');
+      } finally {
+        this.polling = null;
+      }
+    })();
+    return this.polling;
   }
 
   private async listen(): Promise<void> {
@@ -95,11 +156,16 @@ export class PushRelay {
   /** Sends a push to the streams of the target, on every instance. */
   async publish(target: PushTarget, payload: PushPayload): Promise<void> {
     const event: Event = {target, payload};
+    const text = JSON.stringify(event);
     if (!this.options.postgres) {
-      await this.enqueue(event);
+      await this.outbox().insertInto('push_outbox').values({event: text, created_at: Date.now()}).execute();
+      // Delivered here at once rather than at the next poll. A poll already under way
+      // may have missed the new row, hence the second.
+      await this.pollOutbox();
+      await this.pollOutbox();
+      await this.queue;
       return;
     }
-    const text = JSON.stringify(event);
     if (Buffer.byteLength(text) > MAX_NOTIFY_BYTES) throw new Error('The push message is too long for the relay');
     await sql`select pg_notify(${this.channel}, ${text})`.execute(this.options.db);
   }
@@ -181,6 +247,8 @@ export class PushRelay {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.heartbeat);
+    if (this.outboxTimer) clearInterval(this.outboxTimer);
+    await this.polling;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     for (const set of this.streams.values()) for (const stream of set) stream.end();
     this.streams.clear();
