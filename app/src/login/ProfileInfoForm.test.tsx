@@ -1,0 +1,87 @@
+import React from 'react';
+import {act, fireEvent} from '@testing-library/react-native';
+import {postAttendee} from '@/actions';
+import {Alert} from '@/platform/Alert';
+import {renderWithStore} from '@/tabs/renderWithStore';
+import LoginScreen from './LoginScreen';
+import {ProfileInfoForm} from './ProfileInfoForm';
+
+jest.mock('@/platform/PushClient', () => ({__esModule: true, default: {pushType: 'gcm'}}));
+// The profile save is the backend's business; here it only has to be asked for.
+jest.mock('@/actions', () => ({
+  ...jest.requireActual('@/actions'),
+  postAttendee: jest.fn(() => Promise.resolve({type: 'GIVEN_INFO'})),
+}));
+
+const post = postAttendee as jest.Mock;
+
+beforeEach(() => {
+  post.mockClear();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function form() {
+  const {screen, store} = await renderWithStore(<ProfileInfoForm />);
+  return {screen, store, submit: () => fireEvent.press(screen.getByText('SUBMIT PROFILE'))};
+}
+
+const invalidEmailAlert = ['Invalid Email Address', 'Please enter a valid email address', [{text: 'OK'}]];
+
+describe('ProfileInfoForm', () => {
+  it('shows the invalid-email alert and sends nothing when nothing was typed', async () => {
+    const {submit} = await form();
+    submit();
+    expect(Alert.alert).toHaveBeenCalledWith(...invalidEmailAlert);
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('keeps the values after a refused email, and sends them once the email is fixed', async () => {
+    const {screen, submit} = await form();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Ada Lovelace');
+    fireEvent.changeText(screen.getByLabelText('University email'), 'ada+fest@zq.edu');
+    submit();
+    expect(Alert.alert).toHaveBeenCalledWith(...invalidEmailAlert);
+    expect(post).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Name').props.value).toBe('Ada Lovelace');
+
+    fireEvent.changeText(screen.getByLabelText('University email'), 'ada@cs.zq.edu');
+    fireEvent.press(screen.getByLabelText('Year'));
+    fireEvent.press(screen.getByText('Graduate'));
+    fireEvent.changeText(screen.getByLabelText('Major'), 'Mathematics');
+    submit();
+    expect(post).toHaveBeenCalledWith('Ada Lovelace', 'ada@cs.zq.edu', 'graduate', 'Mathematics');
+  });
+
+  it('sends no year when the year was never chosen, and one record per press', async () => {
+    const {screen, submit} = await form();
+    fireEvent.changeText(screen.getByLabelText('University email'), 'grace@zq.edu');
+    submit();
+    submit();
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(post).toHaveBeenLastCalledWith(undefined, 'grace@zq.edu', undefined, undefined);
+  });
+
+  it('offers the six years by their shown texts', async () => {
+    const {screen} = await form();
+    fireEvent.press(screen.getByLabelText('Year'));
+    for (const text of ['Freshman', 'Sophomore', 'Junior', 'Senior', 'Graduate', 'Not Applicable']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+});
+
+describe('LoginScreen', () => {
+  it('skips the info from the cross', async () => {
+    const {screen, store} = await renderWithStore(<LoginScreen />);
+    act(() => fireEvent.press(screen.getByLabelText('Skip login')));
+    expect(store.getState().user).toMatchObject({hasSkippedInfo: true, isLoggedIn: false});
+  });
+
+  it('shows the title, the event dates and the city', async () => {
+    const {screen} = await renderWithStore(<LoginScreen />);
+    expect(screen.getByText('ZQ Lumfest')).toBeTruthy();
+    expect(screen.getByText('Feb 26 - 02 March')).toBeTruthy();
+    expect(screen.getByText('ZEQUIN CITY')).toBeTruthy();
+  });
+});
