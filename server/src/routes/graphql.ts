@@ -9,6 +9,7 @@ import {
   GraphQLError,
   Kind,
   NoSchemaIntrospectionCustomRule,
+  type SelectionNode,
   type ASTVisitor,
   type ValidationContext,
   type ValidationRule,
@@ -52,28 +53,28 @@ export const MAX_QUERY_DEPTH = 6;
 export const costLimitRule: ValidationRule = (context: ValidationContext): ASTVisitor => ({
   OperationDefinition(node) {
     let count = 0;
-    const seen = new Set<string>();
-    const visit = (selections: readonly import('graphql').SelectionNode[], depth: number): void => {
+    // Bounds the walk itself too: fragments that only spread each other add no fields.
+    let steps = 0;
+    const tooMuch = () => count > MAX_QUERY_FIELDS || steps > 20 * MAX_QUERY_FIELDS;
+    const visit = (selections: readonly SelectionNode[], depth: number): void => {
       if (depth > 20) return;
       for (const sel of selections) {
+        if (tooMuch()) return;
+        steps++;
         if (sel.kind === Kind.FIELD) {
           count++;
           if (sel.selectionSet) visit(sel.selectionSet.selections, depth + 1);
         } else if (sel.kind === Kind.INLINE_FRAGMENT) {
           visit(sel.selectionSet.selections, depth + 1);
         } else {
+          // Each spread counts where it stands; cycles are refused by graphql's own rules.
           const fragment = context.getFragment(sel.name.value);
-          // A fragment spread twice counts each time; cycles are refused by graphql itself.
-          if (fragment && !seen.has(`${sel.name.value}@${depth}`)) {
-            seen.add(`${sel.name.value}@${depth}`);
-            visit(fragment.selectionSet.selections, depth + 1);
-          }
+          if (fragment) visit(fragment.selectionSet.selections, depth + 1);
         }
-        if (count > MAX_QUERY_FIELDS) return;
       }
     };
     visit(node.selectionSet.selections, 0);
-    if (count > MAX_QUERY_FIELDS) {
+    if (tooMuch()) {
       context.reportError(new GraphQLError(`Query too costly: more than ${MAX_QUERY_FIELDS} fields`, {nodes: [node]}));
     }
   },
@@ -98,6 +99,12 @@ export const graphqlRoutes: FastifyPluginAsync = async (app) => {
     queryDepth: MAX_QUERY_DEPTH,
     validationRules: rules,
     allowBatchedQueries: false,
+    // A refused query (validation, limits) answers 400, not 200 with errors.
+    errorFormatter: (execution, context) => {
+      const formatted = mercurius.defaultErrorFormatter(execution, context);
+      if (!execution.data && formatted.statusCode === 200) return {...formatted, statusCode: 400};
+      return formatted;
+    },
     resolvers: {
       Query: {
         viewer: () => ({id: 'viewer'}),
