@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {type AuthResponse, type SocialLoginProvider} from '@/backend/Backend.types';
+import {installNodeFetch} from './nodeFetch';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -97,8 +98,13 @@ export type RealServerOptions = {
   env?: Record<string, string>;
 };
 
-/** Starts Palvio, then the Kedo server with the demo event on a temporary database. */
+/**
+ * Starts Palvio, then the Kedo server with the demo event on a temporary
+ * database, and makes the global fetch a real one over node:http.
+ */
 export async function startRealServer(options: RealServerOptions = {}): Promise<RealServer> {
+  // Real HTTP: the preset's global fetch is the (absent) native one.
+  installNodeFetch();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kedo-app-test-'));
   const palvio = await launch(
     path.join(repoRoot, 'palvio', 'src', 'main.ts'),

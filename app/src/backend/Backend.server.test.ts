@@ -1,0 +1,217 @@
+/** The backend client library against the real server and the Palvio stand-in. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {palvioLogin, palvioProvider, serverChannels, serverInstallation, startRealServer, type RealServer} from '../../test/realServer';
+import {clearSecureStore} from '../../test/memorySecureStore';
+import {createBackendClient} from './Backend';
+import {BackendError, type BackendClient, type BackendRecord} from './Backend.types';
+
+jest.mock('expo-secure-store', () => require('../../test/memorySecureStore'));
+jest.setTimeout(120000);
+
+let real: RealServer;
+
+beforeAll(async () => {
+  real = await startRealServer();
+});
+
+afterAll(async () => {
+  await real?.stop();
+});
+
+function client(palvioId = '1001'): BackendClient {
+  const backend = createBackendClient();
+  backend.initialize('kedo', real.serverURL);
+  backend.setSocialLoginProvider(palvioProvider(real.palvioURL, palvioId));
+  backend.initSocialLogin();
+  return backend;
+}
+
+async function freshDevice() {
+  await AsyncStorage.clear();
+  clearSecureStore();
+}
+
+describe('records', () => {
+  let agenda: BackendRecord[];
+
+  beforeAll(async () => {
+    agenda = await client().query('Agenda');
+  });
+
+  it('reads sessions with linked speakers, dates and stored files', () => {
+    expect(agenda.length).toBeGreaterThan(0);
+    const withSpeakers = agenda.find((r) => Array.isArray(r.get('speakers')) && (r.get('speakers') as unknown[]).length > 0)!;
+    const speaker = (withSpeakers.get('speakers') as BackendRecord[])[0];
+    expect(typeof speaker.id).toBe('string');
+    expect(typeof speaker.get('speakerName')).toBe('string');
+    const starts = agenda.map((r) => r.dateMs('startTime')).filter((t): t is number => t !== undefined);
+    expect(starts.length).toBeGreaterThan(0);
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+    const pic = agenda.flatMap((r) => (r.get('speakers') as BackendRecord[] | undefined) ?? []).map((s) => s.fileURL('speakerPic')).find(Boolean);
+    expect(pic).toMatch(/^https?:\/\//);
+    expect(agenda[0].dateMs('sessionTitle')).toBeUndefined();
+    expect(agenda[0].get('noSuchField')).toBeUndefined();
+  });
+
+  it('gives stored files as fetchable addresses and creation times as milliseconds', async () => {
+    const maps = await client().query('Maps');
+    const url = maps[0].fileURL('x1');
+    expect(url).toBeDefined();
+    const image = await fetch(url!);
+    expect(image.status).toBe(200);
+    const notifications = await client().query('Notification');
+    expect(notifications[0].createdAt()).toBeGreaterThan(Date.UTC(2020, 0, 1));
+  });
+
+  it('asks again with the ETag and reuses the answer on 304', async () => {
+    const statuses: number[] = [];
+    const backend = createBackendClient({
+      fetch: async (input, init) => {
+        const answer = await fetch(input, init);
+        statuses.push(answer.status);
+        return answer;
+      },
+    });
+    backend.initialize('kedo', real.serverURL);
+    const first = await backend.query('Agenda');
+    const second = await backend.query('Agenda');
+    expect(statuses).toEqual([200, 304]);
+    expect(second.map((r) => r.id)).toEqual(first.map((r) => r.id));
+    expect(second[0].get('sessionTitle')).toBe(first[0].get('sessionTitle'));
+  });
+});
+
+describe('user and session', () => {
+  beforeEach(freshDevice);
+
+  it('logs in, keeps the user across a restart, and logs out', async () => {
+    const backend = client('1003');
+    expect(await backend.currentUserAsync()).toBeNull();
+    const user = await backend.logInWithPalvio('public_profile,email,user_friends');
+    expect(user.palvioId).toBe('1003');
+    expect(backend.currentUser()).toEqual(user);
+
+    const saved = await backend.saveUser({name: 'Ada', sharedSchedule: true});
+    expect(saved).toMatchObject({id: user.id, name: 'Ada', sharedSchedule: true});
+
+    // A new process on the same device: the stored copy and token come back.
+    const restarted = client('1003');
+    expect(await restarted.currentUserAsync()).toEqual(saved);
+    await expect(restarted.queryMySchedule()).resolves.toEqual([]);
+
+    await restarted.logOut();
+    expect(restarted.currentUser()).toBeNull();
+    expect(await client().currentUserAsync()).toBeNull();
+  });
+
+  it('the server ends the session on log out: the old token is refused', async () => {
+    const backend = client('1004');
+    await backend.logInWithPalvio('public_profile');
+    const copy = client('1004');
+    await copy.currentUserAsync();
+    await backend.logOut();
+    await expect(copy.queryMySchedule()).rejects.toMatchObject({kind: 'unauthorized', status: 401});
+  });
+
+  it('hands the provider\u2019s failure through unchanged', async () => {
+    const backend = client();
+    const canceled = new Error('Canceled by user');
+    backend.setSocialLoginProvider({login: (callback) => callback({error: canceled})});
+    await expect(backend.logInWithPalvio('public_profile')).rejects.toBe(canceled);
+    expect(backend.currentUser()).toBeNull();
+  });
+
+  it('asks the provider for exactly the permissions it was given', async () => {
+    const backend = client();
+    const scopes: (string | undefined)[] = [];
+    backend.setSocialLoginProvider({
+      login: (callback, options) => {
+        scopes.push(options.scope);
+        palvioLogin(real.palvioURL, '1005', options.scope).then((authResponse) => callback({authResponse}));
+      },
+    });
+    await backend.logInWithPalvio('public_profile,email,user_friends');
+    expect(scopes).toEqual(['public_profile,email,user_friends']);
+  });
+
+  it('refuses a token Palvio does not vouch for', async () => {
+    const backend = client();
+    backend.setSocialLoginProvider({
+      login: (callback) => callback({authResponse: {userID: '1001', accessToken: 'forged', expiresIn: 3600}}),
+    });
+    await expect(backend.logInWithPalvio('public_profile')).rejects.toMatchObject({name: 'BackendError', kind: 'unauthorized'});
+    expect(backend.currentUser()).toBeNull();
+  });
+
+  it('relation calls without a login fail as unauthorized', async () => {
+    await expect(client().addToMySchedule('x')).rejects.toBeInstanceOf(BackendError);
+  });
+});
+
+describe('installation', () => {
+  beforeEach(freshDevice);
+
+  it('makes one stable id per device, also for concurrent callers', async () => {
+    const backend = client();
+    const [a, b] = await Promise.all([backend.installationId(), backend.installationId()]);
+    expect(a).toBe(b);
+    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await client().installationId()).toBe(a);
+    await freshDevice();
+    expect(await client().installationId()).not.toBe(a);
+  });
+
+  it('saves only the named fields, and keeps channels unique', async () => {
+    const backend = client();
+    const id = await backend.installationId();
+    const identity = {installationId: id, appName: 'Kedo', deviceType: 'android', appIdentifier: 'com.palvio.kedo'};
+    await backend.saveInstallation({...identity, version: 323});
+    await backend.saveInstallation({...identity, pushType: 'gcm', deviceToken: 'token-1', deviceTokenLastModified: 5});
+    expect(serverInstallation(real.dataDir, id)).toMatchObject({version: 323, push_type: 'gcm', device_token: 'token-1'});
+
+    const [session] = await backend.query('Agenda');
+    const channel = `session_${session.id}`;
+    await backend.addChannel(id, channel);
+    await backend.addChannel(id, channel);
+    expect(serverChannels(real.dataDir, id)).toEqual([channel]);
+    await backend.saveInstallation({...identity, channels: [channel, channel]});
+    expect(serverChannels(real.dataDir, id)).toEqual([channel]);
+    await backend.removeChannel(id, channel);
+    await backend.removeChannel(id, channel);
+    expect(serverChannels(real.dataDir, id)).toEqual([]);
+    expect(serverInstallation(real.dataDir, id)).toMatchObject({version: 323, device_token: 'token-1'});
+  });
+
+  it('refuses binding to a user without a login', async () => {
+    const backend = client();
+    const id = await backend.installationId();
+    await expect(
+      backend.saveInstallation({installationId: id, appName: 'Kedo', deviceType: 'android', appIdentifier: 'com.palvio.kedo', user: true}),
+    ).rejects.toMatchObject({kind: 'unauthorized'});
+  });
+});
+
+describe('functions, configuration and analytics', () => {
+  it('reads the configuration record', async () => {
+    const config = await client().getConfig();
+    expect(typeof config.sessionURLTemplate).toBe('string');
+  });
+
+  it('tells an unknown function apart', async () => {
+    await expect(client().run('no_such_function')).rejects.toMatchObject({kind: 'not-found', status: 404});
+  });
+
+  it('never fails the caller of track, also with the server gone', async () => {
+    const backend = client();
+    expect(() => backend.track('view', {id: 'x'})).not.toThrow();
+    const offline = createBackendClient();
+    offline.initialize('kedo', 'http://127.0.0.1:9');
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    expect(() => offline.track('view', {id: 'x'})).not.toThrow();
+    await expect(offline.query('Maps')).rejects.toMatchObject({kind: 'network'});
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
