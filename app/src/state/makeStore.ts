@@ -77,7 +77,8 @@ export function makeStore(onRestored: () => void, options: StoreOptions = {}): S
       clearTimeout(timer);
       timer = null;
     }
-    running = running.then(() => persistence.flush(reduxStore.getState()));
+    // A write never stops the next one: failures are reported inside and retried on the next change.
+    running = running.then(() => persistence.flush(reduxStore.getState())).catch(() => {});
     return running;
   }
 
