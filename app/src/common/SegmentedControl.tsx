@@ -24,6 +24,7 @@ export function SegmentedControl({values, selectedIndex, selectionColor = 'white
             key={value}
             accessibilityRole="button"
             accessibilityState={{selected}}
+            aria-selected={selected}
             activeOpacity={0.8}
             onPress={() => onChange(position)}
             style={[styles.segment, {borderColor: selected ? selectionColor : 'transparent'}]}>
