@@ -20,6 +20,11 @@ async function selectedSegment(page) {
   return (await page.locator('[aria-selected="true"]').first().innerText()).trim();
 }
 
+/** The segment with this label. */
+function segment(page, label) {
+  return page.locator('[aria-selected]').filter({hasText: new RegExp(`^${label}$`)});
+}
+
 /** A horizontal touch swipe across the pager, as a finger would make it. */
 async function swipe(page, fromX, toX, y) {
   const cdp = await page.context().newCDPSession(page);
@@ -54,7 +59,7 @@ test('the gallery shows the kit, follows a swipe of the pager and a tap on a seg
   await page.waitForTimeout(400); // the band picture's 300 ms slide
   await screenshot(page, 'gallery-header-after-swipe');
 
-  await page.getByText('LISTS', {exact: true}).tap();
+  await segment(page, 'LISTS').tap();
   await page.waitForFunction(() => document.querySelector('[aria-selected="true"]')?.textContent?.trim() === 'LISTS');
   await page.getByText('Building games in a weekend').waitFor();
   await page.waitForTimeout(600);
@@ -64,11 +69,12 @@ test('the gallery shows the kit, follows a swipe of the pager and a tap on a seg
   await page.getByLabel('More options').first().tap();
   await page.getByText('About the gallery').tap();
   await page.getByText('Every shared component in its states.').waitFor();
+  await page.waitForTimeout(500); // the menu fades out and the dialog in
   await screenshot(page, 'gallery-alert');
   await page.getByText('OK', {exact: true}).tap();
   await page.getByText('Every shared component in its states.').waitFor({state: 'detached'});
 
-  await page.getByText('CAROUSEL', {exact: true}).tap();
+  await segment(page, 'CAROUSEL').tap();
   await page.getByText('SESSION 1 OF 10').waitFor();
   await page.getByText('NEXT', {exact: true}).tap();
   await page.getByText('SESSION 2 OF 10').waitFor();

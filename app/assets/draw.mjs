@@ -369,7 +369,7 @@ function bands() {
       base: '#5597B8',
       horizon: H1,
       seed: 11,
-      extras: `<circle cx="560" cy="44" r="34" fill="url(#glow)" opacity="0.7"/><circle cx="560" cy="44" r="12" fill="#FFF3CF"/>`,
+      extras: `<circle cx="455" cy="40" r="34" fill="url(#glow)" opacity="0.7"/><circle cx="455" cy="40" r="12" fill="#FFF3CF"/>`,
       skyline: (rand, y, night) => {
         let s = '';
         // Main stage with its warm lights.
@@ -394,7 +394,7 @@ function bands() {
       seed: 23,
       sky: [mix('#A8D769', '#1F5A3A', 0.62), mix('#A8D769', '#FFFFFF', 0.1)],
       extras:
-        `<circle cx="540" cy="40" r="30" fill="url(#glow)" opacity="0.7"/><circle cx="540" cy="40" r="11" fill="#FFF6C8"/>` +
+        `<circle cx="470" cy="38" r="30" fill="url(#glow)" opacity="0.7"/><circle cx="470" cy="38" r="11" fill="#FFF6C8"/>` +
         [[420, 30, -12, '#FF4F70'], [250, 22, 10, '#6A6AD5']]
           .map(([x, y, r, c]) => `<g transform="translate(${x} ${y}) rotate(${r}) scale(0.7)"><path d="M0 -14L10 0L0 18L-10 0Z" fill="${c}"/><path d="M0 -14L0 18M-10 0L10 0" stroke="#FFFFFF" stroke-width="1" opacity="0.7"/><path d="M0 18q7 14 -2 26q-9 12 2 26" fill="none" stroke="#FFFFFF" stroke-width="1" opacity="0.7"/></g>`)
           .join(''),

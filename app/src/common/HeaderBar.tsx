@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   toolbar: {height: TOOLBAR_HEIGHT, flexDirection: 'row', alignItems: 'center'},
   navButton: {width: 56, height: TOOLBAR_HEIGHT, alignItems: 'center', justifyContent: 'center'},
   navIcon: {width: 24, height: 24},
-  navSpace: {width: 16},
+  navSpace: {width: 0},
   content: {flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 16},
   title: {fontSize: 20, fontWeight: '500'},
   action: {minWidth: 48, height: TOOLBAR_HEIGHT, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center'},

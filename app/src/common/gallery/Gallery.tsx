@@ -324,7 +324,7 @@ const styles = StyleSheet.create({
   talk: {paddingHorizontal: 20, paddingVertical: 14, backgroundColor: 'white'},
   talkTitle: {fontSize: 17, color: KedoColors.darkText, marginBottom: 4},
   talkMeta: {fontSize: 12, color: KedoColors.lightText},
-  card: {flex: 1, backgroundColor: 'white', borderRadius: 6, marginHorizontal: 4, padding: 20},
+  card: {flex: 1, backgroundColor: 'white', borderRadius: 6, marginHorizontal: 16, padding: 20},
   faq: {paddingVertical: 14, fontSize: 15, color: KedoColors.darkText},
   carousel: {height: 200, marginHorizontal: -20},
   carouselDots: {marginBottom: 12},
