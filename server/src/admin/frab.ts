@@ -50,6 +50,7 @@ type RawDay = {index?: number; date?: string; rooms: {name: string; events: RawE
 function convert(days: RawDay[], timeZone: string | undefined, what: string): AgendaImport {
   const sessions: ImportSession[] = [];
   const speakers = new Map<string, ImportSpeaker>();
+  const known = new Map<string, string>();
   const seen = new Set<string>();
   for (const [d, day] of days.entries()) {
     const dayNumber = day.index ?? d + 1;
@@ -76,10 +77,19 @@ function convert(days: RawDay[], timeZone: string | undefined, what: string): Ag
         for (const p of ev.persons) {
           const name = p.name?.trim();
           if (!name) continue;
-          const pid = stableId('speaker', p.guid ?? p.code ?? p.id ?? name);
-          if (!speakers.has(pid)) {
+          // Exports name one person by guid in one place and only by id or name in another.
+          const keys = [p.guid && `g:${p.guid}`, p.code && `c:${p.code}`, p.id && `i:${p.id}`, `n:${name}`].filter(
+            (k): k is string => Boolean(k),
+          );
+          let pid = keys.map((k) => known.get(k)).find(Boolean);
+          if (!pid) {
+            pid = stableId('speaker', keys[0]);
             speakers.set(pid, {id: pid, name, bio: plainText(p.bio) || undefined, pic: webAddress(p.avatar)});
           }
+          const speaker = speakers.get(pid)!;
+          speaker.bio ??= plainText(p.bio) || undefined;
+          speaker.pic ??= webAddress(p.avatar);
+          for (const k of keys) if (!known.has(k)) known.set(k, pid);
           if (!speakerIds.includes(pid)) speakerIds.push(pid);
         }
         const abstract = plainText(ev.abstract);

@@ -156,8 +156,11 @@ export function parseKedoAgenda(input: unknown, resolveFile?: FileResolver): Age
   let sessions: ImportSession[] | undefined;
   if (doc.sessions) {
     const tz = doc.timeZone;
+    const sessionIds = new Set<string>();
     sessions = doc.sessions.map((s, i) => {
       const where = `sessions.${i}`;
+      if (sessionIds.has(s.id)) throw new ImportError(`${where}: duplicate id "${s.id}"`);
+      sessionIds.add(s.id);
       for (const sp of s.speakers ?? []) {
         if (!speakerIds.has(sp)) throw new ImportError(`${where}.speakers: unknown speaker "${sp}"`);
       }
