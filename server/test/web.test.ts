@@ -1,0 +1,68 @@
+/** Serving the built web app: settings injected into index.html, caching, SPA fallback, build manifest. */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import {after, before, describe, it} from 'node:test';
+import {call, rawGet, startServer, type TestServer} from './helpers.js';
+
+describe('web app', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({kind: 'sqlite', overrides: {vapidPublicKey: 'BPublicKey</script>'}});
+    const web = server.config.webDir;
+    fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), {recursive: true});
+    fs.writeFileSync(path.join(web, 'index.html'), '<!DOCTYPE html><html><head><title>Kedo</title></head><body><div id="root"></div></body></html>');
+    fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(web, 'favicon.ico'), 'ico');
+  });
+  after(() => server.close());
+
+  it('serves index.html with the public settings and no caching', async () => {
+    const res = await rawGet(server.url, '/');
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['cache-control'], 'no-store');
+    const html = res.body.toString();
+    const m = /<script>window\.__KEDO_SETTINGS__=(.*?)<\/script><\/head>/.exec(html);
+    assert.ok(m, html);
+    const settings = JSON.parse(m[1]) as Record<string, string>;
+    assert.deepEqual(Object.keys(settings).sort(), ['palvioAppId', 'palvioURL', 'pushSenderId', 'vapidPublicKey']);
+    assert.equal(settings.palvioAppId, 'kedo-dev');
+    assert.equal(settings.vapidPublicKey, 'BPublicKey</script>', 'a value cannot close the script element');
+    assert.ok(!html.includes(server.config.palvioAppSecret), 'no secret');
+    assert.ok(!html.includes(server.config.adminKey), 'no secret');
+  });
+
+  it('falls back to index.html for page addresses, and answers 404 JSON for unknown API paths', async () => {
+    for (const page of ['/palvio-callback.html', '/schedule/day/2', '/index.html']) {
+      const res = await rawGet(server.url, page);
+      assert.equal(res.status, 200, page);
+      assert.match(res.body.toString(), /__KEDO_SETTINGS__/, page);
+    }
+    const api = await call(server.url, 'GET', '/api/nothing');
+    assert.equal(api.status, 404);
+    assert.equal((api.json as {statusCode: number}).statusCode, 404);
+    assert.equal((await rawGet(server.url, '/missing.png')).status, 404);
+  });
+
+  it('caches hashed assets for a year and other files briefly', async () => {
+    const hashed = await rawGet(server.url, '/_expo/static/js/web/entry-0123456789abcdef0123.js');
+    assert.equal(hashed.status, 200);
+    assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const plain = await rawGet(server.url, '/favicon.ico');
+    assert.equal(plain.headers['cache-control'], 'no-cache');
+  });
+
+  it('answers the build manifest of the build being served, and a new build changes it', async () => {
+    const first = await call(server.url, 'GET', '/build-manifest.json');
+    assert.equal(first.status, 200);
+    assert.equal(first.headers.get('cache-control'), 'no-store');
+    const id1 = (first.json as {buildId: string}).buildId;
+    assert.ok(id1);
+    const file = path.join(server.config.webDir, 'index.html');
+    fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('<title>Kedo</title>', '<title>Kedo 2</title>'));
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(file, later, later);
+    const id2 = ((await call(server.url, 'GET', '/build-manifest.json')).json as {buildId: string}).buildId;
+    assert.notEqual(id2, id1);
+  });
+});
