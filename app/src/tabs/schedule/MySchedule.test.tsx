@@ -26,7 +26,13 @@ const grace: FriendSchedule = {id: '1002', name: 'Grace Hopper', schedule: {s1: 
 const idle: FriendSchedule = {id: '1003', name: 'Alan Turing', schedule: {}};
 const loadedFriends = (list: FriendSchedule[]): Action => ({type: 'LOADED_FRIENDS_SCHEDULES', list});
 
-afterEach(() => jest.restoreAllMocks());
+// The header picture's slide and the list's batches run on timers; they are run out before each test ends.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('MyScheduleView', () => {
   it('lists only friends who saved something', async () => {
@@ -77,7 +83,9 @@ describe('MyScheduleView', () => {
     act(() => pager().props.onSelectedIndexChange(5));
     expect(run).toHaveBeenCalledWith('friends');
     // The reload lands after running interactions end.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await act(async () => {
+      jest.runAllTimers();
+    });
     fireEvent.press(screen.getByLabelText('Settings'));
     expect(navigator.pushed).toEqual([{shareSettings: true}]);
   });
