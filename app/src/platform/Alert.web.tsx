@@ -45,7 +45,7 @@ export const Alert: AlertStatic = {
 function AlertDialog({alert}: {alert: PendingAlert}) {
   // Escape answers like the cancel button, the way Android's back key dismisses a dialog.
   useEffect(() => {
-    if (typeof window === 'undefined') return undefined;
+    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return undefined;
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape') return;
       const cancel = alert.buttons.find((b) => b.style === 'cancel');
