@@ -4,7 +4,7 @@
  * custom content), the first action and an overflow menu of the extra items.
  * Our own toolbar, the same on Android and the web.
  */
-import React, {useState} from 'react';
+import React, {useRef, useState} from 'react';
 import {
   Image,
   Modal,
@@ -49,6 +49,16 @@ export function itemAtPosition(
 
 export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, style, children}: HeaderBarProps) {
   const [menuOpen, setMenuOpen] = useState(false);
+  // The menu opens over the toolbar wherever the bar sits on the screen.
+  const [menuTop, setMenuTop] = useState(STATUS_BAR_SPACE + 4);
+  const toolbar = useRef<View>(null);
+
+  const openMenu = () => {
+    setMenuOpen(true);
+    toolbar.current?.measureInWindow((_x, y) => {
+      if (typeof y === 'number' && Number.isFinite(y)) setMenuTop(y + 4);
+    });
+  };
   const color = foreground === 'dark' ? KedoColors.darkText : 'white';
   const extras = extraItems ?? [];
   const firstExtra = rightItem ? 1 : 0;
@@ -60,7 +70,7 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
 
   return (
     <View style={[styles.header, style]}>
-      <View style={styles.toolbar}>
+      <View style={styles.toolbar} ref={toolbar}>
         {leftItem?.icon ? (
           <TouchableOpacity
             accessibilityRole="button"
@@ -99,7 +109,7 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
           <TouchableOpacity
             accessibilityRole="button"
             accessibilityLabel="More options"
-            onPress={() => setMenuOpen(true)}
+            onPress={openMenu}
             activeOpacity={0.6}
             style={styles.overflowButton}>
             {[0, 1, 2].map((i) => (
@@ -111,7 +121,7 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
       {extras.length > 0 ? (
         <Modal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
           <Pressable style={styles.menuBackdrop} accessibilityLabel="Close menu" onPress={() => setMenuOpen(false)}>
-            <View style={styles.menu} accessibilityRole="menu">
+            <View style={[styles.menu, {top: menuTop}]} accessibilityRole="menu">
               {extras.map((item, i) => (
                 <Pressable
                   key={`${i}_${item.title}`}
@@ -148,7 +158,6 @@ const styles = StyleSheet.create({
   menuBackdrop: {flex: 1},
   menu: {
     position: 'absolute',
-    top: STATUS_BAR_SPACE + 4,
     right: 6,
     minWidth: 180,
     paddingVertical: 8,
