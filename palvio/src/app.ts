@@ -323,8 +323,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
         querystring: {
           type: 'object',
           properties: {
-            width: {type: 'integer', minimum: 1, maximum: 2048},
-            height: {type: 'integer', minimum: 1, maximum: 2048},
+            // The app asks in device pixels, which may be fractional (42 units at 2.625 is 110.25).
+            width: {type: 'number', minimum: 1, maximum: 2048},
+            height: {type: 'number', minimum: 1, maximum: 2048},
           },
         },
       },
@@ -333,8 +334,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       allowCors(reply);
       const person = findPerson(request.params.userId);
       if (!person) return graphError(reply, 404, 'No such person.', 803);
-      const width = request.query.width ?? request.query.height ?? 50;
-      const height = request.query.height ?? request.query.width ?? 50;
+      const width = Math.ceil(request.query.width ?? request.query.height ?? 50);
+      const height = Math.ceil(request.query.height ?? request.query.width ?? 50);
       return reply
         .header('content-type', 'image/png')
         .header('cache-control', 'public, max-age=86400')

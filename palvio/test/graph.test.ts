@@ -88,6 +88,9 @@ describe('graph', () => {
 
     const square = readPng(Buffer.from(await (await fetch(`${base}/1007/picture?width=33`)).arrayBuffer()));
     assert.deepEqual([square.width, square.height], [33, 33]);
+    // Device-pixel sizes may be fractional; the picture covers them.
+    const fractional = readPng(Buffer.from(await (await fetch(`${base}/1002/picture?width=110.25&height=110.25`)).arrayBuffer()));
+    assert.deepEqual([fractional.width, fractional.height], [111, 111]);
     const fallback = readPng(Buffer.from(await (await fetch(`${base}/1002/picture`)).arrayBuffer()));
     assert.deepEqual([fallback.width, fallback.height], [50, 50]);
 
