@@ -185,7 +185,10 @@ describe('relay streams on SQLite', () => {
     assert.ok(['kedo://slug-s1', 'kedo://s2'].includes(String(a.events[2].data.url)), String(a.events[2].data.url));
     assert.notEqual(a.events[0].message, a.events[1].message);
     assert.equal((await call({url: 'elsewhere'})).status, 400);
-    assert.equal((await call({}, {})).status, 400, 'without the installation header');
+    assert.equal((await call({}, {})).status, 400, 'without the installation id');
+    assert.equal((await call({installationId: ID_B}, {})).status, 200, 'the id as a parameter');
+    await waitFor(() => b.events.length === 1, 'the push named by parameter');
+    b.events.length = 0;
     await new Promise((r) => setTimeout(r, 100));
     assert.equal(b.events.length, 0);
     a.close();

@@ -13,6 +13,15 @@ function runTestFunction(name: string, params?: Record<string, unknown>) {
   };
 }
 
+/** "test_push" goes to this device's installation, which the call names. */
+function requestTestPush(url?: 'link' | 'session') {
+  return (): void => {
+    Backend.installationId()
+      .then((installationId) => Backend.run('test_push', url ? {url, installationId} : {installationId}))
+      .catch((error: unknown) => reportError('Test function test_push', error));
+  };
+}
+
 /** The slices in the order the state is combined, without the persistence bookkeeping. */
 function orderedState(state: AppState): AppState {
   return {
@@ -44,9 +53,9 @@ function shareAppState() {
  * action creator without arguments.
  */
 export const TEST_MENU: Record<string, () => TestAction> = {
-  'Request a push notification': () => runTestFunction('test_push'),
-  'Push with link': () => runTestFunction('test_push', {url: 'link'}),
-  'Push with session': () => runTestFunction('test_push', {url: 'session'}),
+  'Request a push notification': () => requestTestPush(),
+  'Push with link': () => requestTestPush('link'),
+  'Push with session': () => requestTestPush('session'),
   'Request a survey': () => runTestFunction('test_survey'),
   'Reset NUXes': (): Action => ({type: 'RESET_NUXES'}),
   'Get app state': () => shareAppState(),

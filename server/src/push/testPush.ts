@@ -9,8 +9,13 @@ import type {PushPayload} from './types.js';
 
 const FALLBACK_LINK = 'https://lumfest.example.org';
 
-registerFunction('test_push', async ({db, installationId, app}, params) => {
-  if (!installationId) throw new FunctionError('test_push needs the X-Kedo-Installation-Id header');
+const INSTALLATION_ID = /^[A-Za-z0-9_-]{8,128}$/;
+
+registerFunction('test_push', async ({db, installationId: fromHeader, app}, params) => {
+  // The header names the caller's installation; clients that do not send it pass it as a parameter.
+  const installationId =
+    fromHeader ?? (typeof params.installationId === 'string' && INSTALLATION_ID.test(params.installationId) ? params.installationId : undefined);
+  if (!installationId) throw new FunctionError('test_push needs the caller\'s installation id');
   const kind = params.url;
   if (kind !== undefined && kind !== 'link' && kind !== 'session') {
     throw new FunctionError('url must be "link" or "session" when given');
