@@ -86,10 +86,10 @@ export const pillStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: 14,
   },
-  icon: {marginRight: 8},
-  caption: {...fontStyle, color: 'white', fontSize: 11, letterSpacing: 1, fontWeight: 'bold'},
+  icon: {width: 18, height: 18, marginRight: 8},
+  caption: {...fontStyle, flexShrink: 1, color: 'white', fontSize: 11, letterSpacing: 0.5, fontWeight: 'bold', textAlign: 'center'},
 });
 
 const styles = pillStyles;

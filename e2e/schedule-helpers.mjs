@@ -1,0 +1,57 @@
+// Steps shared by the schedule browser tests: a phone that only talks to
+// loopback, passing the first screen, and logging in through Palvio's pop-up.
+import {newPhone} from './harness.mjs';
+
+/** The web calendar page the app opens; answered locally so no traffic leaves the machine. */
+export const CALENDAR_PAGE = /^https:\/\/calendar\.google\.com\/calendar\/render\?/;
+
+/** A phone whose requests to anything but loopback are answered locally or refused. */
+export async function loopbackPhone(browser) {
+  const context = await newPhone(browser);
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) =>
+      CALENDAR_PAGE.test(route.request().url())
+        ? route.fulfill({status: 200, contentType: 'text/html', body: '<title>Calendar</title>calendar'})
+        : route.abort(),
+  );
+  return context;
+}
+
+/** Opens the app and closes the profile form, landing on the agenda. */
+export async function openAgenda(page, serverURL) {
+  await page.goto(serverURL);
+  await page.getByLabel('Skip login').click({timeout: 30_000});
+  await page.getByText('SCHEDULE', {exact: false}).first().waitFor();
+}
+
+/** Presses `loginButton` and logs in as `personName` on the Palvio page that opens. */
+export async function logInAs(page, loginButton, personName) {
+  const popupOpened = page.waitForEvent('popup');
+  await loginButton.click();
+  const popup = await popupOpened;
+  await popup.getByText(personName, {exact: true}).click();
+  await popup.getByRole('button', {name: 'Allow'}).click();
+  await popup.waitForEvent('close', {timeout: 15_000}).catch(() => {});
+}
+
+/** The session row of the visible day page with this title. */
+export function row(page, title) {
+  return page.getByText(title, {exact: true}).first();
+}
+
+/**
+ * The one of several matches that lies inside the viewport: the carousel keeps
+ * its neighbouring cards built beside the one on screen.
+ */
+export async function onScreen(locator, width = 411) {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const count = await locator.count();
+    for (let i = 0; i < count; i++) {
+      const box = await locator.nth(i).boundingBox();
+      if (box && box.width > 0 && box.x >= 0 && box.x + box.width <= width + 1) return locator.nth(i);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('Nothing on screen matches ' + locator);
+}
