@@ -65,8 +65,6 @@ const styles = StyleSheet.create({
     paddingLeft: INSET,
     paddingRight: INSET,
     backgroundColor: 'white',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: KedoColors.cellBorder,
   },
   unseen: {
     // The marker takes its width out of the inset, so the content keeps its place.

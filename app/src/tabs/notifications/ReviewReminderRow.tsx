@@ -31,8 +31,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
     paddingVertical: 12,
     paddingHorizontal: 15,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: KedoColors.cellBorder,
   },
   star: {
     width: 32,
