@@ -1,0 +1,99 @@
+/**
+ * The web push client's reconnecting stream, with a stand-in for the
+ * browser's EventSource (the test runs outside a browser).
+ */
+import Environment from '@/app/Environment';
+import {type Backend} from '@/backend/Backend';
+import {type PushMessage} from './PushClient.types';
+
+type Listener = (event: {data?: string}) => void;
+
+class FakeEventSource {
+  static opened: FakeEventSource[] = [];
+  readonly listeners: Record<string, Listener[]> = {};
+  closed = false;
+  constructor(
+    readonly url: string,
+    readonly init?: {withCredentials?: boolean},
+  ) {
+    FakeEventSource.opened.push(this);
+  }
+  addEventListener(type: string, listener: Listener) {
+    (this.listeners[type] ??= []).push(listener);
+  }
+  close() {
+    this.closed = true;
+  }
+  emit(type: string, data?: string) {
+    for (const listener of this.listeners[type] ?? []) listener({data});
+  }
+}
+
+const flush = () => new Promise((resolve) => jest.requireActual<typeof globalThis>('timers').setImmediate(resolve));
+
+describe('PushClient on the web', () => {
+  let client: typeof import('./PushClient.web').default;
+  beforeEach(() => {
+    jest.resetModules();
+    FakeEventSource.opened = [];
+    (globalThis as {EventSource?: unknown}).EventSource = FakeEventSource;
+    client = jest.requireActual<typeof import('./PushClient.web')>('./PushClient.web').default;
+  });
+  afterEach(() => {
+    delete (globalThis as {EventSource?: unknown}).EventSource;
+    jest.useRealTimers();
+  });
+
+  it('registers with the installation id, streams its pushes, and reconnects with growing pauses', async () => {
+    jest.useFakeTimers({doNotFake: ['setImmediate']});
+    const tokens: string[] = [];
+    const messages: PushMessage[] = [];
+    client.configure({
+      onRegister: (token) => tokens.push(token),
+      onNotification: (message) => messages.push(message),
+      senderID: '0',
+      requestPermissions: true,
+    });
+    await flush();
+    const id = await jest.requireActual<{Backend: typeof Backend}>('@/backend/Backend').Backend.installationId();
+    expect(client.pushType).toBe('relay');
+    expect(tokens).toEqual([id]);
+    expect(FakeEventSource.opened).toHaveLength(1);
+    const first = FakeEventSource.opened[0];
+    expect(first.url).toBe(`${Environment.serverURL}/api/push/stream?installationId=${id}`);
+
+    first.emit('push', JSON.stringify({message: 'Doors open', data: {url: 'kedo://keynote'}}));
+    first.emit('push', 'not json');
+    expect(messages).toEqual([{foreground: true, message: 'Doors open', data: {url: 'kedo://keynote'}}]);
+
+    // Three failures in a row: 1 s, 2 s, then 4 s before the next attempt.
+    for (const [attempt, pause] of [[1, 1000], [2, 2000], [3, 4000]] as const) {
+      FakeEventSource.opened[attempt - 1].emit('error');
+      expect(FakeEventSource.opened[attempt - 1].closed).toBe(true);
+      jest.advanceTimersByTime(pause - 1);
+      expect(FakeEventSource.opened).toHaveLength(attempt);
+      jest.advanceTimersByTime(1);
+      expect(FakeEventSource.opened).toHaveLength(attempt + 1);
+    }
+    // A stream that opened starts the pauses over.
+    FakeEventSource.opened[3].emit('open');
+    FakeEventSource.opened[3].emit('error');
+    jest.advanceTimersByTime(1000);
+    expect(FakeEventSource.opened).toHaveLength(5);
+
+    // Asking again while connected opens nothing more.
+    client.requestPermissions();
+    await flush();
+    expect(FakeEventSource.opened).toHaveLength(5);
+  });
+
+  it('waits for a request when push is off at first', async () => {
+    client.configure({onRegister: () => undefined, onNotification: () => undefined, senderID: '0', requestPermissions: false});
+    await flush();
+    expect(FakeEventSource.opened).toHaveLength(0);
+    client.requestPermissions();
+    await flush();
+    await flush();
+    expect(FakeEventSource.opened).toHaveLength(1);
+  });
+});
