@@ -12,7 +12,8 @@ import {loadConfig, type Config} from './config.js';
 import {openDatabase, type Dialect} from './db/index.js';
 import {migrateToLatest} from './db/migrate.js';
 import type {Database} from './db/types.js';
-import {ListCache} from './services/listCache.js';
+import http from 'node:http';
+import {answerFromCache, ListCache} from './services/listCache.js';
 import {createPalvioClient, type PalvioClient} from './services/palvio.js';
 import {createPushSender, type PushSender} from './push/index.js';
 import {errorHandler} from './plugins/errors.js';
@@ -65,7 +66,19 @@ export type BuildOptions = {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? loadConfig();
+  // Set once the services are up; until then every request takes the ordinary route.
+  let lists: ListCache | undefined;
   const app = Fastify({
+    serverFactory: (handler) => {
+      const server = http.createServer((req, res) => {
+        if (!answerFromCache(lists, req, res)) handler(req, res);
+      });
+      // Fastify sets these only on servers it makes itself.
+      server.keepAliveTimeout = 65_000;
+      server.requestTimeout = config.requestTimeoutMs;
+      server.headersTimeout = Math.min(60_000, config.requestTimeoutMs);
+      return server;
+    },
     logger:
       options.logger ??
       (config.logLevel === 'silent' && !options.logStream
@@ -85,8 +98,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
             },
           }),
     bodyLimit: 64 * 1024,
-    requestTimeout: config.requestTimeoutMs,
-    keepAliveTimeout: 65_000,
     trustProxy: false,
     ajv: {customOptions: {removeAdditional: false, coerceTypes: false, allErrors: false}},
   });
@@ -98,7 +109,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(
     shared(async (instance) => {
       const handle = await openDatabase(config);
-      await migrateToLatest(handle.db);
+      await migrateToLatest(handle.db, handle.dialect === 'postgres' ? (config.databaseSchema ?? 'public') : undefined);
       instance.decorate('db', handle.db);
       instance.decorate('dialect', handle.dialect);
       instance.addHook('onClose', async () => {
@@ -119,7 +130,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // 6. services
   await app.register(
     shared(async (instance) => {
-      instance.decorate('lists', new ListCache(instance.db, config.cacheCheckMs));
+      lists = new ListCache(instance.db, config.cacheCheckMs);
+      instance.decorate('lists', lists);
       instance.decorate('palvio', createPalvioClient(config));
       const push = await createPushSender(instance);
       instance.decorate('push', push);

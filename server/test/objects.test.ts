@@ -127,6 +127,26 @@ for (const {kind, skip} of DATABASES) {
       }
     });
 
+    it('answers the same from the cache fast path as from the route', async () => {
+      const cached = await startServer({kind, shareWith: server, overrides: {cacheCheckMs: 60_000}});
+      try {
+        await rawGet(cached.url, '/api/classes/Agenda'); // fills the cache
+        const etag = String((await rawGet(server.url, '/api/classes/Agenda')).headers.etag);
+        const cases: Record<string, string>[] = [{}, {'accept-encoding': 'gzip'}, {'accept-encoding': 'br, gzip'}, {'if-none-match': etag}];
+        for (const headers of cases) {
+          const a = await rawGet(server.url, '/api/classes/Agenda', headers);
+          const b = await rawGet(cached.url, '/api/classes/Agenda', headers);
+          assert.equal(b.status, a.status, JSON.stringify(headers));
+          assert.deepEqual(b.body, a.body, JSON.stringify(headers));
+          for (const h of ['etag', 'content-type', 'content-encoding', 'cache-control', 'vary']) {
+            assert.equal(b.headers[h], a.headers[h], `${h} for ${JSON.stringify(headers)}`);
+          }
+        }
+      } finally {
+        await cached.close();
+      }
+    });
+
     it('answers the configuration with its five keys', async () => {
       const res = await call(server.url, 'GET', '/api/config');
       assert.equal(res.status, 200);

@@ -6,9 +6,13 @@ const provider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
 
-/** Brings the schema up to date; Kysely's lock table keeps concurrent instances from racing. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({db, provider});
+/**
+ * Brings the schema up to date; Kysely's lock table keeps concurrent instances
+ * from racing. On PostgreSQL its own tables are named with their schema, since
+ * its check for them would otherwise also see other schemas' tables.
+ */
+export async function migrateToLatest(db: Kysely<Database>, pgSchema?: string): Promise<void> {
+  const migrator = new Migrator({db, provider, ...(pgSchema ? {migrationTableSchema: pgSchema} : {})});
   const {error, results} = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

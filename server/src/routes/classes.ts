@@ -1,7 +1,7 @@
 import type {FastifyPluginAsync, FastifyReply, FastifyRequest} from 'fastify';
 import {Type, type Static} from '@sinclair/typebox';
 import {LIST_NAMES, type ListName} from '../services/content.js';
-import {etagMatches, pickEncoding} from '../services/listCache.js';
+import {etagMatches, LIST_HEADERS, pickEncoding} from '../services/listCache.js';
 import {newId} from '../services/ids.js';
 import {forbidden, notFound} from '../plugins/errors.js';
 import {ApiRecordSchema, ListAnswerSchema, ObjectId, errors} from './schemas.js';
@@ -41,10 +41,11 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
         throw notFound(`Unknown class: ${className}`);
       }
       const answer = await app.lists.get(className as ListName);
-      reply.header('cache-control', 'no-cache').header('vary', 'Accept-Encoding').header('etag', answer.etag);
+      // The same answers as the cache's fast path in app.ts.
+      reply.header('cache-control', LIST_HEADERS['cache-control']).header('vary', LIST_HEADERS.vary).header('etag', answer.etag);
       if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
       const encoding = pickEncoding(request.headers['accept-encoding']);
-      reply.header('content-type', 'application/json; charset=utf-8');
+      reply.header('content-type', LIST_HEADERS['content-type']);
       if (encoding === 'br') return reply.header('content-encoding', 'br').send(answer.br);
       if (encoding === 'gzip') return reply.header('content-encoding', 'gzip').send(answer.gzip);
       return reply.send(answer.plain);

@@ -8,6 +8,7 @@
 import crypto from 'node:crypto';
 import {promisify} from 'node:util';
 import zlib from 'node:zlib';
+import type {IncomingMessage, ServerResponse} from 'node:http';
 import type {Kysely} from 'kysely';
 import type {Database} from '../db/types.js';
 import {LIST_NAMES, listRecords, type ListName} from './content.js';
@@ -47,6 +48,12 @@ export class ListCache {
       return entry.answer;
     }
     return this.build(name, version);
+  }
+
+  /** The answer when it is known to be current (checked within `checkMs`), without waiting; else undefined. */
+  peek(name: ListName): ListAnswer | undefined {
+    const entry = this.entries.get(name);
+    return entry && Date.now() - entry.checkedAt < this.checkMs ? entry.answer : undefined;
   }
 
   /** Called after a write on this instance. */
@@ -99,6 +106,7 @@ export class ListCache {
 /** Whether an If-None-Match header names this ETag (weak or strong form, lists, or *). */
 export function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
+  if (header === etag) return true;
   if (header.trim() === '*') return true;
   for (const part of header.split(',')) {
     const tag = part.trim().replace(/^W\//, '');
@@ -121,4 +129,46 @@ export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
     else if (coding === '*') br = gz = true;
   }
   return br ? 'br' : gz ? 'gzip' : null;
+}
+
+export const LIST_HEADERS = {
+  'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-cache',
+  vary: 'Accept-Encoding',
+} as const;
+
+const FAST_PATHS: Record<string, ListName> = {
+  '/api/classes/Agenda': 'Agenda',
+  '/api/classes/Maps': 'Maps',
+  '/api/classes/Notification': 'Notification',
+};
+
+/**
+ * Answers a plain GET of a list straight from the cache, before the framework
+ * routes the request: the agenda is the hottest request of an event, and its
+ * answer is already made. Anything else (another path, a query string, a
+ * stale or missing entry) returns false and takes the ordinary route, which
+ * has the same answers and refreshes the cache.
+ */
+export function answerFromCache(cache: ListCache | undefined, req: IncomingMessage, res: ServerResponse): boolean {
+  if (!cache || req.method !== 'GET') return false;
+  const name = FAST_PATHS[req.url ?? ''];
+  if (!name) return false;
+  const answer = cache.peek(name);
+  if (!answer) return false;
+  if (etagMatches(req.headers['if-none-match'], answer.etag)) {
+    res.writeHead(304, {'cache-control': LIST_HEADERS['cache-control'], vary: LIST_HEADERS.vary, etag: answer.etag});
+    res.end();
+    return true;
+  }
+  const encoding = pickEncoding(req.headers['accept-encoding']);
+  const body = encoding === 'br' ? answer.br : encoding === 'gzip' ? answer.gzip : answer.plain;
+  res.writeHead(200, {
+    ...LIST_HEADERS,
+    etag: answer.etag,
+    'content-length': body.length,
+    ...(encoding ? {'content-encoding': encoding} : {}),
+  });
+  res.end(body);
+  return true;
 }
