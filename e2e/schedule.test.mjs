@@ -60,6 +60,7 @@ test('browse, filter, open, swipe, save through login, tick and calendar', async
   await screenshot(page, 'schedule-details');
   await swipeLeft(page);
   await (await onScreen(page.getByText('Intro to Microcontrollers'))).waitFor();
+  await page.waitForTimeout(400);
   assert.ok(await page.getByText('10:30 AM').last().isVisible());
   await screenshot(page, 'schedule-details-swiped');
 

@@ -1,5 +1,6 @@
 import React from 'react';
 import {act, fireEvent} from '@testing-library/react-native';
+import {Alert} from '@/platform/Alert';
 import {renderWithStore} from '@/tabs/renderWithStore';
 import {type Action, type FriendSchedule} from '@/state/types';
 import {fakeNavigator, loggedIn} from './scheduleTestData';
@@ -75,6 +76,14 @@ describe('SharingSettingsScreen', () => {
       store.dispatch({type: 'SET_SHARING', enabled: true});
     });
     expect(screen.getByLabelText('Let friends view your schedule').props.on).toBe(true);
+  });
+
+  it('asks before logging out', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const {screen} = await renderWithStore(<SharingSettingsScreen navigator={fakeNavigator()} />, [loggedIn(true)]);
+    fireEvent.press(screen.getByLabelText('Logout'));
+    expect(alert).toHaveBeenCalledWith('Hi, Ada Lovelace', 'Log out from Kedo?', expect.any(Array));
+    alert.mockRestore();
   });
 
   it('goes back with "Back"', async () => {

@@ -14,7 +14,11 @@ export default function SharingExplanation({style}: {style?: StyleProp<ViewStyle
   const id = useAppSelector((state) => state.user.id);
   return (
     <View style={[styles.container, style]}>
-      <ImageBackground source={images['settings-header']} resizeMode="cover" style={styles.header}>
+      <ImageBackground
+        source={images['settings-header']}
+        resizeMode="cover"
+        style={styles.header}
+        imageStyle={styles.headerImage}>
         {name && id ? (
           <View style={styles.user}>
             <ProfilePicture userID={id} size={24} />
@@ -33,8 +37,19 @@ export default function SharingExplanation({style}: {style?: StyleProp<ViewStyle
 
 const styles = StyleSheet.create({
   container: {alignItems: 'center'},
-  header: {height: 250, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center'},
-  user: {flexDirection: 'row', alignItems: 'center', marginTop: 40},
+  header: {width: '100%', height: 250, alignItems: 'center', justifyContent: 'center'},
+  // A dark pill keeps the white name readable over a light picture.
+  headerImage: {width: '100%', height: 250},
+  user: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 40,
+    paddingVertical: 4,
+    paddingLeft: 4,
+    paddingRight: 12,
+    borderRadius: 16,
+    backgroundColor: 'rgba(3, 34, 80, 0.55)',
+  },
   name: {marginLeft: 8, color: 'white', fontSize: 12, fontWeight: 'bold'},
   text: {textAlign: 'center', marginHorizontal: 30, marginTop: 14},
 });

@@ -17,7 +17,8 @@ export default function SharingSettingsScreen({navigator}: {navigator: Navigator
   const sharedSchedule = useAppSelector((state) => state.user.sharedSchedule);
 
   const leftItem: HeaderItem = useMemo(
-    () => ({layout: 'icon', title: 'Back', icon: images.back_white, onPress: () => navigator.pop()}),
+    // The bar lies over a light picture, so its arrow is the dark one.
+    () => ({layout: 'icon', title: 'Back', icon: require('./img/back-dark.png'), onPress: () => navigator.pop()}),
     [navigator],
   );
   const rightItem: HeaderItem = useMemo(
