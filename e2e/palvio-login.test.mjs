@@ -60,6 +60,7 @@ test('a demo person logs in through the pop-up and stays logged in after a reloa
   await page.getByRole('button', {name: 'Menu'}).first().click();
   await page.getByText('My Lumfest').first().waitFor({timeout: 15_000});
   assert.equal((await me(page)).status, 200);
+
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -83,5 +84,27 @@ test('cancelling or closing the pop-up leaves the user logged out without a mess
   assert.equal((await me(page)).status, 401);
   assert.equal(await page.getByText('My Lumfest').count(), 0);
   assert.equal(await page.getByText('Canceled by user').count(), 0);
+  await context.close();
+});
+
+test('logging out from the sharing settings asks first, then shows the first screen again', async () => {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  await openDrawer(page);
+  await loginThroughPopup(page, 'Gus');
+  await page.getByLabel('Sharing settings').click();
+  await page.getByText('Let friends view your schedule', {exact: false}).waitFor();
+  await page.getByRole('button', {name: 'Logout'}).click();
+
+  await page.getByText('Hi, Gus').waitFor({timeout: 5_000});
+  await page.getByText('Log out from Kedo?').waitFor();
+  await page.getByRole('button', {name: /^cancel$/i}).click();
+  assert.equal((await me(page)).status, 200);
+
+  await page.getByRole('button', {name: 'Logout'}).click();
+  await page.getByRole('button', {name: /^log out$/i}).click();
+  await page.getByLabel('Skip login').waitFor({timeout: 15_000});
+  assert.equal((await me(page)).status, 401);
+  assert.equal(await page.evaluate(() => localStorage.getItem('palvio.accessToken')), null);
   await context.close();
 });
