@@ -40,6 +40,9 @@ const USAGE = `Usage: npm run admin -- <command>
 
 const out = (line: string) => process.stdout.write(line + '\n');
 
+/** npm runs the script in server/; file names are meant from where the command was typed. */
+const here = (file: string) => path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+
 function progress(): Progress {
   let last = '';
   return (step, done, total) => {
@@ -49,8 +52,9 @@ function progress(): Progress {
   };
 }
 
-function imageFile(file: string) {
-  const found = folderFiles(path.dirname(path.resolve(file)))(path.basename(file));
+function imageFile(name: string) {
+  const file = here(name);
+  const found = folderFiles(path.dirname(file))(path.basename(file));
   if (!found) throw new Error(`Cannot read ${file}`);
   return found;
 }
@@ -77,10 +81,11 @@ async function run(app: FastifyInstance, argv: string[]): Promise<void> {
   switch (command) {
     case 'import': {
       if (!sub) throw new Error('import needs a file');
-      const text = fs.readFileSync(sub, 'utf8');
-      const format = (values.format ?? detectFormat(sub, text)) as ImportFormat;
+      const file = here(sub);
+      const text = fs.readFileSync(file, 'utf8');
+      const format = (values.format ?? detectFormat(file, text)) as ImportFormat;
       if (!IMPORT_FORMATS.includes(format)) throw new Error(`Unknown format ${format}`);
-      const imp = parseImport(format, text, folderFiles(path.dirname(path.resolve(sub))));
+      const imp = parseImport(format, text, folderFiles(path.dirname(file)));
       const summary = await applyImport(app, imp, progress());
       out(`Imported ${summary.sessions} sessions and ${summary.speakers} speakers (${format})`);
       return;

@@ -31,6 +31,12 @@ export async function loadDemo(app: FastifyInstance, onProgress?: Progress) {
 export async function loadDemoIfEmpty(app: FastifyInstance): Promise<boolean> {
   if (!(await isEmpty(app.db))) return false;
   if (!fs.existsSync(path.join(DEMO_DIR, 'event.json'))) return false;
-  await loadDemo(app);
+  try {
+    await loadDemo(app);
+  } catch (error) {
+    // Several instances starting on one empty database race to load it; one of them wins.
+    if (await isEmpty(app.db)) throw error;
+    return false;
+  }
   return true;
 }

@@ -1,7 +1,7 @@
 import type {FastifyPluginAsync} from 'fastify';
 import {Type, type Static} from '@sinclair/typebox';
 import {requireUser} from '../services/auth.js';
-import {createSession, endSession, requestToken, SESSION_COOKIE} from '../services/sessions.js';
+import {createSession, endSession, pruneSessions, requestToken, SESSION_COOKIE} from '../services/sessions.js';
 import {listAgenda} from '../services/content.js';
 import {userRecord} from '../services/records.js';
 import {newId} from '../services/ids.js';
@@ -49,8 +49,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       if (!(await app.palvio.verifyToken(accessToken, userID))) {
         throw unauthorized('Palvio did not accept the access token');
       }
-      // A new login ends the session the caller held before.
+      // A new login ends the session the caller held before; expired ones go too.
       await endSession(db, requestToken(request));
+      await pruneSessions(db);
       const now = Date.now();
       let user = await db.selectFrom('users').selectAll().where('palvio_id', '=', userID).executeTakeFirst();
       if (!user) {

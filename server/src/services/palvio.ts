@@ -67,6 +67,8 @@ export function createPalvioClient(config: Config): PalvioClient {
     async friends(palvioId) {
       const path = `/apps/${encodeURIComponent(config.palvioAppId)}/users/${encodeURIComponent(palvioId)}/friends`;
       const res = await call(path, {method: 'GET'});
+      // A person Palvio does not know has no friends here.
+      if (res.status === 404) return [];
       if (!res.ok) throw new PalvioUnavailable();
       const body = (await res.json().catch(() => null)) as {data?: unknown} | null;
       if (!body || !Array.isArray(body.data)) throw new PalvioUnavailable();
