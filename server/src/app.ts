@@ -77,6 +77,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       server.keepAliveTimeout = 65_000;
       server.requestTimeout = config.requestTimeoutMs;
       server.headersTimeout = Math.min(60_000, config.requestTimeoutMs);
+      // A socket with no traffic for two minutes is closed (event streams send heartbeats).
+      server.setTimeout(120_000);
       return server;
     },
     logger:
@@ -98,7 +100,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
             },
           }),
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     ajv: {customOptions: {removeAdditional: false, coerceTypes: false, allErrors: false}},
   });
 

@@ -47,6 +47,8 @@ export const ConfigSchema = Type.Object(
       events: Type.Integer({minimum: 0}),
     }),
     requestTimeoutMs: Type.Integer({minimum: 1}),
+    /** Behind a load balancer: true, or the proxies' addresses, so that client addresses (rate limits) and https are read from X-Forwarded-*. */
+    trustProxy: Type.Union([Type.Boolean(), Type.String({minLength: 1})]),
     /** Load the demo event into an empty database at start-up. */
     loadDemo: Type.Boolean(),
   },
@@ -102,6 +104,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     rateLimits: {login: 20, attendees: 10, functions: 120, events: 240},
     requestTimeoutMs: int(env.KEDO_REQUEST_TIMEOUT_MS, 30000, 'KEDO_REQUEST_TIMEOUT_MS'),
     loadDemo: env.KEDO_LOAD_DEMO !== '0',
+    trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === 'false' ? false : env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY,
     ...overrides,
   };
   for (const key of Object.keys(candidate) as (keyof Config)[]) {
