@@ -8,7 +8,7 @@ import Fastify, {type FastifyInstance, type FastifyReply, type FastifyRequest} f
 import formbody from '@fastify/formbody';
 import {type AppRegistration, type PalvioConfig, loadConfig} from './config.ts';
 import {PEOPLE, findPerson, friendsOf} from './people.ts';
-import {Store, randomToken} from './store.ts';
+import {Store} from './store.ts';
 import {avatarPng} from './avatar.ts';
 import {authorizePage, errorPage, invitePage} from './pages.ts';
 
@@ -202,13 +202,15 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   app.post<{Body: Record<string, Text>}>('/oauth/authorize', async (request, reply) => {
     const body = request.body ?? {};
+    const allow = body.decision === 'allow';
+    const person = body.user_id ? findPerson(body.user_id) : undefined;
+    // Checked before the request is used up, so the person can go back and choose.
+    if (allow && !person) return sendHtml(reply, 400, errorPage('Choose who you are, then press Allow.'));
     const pending = body.request_id ? store.takePending(body.request_id) : undefined;
     if (!pending) return sendHtml(reply, 400, errorPage('This login page has expired. Start the login again.'));
-    if (body.decision !== 'allow') {
+    if (!allow || !person) {
       return reply.redirect(redirectTo(pending.redirectUri, {error: 'access_denied', state: pending.state}), 303);
     }
-    const person = body.user_id ? findPerson(body.user_id) : undefined;
-    if (!person) return sendHtml(reply, 400, errorPage('Choose who you are.'));
     store.grant(pending.appId, person.id, pending.scope);
     const code = store.addCode({
       appId: pending.appId,
@@ -404,8 +406,6 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   // --- App-invite dialog -----------------------------------------------------
 
-  const pendingInvites = new Map<string, {appId: string; redirectUri: string; applinkUrl: string; previewImageUrl: string | null; state: Text; expiresAt: number}>();
-
   const isWebAddress = (text: Text) => {
     if (!text) return false;
     try {
@@ -427,9 +427,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       reply.redirect(redirectTo(q.redirect_uri!, {result: 'error', error_message: message, state: q.state}), 303);
     if (!isWebAddress(q.applink_url)) return fail('The invite needs a valid app link.');
     if (q.preview_image_url && !isWebAddress(q.preview_image_url)) return fail('The preview image address is not valid.');
-    for (const [id, invite] of pendingInvites) if (invite.expiresAt <= now()) pendingInvites.delete(id);
-    const requestId = randomToken(18);
-    pendingInvites.set(requestId, {
+    const requestId = store.addInvite({
       appId: client.id,
       redirectUri: q.redirect_uri,
       applinkUrl: q.applink_url!,
@@ -446,9 +444,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   app.post<{Body: Record<string, Text>}>('/dialog/apprequests', async (request, reply) => {
     const id = request.body?.request_id;
-    const invite = id ? pendingInvites.get(id) : undefined;
-    if (id) pendingInvites.delete(id);
-    if (!invite || invite.expiresAt <= now()) return sendHtml(reply, 400, errorPage('This invite has expired. Open it again.'));
+    const invite = id ? store.takeInvite(id) : undefined;
+    if (!invite) return sendHtml(reply, 400, errorPage('This invite has expired. Open it again.'));
     if (request.body?.decision !== 'send') {
       return reply.redirect(redirectTo(invite.redirectUri, {result: 'cancel', state: invite.state}), 303);
     }

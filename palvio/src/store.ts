@@ -36,9 +36,21 @@ export type AppEvent = {
   time: string;
 };
 
+export type PendingInvite = {
+  appId: string;
+  redirectUri: string;
+  applinkUrl: string;
+  previewImageUrl: string | null;
+  state: string | undefined;
+  expiresAt: number;
+};
+
 export type AppRequest = {applink_url: string; preview_image_url: string | null; time: string};
 
+// Bounds on what the process keeps, so that a flood of requests cannot exhaust its memory.
 const MAX_PENDING = 10_000;
+const MAX_CODES = 10_000;
+const MAX_TOKENS = 100_000;
 const MAX_EVENTS = 5_000;
 
 export function randomToken(bytes = 32): string {
@@ -50,12 +62,18 @@ function keyOf(secret: string): string {
   return createHash('sha256').update(secret).digest('base64url');
 }
 
-function prune<V extends {expiresAt: number}>(map: Map<string, V>, now: number, keepFor = 0): void {
+function prune<V extends {expiresAt: number}>(map: Map<string, V>, now: number, max: number, keepFor = 0): void {
   for (const [key, value] of map) if (value.expiresAt + keepFor <= now) map.delete(key);
+  // Maps keep insertion order: the oldest entries go first.
+  for (const key of map.keys()) {
+    if (map.size < max) break;
+    map.delete(key);
+  }
 }
 
 export class Store {
   private readonly pending = new Map<string, PendingAuthorization>();
+  private readonly invites = new Map<string, PendingInvite>();
   private readonly codes = new Map<string, AuthorizationCode>();
   private readonly tokens = new Map<string, AccessToken>();
   /** appId -> userId -> permissions granted. */
@@ -66,11 +84,7 @@ export class Store {
   constructor(private readonly now: () => number) {}
 
   addPending(request: PendingAuthorization): string {
-    prune(this.pending, this.now());
-    if (this.pending.size >= MAX_PENDING) {
-      const oldest = this.pending.keys().next();
-      if (!oldest.done) this.pending.delete(oldest.value);
-    }
+    prune(this.pending, this.now(), MAX_PENDING);
     const id = randomToken(18);
     this.pending.set(id, request);
     return id;
@@ -84,9 +98,24 @@ export class Store {
     return request;
   }
 
+  addInvite(invite: PendingInvite): string {
+    prune(this.invites, this.now(), MAX_PENDING);
+    const id = randomToken(18);
+    this.invites.set(id, invite);
+    return id;
+  }
+
+  /** The pending invite, removed: the dialog can be answered once. */
+  takeInvite(id: string): PendingInvite | undefined {
+    const invite = this.invites.get(id);
+    this.invites.delete(id);
+    if (!invite || invite.expiresAt <= this.now()) return undefined;
+    return invite;
+  }
+
   addCode(code: Omit<AuthorizationCode, 'used' | 'tokenKeys'>): string {
     // Used codes are kept a little past their expiry so that a replay is still recognised.
-    prune(this.codes, this.now(), 10 * 60_000);
+    prune(this.codes, this.now(), MAX_CODES, 10 * 60_000);
     const secret = randomToken();
     this.codes.set(keyOf(secret), {...code, used: false, tokenKeys: []});
     return secret;
@@ -97,7 +126,7 @@ export class Store {
   }
 
   addToken(token: AccessToken, code?: AuthorizationCode): string {
-    prune(this.tokens, this.now());
+    prune(this.tokens, this.now(), MAX_TOKENS);
     const secret = randomToken();
     const key = keyOf(secret);
     this.tokens.set(key, token);

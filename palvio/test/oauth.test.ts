@@ -59,12 +59,14 @@ describe('authorisation code flow with PKCE', () => {
     assert.equal(redirect.searchParams.get('code'), null);
   });
 
-  it('refuses an authorisation form answered twice', async () => {
+  it('refuses an authorisation form answered twice, and an Allow without a person', async () => {
     const {base} = await startPalvio();
     const {challenge} = pkce();
     const html = await (await fetch(authorizeURL(base, {code_challenge: challenge, code_challenge_method: 'S256'}))).text();
     const id = /name="request_id" value="([^"]+)"/.exec(html)![1]!;
-    const answer = () => fetch(`${base}/oauth/authorize`, form({request_id: id, user_id: '1001', decision: 'allow'}));
+    const answer = (userId = '1001') => fetch(`${base}/oauth/authorize`, form({request_id: id, user_id: userId, decision: 'allow'}));
+    // Allowing without choosing a known person keeps the request for another try.
+    assert.equal((await answer('4242')).status, 400);
     assert.equal((await answer()).status, 303);
     assert.equal((await answer()).status, 400);
   });
