@@ -29,6 +29,10 @@ export function startPalvio(env: Record<string, string> = {}): Promise<RunningPa
       env: {...process.env, PALVIO_PORT: '0', ...env},
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // Never outlives the test run, also when a test fails before stopping it.
+    const kill = () => child.kill('SIGKILL');
+    process.once('exit', kill);
+    child.once('exit', () => process.off('exit', kill));
     let output = '';
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
