@@ -35,7 +35,7 @@ export const PalvioBridge = {
   },
 
   login(callback: LoginCallback, options: {scope?: string} = {}): void {
-    const permissions = (options.scope ?? 'public_profile').split(',');
+    const permissions = (options.scope || 'public_profile').split(',');
     loginSteps(permissions).then(
       (authResponse) => callback({authResponse}),
       (error: unknown) => callback({error}),
