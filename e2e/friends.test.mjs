@@ -4,8 +4,8 @@
 // screen returns the first to the first screen.
 import assert from 'node:assert/strict';
 import {after, before, test} from 'node:test';
-import {launchBrowser, screenshot, startStack} from './harness.mjs';
-import {logInAs, loopbackPhone, onScreen, openAgenda, row} from './schedule-helpers.mjs';
+import {launchBrowser, startStack} from './harness.mjs';
+import {logInAs, loopbackPhone, onScreen, openAgenda, row, settledShot} from './schedule-helpers.mjs';
 
 let stack;
 let browser;
@@ -64,20 +64,20 @@ test('a friend sees a shared schedule until sharing is turned off', async () => 
   await bastian.getByTestId('drawer-panel').getByText('My Lumfest', {exact: true}).click();
   await bastian.getByRole('button', {name: 'FRIENDS', exact: true}).click();
   await (await onScreen(bastian.getByText('Amara Okafor', {exact: true}))).waitFor({timeout: 15_000});
-  await screenshot(bastian, 'friends-list');
+  await settledShot(bastian, 'friends-list');
 
   // Her schedule lists what she saved.
   await (await onScreen(bastian.getByText('Amara Okafor', {exact: true}))).click();
   await bastian.getByText("Amara's Schedule").waitFor();
   await (await onScreen(bastian.getByText('The Life of Stars', {exact: true}))).waitFor();
   await (await onScreen(bastian.getByText('Paper, Code and Light', {exact: true}))).waitFor();
-  await screenshot(bastian, 'friends-schedule');
+  await settledShot(bastian, 'friends-schedule');
 
   // The session's details name her among the friends going.
   await (await onScreen(bastian.getByText('The Life of Stars', {exact: true}))).click();
   await bastian.getByText('FRIENDS GOING').first().waitFor();
   await (await onScreen(bastian.getByText('Amara Okafor', {exact: true}))).waitFor();
-  await screenshot(bastian, 'friends-going');
+  await settledShot(bastian, 'friends-going');
   await closeDetails(bastian);
   // The browser's back button leaves the friend's schedule.
   await bastian.goBack();
@@ -88,10 +88,10 @@ test('a friend sees a shared schedule until sharing is turned off', async () => 
   await amara.getByRole('button', {name: 'Settings', exact: true}).click();
   const toggle = amara.getByRole('switch', {name: 'Let friends view your schedule'});
   assert.equal(await toggle.isChecked(), true);
-  await screenshot(amara, 'friends-settings-on');
+  await settledShot(amara, 'friends-settings-on');
   await toggle.click();
   assert.equal(await toggle.isChecked(), false);
-  await screenshot(amara, 'friends-settings-off');
+  await settledShot(amara, 'friends-settings-off');
 
   // After a reload of friends, Bastian no longer sees her schedule.
   await bastian.getByRole('button', {name: 'DAY 1', exact: true}).click();
@@ -99,16 +99,16 @@ test('a friend sees a shared schedule until sharing is turned off', async () => 
   await bastian.getByRole('button', {name: 'FRIENDS', exact: true}).click();
   await (await onScreen(bastian.getByText('Friends using the Kedo app\nwill appear here.'))).waitFor({timeout: 15_000});
   assert.equal(await bastian.getByText('Amara Okafor', {exact: true}).count(), 0);
-  await screenshot(bastian, 'friends-none');
+  await settledShot(bastian, 'friends-none');
 
   // Logout from the settings screen returns Amara to the first screen.
   await amara.getByRole('button', {name: 'Logout'}).click();
   await amara.waitForTimeout(800);
-  await screenshot(amara, 'friends-logout-prompt');
+  await settledShot(amara, 'friends-logout-prompt');
   await amara.getByText('Log out from Kedo?').waitFor({timeout: 5000});
   await amara.getByRole('button', {name: 'Log out'}).click();
   await amara.getByLabel('Skip login').waitFor();
-  await screenshot(amara, 'friends-logged-out');
+  await settledShot(amara, 'friends-logged-out');
 
   assert.deepEqual(errors, []);
   await first.close();

@@ -1,6 +1,6 @@
 // Steps shared by the schedule browser tests: a phone that only talks to
 // loopback, passing the first screen, and logging in through Palvio's pop-up.
-import {newPhone} from './harness.mjs';
+import {newPhone, screenshot} from './harness.mjs';
 
 /** The web calendar page the app opens; answered locally so no traffic leaves the machine. */
 export const CALENDAR_PAGE = /^https:\/\/calendar\.google\.com\/calendar\/render\?/;
@@ -54,4 +54,10 @@ export async function onScreen(locator, width = 411) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error('Nothing on screen matches ' + locator);
+}
+
+/** A screenshot once transitions and pager moves have settled. */
+export async function settledShot(page, name) {
+  await page.waitForTimeout(700);
+  return screenshot(page, name);
 }

@@ -3,8 +3,8 @@
 // modal, see its tick in the agenda, and add it to the web calendar.
 import assert from 'node:assert/strict';
 import {after, before, test} from 'node:test';
-import {launchBrowser, screenshot, startStack} from './harness.mjs';
-import {CALENDAR_PAGE, logInAs, loopbackPhone, onScreen, openAgenda, row} from './schedule-helpers.mjs';
+import {launchBrowser, startStack} from './harness.mjs';
+import {CALENDAR_PAGE, logInAs, loopbackPhone, onScreen, openAgenda, row, settledShot} from './schedule-helpers.mjs';
 
 let stack;
 let browser;
@@ -30,24 +30,24 @@ test('browse, filter, open, swipe, save through login, tick and calendar', async
   page.on('pageerror', (error) => errors.push(error.message));
   await openAgenda(page, stack.serverURL);
   await row(page, 'Food Tent Open').waitFor();
-  await screenshot(page, 'schedule-agenda-day1');
+  await settledShot(page, 'schedule-agenda-day1');
 
   // Browse: the second day's page, then back to the first.
   await page.getByRole('button', {name: '02/27'}).click();
   await row(page, 'Cosy Games and Glowing Things').waitFor();
-  await screenshot(page, 'schedule-agenda-day2');
+  await settledShot(page, 'schedule-agenda-day2');
   await page.getByRole('button', {name: '02/26'}).click();
 
   // Filter by one topic, then clear it from the bar.
   await page.getByLabel('Filter', {exact: true}).click();
   await page.getByRole('checkbox', {name: 'Career'}).click();
   await page.getByText('APPLY FILTERS').waitFor();
-  await screenshot(page, 'schedule-filter-drawer');
+  await settledShot(page, 'schedule-filter-drawer');
   await page.getByText('APPLY FILTERS').click();
   await page.getByText('Filters:').waitFor();
   assert.ok(await row(page, 'Your First Job in Tech').isVisible());
   assert.equal(await page.getByText('Food Tent Open', {exact: true}).count(), 0);
-  await screenshot(page, 'schedule-filtered');
+  await settledShot(page, 'schedule-filtered');
   await page.getByLabel('Clear filter').click();
   await row(page, 'Food Tent Open').waitFor();
   assert.equal(await page.getByText('Filters:').count(), 0);
@@ -57,29 +57,29 @@ test('browse, filter, open, swipe, save through login, tick and calendar', async
   const details = page.getByRole('heading', {name: 'Designing Light for the Stage'}).or(page.getByText('Designing Light for the Stage').last());
   await details.waitFor();
   await page.getByText('10:30 AM').last().waitFor();
-  await screenshot(page, 'schedule-details');
+  await settledShot(page, 'schedule-details');
   await swipeLeft(page);
   await (await onScreen(page.getByText('Intro to Microcontrollers'))).waitFor();
   await page.waitForTimeout(400);
   assert.ok(await page.getByText('10:30 AM').last().isVisible());
-  await screenshot(page, 'schedule-details-swiped');
+  await settledShot(page, 'schedule-details-swiped');
 
   // Save the card on screen through the login modal.
   await (await onScreen(page.getByLabel('Add to my schedule'))).click();
   await page.getByText('to save sessions to').waitFor();
-  await screenshot(page, 'schedule-login-modal');
+  await settledShot(page, 'schedule-login-modal');
   await logInAs(page, page.getByRole('button', {name: 'Log in with Palvio'}).last(), 'Amara Okafor');
   await page.getByLabel('Saved to your schedule').first().waitFor({timeout: 20_000});
   // First save of a user who never answered: the sharing question follows.
   await page.getByText('Let friends view your schedule in the Lumfest app?').first().waitFor();
-  await screenshot(page, 'schedule-sharing-prompt');
+  await settledShot(page, 'schedule-sharing-prompt');
   await page.getByText('NOT NOW').click();
   await page.getByText('OK!').waitFor({state: 'detached'});
 
   // Close the carousel: the saved session's row carries its tick.
   await page.getByRole('button', {name: 'Close', exact: true}).click();
   await page.getByLabel('On your schedule').first().waitFor();
-  await screenshot(page, 'schedule-agenda-tick');
+  await settledShot(page, 'schedule-agenda-tick');
   const tickedTitles = await page.getByLabel('On your schedule').evaluateAll((ticks) =>
     ticks.map((tick) => tick.parentElement?.textContent ?? ''),
   );

@@ -44,6 +44,9 @@ async function renderAgenda() {
   const navigator = fakeNavigator();
   jest.useFakeTimers();
   const rendered = await renderWithStore(<AgendaView navigator={navigator} />, [loadedSessions(SESSIONS)]);
+  // The pages of the other days are drawn after the first frame.
+  act(() => jest.runOnlyPendingTimers());
+  act(() => jest.runOnlyPendingTimers());
   return {...rendered, navigator};
 }
 
@@ -117,7 +120,8 @@ describe('the topic filter', () => {
     expect(applyButtonShown(screen)).toBe(true);
     fireEvent.press(screen.getByRole('checkbox', {name: 'Web'}));
     expect(applyButtonShown(screen)).toBe(false);
-    expect(StyleSheet.flatten(screen.getByTestId('apply-filters-container').props.style).bottom).toBe(-100);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(StyleSheet.flatten(screen.getByTestId('apply-filters-container').props.style).bottom).toBeCloseTo(-100, 1);
   });
 
   it('lists the applied topics in the bar in the order they were ticked, and filters every page', async () => {
@@ -177,6 +181,19 @@ describe('the topic filter', () => {
 });
 
 describe('render counts', () => {
+  it('draws the shown day first and the other days after the first frame', async () => {
+    const navigator = fakeNavigator();
+    jest.useFakeTimers();
+    const {screen} = await renderWithStore(<AgendaView navigator={navigator} />, [loadedSessions(SESSIONS), switchDay(2)]);
+    expect(screen.getByText('Day Two Design')).toBeTruthy();
+    expect(screen.queryByText('Opening')).toBeNull();
+    expect(groupSessionsByTime).toHaveBeenCalledTimes(1);
+    act(() => jest.runOnlyPendingTimers());
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByText('Opening')).toBeTruthy();
+    expect(groupSessionsByTime).toHaveBeenCalledTimes(5);
+  });
+
   it('toggling one session redraws only that session’s rows', async () => {
     const {store} = await renderAgenda();
     expect(mockRowRenders.length).toBeGreaterThan(0);

@@ -1,4 +1,5 @@
-import React, {useCallback, useMemo, useState} from 'react';
+import React, {useCallback, useEffect, useMemo, useState} from 'react';
+import {View} from 'react-native';
 import images from '@/common/images';
 import {switchDay} from '@/actions';
 import EmptyNotice from '@/common/EmptyNotice';
@@ -24,6 +25,32 @@ function renderEmptyList(day: number) {
   );
 }
 
+/** A page not drawn yet: white, with the segment label the container reads. */
+function PendingPage(_props: {title: string}) {
+  return <View style={pendingStyle} />;
+}
+const pendingStyle = {flex: 1, backgroundColor: 'white'} as const;
+
+/**
+ * False until the first frame with the shown day's rows has been painted; the
+ * other four pages are drawn after it, so the first rows appear sooner.
+ */
+export function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs before that frame's paint; the timer after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
 /** The agenda tab: one page per event day, narrowed by the topic filter in a drawer from the right. */
 export default function AgendaView({navigator}: {navigator: Navigator}) {
   const day = useAppSelector((state) => state.navigation.day);
@@ -31,8 +58,15 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
   const sessions = useAppSelector(selectAgendaSessions);
   const dispatch = useAppDispatch();
   const [filterOpen, setFilterOpen] = useState(false);
+  // The filter screen is built on first opening and then kept, so its pending
+  // selection lives on between openings; until then it would only copy the filter.
+  const [filterBuilt, setFilterBuilt] = useState(false);
+  const allPages = useAfterFirstPaint();
 
-  const openFilterScreen = useCallback(() => setFilterOpen(true), []);
+  const openFilterScreen = useCallback(() => {
+    setFilterBuilt(true);
+    setFilterOpen(true);
+  }, []);
   const closeFilterScreen = useCallback(() => setFilterOpen(false), []);
   const onSegmentChange = useCallback((index: number) => dispatch(switchDay(index + 1)), [dispatch]);
   const filterItem: HeaderItem = useMemo(
@@ -41,7 +75,7 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
   );
 
   return (
-    <FilterDrawer open={filterOpen} onClose={closeFilterScreen} drawer={<TopicFilterScreen onClose={closeFilterScreen} />}>
+    <FilterDrawer open={filterOpen} onClose={closeFilterScreen} drawer={filterBuilt ? <TopicFilterScreen onClose={closeFilterScreen} /> : null}>
       <ListContainer
         title="Schedule"
         backgroundImage={images['schedule-background']}
@@ -51,16 +85,20 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
         onSegmentChange={onSegmentChange}
         rightItem={filterItem}
         stickyHeader={hasFilter ? <FilterHeader /> : undefined}>
-        {AGENDA_DAYS.map((title, index) => (
-          <DaySessionsList
-            key={title}
-            title={title}
-            day={index + 1}
-            sessions={sessions}
-            renderEmptyList={renderEmptyList}
-            navigator={navigator}
-          />
-        ))}
+        {AGENDA_DAYS.map((title, index) =>
+          allPages || index === day - 1 ? (
+            <DaySessionsList
+              key={title}
+              title={title}
+              day={index + 1}
+              sessions={sessions}
+              renderEmptyList={renderEmptyList}
+              navigator={navigator}
+            />
+          ) : (
+            <PendingPage key={title} title={title} />
+          ),
+        )}
       </ListContainer>
     </FilterDrawer>
   );

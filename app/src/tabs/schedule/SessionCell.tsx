@@ -36,7 +36,7 @@ function SessionCell({session, onPress, showStartEndTime, style}: SessionCellPro
   const showTick = useAppSelector((state) => state.schedule[session.id] === true);
   const location = session.location ? session.location.toUpperCase() : '';
   const content = (
-    <View style={[styles.cell, style]}>
+    <View style={[styles.cell, style]} testID="session-cell">
       <Text numberOfLines={2} style={styles.title}>
         {session.title}
       </Text>
