@@ -20,6 +20,14 @@ async function selectedSegment(page) {
   return (await page.locator('[aria-selected="true"]').first().innerText()).trim();
 }
 
+/** The band picture's sideways move, read from its drawn transform. */
+async function pictureShift(page) {
+  return page.evaluate(() => {
+    const transform = getComputedStyle(document.querySelector('[data-testid="parallax-picture"]')).transform;
+    return transform === 'none' ? 0 : new DOMMatrix(transform).m41;
+  });
+}
+
 /** The segment with this label. */
 function segment(page, label) {
   return page.locator('[aria-selected]').filter({hasText: new RegExp(`^${label}$`)});
@@ -49,6 +57,7 @@ test('the gallery shows the kit, follows a swipe of the pager and a tap on a seg
   // Let the pictures arrive.
   await page.waitForLoadState('networkidle');
   assert.equal(await selectedSegment(page), 'THEME');
+  assert.equal(await pictureShift(page), 0);
   await screenshot(page, 'gallery-theme');
 
   await swipe(page, 330, 60, 500);
@@ -57,6 +66,8 @@ test('the gallery shows the kit, follows a swipe of the pager and a tap on a seg
   });
   await page.getByText('Notifications', {exact: true}).waitFor();
   await page.waitForTimeout(400); // the band picture's 300 ms slide
+  // A third of the way along its 640-unit width: (411 - 640) / 3.
+  assert.ok(Math.abs((await pictureShift(page)) - (411 - 640) / 3) < 1, `picture at ${await pictureShift(page)}`);
   await screenshot(page, 'gallery-header-after-swipe');
 
   await segment(page, 'LISTS').tap();
