@@ -25,7 +25,7 @@ describe('web app', () => {
     const m = /<script>window\.__KEDO_SETTINGS__=(.*?)<\/script><\/head>/.exec(html);
     assert.ok(m, html);
     const settings = JSON.parse(m[1]) as Record<string, string>;
-    assert.deepEqual(Object.keys(settings).sort(), ['palvioAppId', 'palvioURL', 'pushSenderId', 'vapidPublicKey']);
+    assert.deepEqual(Object.keys(settings).sort(), ['buildId', 'palvioAppId', 'palvioURL', 'pushSenderId', 'vapidPublicKey']);
     assert.equal(settings.palvioAppId, 'kedo-dev');
     assert.equal(settings.vapidPublicKey, 'BPublicKey</script>', 'a value cannot close the script element');
     assert.ok(!html.includes(server.config.palvioAppSecret), 'no secret');

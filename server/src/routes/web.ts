@@ -37,10 +37,11 @@ function indexPage(config: Config): Page | null {
   if (known && known.mtimeMs === stat.mtimeMs) return known;
   const raw = fs.readFileSync(file, 'utf8');
   // "<" is escaped so that no value can close the script element.
-  const json = JSON.stringify(publicSettings(config)).replace(/</g, '\\u003c');
+  const buildId = readBuildId(config) ?? crypto.createHash('sha256').update(raw).digest('hex').slice(0, 16);
+  // The page learns its own build, so the update check compares like with like.
+  const json = JSON.stringify({...publicSettings(config), buildId}).replace(/</g, '\\u003c');
   const script = `<script>window.__KEDO_SETTINGS__=${json}</script>`;
   const html = raw.includes('</head>') ? raw.replace('</head>', `${script}</head>`) : script + raw;
-  const buildId = readBuildId(config) ?? crypto.createHash('sha256').update(raw).digest('hex').slice(0, 16);
   const page = {mtimeMs: stat.mtimeMs, html, buildId};
   pages.set(file, page);
   return page;
