@@ -39,7 +39,10 @@ async function swipe(page, fromX, toX, y) {
   const steps = 12;
   await cdp.send('Input.dispatchTouchEvent', {type: 'touchStart', touchPoints: [{x: fromX, y}]});
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {type: 'touchMove', touchPoints: [{x: fromX + ((toX - fromX) * i) / steps, y}]});
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{x: fromX + ((toX - fromX) * i) / steps, y}],
+    });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', {type: 'touchEnd', touchPoints: []});
@@ -61,9 +64,13 @@ test('the gallery shows the kit, follows a swipe of the pager and a tap on a seg
   await screenshot(page, 'gallery-theme');
 
   await swipe(page, 330, 60, 500);
-  await page.waitForFunction(() => document.querySelector('[aria-selected="true"]')?.textContent?.trim() === 'HEADER', null, {
-    timeout: 5000,
-  });
+  await page.waitForFunction(
+    () => document.querySelector('[aria-selected="true"]')?.textContent?.trim() === 'HEADER',
+    null,
+    {
+      timeout: 5000,
+    },
+  );
   await page.getByText('Notifications', {exact: true}).waitFor();
   await page.waitForTimeout(400); // the band picture's 300 ms slide
   // A third of the way along its 640-unit width: (411 - 640) / 3.

@@ -39,7 +39,10 @@ function hex(c) {
 function mix(a, b, t) {
   const [r1, g1, b1] = hex(a);
   const [r2, g2, b2] = hex(b);
-  const f = (x, y) => Math.round(x + (y - x) * t).toString(16).padStart(2, '0');
+  const f = (x, y) =>
+    Math.round(x + (y - x) * t)
+      .toString(16)
+      .padStart(2, '0');
   return `#${f(r1, r2)}${f(g1, g2)}${f(b1, b2)}`;
 }
 
@@ -65,7 +68,8 @@ const icons = {
         `<circle cx="19.5" cy="5.5" r="4" fill="#FF4F70" stroke="#FFFFFF" stroke-width="1.4"/>`,
     ),
   back_white: () => svg(24, 24, `<path d="M19.5 12H5.5" ${stroke(W)}/><path d="M11.5 5.5L5 12l6.5 6.5" ${stroke(W)}/>`),
-  'back-dark': () => svg(24, 24, `<path d="M19.5 12H5.5" ${stroke('#032250')}/><path d="M11.5 5.5L5 12l6.5 6.5" ${stroke('#032250')}/>`),
+  'back-dark': () =>
+    svg(24, 24, `<path d="M19.5 12H5.5" ${stroke('#032250')}/><path d="M11.5 5.5L5 12l6.5 6.5" ${stroke('#032250')}/>`),
   'x-white': () => svg(24, 24, `<path d="M6 6l12 12M18 6L6 18" ${stroke(W)}/>`),
   filter: () =>
     svg(
@@ -85,11 +89,7 @@ const icons = {
     ),
   chevron: () => svg(24, 24, `<path d="M9.5 6l6 6-6 6" ${stroke('#B8C2CE', 2)}/>`),
   tick: () =>
-    svg(
-      24,
-      24,
-      `<circle cx="12" cy="12" r="10" fill="#4DC7A4"/><path d="M7.5 12.3l3 3 6-6.2" ${stroke(W, 2.2)}/>`,
-    ),
+    svg(24, 24, `<circle cx="12" cy="12" r="10" fill="#4DC7A4"/><path d="M7.5 12.3l3 3 6-6.2" ${stroke(W, 2.2)}/>`),
   add: () => svg(24, 24, `<path d="M12 5v14M5 12h14" ${stroke(W, 2.4)}/>`),
   added: () => svg(24, 24, `<path d="M5.5 12.5l4.2 4.2 8.8-9.2" ${stroke(W, 2.4)}/>`),
   'added-special': () =>
@@ -107,9 +107,17 @@ const icons = {
         `<path d="M9.6 18.5V6h4.1a3.9 3.9 0 0 1 0 7.8H9.6" fill="none" stroke="#6A6AD5" stroke-width="2.4" stroke-linejoin="round" stroke-linecap="round"/>`,
     ),
   'full-star': () =>
-    svg(32, 32, `<path d="${star(16, 16.8, 14, 6)}" fill="#FFC53D" stroke="#F5A623" stroke-width="1.2" stroke-linejoin="round"/>`),
+    svg(
+      32,
+      32,
+      `<path d="${star(16, 16.8, 14, 6)}" fill="#FFC53D" stroke="#F5A623" stroke-width="1.2" stroke-linejoin="round"/>`,
+    ),
   'empty-star': () =>
-    svg(32, 32, `<path d="${star(16, 16.8, 14, 6)}" fill="none" stroke="#C6CFDA" stroke-width="1.6" stroke-linejoin="round"/>`),
+    svg(
+      32,
+      32,
+      `<path d="${star(16, 16.8, 14, 6)}" fill="none" stroke="#C6CFDA" stroke-width="1.6" stroke-linejoin="round"/>`,
+    ),
 };
 
 function shareGlyph(color) {
@@ -238,7 +246,9 @@ function tent(x, base, w, h, body, stripe, flag) {
   const stripes = [];
   for (let i = 1; i < 4; i++) {
     const t = i / 4;
-    stripes.push(`<path d="M${x} ${top}L${x - w / 2 + w * t} ${base}" stroke="${stripe}" stroke-width="${(w / 14).toFixed(1)}" opacity="0.55"/>`);
+    stripes.push(
+      `<path d="M${x} ${top}L${x - w / 2 + w * t} ${base}" stroke="${stripe}" stroke-width="${(w / 14).toFixed(1)}" opacity="0.55"/>`,
+    );
   }
   return (
     `<path d="M${x} ${top}L${x + w / 2} ${base}L${x - w / 2} ${base}Z" fill="${body}"/>` +
@@ -283,7 +293,8 @@ function building(x, base, w, h, color, windowColor, rand) {
   let s = `<rect x="${x}" y="${base - h}" width="${w}" height="${h}" fill="${color}"/>`;
   for (let yy = base - h + 10; yy < base - 12; yy += 14) {
     for (let xx = x + 6; xx < x + w - 8; xx += 12) {
-      if (rand() < 0.55) s += `<rect x="${xx}" y="${yy}" width="5" height="7" rx="1" fill="${windowColor}" opacity="${(0.5 + rand() * 0.5).toFixed(2)}"/>`;
+      if (rand() < 0.55)
+        s += `<rect x="${xx}" y="${yy}" width="5" height="7" rx="1" fill="${windowColor}" opacity="${(0.5 + rand() * 0.5).toFixed(2)}"/>`;
     }
   }
   return s;
@@ -352,7 +363,8 @@ function windows(x, top, w, h, rand, color = '#FFE9C4') {
   let s = '';
   for (let yy = top + 5; yy < top + h - 6; yy += 8) {
     for (let xx = x + 4; xx < x + w - 5; xx += 7) {
-      if (rand() < 0.5) s += `<rect x="${xx.toFixed(1)}" y="${yy.toFixed(1)}" width="3" height="4" fill="${color}" opacity="${(0.45 + rand() * 0.5).toFixed(2)}"/>`;
+      if (rand() < 0.5)
+        s += `<rect x="${xx.toFixed(1)}" y="${yy.toFixed(1)}" width="3" height="4" fill="${color}" opacity="${(0.45 + rand() * 0.5).toFixed(2)}"/>`;
     }
   }
   return s;
@@ -377,7 +389,14 @@ function bands() {
         s += `<path d="M262 ${y}V${y - 28}Q320 ${y - 40} 378 ${y - 28}V${y}Z" fill="#FFD36E" opacity="0.75"/>`;
         s += `<path d="M278 ${y}L296 ${y - 26}M362 ${y}L344 ${y - 26}" stroke="#FFF7DA" stroke-width="5" opacity="0.3"/>`;
         s += `<rect x="300" y="${y - 12}" width="40" height="12" fill="${night}"/>`;
-        for (const [x, w, h, flag] of [[60, 40, 26, '#FF4F70'], [120, 56, 34, '#FFCD3B'], [178, 34, 22, '#00E3AD'], [450, 60, 36, '#4D99EF'], [520, 40, 26, '#FF4F70'], [585, 52, 32, '#FFCD3B']]) {
+        for (const [x, w, h, flag] of [
+          [60, 40, 26, '#FF4F70'],
+          [120, 56, 34, '#FFCD3B'],
+          [178, 34, 22, '#00E3AD'],
+          [450, 60, 36, '#4D99EF'],
+          [520, 40, 26, '#FF4F70'],
+          [585, 52, 32, '#FFCD3B'],
+        ]) {
           s += darkTent(x, y, w, h, night, '#FFFFFF', flag);
         }
         s += lights(0, y - 38, 250, y - 34, 12, rand) + lights(390, y - 34, 640, y - 40, 12, rand);
@@ -395,8 +414,14 @@ function bands() {
       sky: [mix('#A8D769', '#1F5A3A', 0.62), mix('#A8D769', '#FFFFFF', 0.1)],
       extras:
         `<circle cx="470" cy="38" r="30" fill="url(#glow)" opacity="0.7"/><circle cx="470" cy="38" r="11" fill="#FFF6C8"/>` +
-        [[420, 30, -12, '#FF4F70'], [250, 22, 10, '#6A6AD5']]
-          .map(([x, y, r, c]) => `<g transform="translate(${x} ${y}) rotate(${r}) scale(0.7)"><path d="M0 -14L10 0L0 18L-10 0Z" fill="${c}"/><path d="M0 -14L0 18M-10 0L10 0" stroke="#FFFFFF" stroke-width="1" opacity="0.7"/><path d="M0 18q7 14 -2 26q-9 12 2 26" fill="none" stroke="#FFFFFF" stroke-width="1" opacity="0.7"/></g>`)
+        [
+          [420, 30, -12, '#FF4F70'],
+          [250, 22, 10, '#6A6AD5'],
+        ]
+          .map(
+            ([x, y, r, c]) =>
+              `<g transform="translate(${x} ${y}) rotate(${r}) scale(0.7)"><path d="M0 -14L10 0L0 18L-10 0Z" fill="${c}"/><path d="M0 -14L0 18M-10 0L10 0" stroke="#FFFFFF" stroke-width="1" opacity="0.7"/><path d="M0 18q7 14 -2 26q-9 12 2 26" fill="none" stroke="#FFFFFF" stroke-width="1" opacity="0.7"/></g>`,
+          )
           .join(''),
       skyline: (rand, y, night) => {
         let s = '';
@@ -416,7 +441,9 @@ function bands() {
           if (Math.abs(x - cx) < 34) continue;
           s += roundTree(x, y, 26 + rand() * 14, night, '#FFFFFF');
         }
-        s += `<rect x="470" y="${y - 14}" width="34" height="14" fill="${night}"/><path d="M466 ${y - 14}L487 ${y - 24}L508 ${y - 14}Z" fill="${night}"/>` + windows(470, y - 14, 34, 14, rand);
+        s +=
+          `<rect x="470" y="${y - 14}" width="34" height="14" fill="${night}"/><path d="M466 ${y - 14}L487 ${y - 24}L508 ${y - 14}Z" fill="${night}"/>` +
+          windows(470, y - 14, 34, 14, rand);
         return s;
       },
     });
@@ -430,7 +457,11 @@ function bands() {
       sky: [mix('#E78196', '#4A1640', 0.6), mix('#E78196', '#FFD6B0', 0.3)],
       extras:
         `<circle cx="300" cy="70" r="36" fill="url(#glow)" opacity="0.8"/><circle cx="300" cy="74" r="16" fill="#FFF0D6" opacity="0.95"/>` +
-        [[250, 30, 0.7, -8], [420, 22, 0.55, 6], [560, 40, 0.65, -14]]
+        [
+          [250, 30, 0.7, -8],
+          [420, 22, 0.55, 6],
+          [560, 40, 0.65, -14],
+        ]
           .map(
             ([px, py, sc, r]) =>
               `<g transform="translate(${px} ${py}) rotate(${r}) scale(${sc})"><path d="M-18 4L22 -8L-4 12Z" fill="#FFFFFF"/><path d="M-4 12L22 -8L0 4Z" fill="#F2D9E0"/><path d="M-18 4L0 4L-4 12Z" fill="#E8C4CF"/></g>` +
@@ -443,12 +474,17 @@ function bands() {
         while (x < BAND_W) {
           const w = 18 + rand() * 26;
           const h = 10 + rand() * 18;
-          if (x < 392 || x > 470) s += `<rect x="${x.toFixed(1)}" y="${(y - h).toFixed(1)}" width="${w.toFixed(1)}" height="${h.toFixed(1)}" fill="${night}"/>` + windows(x, y - h, w, h, rand);
+          if (x < 392 || x > 470)
+            s +=
+              `<rect x="${x.toFixed(1)}" y="${(y - h).toFixed(1)}" width="${w.toFixed(1)}" height="${h.toFixed(1)}" fill="${night}"/>` +
+              windows(x, y - h, w, h, rand);
           x += w + 2;
         }
         // The clock tower and the domed hall.
         s += `<rect x="410" y="${y - 40}" width="16" height="40" fill="${night}"/><path d="M406 ${y - 40}L418 ${y - 54}L430 ${y - 40}Z" fill="${night}"/><circle cx="418" cy="${y - 32}" r="4" fill="#FFF0D6"/>`;
-        s += `<rect x="436" y="${y - 20}" width="34" height="20" fill="${night}"/><path d="M436 ${y - 20}a17 12 0 0 1 34 0z" fill="${night}"/>` + windows(436, y - 18, 34, 16, rand);
+        s +=
+          `<rect x="436" y="${y - 20}" width="34" height="20" fill="${night}"/><path d="M436 ${y - 20}a17 12 0 0 1 34 0z" fill="${night}"/>` +
+          windows(436, y - 18, 34, 16, rand);
         return s;
       },
     });
@@ -466,17 +502,21 @@ function bands() {
         // Lighthouse on its rock.
         s += `<path d="M330 ${y}Q362 ${y - 12} 394 ${y}Z" fill="${night}"/>`;
         s += `<path d="M355 ${y - 8}L358 ${y - 44}L366 ${y - 44}L369 ${y - 8}Z" fill="#F4FBFB"/>`;
-        for (const k of [0, 1, 2]) s += `<rect x="${356.5 + k * 0.6}" y="${y - 38 + k * 10}" width="${11 - k * 1.2}" height="4" fill="#FF5A6E"/>`;
+        for (const k of [0, 1, 2])
+          s += `<rect x="${356.5 + k * 0.6}" y="${y - 38 + k * 10}" width="${11 - k * 1.2}" height="4" fill="#FF5A6E"/>`;
         s += `<rect x="356" y="${y - 52}" width="12" height="8" fill="#FFF3B0"/><path d="M354 ${y - 52}L362 ${y - 59}L370 ${y - 52}Z" fill="${night}"/>`;
         let x = 220;
         while (x < 325) {
           const w = 14 + rand() * 18;
           const h = 8 + rand() * 14;
-          s += `<rect x="${x.toFixed(1)}" y="${(y - h).toFixed(1)}" width="${w.toFixed(1)}" height="${h.toFixed(1)}" fill="${night}"/>` + windows(x, y - h, w, h, rand, '#FFF6C8');
+          s +=
+            `<rect x="${x.toFixed(1)}" y="${(y - h).toFixed(1)}" width="${w.toFixed(1)}" height="${h.toFixed(1)}" fill="${night}"/>` +
+            windows(x, y - h, w, h, rand, '#FFF6C8');
           x += w + 2;
         }
         // Boats on the water.
-        for (const bx of [440, 540]) s += `<g transform="translate(${bx} ${y - 2})"><path d="M-14 0L14 0L9 5L-9 5Z" fill="${night}"/><path d="M0 -1L0 -22L12 -2Z" fill="#F4FBFB" opacity="0.9"/><path d="M-2 -1L-2 -17L-11 -2Z" fill="#FFE08A" opacity="0.9"/></g>`;
+        for (const bx of [440, 540])
+          s += `<g transform="translate(${bx} ${y - 2})"><path d="M-14 0L14 0L9 5L-9 5Z" fill="${night}"/><path d="M0 -1L0 -22L12 -2Z" fill="#F4FBFB" opacity="0.9"/><path d="M-2 -1L-2 -17L-11 -2Z" fill="#FFE08A" opacity="0.9"/></g>`;
         return s;
       },
     });
@@ -497,9 +537,11 @@ function pictures() {
     const h = 150;
     const defs = sky('s', '#0E2440', mix(base, '#6A6AD5', 0.4));
     let b = `<rect width="${w}" height="${h}" fill="url(#s)"/>`;
-    for (let i = 0; i < 40; i++) b += `<circle cx="${(rand() * w).toFixed(1)}" cy="${(rand() * 90).toFixed(1)}" r="${(0.5 + rand()).toFixed(2)}" fill="#FFFFFF" opacity="${(0.3 + rand() * 0.6).toFixed(2)}"/>`;
+    for (let i = 0; i < 40; i++)
+      b += `<circle cx="${(rand() * w).toFixed(1)}" cy="${(rand() * 90).toFixed(1)}" r="${(0.5 + rand()).toFixed(2)}" fill="#FFFFFF" opacity="${(0.3 + rand() * 0.6).toFixed(2)}"/>`;
     b += `<path d="${hills(118, 22, 1.3, 0.4, w, h)}" fill="${mix(base, '#6A6AD5', 0.25)}"/>`;
-    b += tent(90, 134, 48, 36, '#E8F4F8', '#6A6AD5', '#FF4F70') + tent(226, 136, 56, 40, '#F4F0FF', '#CF72B1', '#FFCD3B');
+    b +=
+      tent(90, 134, 48, 36, '#E8F4F8', '#6A6AD5', '#FF4F70') + tent(226, 136, 56, 40, '#F4F0FF', '#CF72B1', '#FFCD3B');
     b += `<path d="${hills(142, 10, 2, 1.2, w, h)}" fill="#0B1D33"/>`;
     return svg(w, h, b, defs);
   };
@@ -519,7 +561,8 @@ function pictures() {
     }
     b += `<path d="${hills(560, 40, 1.2, 0.5, w, h)}" fill="#DCE3F7"/>`;
     b += `<path d="${hills(600, 26, 1.8, 2.2, w, h)}" fill="#C9D3F1"/>`;
-    b += tent(95, 616, 90, 70, '#FFFFFF', '#6A6AD5', '#FF4F70') + tent(270, 622, 110, 84, '#FFFFFF', '#CF72B1', '#4DC7A4');
+    b +=
+      tent(95, 616, 90, 70, '#FFFFFF', '#6A6AD5', '#FF4F70') + tent(270, 622, 110, 84, '#FFFFFF', '#CF72B1', '#4DC7A4');
     b += `<path d="${hills(640, 14, 2.4, 1, w, h)}" fill="#B6C3EA"/>`;
     return svg(w, h, b, defs);
   };
@@ -550,7 +593,8 @@ function pictures() {
     const h = 250;
     const defs = sky('s', '#EAF0FF', '#FFFFFF');
     let b = `<rect width="${w}" height="${h}" fill="url(#s)"/>`;
-    for (let i = 0; i < 14; i++) b += `<circle cx="${(rand() * w).toFixed(1)}" cy="${(30 + rand() * 150).toFixed(1)}" r="${(4 + rand() * 10).toFixed(1)}" fill="${['#6A6AD5', '#4DC7A4', '#FF8FA8', '#FFCD3B'][i % 4]}" opacity="0.14"/>`;
+    for (let i = 0; i < 14; i++)
+      b += `<circle cx="${(rand() * w).toFixed(1)}" cy="${(30 + rand() * 150).toFixed(1)}" r="${(4 + rand() * 10).toFixed(1)}" fill="${['#6A6AD5', '#4DC7A4', '#FF8FA8', '#FFCD3B'][i % 4]}" opacity="0.14"/>`;
     b += `<path d="${hills(206, 26, 1.3, 0.9, w, h)}" fill="#DDE5FA"/><path d="${hills(230, 16, 2, 2.5, w, h)}" fill="#CBD6F5"/>`;
     return svg(w, h, b, defs);
   };
@@ -578,8 +622,14 @@ function pictures() {
 // ---------------------------------------------------------------- output
 
 function render(name, source) {
-  for (const [scale, suffix] of [[1, ''], [2, '@2x'], [3, '@3x']]) {
-    const png = new Resvg(source, {fitTo: {mode: 'zoom', value: scale}, font: {loadSystemFonts: true}}).render().asPng();
+  for (const [scale, suffix] of [
+    [1, ''],
+    [2, '@2x'],
+    [3, '@3x'],
+  ]) {
+    const png = new Resvg(source, {fitTo: {mode: 'zoom', value: scale}, font: {loadSystemFonts: true}})
+      .render()
+      .asPng();
     writeFileSync(join(OUT, `${name}${suffix}.png`), png);
   }
 }

@@ -31,7 +31,15 @@ export type ActionButtonProps = {
 
 const GRADIENT = ['#6A6AD5', '#6F86D9'] as const;
 
-export function ActionButton({caption, icon, type = 'primary', onPress, style, testID, accessibilityLabel}: ActionButtonProps) {
+export function ActionButton({
+  caption,
+  icon,
+  type = 'primary',
+  onPress,
+  style,
+  testID,
+  accessibilityLabel,
+}: ActionButtonProps) {
   const content = (
     <>
       {icon ? <Image source={icon} style={styles.icon} /> : null}

@@ -31,7 +31,13 @@ describe('DataListView insets', () => {
   it('in a window 640 high grows the bottom inset until content and inset reach 660', () => {
     const get = jest.spyOn(Dimensions, 'get').mockReturnValue({width: 411, height: 640, scale: 2.625, fontScale: 1});
     try {
-      render(<DataListView data={[a]} renderRow={(row: Row) => <Text>{row.name}</Text>} contentInset={{top: 0, bottom: 49}} />);
+      render(
+        <DataListView
+          data={[a]}
+          renderRow={(row: Row) => <Text>{row.name}</Text>}
+          contentInset={{top: 0, bottom: 49}}
+        />,
+      );
       expect(bottomPadding()).toBe(49 + 660);
       // The platform's content size includes the insets the list drew.
       act(() => list().props.onContentSizeChange(411, 500 + 709));
@@ -70,7 +76,11 @@ describe('DataListView rows', () => {
     const renderRow = jest.fn((row: Row) => <Text>{row.name}</Text>);
     const renderSectionHeader = jest.fn((_rows: unknown, title: string) => <Text>{title}</Text>);
     const {rerender} = render(
-      <DataListView data={{'9:00 AM': morning, '12:00 PM': noon}} renderRow={renderRow} renderSectionHeader={renderSectionHeader} />,
+      <DataListView
+        data={{'9:00 AM': morning, '12:00 PM': noon}}
+        renderRow={renderRow}
+        renderSectionHeader={renderSectionHeader}
+      />,
     );
     expect(screen.getAllByText(/AM|PM|Alpha|Bravo|Charlie/).map((t) => t.props.children)).toEqual([
       '9:00 AM',
@@ -83,7 +93,11 @@ describe('DataListView rows', () => {
     expect(renderRow).toHaveBeenCalledWith(a, '9:00 AM', 'a');
 
     rerender(
-      <DataListView data={{'9:00 AM': morning, '12:00 PM': noon}} renderRow={renderRow} renderSectionHeader={renderSectionHeader} />,
+      <DataListView
+        data={{'9:00 AM': morning, '12:00 PM': noon}}
+        renderRow={renderRow}
+        renderSectionHeader={renderSectionHeader}
+      />,
     );
     expect(renderSectionHeader).toHaveBeenCalledTimes(2);
     expect(renderRow).toHaveBeenCalledTimes(3);
@@ -93,11 +107,15 @@ describe('DataListView rows', () => {
     const renderFooter = () => <Text>Footer</Text>;
     const renderEmptyList = () => <Text>Nothing here</Text>;
     const renderRow = (row: Row) => <Text>{row.name}</Text>;
-    const {rerender} = render(<DataListView data={[]} renderRow={renderRow} renderFooter={renderFooter} renderEmptyList={renderEmptyList} />);
+    const {rerender} = render(
+      <DataListView data={[]} renderRow={renderRow} renderFooter={renderFooter} renderEmptyList={renderEmptyList} />,
+    );
     expect(screen.getByText('Nothing here')).toBeTruthy();
     expect(screen.queryByText('Footer')).toBeNull();
 
-    rerender(<DataListView data={[a]} renderRow={renderRow} renderFooter={renderFooter} renderEmptyList={renderEmptyList} />);
+    rerender(
+      <DataListView data={[a]} renderRow={renderRow} renderFooter={renderFooter} renderEmptyList={renderEmptyList} />,
+    );
     expect(screen.getByText('Footer')).toBeTruthy();
     expect(screen.queryByText('Nothing here')).toBeNull();
 

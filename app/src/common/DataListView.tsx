@@ -27,7 +27,13 @@ type Section = {key: string; value: unknown; named: boolean; data: Row[]};
 
 type PassedListProps = Omit<
   SectionListProps<Row, Section>,
-  'sections' | 'renderItem' | 'renderSectionHeader' | 'ItemSeparatorComponent' | 'ListFooterComponent' | 'ListHeaderComponent' | 'contentInset'
+  | 'sections'
+  | 'renderItem'
+  | 'renderSectionHeader'
+  | 'ItemSeparatorComponent'
+  | 'ListFooterComponent'
+  | 'ListHeaderComponent'
+  | 'contentInset'
 >;
 
 export type DataListViewProps = PassedListProps & {
@@ -69,7 +75,10 @@ function buildSections(data: ListData | null | undefined): {sections: Section[];
   if (!data) return {sections: [], rowCount: 0};
   if (Array.isArray(data)) {
     const rows = data.map((row, i) => ({rowId: String(i), row}));
-    return {sections: rows.length > 0 ? [{key: 's1', value: data, named: false, data: rows}] : [], rowCount: rows.length};
+    return {
+      sections: rows.length > 0 ? [{key: 's1', value: data, named: false, data: rows}] : [],
+      rowCount: rows.length,
+    };
   }
   let rowCount = 0;
   const record = data as Readonly<Record<string, unknown>>;
@@ -83,7 +92,12 @@ function buildSections(data: ListData | null | undefined): {sections: Section[];
   return {sections, rowCount};
 }
 
-type StaticProps = {value: unknown; id: string; subId?: string; draw: (value: unknown, id: string, subId?: string) => React.ReactNode};
+type StaticProps = {
+  value: unknown;
+  id: string;
+  subId?: string;
+  draw: (value: unknown, id: string, subId?: string) => React.ReactNode;
+};
 
 /** Draws again only for another record or position, never for a new draw function. */
 const Static = React.memo(
@@ -122,8 +136,14 @@ export function DataListView({
   // The latest draw functions, read at draw time so that a new function alone redraws nothing.
   const latest = useRef({renderRow, renderSectionHeader});
   latest.current = {renderRow, renderSectionHeader};
-  const drawRow = useCallback((row: unknown, sectionId: string, rowId?: string) => latest.current.renderRow(row, sectionId, rowId ?? ''), []);
-  const drawHeader = useCallback((value: unknown, sectionId: string) => latest.current.renderSectionHeader?.(value, sectionId) ?? null, []);
+  const drawRow = useCallback(
+    (row: unknown, sectionId: string, rowId?: string) => latest.current.renderRow(row, sectionId, rowId ?? ''),
+    [],
+  );
+  const drawHeader = useCallback(
+    (value: unknown, sectionId: string) => latest.current.renderSectionHeader?.(value, sectionId) ?? null,
+    [],
+  );
 
   useImperativeHandle(
     ref,

@@ -69,7 +69,9 @@ describe('HeaderBar', () => {
 
   it('uses only the left item icon and press; without an icon there is nothing to press', () => {
     const onPress = jest.fn();
-    const {rerender} = render(<HeaderBar title="Talk" leftItem={{title: 'Close', icon: images.back_white, layout: 'icon', onPress}} />);
+    const {rerender} = render(
+      <HeaderBar title="Talk" leftItem={{title: 'Close', icon: images.back_white, layout: 'icon', onPress}} />,
+    );
     expect(screen.queryByText('Close')).toBeNull();
     fireEvent.press(screen.getByRole('button', {name: 'Close'}));
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -81,7 +83,9 @@ describe('HeaderBar', () => {
 describe('SegmentedControl', () => {
   it('shows labels in capitals, the selected one white and underlined, and reports taps even on it', () => {
     const onChange = jest.fn();
-    render(<SegmentedControl values={['Day 1', 'Day 2']} selectedIndex={1} selectionColor="#51CDDA" onChange={onChange} />);
+    render(
+      <SegmentedControl values={['Day 1', 'Day 2']} selectedIndex={1} selectionColor="#51CDDA" onChange={onChange} />,
+    );
     const first = StyleSheet.flatten(screen.getByText('DAY 1').props.style);
     const second = StyleSheet.flatten(screen.getByText('DAY 2').props.style);
     expect(first.color).toBe('rgba(255, 255, 255, 0.7)');

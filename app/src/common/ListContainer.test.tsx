@@ -33,7 +33,9 @@ function pagerIndex() {
 }
 
 function pictureShift() {
-  return (screen.UNSAFE_getByType(ParallaxBackground).instance as ParallaxBackground).state.shift as unknown as {__getValue(): number};
+  return (screen.UNSAFE_getByType(ParallaxBackground).instance as ParallaxBackground).state.shift as unknown as {
+    __getValue(): number;
+  };
 }
 
 function underlined() {
@@ -70,7 +72,12 @@ describe('ListContainer', () => {
 
   it('with five children and segment 2 shows the third list, underlined, with the picture half way', () => {
     render(
-      <ListContainer title="Schedule" backgroundColor="#5597B8" backgroundImage={PICTURE} selectedSegment={2} selectedSectionColor="#51CDDA">
+      <ListContainer
+        title="Schedule"
+        backgroundColor="#5597B8"
+        backgroundImage={PICTURE}
+        selectedSegment={2}
+        selectedSectionColor="#51CDDA">
         {days(5)}
       </ListContainer>,
     );
@@ -206,7 +213,9 @@ describe('ParallaxBackground', () => {
     });
     expect(band.HEIGHT).toBe(H);
     const {Animated} = require('react-native');
-    render(<ParallaxBackground minHeight={81} maxHeight={H + 81} offset={new Animated.Value(0)} backgroundColor="#5597B8" />);
+    render(
+      <ParallaxBackground minHeight={81} maxHeight={H + 81} offset={new Animated.Value(0)} backgroundColor="#5597B8" />,
+    );
     expect(StyleSheet.flatten(screen.getByTestId('parallax-band').props.style).height).toBe(H + 91);
   });
 
@@ -216,12 +225,26 @@ describe('ParallaxBackground', () => {
       const W = Dimensions.get('window').width;
       const offset = new Animated.Value(0);
       const {rerender} = render(
-        <ParallaxBackground minHeight={81} maxHeight={281} offset={offset} backgroundColor="#5597B8" backgroundImage={PICTURE} backgroundShift={0} />,
+        <ParallaxBackground
+          minHeight={81}
+          maxHeight={281}
+          offset={offset}
+          backgroundColor="#5597B8"
+          backgroundImage={PICTURE}
+          backgroundShift={0}
+        />,
       );
       const transform = () => StyleSheet.flatten(screen.getByTestId('parallax-picture').props.style).transform;
       expect(transform()).toEqual([{translateX: 0}, {translateY: 0}, {scale: Math.max((2 * W) / 640 - 1, 1)}]);
       rerender(
-        <ParallaxBackground minHeight={81} maxHeight={281} offset={offset} backgroundColor="#5597B8" backgroundImage={PICTURE} backgroundShift={1} />,
+        <ParallaxBackground
+          minHeight={81}
+          maxHeight={281}
+          offset={offset}
+          backgroundColor="#5597B8"
+          backgroundImage={PICTURE}
+          backgroundShift={1}
+        />,
       );
       act(() => jest.advanceTimersByTime(150));
       const halfway = transform()[0].translateX;
@@ -233,7 +256,15 @@ describe('ParallaxBackground', () => {
 
   it('draws no picture when its size cannot be read', () => {
     const {Animated} = require('react-native');
-    render(<ParallaxBackground minHeight={81} maxHeight={281} offset={new Animated.Value(0)} backgroundColor="#5597B8" backgroundImage={{uri: 'x.png'}} />);
+    render(
+      <ParallaxBackground
+        minHeight={81}
+        maxHeight={281}
+        offset={new Animated.Value(0)}
+        backgroundColor="#5597B8"
+        backgroundImage={{uri: 'x.png'}}
+      />,
+    );
     expect(screen.queryByTestId('parallax-picture')).toBeNull();
   });
 });

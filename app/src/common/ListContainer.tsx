@@ -142,7 +142,9 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
 
   render() {
     const {idx} = this.state;
-    const children = React.Children.toArray(this.props.children).filter(React.isValidElement) as React.ReactElement<ListChildProps>[];
+    const children = React.Children.toArray(this.props.children).filter(
+      React.isValidElement,
+    ) as React.ReactElement<ListChildProps>[];
     const segments: string[] = [];
     const pages = children.map((child, position) => {
       segments.push(child.props.title ?? '');

@@ -76,7 +76,10 @@ export class ParallaxBackground extends React.Component<ParallaxBackgroundProps,
       <Animated.Image
         testID="parallax-picture"
         source={backgroundImage}
-        style={[styles.picture, {width: size.width, height: size.height, transform: [{translateX}, {translateY}, {scale}]}]}
+        style={[
+          styles.picture,
+          {width: size.width, height: size.height, transform: [{translateX}, {translateY}, {scale}]},
+        ]}
       />
     );
   }

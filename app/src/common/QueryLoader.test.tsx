@@ -49,13 +49,22 @@ function startServer(reply: (body: {query: string}) => {status: number; json: un
  */
 function nodeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   return new Promise((resolve, reject) => {
-    const req = http.request(String(input), {method: init?.method ?? 'GET', headers: init?.headers as Record<string, string>}, (res) => {
-      let text = '';
-      res.on('data', (chunk) => (text += chunk));
-      res.on('end', () =>
-        resolve(new Response(text, {status: res.statusCode ?? 0, headers: {'content-type': String(res.headers['content-type'] ?? '')}})),
-      );
-    });
+    const req = http.request(
+      String(input),
+      {method: init?.method ?? 'GET', headers: init?.headers as Record<string, string>},
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () =>
+          resolve(
+            new Response(text, {
+              status: res.statusCode ?? 0,
+              headers: {'content-type': String(res.headers['content-type'] ?? '')},
+            }),
+          ),
+        );
+      },
+    );
     req.on('error', reject);
     if (typeof init?.body === 'string') req.write(init.body);
     req.end();
@@ -66,7 +75,11 @@ function clientFor(url: string) {
   return new Client({url, fetch: nodeFetch, exchanges: [cacheExchange, fetchExchange]});
 }
 
-const answer = {data: {viewer: {__typename: 'User', id: 'viewer', faqs: [{__typename: 'FAQ', id: '1', question: 'Where is the Wi-Fi?'}]}}};
+const answer = {
+  data: {
+    viewer: {__typename: 'User', id: 'viewer', faqs: [{__typename: 'FAQ', id: '1', question: 'Where is the Wi-Fi?'}]},
+  },
+};
 
 describe('QueryLoader', () => {
   it('shows a child that is not a fragment container at once', () => {

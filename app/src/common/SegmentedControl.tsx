@@ -14,7 +14,13 @@ export type SegmentedControlProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-export function SegmentedControl({values, selectedIndex, selectionColor = 'white', onChange, style}: SegmentedControlProps) {
+export function SegmentedControl({
+  values,
+  selectedIndex,
+  selectionColor = 'white',
+  onChange,
+  style,
+}: SegmentedControlProps) {
   return (
     <View style={[styles.row, style]} accessibilityRole="tablist">
       {values.map((value, position) => {

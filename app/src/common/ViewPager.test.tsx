@@ -110,7 +110,11 @@ describe('KedoPageControl', () => {
     render(<KedoPageControl count={count} selectedIndex={selectedIndex} />);
     const dots = screen.UNSAFE_getAllByType(Circle);
     expect(dots.map((d) => d.props.isSelected)).toEqual(expected);
-    const colors = dots.map((d) => StyleSheet.flatten(d.children[0] && (d.children[0] as never as {props: {style: object}}).props.style));
-    expect(colors.map((c) => (c as {backgroundColor: string}).backgroundColor)).toEqual(expected.map((s) => (s ? '#fff' : '#fff5')));
+    const colors = dots.map((d) =>
+      StyleSheet.flatten(d.children[0] && (d.children[0] as never as {props: {style: object}}).props.style),
+    );
+    expect(colors.map((c) => (c as {backgroundColor: string}).backgroundColor)).toEqual(
+      expected.map((s) => (s ? '#fff' : '#fff5')),
+    );
   });
 });

@@ -77,7 +77,13 @@ describe('text scale, read once from the window width', () => {
     [411, 26, 30, 16, 25],
   ])('at %i wide: Heading1 %i on %i, Paragraph %i on %i', (width, h1Size, h1Line, pSize, pLine) => {
     const {h1, p, later} = stylesAt(width);
-    expect(h1).toMatchObject({fontSize: h1Size, lineHeight: h1Line, color: '#032250', fontWeight: 'bold', letterSpacing: -1});
+    expect(h1).toMatchObject({
+      fontSize: h1Size,
+      lineHeight: h1Line,
+      color: '#032250',
+      fontWeight: 'bold',
+      letterSpacing: -1,
+    });
     expect(p).toMatchObject({fontSize: pSize, lineHeight: pLine, color: '#7F91A7'});
     expect(later).toEqual({size: h1Size});
   });
@@ -118,7 +124,9 @@ describe('ProfilePicture', () => {
     [42, 2.625, '110.25'],
     [24, 2, '48'],
   ])('size %i at ratio %d asks for %s pixels', (size, ratio, pixels) => {
-    expect(profilePictureURL('1001', size, ratio)).toBe(`${settings.palvioURL}/1001/picture?width=${pixels}&height=${pixels}`);
+    expect(profilePictureURL('1001', size, ratio)).toBe(
+      `${settings.palvioURL}/1001/picture?width=${pixels}&height=${pixels}`,
+    );
   });
 
   it('draws a circle of its size', () => {

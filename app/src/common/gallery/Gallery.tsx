@@ -31,7 +31,14 @@ type PageProps = {
 
 /** One gallery page: a list view without rows whose empty part is the page's content. */
 function Page({children, title: _title, ...listProps}: PageProps) {
-  return <DataListView {...listProps} data={[]} renderRow={() => null} renderEmptyList={() => <View style={styles.page}>{children}</View>} />;
+  return (
+    <DataListView
+      {...listProps}
+      data={[]}
+      renderRow={() => null}
+      renderEmptyList={() => <View style={styles.page}>{children}</View>}
+    />
+  );
 }
 
 function Section({title, children, dark}: {title: string; children: React.ReactNode; dark?: boolean}) {
@@ -94,9 +101,23 @@ function ThemePage(props: PageProps) {
         <Text style={styles.spaced}>Plain text in the app font.</Text>
       </Section>
       <Section title="Buttons">
-        <ActionButton caption="Add to my schedule" icon={images.add} onPress={() => Toast.show('Added to your schedule')} />
-        <ActionButton caption="See the agenda" type="bordered" style={styles.spaced} onPress={() => Toast.show('Bordered button')} />
-        <ActionButton caption="Not now" type="secondary" style={styles.spaced} onPress={() => Toast.show('Secondary button')} />
+        <ActionButton
+          caption="Add to my schedule"
+          icon={images.add}
+          onPress={() => Toast.show('Added to your schedule')}
+        />
+        <ActionButton
+          caption="See the agenda"
+          type="bordered"
+          style={styles.spaced}
+          onPress={() => Toast.show('Bordered button')}
+        />
+        <ActionButton
+          caption="Not now"
+          type="secondary"
+          style={styles.spaced}
+          onPress={() => Toast.show('Secondary button')}
+        />
       </Section>
       <Section title="Profile pictures">
         <View style={styles.row}>
@@ -131,7 +152,10 @@ function HeaderPage(props: PageProps) {
             {title: 'Dump app state', onPress: () => Toast.show('Dump app state')},
           ]}
         />
-        <HeaderBar style={styles.bar} leftItem={close} rightItem={{title: 'Share', icon: images.share, onPress: () => Toast.show('Share')}}>
+        <HeaderBar
+          style={styles.bar}
+          leftItem={close}
+          rightItem={{title: 'Share', icon: images.share, onPress: () => Toast.show('Share')}}>
           <View>
             <Text style={styles.dayLabel}>DAY 2</Text>
             <Text style={styles.slotLabel}>10:30 AM</Text>
@@ -152,7 +176,12 @@ function HeaderPage(props: PageProps) {
         />
       </Section>
       <Section title="Segmented control" dark>
-        <SegmentedControl values={['Day 1', 'Day 2', 'Day 3', 'Day 4', 'Day 5']} selectedIndex={segment} selectionColor="#51CDDA" onChange={setSegment} />
+        <SegmentedControl
+          values={['Day 1', 'Day 2', 'Day 3', 'Day 4', 'Day 5']}
+          selectedIndex={segment}
+          selectionColor="#51CDDA"
+          onChange={setSegment}
+        />
       </Section>
       <Section title="Page control" dark>
         <KedoPageControl count={5} selectedIndex={2} />
@@ -169,7 +198,12 @@ function HeaderPage(props: PageProps) {
             ])
           }
         />
-        <ActionButton caption="Show a toast" type="secondary" style={styles.spaced} onPress={() => Toast.show('Saved to your schedule')} />
+        <ActionButton
+          caption="Show a toast"
+          type="secondary"
+          style={styles.spaced}
+          onPress={() => Toast.show('Saved to your schedule')}
+        />
       </Section>
     </Page>
   );
@@ -230,7 +264,18 @@ function ListsPage({children: _children, title: _title, ...listProps}: PageProps
   );
 }
 
-const CARDS = ['Opening keynote', 'Building games', 'Light and sound', 'Open mic', 'Street food', 'Night market', 'Closing party', 'Campus walk', 'Film night', 'Farewell'];
+const CARDS = [
+  'Opening keynote',
+  'Building games',
+  'Light and sound',
+  'Open mic',
+  'Street food',
+  'Night market',
+  'Closing party',
+  'Campus walk',
+  'Film night',
+  'Farewell',
+];
 
 function CarouselPage(props: PageProps) {
   const [card, setCard] = useState(0);
@@ -254,13 +299,34 @@ function CarouselPage(props: PageProps) {
           />
         </View>
         <View style={styles.row}>
-          <ActionButton caption="Previous" type="bordered" style={styles.half} onPress={() => setCard((c) => Math.max(0, c - 1))} />
-          <ActionButton caption="Next" style={styles.half} onPress={() => setCard((c) => Math.min(CARDS.length - 1, c + 1))} />
+          <ActionButton
+            caption="Previous"
+            type="bordered"
+            style={styles.half}
+            onPress={() => setCard((c) => Math.max(0, c - 1))}
+          />
+          <ActionButton
+            caption="Next"
+            style={styles.half}
+            onPress={() => setCard((c) => Math.min(CARDS.length - 1, c + 1))}
+          />
         </View>
       </Section>
       <Section title="Pictures">
         <View style={styles.iconGrid}>
-          {(['hamburger', 'hamburger-unread', 'back_white', 'filter', 'share', 'settings', 'x-white', 'add', 'added'] as const).map((name) => (
+          {(
+            [
+              'hamburger',
+              'hamburger-unread',
+              'back_white',
+              'filter',
+              'share',
+              'settings',
+              'x-white',
+              'add',
+              'added',
+            ] as const
+          ).map((name) => (
             <View key={name} style={styles.iconCell}>
               <Image source={images[name]} />
             </View>
@@ -275,7 +341,8 @@ export default function Gallery() {
   const [segment, setSegment] = useState(0);
   return (
     <View style={styles.root}>
-      <TabsViewContext.Provider value={{openDrawer: () => Toast.show('The drawer opens here'), hasUnreadNotifications: true}}>
+      <TabsViewContext.Provider
+        value={{openDrawer: () => Toast.show('The drawer opens here'), hasUnreadNotifications: true}}>
         <ListContainer
           title="UI kit"
           backgroundImage={images['schedule-background']}
@@ -284,7 +351,12 @@ export default function Gallery() {
           selectedSegment={segment}
           onSegmentChange={setSegment}
           rightItem={{title: 'Filter', icon: images.filter, onPress: () => Toast.show('Filter')}}
-          extraItems={[{title: 'About the gallery', onPress: () => Alert.alert('UI kit gallery', 'Every shared component in its states.')}]}>
+          extraItems={[
+            {
+              title: 'About the gallery',
+              onPress: () => Alert.alert('UI kit gallery', 'Every shared component in its states.'),
+            },
+          ]}>
           <ThemePage title="Theme" />
           <HeaderPage title="Header" />
           <ListsPage title="Lists" />
