@@ -26,6 +26,7 @@ import {
   type ImportFormat,
   type Progress,
 } from './service.js';
+import {surveyCommand, SURVEY_USAGE} from '../surveys/adminCommand.js';
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -36,6 +37,7 @@ const USAGE = `Usage: npm run admin -- <command>
   maps list | maps add <name> [--x1 <png>] [--x2 <png>] [--x3 <png>] | maps remove <id or name>
   faqs list | faqs add <question> <answer> | faqs remove <id>
   pages list | pages add <title> [--url <link>] [--logo <png or link>] | pages remove <id>
+${SURVEY_USAGE}
 `;
 
 const out = (line: string) => process.stdout.write(line + '\n');
@@ -155,6 +157,8 @@ async function run(app: FastifyInstance, argv: string[]): Promise<void> {
       } else throw new Error('pages list | add | remove');
       return;
     }
+    case 'surveys':
+      return surveyCommand(app, sub, rest, out);
     default:
       throw new Error(`Unknown command ${command}\n\n${USAGE}`);
   }

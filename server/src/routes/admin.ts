@@ -21,6 +21,7 @@ import {postAnnouncement} from '../admin/service.js';
 import {HttpError, notFound} from '../plugins/errors.js';
 import {ConfigParams} from './misc.js';
 import {ApiRecordSchema, ObjectId, errors} from './schemas.js';
+import {surveyAdminRoutes} from '../surveys/adminRoutes.js';
 
 /** Compares in constant time, so the key cannot be guessed byte by byte from timings. */
 export function sameSecret(given: string, expected: string): boolean {
@@ -215,4 +216,5 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  await app.register(surveyAdminRoutes);
 };
