@@ -89,10 +89,14 @@ async function serveReference() {
   return {server, url: `http://127.0.0.1:${server.address().port}/`, bytes: bundle.length};
 }
 
+/** Milliseconds from navigation start to the first row, and to the end of the page's own scripts. */
 async function timeFirstRow(page, url) {
   await page.goto(url, {waitUntil: 'commit'});
   await page.waitForFunction(() => window.__firstRow !== undefined, null, {timeout: 60_000, polling: 50});
-  return page.evaluate(() => window.__firstRow);
+  return page.evaluate(() => ({
+    firstRow: window.__firstRow,
+    scripts: performance.getEntriesByType('navigation')[0]?.domContentLoadedEventStart ?? NaN,
+  }));
 }
 
 const median = (list) => {
@@ -142,17 +146,24 @@ try {
   // Warm both caches once, then alternate the measured visits.
   await timeFirstRow(refPage, reference.url);
   await timeFirstRow(appPage, stack.serverURL);
-  const appTimes = [];
-  const refTimes = [];
+  const appRuns = [];
+  const refRuns = [];
   for (let i = 0; i < RUNS; i++) {
-    refTimes.push(await timeFirstRow(refPage, reference.url));
-    appTimes.push(await timeFirstRow(appPage, stack.serverURL));
+    refRuns.push(await timeFirstRow(refPage, reference.url));
+    appRuns.push(await timeFirstRow(appPage, stack.serverURL));
   }
-  const appMedian = median(appTimes);
-  const refMedian = median(refTimes);
+  const report = (name, runs) => {
+    const first = runs.map((r) => r.firstRow);
+    const scripts = median(runs.map((r) => r.scripts));
+    console.log(
+      `${name} first row: median ${median(first).toFixed(1)} ms (min ${Math.min(...first).toFixed(1)}),` +
+        ` of which until its scripts have run: ${scripts.toFixed(1)} ms`,
+    );
+    return median(first);
+  };
   console.log(`sessions: ${SESSIONS}, runs: ${RUNS}, reference bundle: ${(reference.bytes / 1024).toFixed(0)} kB`);
-  console.log(`reference first row: median ${refMedian.toFixed(1)} ms (min ${Math.min(...refTimes).toFixed(1)})`);
-  console.log(`app first row:       median ${appMedian.toFixed(1)} ms (min ${Math.min(...appTimes).toFixed(1)})`);
+  const refMedian = report('reference', refRuns);
+  const appMedian = report('app      ', appRuns);
   console.log(`ratio app / reference: ${(appMedian / refMedian).toFixed(2)} (target <= 1.5)`);
   await app.close();
   await ref.close();
