@@ -71,7 +71,7 @@ test('the gallery shows the kit, follows a swipe of the pager and a tap on a seg
       timeout: 5000,
     },
   );
-  await page.getByText('Notifications', {exact: true}).waitFor();
+  await page.getByText('10:30 AM').first().waitFor();
   await page.waitForTimeout(400); // the band picture's 300 ms slide
   // A third of the way along its 640-unit width: (411 - 640) / 3.
   assert.ok(Math.abs((await pictureShift(page)) - (411 - 640) / 3) < 1, `picture at ${await pictureShift(page)}`);
@@ -98,6 +98,10 @@ test('the gallery shows the kit, follows a swipe of the pager and a tap on a seg
   await page.getByText('SESSION 2 OF 10').waitFor();
   await page.waitForTimeout(600);
   await screenshot(page, 'gallery-carousel');
+  await page.mouse.move(200, 600);
+  await page.mouse.wheel(0, 700);
+  await page.waitForTimeout(500);
+  await screenshot(page, 'gallery-bands');
 
   assert.deepEqual(errors, []);
   await context.close();

@@ -308,7 +308,7 @@ function building(x, base, w, h, color, windowColor, rand) {
  * enough for the white title and segment labels to read on. Below the
  * horizon the ground runs on to the picture's foot.
  */
-function scene({base, horizon, seed, sky: skyColors, skyline, extras = ''}) {
+function scene({base, horizon, seed, sky: skyColors, skyline, extras = '', starCount = 46}) {
   const rand = rng(seed);
   const night = mix(base, '#061A30', 0.55);
   const defs =
@@ -316,7 +316,7 @@ function scene({base, horizon, seed, sky: skyColors, skyline, extras = ''}) {
     `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${mix(base, '#061A30', 0.62)}"/><stop offset="1" stop-color="${mix(base, '#061A30', 0.8)}"/></linearGradient>` +
     `<radialGradient id="glow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FFF3CF" stop-opacity="0.8"/><stop offset="1" stop-color="#FFF3CF" stop-opacity="0"/></radialGradient>`;
   let b = `<rect width="${BAND_W}" height="${BAND_H}" fill="url(#s)"/>`;
-  b += stars(rand, 46, horizon - 40);
+  b += stars(rand, starCount, horizon - 40);
   b += extras;
   // Far hills, then the skyline, then the ground.
   b += `<path d="${hills(horizon - 6, 26, 1.3, seed % 7)}" fill="${mix(base, '#FFFFFF', 0.16)}" opacity="0.45"/>`;
@@ -411,6 +411,7 @@ function bands() {
       base: '#A8D769',
       horizon: H1,
       seed: 23,
+      starCount: 0, // a daytime sky
       sky: [mix('#A8D769', '#1F5A3A', 0.62), mix('#A8D769', '#FFFFFF', 0.1)],
       extras:
         `<circle cx="470" cy="38" r="30" fill="url(#glow)" opacity="0.7"/><circle cx="470" cy="38" r="11" fill="#FFF6C8"/>` +

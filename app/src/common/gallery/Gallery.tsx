@@ -277,6 +277,13 @@ const CARDS = [
   'Farewell',
 ];
 
+const BANDS = [
+  {image: 'schedule-background', color: '#5597B8', title: 'Schedule', height: 118},
+  {image: 'my-schedule-background', color: '#A8D769', title: 'My Lumfest', height: 118},
+  {image: 'notifications-background', color: '#E78196', title: 'Notifications', height: 81},
+  {image: 'info-background', color: '#47BFBF', title: 'Information', height: 81},
+] as const;
+
 function CarouselPage(props: PageProps) {
   const [card, setCard] = useState(0);
   return (
@@ -311,6 +318,14 @@ function CarouselPage(props: PageProps) {
             onPress={() => setCard((c) => Math.min(CARDS.length - 1, c + 1))}
           />
         </View>
+      </Section>
+      <Section title="Header bands">
+        {BANDS.map(({image, color, title, height}) => (
+          <View key={title} style={[styles.band, {height, backgroundColor: color}]}>
+            <Image source={images[image]} style={styles.bandPicture} />
+            <HeaderBar title={title} leftItem={{title: 'Menu', icon: images.hamburger}} />
+          </View>
+        ))}
       </Section>
       <Section title="Pictures">
         <View style={styles.iconGrid}>
@@ -403,6 +418,8 @@ const styles = StyleSheet.create({
   cardDay: {fontSize: 11, letterSpacing: 1, color: KedoColors.inactiveText, marginBottom: 8},
   cardTitle: {marginBottom: 8},
   half: {flex: 1, marginHorizontal: 6},
+  band: {overflow: 'hidden', borderRadius: 6, marginBottom: 10},
+  bandPicture: {position: 'absolute', top: 0, left: 0, width: 640, height: 300},
   iconGrid: {flexDirection: 'row', flexWrap: 'wrap', backgroundColor: '#5597B8', borderRadius: 6, padding: 8},
   iconCell: {width: '20%', height: 48, alignItems: 'center', justifyContent: 'center'},
 });
