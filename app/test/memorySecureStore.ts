@@ -1,8 +1,12 @@
 /**
  * An in-memory expo-secure-store for Jest, where the native module is absent:
  *   jest.mock('expo-secure-store', () => require('../../test/memorySecureStore'));
+ * The items live on the global object, so a fresh module registry (a
+ * simulated restart with `jest.isolateModules`) still finds them.
  */
-const items = new Map<string, string>();
+const KEY = Symbol.for('kedo.test.secureStore');
+const holder = globalThis as unknown as Record<symbol, Map<string, string> | undefined>;
+const items: Map<string, string> = holder[KEY] ?? (holder[KEY] = new Map());
 
 export async function getItemAsync(key: string): Promise<string | null> {
   return items.get(key) ?? null;

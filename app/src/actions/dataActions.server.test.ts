@@ -15,6 +15,7 @@ import {
   startRealServer,
   type RealServer,
 } from '../../test/realServer';
+import {installNodeFetch} from '../../test/nodeFetch';
 import {updateInstallation} from './installation';
 import {loadConfig, loadFriendsSchedules, loadMaps, loadNotifications, loadSessions} from './loaders';
 import {addToSchedule, removeFromSchedule, restoreSchedule, setSharingEnabled} from './schedule';
@@ -31,8 +32,10 @@ let local: string[] = [];
 const provider = {current: null as ReturnType<typeof palvioProvider> | null};
 
 beforeAll(async () => {
+  // Retries while the server is down are logged for development; keep the test output readable.
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   real = await startRealServer();
-  Backend.initialize('kedo', real.serverURL);
+  Backend.initialize('kedo', `${real.serverURL}/api`);
   provider.current = palvioProvider(real.palvioURL, '1001');
   Backend.setSocialLoginProvider(provider.current);
   configureScheduleSync({baseDelayMs: 100, maxDelayMs: 400});
@@ -172,6 +175,41 @@ it('changes made while the server is down reach it later, and the next login res
   expect(serverChannels(real.dataDir, installationId)).toEqual(channelsOf(local));
   configureScheduleSync({baseDelayMs: 100, maxDelayMs: 400});
   resumeScheduleSync();
+});
+
+it('changes still waiting when the app is closed are sent after the next start', async () => {
+  const waiting = store.getState().sessions.map((s) => s.id).find((id) => !local.includes(id))!;
+  await real.stopServer();
+  store.dispatch(addToSchedule(waiting));
+  await eventually(async () =>
+    expect((await pendingScheduleChanges()).some((c) => c.lane === 'relation' && c.sessionId === waiting)).toBe(true),
+  );
+  stopScheduleSync(); // the app is closed
+  local = sorted(store.getState().schedule);
+  await real.startServer();
+
+  // A new start: fresh modules over the same device storage.
+  type Storage = {__INTERNAL_MOCK_STORAGE__: Record<string, string>};
+  const disk = {...(AsyncStorage as unknown as Storage).__INTERNAL_MOCK_STORAGE__};
+  let restarted!: {backend: typeof Backend; sync: typeof import('./scheduleSync')};
+  jest.isolateModules(() => {
+    const storage = require('@react-native-async-storage/async-storage') as Storage & {default?: Storage};
+    Object.assign((storage.default ?? storage).__INTERNAL_MOCK_STORAGE__, disk);
+    restarted = {backend: require('@/backend/Backend').Backend, sync: require('./scheduleSync')};
+  });
+  installNodeFetch(); // loading Expo again put its own fetch back
+  restarted.backend.initialize('kedo', `${real.serverURL}/api`);
+  restarted.sync.configureScheduleSync({baseDelayMs: 100, maxDelayMs: 400});
+  restarted.sync.resumeScheduleSync();
+  await eventually(async () => expect(await restarted.sync.pendingScheduleChanges()).toEqual([]));
+  restarted.sync.stopScheduleSync();
+  expect(serverSchedule(real.dataDir, '1001')).toEqual(local);
+  expect(serverChannels(real.dataDir, installationId)).toEqual(channelsOf(local));
+
+  // The first run's copy of the queue sends the same change again, harmlessly.
+  resumeScheduleSync();
+  await settled();
+  expect(serverSchedule(real.dataDir, '1001')).toEqual(local);
 });
 
 it('another person logging in on the device gets only their own schedule and channels, and sees a sharing friend\u2019s', async () => {

@@ -167,7 +167,7 @@ async function pass(): Promise<void> {
 function scheduleRetry(): void {
   if (retryTimer) return;
   const delay = Math.min(maxDelayMs, baseDelayMs * 2 ** Math.min(failures - 1, 20));
-  reportError(`Schedule changes (retrying in ${Math.round(delay / 1000)} s)`, lastError);
+  reportError(`Schedule changes (retrying in ${delay} ms)`, lastError);
   retryTimer = setTimeout(() => {
     retryTimer = null;
     void flush();

@@ -20,7 +20,7 @@ afterAll(async () => {
 
 function client(palvioId = '1001'): BackendClient {
   const backend = createBackendClient();
-  backend.initialize('kedo', real.serverURL);
+  backend.initialize('kedo', `${real.serverURL}/api`);
   backend.setSocialLoginProvider(palvioProvider(real.palvioURL, palvioId));
   backend.initSocialLogin();
   return backend;
@@ -72,7 +72,7 @@ describe('records', () => {
         return answer;
       },
     });
-    backend.initialize('kedo', real.serverURL);
+    backend.initialize('kedo', `${real.serverURL}/api`);
     const first = await backend.query('Agenda');
     const second = await backend.query('Agenda');
     expect(statuses).toEqual([200, 304]);

@@ -1,7 +1,9 @@
 /**
  * The client library of the Kedo object service (wire protocol: docs/api.md).
  * One instance, `Backend`, serves the whole app; `createBackendClient` makes
- * more for tests.
+ * more for tests. `initialize` takes the object service's address, mount path
+ * included (for example "http://127.0.0.1:8080/api"); a bare server address
+ * gets the mount path added.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Crypto from 'expo-crypto';
