@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {palvioLogin, palvioProvider, serverChannels, serverInstallation, startRealServer, type RealServer} from '../../test/realServer';
 import {clearSecureStore} from '../../test/memorySecureStore';
 import {createBackendClient} from './Backend';
+import {sessionStore as cookieSessions} from './sessionStore.web';
 import {BackendError, type BackendClient, type BackendRecord} from './Backend.types';
 
 jest.mock('expo-secure-store', () => require('../../test/memorySecureStore'));
@@ -145,6 +146,54 @@ describe('user and session', () => {
 
   it('relation calls without a login fail as unauthorized', async () => {
     await expect(client().addToMySchedule('x')).rejects.toBeInstanceOf(BackendError);
+  });
+});
+
+describe('web session (cookie mode)', () => {
+  beforeEach(freshDevice);
+
+  /** A browser's part: keeps cookies and sends them with credentials "include" only. */
+  function browserFetch() {
+    const jar = new Map<string, string>();
+    const seen: {setCookie: string | null; authorization?: string}[] = [];
+    const doFetch = async (input: RequestInfo | URL, init: RequestInit = {}) => {
+      const headers = {...(init.headers as Record<string, string>)};
+      if (init.credentials === 'include' && jar.size > 0) {
+        headers.cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+      }
+      const answer = await fetch(input, {...init, headers});
+      const setCookie = answer.headers.get('set-cookie');
+      seen.push({setCookie, authorization: headers.Authorization});
+      for (const part of setCookie ? setCookie.split(/,(?=\s*\w+=)/) : []) {
+        const [pair] = part.split(';');
+        const [name, value] = pair.trim().split('=');
+        if (value) jar.set(name, value);
+        else jar.delete(name);
+      }
+      return answer;
+    };
+    return {doFetch, jar, seen};
+  }
+
+  it('logs in with the HttpOnly cookie, never holding a token, and logs out', async () => {
+    const browser = browserFetch();
+    const backend = createBackendClient({sessionStore: cookieSessions, fetch: browser.doFetch});
+    backend.initialize('kedo', `${real.serverURL}/api`);
+    backend.setSocialLoginProvider(palvioProvider(real.palvioURL, '1006'));
+    await backend.logInWithPalvio('public_profile');
+    const cookie = browser.seen.map((s) => s.setCookie).find(Boolean)!;
+    expect(cookie).toMatch(/kedo_session=/);
+    expect(cookie).toMatch(/HttpOnly/i);
+    expect(cookie).toMatch(/SameSite=Strict/i);
+    await expect(backend.queryMySchedule()).resolves.toEqual([]);
+    expect(browser.seen.every((s) => s.authorization === undefined)).toBe(true);
+
+    await backend.logOut();
+    expect(backend.currentUser()).toBeNull();
+    const again = createBackendClient({sessionStore: cookieSessions, fetch: browser.doFetch});
+    again.initialize('kedo', `${real.serverURL}/api`);
+    await AsyncStorage.setItem('kedo.backend.currentUser', JSON.stringify({id: 'x', palvioId: '1006', name: null, sharedSchedule: null}));
+    await expect(again.queryMySchedule()).rejects.toMatchObject({kind: 'unauthorized'});
   });
 });
 
