@@ -6,7 +6,9 @@ import React from 'react';
 import {Provider} from 'react-redux';
 import {type Store as ReduxStore} from 'redux';
 import {makeStore, type Store} from '@/state/makeStore';
+import {View} from 'react-native';
 import {GalleryRoot} from '@/common/gallery/galleryRoot';
+import {AlertHost} from '@/platform/Alert';
 import KedoApp from './KedoApp';
 
 type RootState = {isLoading: boolean};
@@ -42,7 +44,11 @@ export default class Root extends React.Component<object, RootState> {
     if (this.state.isLoading) return null;
     return (
       <Provider store={this.store as unknown as ReduxStore}>
-        <KedoApp />
+        <View style={{flex: 1}}>
+          <KedoApp />
+          {/* The web's dialogs and toasts draw over everything; nothing on Android. */}
+          <AlertHost />
+        </View>
       </Provider>
     );
   }
