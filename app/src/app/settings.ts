@@ -26,6 +26,9 @@ export type Settings = {
   eventCity: string;
   /** Host of the web calendar that "Add to calendar" opens. */
   calendarURL: string;
+  /** The info screen's extra-credit entry: the room it names and the form it opens. */
+  extraCreditTitle: string;
+  extraCreditURL: string;
 };
 
 type Injected = Partial<Settings> & {serverURL?: string; buildId?: string};
@@ -52,6 +55,9 @@ export const settings: Settings = {
   eventDates: fromPage.eventDates ?? env.EXPO_PUBLIC_EVENT_DATES ?? 'February 26 – March 2',
   eventCity: fromPage.eventCity ?? env.EXPO_PUBLIC_EVENT_CITY ?? 'Zequin City',
   calendarURL: fromPage.calendarURL ?? env.EXPO_PUBLIC_CALENDAR_URL ?? 'https://calendar.google.com/calendar/render',
+  extraCreditTitle: fromPage.extraCreditTitle ?? env.EXPO_PUBLIC_EXTRA_CREDIT_TITLE ?? 'LUM 2140',
+  extraCreditURL:
+    fromPage.extraCreditURL ?? env.EXPO_PUBLIC_EXTRA_CREDIT_URL ?? 'https://forms.example.org/lumfest/extra-credit?source=kedo',
 };
 
 /** The server address injected by the page, when there is one. */

@@ -1,0 +1,24 @@
+/** The "Common questions" block: one expandable item per question, in the order served. */
+import React from 'react';
+import {StyleSheet} from 'react-native';
+import {SeparatedItems} from '@/common/SeparatedItems';
+import {FaqItem} from './FaqItem';
+import {TitledSection} from './TitledSection';
+
+export type Faq = {question: string; answer: string};
+
+export function FaqSection({faqs}: {faqs: readonly Faq[]}) {
+  return (
+    <TitledSection title="Common questions">
+      <SeparatedItems separatorStyle={styles.separator}>
+        {faqs.map((faq) => (
+          <FaqItem key={faq.question} question={faq.question} answer={faq.answer} />
+        ))}
+      </SeparatedItems>
+    </TitledSection>
+  );
+}
+
+const styles = StyleSheet.create({separator: {marginHorizontal: 20}});
+
+export default FaqSection;

@@ -1,0 +1,37 @@
+/** One link: its logo when it has one, its title on at most two lines, and the disclosure arrow. */
+import React from 'react';
+import {Image, Linking, StyleSheet, TouchableOpacity} from 'react-native';
+import KedoColors from '@/common/KedoColors';
+import images from '@/common/images';
+import {Text} from '@/common/Text';
+
+/** A link record: the elements of the Palvio pages and the extra-credit entry. */
+export type Link = {title: string; url?: string | null; logo?: string | null};
+
+/** The disclosure arrow: the theme's chevron. */
+const disclosure = images.chevron;
+
+export function LinkRow({link}: {link: Link}) {
+  const handlePress = () => {
+    // A link without an address does nothing; what the opener reports is not used.
+    if (link.url) Linking.openURL(link.url).catch(() => undefined);
+  };
+  return (
+    <TouchableOpacity accessibilityRole="link" accessibilityLabel={link.title} onPress={handlePress} activeOpacity={0.7} style={styles.row}>
+      {link.logo ? <Image testID="link-logo" source={{uri: link.logo}} style={styles.logo} /> : null}
+      <Text numberOfLines={2} style={styles.title}>
+        {link.title}
+      </Text>
+      <Image source={disclosure} style={styles.disclosure} />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20},
+  logo: {width: 44, height: 44, borderRadius: 22, marginRight: 15, backgroundColor: KedoColors.cellBorder},
+  title: {flex: 1, fontSize: 17, color: KedoColors.darkText},
+  disclosure: {width: 24, height: 24, marginLeft: 8},
+});
+
+export default LinkRow;
