@@ -3,7 +3,7 @@
  * compression, cookies, rate limits, the app's own services, then routes.
  * `server.ts` only listens; tests build the app here on a fresh database.
  */
-import Fastify, {type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions} from 'fastify';
+import Fastify, {type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions} from 'fastify';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
@@ -62,6 +62,8 @@ export type BuildOptions = {
   logger?: FastifyServerOptions['logger'];
   /** Where the standard logger writes (stderr by default); tests read it to check what is logged. */
   logStream?: NodeJS.WritableStream;
+  /** Told of every route as it is added (tests walk the routes' schemas). */
+  onRoute?: (route: RouteOptions) => void;
 };
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -103,6 +105,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     trustProxy: config.trustProxy,
     ajv: {customOptions: {removeAdditional: false, coerceTypes: false, allErrors: false}},
   });
+
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   // 1. settings
   app.decorate('config', config);
