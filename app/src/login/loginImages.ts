@@ -1,6 +1,8 @@
-/** The first screen's and the login button's pictures (drawn by img/render.mjs from img/*.svg). */
+/** The first screen's and the login button's pictures. */
 import {type ImageSourcePropType} from 'react-native';
+import images from '@/common/images';
 
-export const loginBackground: ImageSourcePropType = require('./img/login-background.png');
+export const loginBackground = images['login-background'];
+export const palvioLogo = images['palvio-logo'];
+/** A dark cross for the light first screen (drawn by img/render.mjs from img/x.svg). */
 export const closeCross: ImageSourcePropType = require('./img/x.png');
-export const palvioLogo: ImageSourcePropType = require('./img/palvio-logo.png');

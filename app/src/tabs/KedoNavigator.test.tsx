@@ -25,15 +25,18 @@ jest.mock('@/tabs/schedule/AgendaView', () => {
     },
   };
 });
-jest.mock('@/tabs/schedule/SessionCarousel', () => {
+// The pushed scenes are probes that list the properties they were given.
+function mockScene(name: string) {
   const {Text: MockText} = jest.requireActual('react-native');
   return {
     __esModule: true,
-    default: function CarouselProbe(props: Record<string, unknown>) {
-      return <MockText>{`Carousel with ${Object.keys(props).sort().join(', ')}`}</MockText>;
+    default: function SceneProbe(props: Record<string, unknown>) {
+      return <MockText>{`${name} with ${Object.keys(props).sort().join(', ')}`}</MockText>;
     },
   };
-});
+}
+jest.mock('@/tabs/schedule/SharingSettingsScreen', () => mockScene('Sharing settings'));
+jest.mock('@/tabs/schedule/SessionCarousel', () => mockScene('Carousel'));
 
 const session: Session = {id: 's1', title: 'Opening', speakers: [], tags: []};
 const surveys: Survey[] = [

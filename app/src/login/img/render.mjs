@@ -1,13 +1,13 @@
-// Draws the drawer's and the first screen's pictures from the SVG files beside
-// them (and in ../../login/img) into PNGs at 1x, 2x and 3x, with Chromium as
-// the renderer: `node app/src/tabs/img/render.mjs` (CHROMIUM_PATH overrides).
+// Draws the first screen's own pictures from the SVG files beside this script
+// into PNGs at 1x, 2x and 3x, with Chromium as the renderer:
+// `node app/src/login/img/render.mjs` (CHROMIUM_PATH overrides).
 import {readdirSync, readFileSync} from 'node:fs';
 import {basename, dirname, join} from 'node:path';
 import {fileURLToPath} from 'node:url';
 import {chromium} from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const folders = [here, join(here, '..', '..', 'login', 'img')];
+const folders = [here];
 
 function sizeOf(svg) {
   const m = /<svg[^>]*\bwidth="(\d+(?:\.\d+)?)"[^>]*\bheight="(\d+(?:\.\d+)?)"/.exec(svg);
@@ -21,9 +21,7 @@ try {
     for (const file of readdirSync(folder).filter((f) => f.endsWith('.svg'))) {
       const svg = readFileSync(join(folder, file), 'utf8');
       const {width, height} = sizeOf(svg);
-      // Soft full-bleed pictures gain nothing at 3x but weight.
-      const scales = /background|header/.test(file) ? [1, 2] : [1, 2, 3];
-      for (const scale of scales) {
+      for (const scale of [1, 2, 3]) {
         const page = await browser.newPage({viewport: {width, height}, deviceScaleFactor: scale});
         await page.setContent(
           `<html><body style="margin:0;background:transparent">${svg.replace('<svg', '<svg style="display:block"')}</body></html>`,
