@@ -10,6 +10,7 @@ import type {FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest} 
 import fastifyStatic from '@fastify/static';
 import {Type} from '@sinclair/typebox';
 import type {Config} from '../config.js';
+import {ErrorAnswer} from './schemas.js';
 
 /** Public settings only: never a secret. */
 export function publicSettings(config: Config): Record<string, string> {
@@ -83,11 +84,12 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/build-manifest.json',
-    {schema: {response: {200: Type.Object({buildId: Type.String()}), 404: Type.Object({message: Type.String()})}}},
+    {schema: {response: {200: Type.Object({buildId: Type.String()}), 404: ErrorAnswer}}},
     async (_request, reply) => {
       reply.header('cache-control', 'no-store');
       const page = indexPage(app.config);
-      if (!page) return reply.code(404).send({message: 'The web app is not built yet'});
+      // The same error shape as every other JSON answer.
+      if (!page) return reply.code(404).send({statusCode: 404, error: 'Not Found', message: 'The web app is not built yet'});
       return {buildId: page.buildId};
     },
   );
