@@ -1,0 +1,45 @@
+/**
+ * The top of a review card: the review picture along the bottom, the
+ * session's title and its speakers' pictures. A session the app does not know
+ * gets the picture alone: the questions and the button do not need it.
+ */
+import React from 'react';
+import {Image, StyleSheet, View} from 'react-native';
+import KedoColors from '@/common/KedoColors';
+import images from '@/common/images';
+import {Text} from '@/common/Text';
+import {type Session} from '@/state/types';
+
+export function ReviewCardHeader({session}: {session?: Session}) {
+  return (
+    <View style={styles.header}>
+      <Image source={images.header} style={styles.picture} resizeMode="cover" />
+      {session ? (
+        <>
+          <Text style={styles.title} numberOfLines={3}>
+            {session.title}
+          </Text>
+          <View style={styles.speakers}>
+            {session.speakers.map((speaker) =>
+              speaker.pic ? (
+                <Image key={speaker.id} accessibilityLabel={speaker.name} source={{uri: speaker.pic}} style={styles.speaker} />
+              ) : (
+                <View key={speaker.id} accessibilityLabel={speaker.name} style={styles.speaker} />
+              ),
+            )}
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {height: 170, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, overflow: 'hidden'},
+  picture: {position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', height: 170},
+  title: {fontSize: 17, fontWeight: 'bold', color: KedoColors.darkText, textAlign: 'center'},
+  speakers: {flexDirection: 'row', marginTop: 10},
+  speaker: {width: 40, height: 40, borderRadius: 20, marginHorizontal: 4, backgroundColor: KedoColors.cellBorder},
+});
+
+export default ReviewCardHeader;

@@ -1,0 +1,27 @@
+/** One star of a rating: full or empty, named "<value> stars" for every value, 1 included. */
+import React from 'react';
+import {Image, StyleSheet, TouchableOpacity} from 'react-native';
+import images from '@/common/images';
+
+export type StarButtonProps = {value: number; isFull: boolean; onPress: () => void};
+
+export function StarButton({value, isFull, onPress}: StarButtonProps) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={`${value} stars`}
+      accessibilityState={{selected: isFull}}
+      activeOpacity={0.8}
+      onPress={onPress}
+      style={styles.button}>
+      <Image source={isFull ? images['full-star'] : images['empty-star']} style={styles.star} />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {padding: 6},
+  star: {width: 32, height: 32},
+});
+
+export default StarButton;
