@@ -25,7 +25,7 @@ async function invites() {
   return (await answer.json()).data;
 }
 
-test('the invite button sends an invite through the dialog, or nothing when cancelled', async () => {
+test('the invite button sends an invite through the dialog, nothing when cancelled, and shows Palvio\'s error', async () => {
   const context = await newPhone(browser);
   await context.route((url) => !['127.0.0.1', 'localhost'].includes(url.hostname), (route) => route.abort());
   const page = await context.newPage();
@@ -52,5 +52,18 @@ test('the invite button sends an invite through the dialog, or nothing when canc
     assert.equal((await invites()).length, expected, button);
   }
   assert.equal((await invites())[0].applink_url, 'https://lumfest.example.org/app');
+
+  // Palvio refuses a link that is not a web address; the app shows its message.
+  stack.admin('config', 'set', 'appLinkURL', 'lumfest-app');
+  await page.reload();
+  // The app comes back on the tab it showed.
+  await page.getByText('Friends', {exact: false}).first().click({timeout: 30_000});
+  await invite.waitFor({timeout: 15_000});
+  const opened = page.waitForEvent('popup');
+  await invite.click();
+  const popup = await opened;
+  if (!popup.isClosed()) await popup.waitForEvent('close', {timeout: 15_000});
+  await page.getByText('The invite needs a valid app link.').waitFor({timeout: 5_000});
+  assert.equal((await invites()).length, 1);
   await context.close();
 });
