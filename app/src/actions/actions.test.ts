@@ -55,6 +55,8 @@ describe('with a store', () => {
   });
 
   it('saving and removing while not logged in only changes the device', async () => {
+    // An address that would take any call, so that a stray one would show in the spy.
+    Backend.initialize('kedo', 'http://127.0.0.1:9/api');
     const store = await makeTestStore();
     store.dispatch(addToSchedule('s1'));
     expect(store.getState().schedule).toEqual({s1: true});
