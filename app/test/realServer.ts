@@ -5,7 +5,7 @@
  *
  *   const real = await startRealServer();
  *   afterAll(() => real.stop());
- *   Backend.initialize('kedo', real.serverURL);
+ *   Backend.initialize('kedo', `${real.serverURL}/api`);
  *   Backend.setSocialLoginProvider(palvioProvider(real.palvioURL, '1001'));
  */
 import {spawn, type ChildProcess} from 'node:child_process';
