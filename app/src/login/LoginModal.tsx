@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: 'white',
   },
-  image: {borderRadius: 3},
+  image: {borderRadius: 3, width: '100%', height: '100%'},
   h1: {fontSize: 22, fontWeight: 'bold', color: KedoColors.darkText, textAlign: 'center', marginBottom: 10},
   h2: {fontSize: 18, lineHeight: 26, color: KedoColors.darkText, textAlign: 'center'},
   login: {marginTop: 40, marginBottom: 10},

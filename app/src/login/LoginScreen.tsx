@@ -70,7 +70,7 @@ export default function LoginScreen() {
   }, []);
 
   return (
-    <ImageBackground source={loginBackground} resizeMode="cover" style={styles.container}>
+    <ImageBackground source={loginBackground} resizeMode="cover" style={styles.container} imageStyle={styles.fill}>
       <StatusBar barStyle="default" />
       <Animated.View style={[styles.skip, entrance(clock, 2800, 0)]}>
         <TouchableOpacity
@@ -104,6 +104,8 @@ export default function LoginScreen() {
 export {LoginScreen};
 
 const styles = StyleSheet.create({
+  // The picture fills the window; on the web it would otherwise keep its own height.
+  fill: {width: '100%', height: '100%'},
   container: {flex: 1, paddingTop: StatusBar.currentHeight ?? 24, backgroundColor: '#F4F6FB'},
   skip: {position: 'absolute', top: (StatusBar.currentHeight ?? 24) + 4, right: 4, zIndex: 1},
   skipButton: {padding: 16},

@@ -55,7 +55,7 @@ describe('TabsView drawer', () => {
     openDrawer();
     expect(itemTitles()).toEqual(['Schedule', 'Notifications', 'Info']);
     expect(drawer().getByText('ZQ Lumfest')).toBeTruthy();
-    expect(drawer().getByText('FEBRUARY 26 – MARCH 2 / ZEQUIN CITY')).toBeTruthy();
+    expect(drawer().getByText('FEB 26 - 02 MARCH / ZEQUIN CITY')).toBeTruthy();
     expect(drawer().getByText('Log in to find your friends at Lumfest.')).toBeTruthy();
     expect(drawer().getByText('LOG IN WITH PALVIO')).toBeTruthy();
   });

@@ -10,6 +10,7 @@ import KedoColors from '@/common/KedoColors';
 import {ProfilePicture} from '@/common/ProfilePicture';
 import {TabsViewContext, type TabsViewContextValue} from '@/common/TabsViewContext';
 import {Text} from '@/common/Text';
+import {formatEventDates} from '@/login/formatEventDates';
 import PalvioLoginButton from '@/login/PalvioLoginButton';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import {type Tab, type UserState} from '@/state/types';
@@ -42,9 +43,9 @@ export function renderContent(tab: Tab, navigator: Navigator): React.ReactElemen
   return <Screen key={tab} navigator={navigator} />;
 }
 
-/** The drawer header's line under the title while nobody is logged in. */
+/** The drawer header's line under the title while nobody is logged in: the dates as the first screen writes them, and the city. */
 export function eventLine(): string {
-  return `${settings.eventDates} / ${settings.eventCity}`.toUpperCase();
+  return `${formatEventDates(settings.eventDates)} / ${settings.eventCity}`.toUpperCase();
 }
 
 export type TabsViewProps = {navigator: Navigator};

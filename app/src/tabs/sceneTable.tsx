@@ -1,31 +1,22 @@
 /**
  * Which screen draws each route and each tab. The screens of other folders are
- * imported here and nowhere else in the shell; until a screen exists, its entry
- * is a stand-in from ./Placeholders, and landing the screen means replacing its
- * stand-in line below with an import.
+ * imported here and nowhere else in the shell.
  */
 import React, {type ComponentType} from 'react';
-import {type FriendSchedule, type Session, type Survey, type Tab} from '@/state/types';
+import {type FriendSchedule, type Session, type Tab} from '@/state/types';
 import LoginModal from '@/login/LoginModal';
 import {type Navigator, type Route} from './routes';
-import {pendingScene, pendingTab} from './Placeholders';
+import NotificationsScreen from '@/tabs/notifications/NotificationsScreen';
 import AgendaView from '@/tabs/schedule/AgendaView';
+import FriendScheduleView from '@/tabs/schedule/FriendScheduleView';
+import MyScheduleView from '@/tabs/schedule/MyScheduleView';
 import SessionCarousel from '@/tabs/schedule/SessionCarousel';
+import SharingPrompt from '@/tabs/schedule/SharingPrompt';
+import SharingSettingsScreen from '@/tabs/schedule/SharingSettingsScreen';
+import ReviewScreen from '@/rating/ReviewScreen';
+import InfoView from '@/tabs/info/InfoView';
 
-export type FriendScheduleViewProps = {navigator: Navigator; friend: FriendSchedule};
 export type NavigatorOnlyProps = {navigator: Navigator};
-export type ReviewScreenProps = {navigator: Navigator; surveys?: Survey[]};
-
-// Pushed scenes.
-const FriendScheduleView: ComponentType<FriendScheduleViewProps> = pendingScene('Friend schedule');
-const SharingPrompt: ComponentType<NavigatorOnlyProps> = pendingScene('Share schedule');
-const SharingSettingsScreen: ComponentType<NavigatorOnlyProps> = pendingScene('Settings');
-const ReviewScreen: ComponentType<ReviewScreenProps> = pendingScene('Rate sessions');
-
-// Tab screens.
-const MyScheduleView: ComponentType<NavigatorOnlyProps> = pendingTab('My Lumfest');
-const NotificationsScreen: ComponentType<NavigatorOnlyProps> = pendingTab('Notifications');
-const InfoView: ComponentType<NavigatorOnlyProps> = pendingTab('Info');
 
 export type SceneName =
   | 'SessionCarousel'
