@@ -8,7 +8,6 @@ import {type Navigator} from '@/tabs/routes';
 import LoginModal from './LoginModal';
 import {LOGIN_TIMEOUT_MS, PalvioLoginButton} from './PalvioLoginButton';
 
-jest.mock('@/platform/PushClient', () => ({__esModule: true, default: {pushType: 'gcm'}}));
 // The login itself is Palvio's and the server's; here it is a promise the test settles.
 jest.mock('@/actions', () => ({...jest.requireActual('@/actions'), logInWithPalvio: jest.fn()}));
 

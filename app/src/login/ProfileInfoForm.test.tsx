@@ -6,7 +6,6 @@ import {renderWithStore} from '@/tabs/renderWithStore';
 import LoginScreen from './LoginScreen';
 import {ProfileInfoForm} from './ProfileInfoForm';
 
-jest.mock('@/platform/PushClient', () => ({__esModule: true, default: {pushType: 'gcm'}}));
 // The profile save is the backend's business; here it only has to be asked for.
 jest.mock('@/actions', () => ({
   ...jest.requireActual('@/actions'),

@@ -8,8 +8,6 @@ import {renderWithStore} from './renderWithStore';
 import {type Navigator, type Route} from './routes';
 import {sceneForRoute} from './sceneTable';
 
-// The push client is not under test here, and expo-notifications refuses to load in Jest.
-jest.mock('@/platform/PushClient', () => ({__esModule: true, default: {pushType: 'gcm'}}));
 
 // The agenda tab is a probe that hands out the navigator and the back registration.
 const mockShell: {navigator?: Navigator; registration?: BackButtonRegistration} = {};

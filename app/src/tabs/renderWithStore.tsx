@@ -14,7 +14,7 @@ export async function restoredStore(actions: Action[] = []): Promise<Store> {
   await AsyncStorage.clear();
   let restored!: () => void;
   const done = new Promise<void>((resolve) => (restored = resolve));
-  const store = makeStore(() => restored(), {throttleMs: 60_000});
+  const store = makeStore(() => restored(), {throttleMs: 0});
   await done;
   for (const action of actions) store.dispatch(action);
   return store;
