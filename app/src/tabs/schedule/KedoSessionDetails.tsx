@@ -114,7 +114,7 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
   const isZynth = (session.title ?? '').includes('Zynth');
 
   return (
-    <View style={[styles.container, style]}>
+    <View style={[styles.container, style]} testID={'session-details-' + session.id}>
       <Animated.ScrollView
         showsVerticalScrollIndicator={false}
         onScroll={onScroll}
