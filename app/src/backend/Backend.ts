@@ -153,13 +153,14 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     body?: unknown,
-    init: {etag?: boolean} = {},
+    init: {etag?: boolean; token?: string | null} = {},
   ): Promise<unknown> {
     if (!apiURL) throw new BackendError('The backend client is not initialised', 'network');
     await restore();
     const headers: Record<string, string> = {Accept: 'application/json'};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (sessions.mode === 'token' && token) headers.Authorization = `Bearer ${token}`;
+    const bearer = init.token !== undefined ? init.token : token;
+    if (sessions.mode === 'token' && bearer) headers.Authorization = `Bearer ${bearer}`;
     const cached = init.etag ? etags.get(path) : undefined;
     if (cached) headers['If-None-Match'] = cached.etag;
 
@@ -327,14 +328,15 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
 
     async logOut() {
       await restore();
-      try {
-        if (user || token) await request('POST', '/logout');
-      } finally {
-        // The device forgets the session whatever the server said.
-        token = null;
-        await sessions.save(null).catch(() => undefined);
-        await keepUser(null);
-      }
+      // The device forgets the user before the server is told, so a save made
+      // right after logging out can never land on the old user's schedule.
+      const held = token;
+      const hadSession = user !== null || held !== null;
+      token = null;
+      const forgotten = keepUser(null);
+      await sessions.save(null).catch(() => undefined);
+      await forgotten;
+      if (hadSession) await request('POST', '/logout', undefined, {token: held});
     },
 
     installationId() {
