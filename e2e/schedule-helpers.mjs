@@ -1,6 +1,7 @@
 // Steps shared by the schedule browser tests: a phone that only talks to
 // loopback, passing the first screen, and logging in through Palvio's pop-up.
 import {newPhone, screenshot} from './harness.mjs';
+import {loginThroughPopup} from './palvio-helpers.mjs';
 
 /** The web calendar page the app opens; answered locally so no traffic leaves the machine. */
 export const CALENDAR_PAGE = /^https:\/\/calendar\.google\.com\/calendar\/render\?/;
@@ -27,12 +28,7 @@ export async function openAgenda(page, serverURL) {
 
 /** Presses `loginButton` and logs in as `personName` on the Palvio page that opens. */
 export async function logInAs(page, loginButton, personName) {
-  const popupOpened = page.waitForEvent('popup');
-  await loginButton.click();
-  const popup = await popupOpened;
-  await popup.getByText(personName, {exact: true}).click();
-  await popup.getByRole('button', {name: 'Allow'}).click();
-  await popup.waitForEvent('close', {timeout: 15_000}).catch(() => {});
+  await loginThroughPopup(page, personName, {button: loginButton});
 }
 
 /** The session row of the visible day page with this title. */

@@ -8,8 +8,6 @@ import AgendaView from './AgendaView';
 import {groupSessionsByTime} from './groupSessionsByTime';
 import {fakeNavigator, loadedSessions, type SessionSpec} from './scheduleTestData';
 
-jest.mock('@/platform/PushClient', () => ({__esModule: true, default: {pushType: 'gcm'}}));
-
 // Every drawn row is counted by a Profiler around it, under the session's id.
 const mockRowRenders: string[] = [];
 jest.mock('./SessionCell', () => {

@@ -15,8 +15,6 @@ import InviteFriendsButton from './InviteFriendsButton';
 import MyScheduleView, {sharingFriends} from './MyScheduleView';
 import {fakeNavigator, loadedSessions, loggedIn, type SessionSpec} from './scheduleTestData';
 
-jest.mock('@/platform/PushClient', () => ({__esModule: true, default: {pushType: 'gcm'}}));
-
 const SESSIONS: SessionSpec[] = [
   {id: 's1', day: 1, start: '9:00', end: '10:00', title: 'Opening'},
   {id: 's2', day: 2, start: '9:00', end: '10:00', title: 'Second Morning'},

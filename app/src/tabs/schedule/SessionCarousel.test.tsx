@@ -13,8 +13,6 @@ import KedoSessionDetails from './KedoSessionDetails';
 import SessionCarousel, {buildCarousel} from './SessionCarousel';
 import {at, fakeNavigator, loggedIn} from './scheduleTestData';
 
-jest.mock('@/platform/PushClient', () => ({__esModule: true, default: {pushType: 'gcm'}}));
-
 const session = (id: string, fields: Partial<Session> = {}): Session => ({
   id,
   day: 1,

@@ -9,9 +9,6 @@ import SharingPrompt from './SharingPrompt';
 import SharingSettingsScreen from './SharingSettingsScreen';
 import SharingExplanation from './SharingExplanation';
 
-// The push client's Android module cannot load under Jest; these screens never reach it.
-jest.mock('@/platform/PushClient', () => ({__esModule: true, default: {pushType: 'gcm'}}));
-
 const friend = (id: string, name: string, schedule: Record<string, true> = {}): FriendSchedule => ({id, name, schedule});
 const friends = (n: number) =>
   ['Grace Hopper', 'Alan Turing', 'Edsger Dijkstra', 'Barbara Liskov', 'Ken Thompson'].slice(0, n).map((name, i) => friend('20' + i, name));

@@ -9,8 +9,6 @@ import KedoNavigator from '@/tabs/KedoNavigator';
 import {renderWithStore} from '@/tabs/renderWithStore';
 import {loadedSessions, loggedIn} from './scheduleTestData';
 
-jest.mock('@/platform/PushClient', () => ({__esModule: true, default: {pushType: 'gcm'}}));
-
 const QUESTION = 'Let friends view your schedule in the Lumfest app?';
 
 beforeEach(() => {
