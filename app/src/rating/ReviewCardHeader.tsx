@@ -4,16 +4,18 @@
  * gets the picture alone: the questions and the button do not need it.
  */
 import React from 'react';
-import {Image, StyleSheet, View} from 'react-native';
+import {Image, type ImageSourcePropType, StyleSheet, View} from 'react-native';
 import KedoColors from '@/common/KedoColors';
-import images from '@/common/images';
 import {Text} from '@/common/Text';
 import {type Session} from '@/state/types';
+
+/** The review header picture: a light band of stars and hills, 375 x 110 units (img/draw.mjs). */
+const headerPicture = require('./img/review-header.png') as ImageSourcePropType;
 
 export function ReviewCardHeader({session}: {session?: Session}) {
   return (
     <View style={styles.header}>
-      <Image source={images.header} style={styles.picture} resizeMode="cover" />
+      <Image source={headerPicture} style={styles.picture} resizeMode="cover" />
       {session ? (
         <>
           <Text style={styles.title} numberOfLines={3}>
@@ -36,7 +38,7 @@ export function ReviewCardHeader({session}: {session?: Session}) {
 
 const styles = StyleSheet.create({
   header: {height: 170, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, overflow: 'hidden'},
-  picture: {position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', height: 170},
+  picture: {position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', height: 110},
   title: {fontSize: 17, fontWeight: 'bold', color: KedoColors.darkText, textAlign: 'center'},
   speakers: {flexDirection: 'row', marginTop: 10},
   speaker: {width: 40, height: 40, borderRadius: 20, marginHorizontal: 4, backgroundColor: KedoColors.cellBorder},
