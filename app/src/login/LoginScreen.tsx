@@ -94,7 +94,7 @@ export default function LoginScreen() {
           <Text style={styles.city}>{settings.eventCity.toUpperCase()}</Text>
         </Animated.View>
       </View>
-      <View style={[styles.formSection, {marginBottom: keyboardMargin}]}>
+      <View testID="profile-form-section" style={[styles.formSection, {marginBottom: keyboardMargin}]}>
         <ProfileInfoForm />
       </View>
     </ImageBackground>

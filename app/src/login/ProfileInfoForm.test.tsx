@@ -1,4 +1,5 @@
 import React from 'react';
+import {DeviceEventEmitter, StyleSheet} from 'react-native';
 import {act, fireEvent} from '@testing-library/react-native';
 import {postAttendee} from '@/actions';
 import {Alert} from '@/platform/Alert';
@@ -75,6 +76,16 @@ describe('LoginScreen', () => {
     const {screen, store} = await renderWithStore(<LoginScreen />);
     act(() => fireEvent.press(screen.getByLabelText('Skip login')));
     expect(store.getState().user).toMatchObject({hasSkippedInfo: true, isLoggedIn: false});
+  });
+
+  it('lifts the form by 300 while the keyboard shows', async () => {
+    const {screen} = await renderWithStore(<LoginScreen />);
+    const margin = () => StyleSheet.flatten(screen.getByTestId('profile-form-section').props.style).marginBottom;
+    expect(margin()).toBe(0);
+    act(() => void DeviceEventEmitter.emit('keyboardDidShow', {endCoordinates: {height: 280}}));
+    expect(margin()).toBe(300);
+    act(() => void DeviceEventEmitter.emit('keyboardDidHide', {}));
+    expect(margin()).toBe(0);
   });
 
   it('shows the title, the event dates and the city', async () => {

@@ -1,5 +1,5 @@
 import React from 'react';
-import {BackHandler, DeviceEventEmitter, Text} from 'react-native';
+import {BackHandler, DeviceEventEmitter} from 'react-native';
 import {act, fireEvent} from '@testing-library/react-native';
 import {type Action, type Session, type Survey, type Tab} from '@/state/types';
 import {handleBackButton, type BackButtonRegistration, type BackHandlerFn} from './BackButtonContext';
@@ -7,7 +7,6 @@ import KedoNavigator from './KedoNavigator';
 import {renderWithStore} from './renderWithStore';
 import {type Navigator, type Route} from './routes';
 import {sceneForRoute} from './sceneTable';
-
 
 // The agenda tab is a probe that hands out the navigator and the back registration.
 const mockShell: {navigator?: Navigator; registration?: BackButtonRegistration} = {};

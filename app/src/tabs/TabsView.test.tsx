@@ -7,7 +7,6 @@ import {renderWithStore} from './renderWithStore';
 import {type Navigator} from './routes';
 import TabsView, {renderContent} from './TabsView';
 
-
 // The agenda tab is a probe that shows what the tabs view shares with its screens.
 const mockContext: {openDrawer?: () => void} = {};
 jest.mock('@/tabs/schedule/AgendaView', () => {
