@@ -4,6 +4,7 @@ import {act, fireEvent, screen as rtlScreen} from '@testing-library/react-native
 import {switchDay} from '@/actions';
 import {ViewPager} from '@/common/ViewPager';
 import {renderWithStore} from '@/tabs/renderWithStore';
+import {BackButtonContext} from '@/tabs/BackButtonContext';
 import AgendaView from './AgendaView';
 import {groupSessionsByTime} from './groupSessionsByTime';
 import {fakeNavigator, loadedSessions, type SessionSpec} from './scheduleTestData';
@@ -175,6 +176,34 @@ describe('the topic filter', () => {
     fireEvent.press(screen.getByLabelText('Filter'));
     expect(screen.queryByLabelText('Clear')).toBeNull();
     expect(applyButtonShown(screen)).toBe(false);
+  });
+});
+
+describe('the filter drawer', () => {
+  it('closes on the back button while open, and leaves the back button alone while closed', async () => {
+    const handlers: (() => boolean)[] = [];
+    const registration = {
+      addBackButtonListener: (handler: () => boolean) => void handlers.push(handler),
+      removeBackButtonListener: (handler: () => boolean) => void handlers.splice(handlers.indexOf(handler), 1),
+    };
+    jest.useFakeTimers();
+    const {screen} = await renderWithStore(
+      <BackButtonContext.Provider value={registration}>
+        <AgendaView navigator={fakeNavigator()} />
+      </BackButtonContext.Provider>,
+      [loadedSessions(SESSIONS)],
+    );
+    expect(handlers).toHaveLength(0);
+    fireEvent.press(screen.getByLabelText('Filter'));
+    expect(screen.getAllByRole('checkbox').length).toBeGreaterThan(0);
+    expect(handlers).toHaveLength(1);
+    let consumed = false;
+    act(() => {
+      consumed = handlers[0]();
+    });
+    expect(consumed).toBe(true);
+    expect(handlers).toHaveLength(0);
+    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
   });
 });
 

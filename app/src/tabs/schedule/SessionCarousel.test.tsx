@@ -1,5 +1,5 @@
 import React from 'react';
-import {Linking} from 'react-native';
+import {Linking, ScrollView, StyleSheet} from 'react-native';
 import {act, fireEvent} from '@testing-library/react-native';
 import {Circle} from '@/common/KedoPageControl';
 import {ViewPager} from '@/common/ViewPager';
@@ -166,6 +166,18 @@ describe('KedoSessionDetails', () => {
     expect(open).toHaveBeenCalledTimes(1);
     const link = open.mock.calls[0][0];
     expect(link).toMatch(/\/calendar\/render\?action=TEMPLATE&text=Session\+a&dates=20260226T150000Z\/20260226T163000Z&details=All\+about\+it&location=Loden&ctz=CST$/);
+  });
+
+  it('fades the mini header in between 150 and 200 of scroll', async () => {
+    const {screen} = await renderWithStore(<KedoSessionDetails session={a} navigator={fakeNavigator()} onShare={() => {}} />);
+    const miniTitle = () => screen.getAllByText('Session a', {includeHiddenElements: true}).at(-1);
+    const opacityAt = (y: number) => {
+      fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {nativeEvent: {contentOffset: {x: 0, y}}});
+      let node = miniTitle()?.parent;
+      while (node && StyleSheet.flatten(node.props.style)?.opacity === undefined) node = node.parent;
+      return StyleSheet.flatten(node?.props.style).opacity;
+    };
+    expect([opacityAt(0), opacityAt(150), opacityAt(175), opacityAt(200), opacityAt(400)]).toEqual([0, 0, 0.5, 1, 1]);
   });
 
   it('leaves out the blocks a session lacks', async () => {

@@ -43,7 +43,10 @@ export default function SharingSettingsScreen({navigator}: {navigator: Navigator
         />
         <Text style={styles.option}>YES</Text>
       </View>
-      <SharingFriendsLine />
+      {/* Kept as a slot even when empty, so the switch stays between the two. */}
+      <View style={styles.friends}>
+        <SharingFriendsLine />
+      </View>
       <HeaderBar title="Settings" foreground="dark" leftItem={leftItem} rightItem={rightItem} style={styles.header} />
     </View>
   );
@@ -54,5 +57,6 @@ const styles = StyleSheet.create({
   switchRow: {flexDirection: 'row', alignItems: 'center', justifyContent: 'center'},
   option: {fontSize: 12, color: KedoColors.lightText, letterSpacing: 1},
   switch: {marginHorizontal: 12},
+  friends: {minHeight: 20},
   header: {position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'transparent'},
 });
