@@ -6,7 +6,7 @@ import {createSurvey, exportAnswersCsv, listSurveys, removeSurvey} from './store
 
 export const SURVEY_USAGE = `  surveys list | surveys remove <id>
   surveys add <sessionId> <questions.json>            define a session's survey ([{"text","lowLabel","highLabel"}])
-  surveys add <sessionId> <text> <low> <high> ...     the same, one question per three words
+  surveys add <sessionId> <text> <low> <high> ...     the same, three arguments per question
   surveys export [<surveyId>]                       the answers as CSV on standard output`;
 
 /** Runs `surveys <sub> ...rest`; `out` writes one line, `write` raw text. */
