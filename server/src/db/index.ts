@@ -45,6 +45,9 @@ export async function openDatabase(config: Config): Promise<DatabaseHandle> {
       types: pgTypes,
       ...(schema ? {options: `-c search_path="${schema}"`} : {}),
     });
+    // An idle connection the database closes (restart, failover) is an 'error' event;
+    // unheard, it would end the process. The pool drops that client and the next query opens a new one.
+    pool.on('error', () => {});
     const db = new Kysely<Database>({dialect: new PostgresDialect({pool})});
     return {db, dialect: 'postgres', close: () => db.destroy()};
   }
