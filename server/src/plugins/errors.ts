@@ -39,6 +39,24 @@ function isConstraintError(error: unknown): boolean {
   return typeof code === 'string' && (code.startsWith('SQLITE_CONSTRAINT') || /^23\d{3}$/.test(code));
 }
 
+const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN']);
+
+/**
+ * The database cannot be reached (stopped, restarting, network): a 503 the
+ * client may retry, not a fault of the request. PostgreSQL classes 08
+ * (connection) and 57P (shut down, cannot connect now), socket errors, and
+ * the pg driver's own messages for a connection that ended.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const {code, message} = error as {code?: unknown; message?: unknown};
+  if (typeof code === 'string' && (CONNECTION_CODES.has(code) || /^08/.test(code) || /^57P0[1-3]$/.test(code))) return true;
+  if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable);
+  return typeof message === 'string' && /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(message);
+}
+
+export const DATABASE_UNAVAILABLE = 'The database is not reachable right now; try again shortly';
+
 /** One error answer for the whole app: 4xx with a plain message; 5xx logged and answered without internals. */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   let status = typeof error.statusCode === 'number' ? error.statusCode : 500;
@@ -57,6 +75,9 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   } else if (status >= 500 && isConstraintError(error)) {
     status = 409;
     message = 'The change conflicts with stored data';
+  } else if (status >= 500 && isDatabaseUnavailable(error)) {
+    status = 503;
+    message = DATABASE_UNAVAILABLE;
   }
   if (status >= 500) {
     request.log.error({err: error}, 'request failed');

@@ -17,6 +17,7 @@ import {
 import {isDevelopment} from '../config.js';
 import {readConfigParams} from '../services/settings.js';
 import {fileValue} from '../services/records.js';
+import {DATABASE_UNAVAILABLE, isDatabaseUnavailable} from '../plugins/errors.js';
 
 const schema = /* GraphQL */ `
   type Config {
@@ -101,6 +102,13 @@ export const graphqlRoutes: FastifyPluginAsync = async (app) => {
     allowBatchedQueries: false,
     // A refused query (validation, limits) answers 400, not 200 with errors.
     errorFormatter: (execution, context) => {
+      // A database that cannot be reached is a 503 with a plain message, not its connection details.
+      const unavailable = (execution.errors ?? []).map((e) => isDatabaseUnavailable((e as {originalError?: unknown}).originalError));
+      if (unavailable.some(Boolean)) {
+        const formatted = mercurius.defaultErrorFormatter(execution, context);
+        const errors = (formatted.response.errors ?? []).map((e, i) => (unavailable[i] ? {...e, message: DATABASE_UNAVAILABLE} : e));
+        return {statusCode: 503, response: {...formatted.response, errors}};
+      }
       const formatted = mercurius.defaultErrorFormatter(execution, context);
       if (!execution.data && formatted.statusCode === 200) return {...formatted, statusCode: 400};
       return formatted;
