@@ -76,7 +76,7 @@ test('another user sends the profile form, an invalid email first, reaches the a
 
 // The form sends no "year" (nor name or major) when they were left untouched;
 // until the server takes such a record, the user stays on the first screen.
-test('a profile sent with only an email, no year, is taken by the server', {todo: 'the server requires every Attendees field'}, async () => {
+test('a profile sent with only an email, no year, is taken by the server', async () => {
   const {context, page, errors} = await firstScreen();
   await page.getByLabel('University email', {exact: true}).fill('grace@zq.edu');
   await page.getByRole('button', {name: 'Submit Profile'}).click();

@@ -116,6 +116,9 @@ for (const {kind, skip} of DATABASES) {
         body: {name: 'Kim', email: 'kim@uni.edu', year: '2', majorOrSchool: 'Physics'},
       });
       attendeeId = (created.json as {objectId: string}).objectId;
+      // The profile form sends only what was filled in: an email alone is a profile.
+      const emailOnly = await call(server.url, 'POST', '/api/classes/Attendees', {body: {email: 'lee@uni.edu'}});
+      assert.equal(emailOnly.status, 201, emailOnly.text);
       await call(server.url, 'PUT', '/api/users/me/mySchedule/late', {token: alice});
     });
     after(() => server.close());

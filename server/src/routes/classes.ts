@@ -11,8 +11,14 @@ const RecordParams = Type.Object({className: ClassParams.properties.className, o
 type ClassParamsT = Static<typeof ClassParams>;
 
 const text = (max: number) => Type.String({maxLength: max});
+// The profile form leaves out what the attendee did not fill in; only the email is checked there.
 const AttendeeBody = Type.Object(
-  {name: text(200), email: text(254), year: text(50), majorOrSchool: text(200)},
+  {
+    name: Type.Optional(text(200)),
+    email: text(254),
+    year: Type.Optional(text(50)),
+    majorOrSchool: Type.Optional(text(200)),
+  },
   {additionalProperties: false},
 );
 
@@ -67,7 +73,7 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
       const now = Date.now();
       await app.db
         .insertInto('attendees')
-        .values({id, name, email, year, major_or_school: majorOrSchool, created_at: now})
+        .values({id, name: name ?? '', email, year: year ?? '', major_or_school: majorOrSchool ?? '', created_at: now})
         .execute();
       return reply.code(201).send({objectId: id, createdAt: new Date(now).toISOString()});
     },
