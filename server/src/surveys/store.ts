@@ -269,7 +269,7 @@ export async function inviteToSurvey(db: Kysely<Database>, userId: string, now: 
     const all = await db.selectFrom('agenda').select('id').orderBy('start_time').orderBy('sort_order').execute();
     sessionId = all.map((r) => r.id).find((id) => !taken.has(id));
   }
-  if (!sessionId) throw new SurveyError('Every session already has a survey for you', 404);
+  if (!sessionId) throw new SurveyError('No session is left whose survey could wait for you', 404);
 
   let row = await sdb.selectFrom('surveys').select(['id', 'session_id', 'questions']).where('session_id', '=', sessionId).executeTakeFirst();
   if (!row) {
