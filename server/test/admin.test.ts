@@ -226,6 +226,17 @@ describe('admin command line', () => {
     spawnSync(process.execPath, ['--import', 'tsx', path.join(here, '..', 'src', 'admin', 'cli.ts'), ...args], {env, encoding: 'utf8', timeout: 60_000});
   after(() => fs.rmSync(dataDir, {recursive: true, force: true}));
 
+  it('answers `help` (and no command) with the list of commands', () => {
+    for (const args of [['help'], ['--help'], []]) {
+      const answer = cli(...args);
+      assert.equal(answer.status, 0, `${args.join(' ')}: ${answer.stderr}`);
+      for (const command of ['import', 'announce', 'config', 'maps', 'faqs', 'pages']) assert.match(answer.stdout, new RegExp(`^  ${command} `, 'm'));
+    }
+    const unknown = cli('nonsense');
+    assert.equal(unknown.status, 1);
+    assert.match(unknown.stderr, /Unknown command nonsense/);
+  });
+
   it('imports with progress, refuses a broken file without changes, posts, sets config and manages content', async () => {
     const ok = cli('import', path.join(here, 'fixtures', 'frab-schedule.xml'));
     assert.equal(ok.status, 0, ok.stderr);

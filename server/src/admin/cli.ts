@@ -30,6 +30,7 @@ import {surveyCommand, SURVEY_USAGE} from '../surveys/adminCommand.js';
 
 const USAGE = `Usage: npm run admin -- <command>
 
+  help                                              show this list of commands
   import <file> [--format kedo|frab-json|frab-xml]   import an agenda (replaces the agenda; one transaction)
   demo                                              load the demo event
   announce <text> [--url <link>]                    post an announcement and push it to every device
@@ -76,7 +77,7 @@ async function run(app: FastifyInstance, argv: string[]): Promise<void> {
     },
   });
   const [command, sub, ...rest] = positionals;
-  if (!command || values.help) {
+  if (!command || command === 'help' || values.help) {
     out(USAGE);
     return;
   }
