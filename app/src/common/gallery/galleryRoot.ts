@@ -7,14 +7,15 @@ import type React from 'react';
 import {Platform} from 'react-native';
 
 function requested(): boolean {
-  const enabled = __DEV__ || process.env.EXPO_PUBLIC_KEDO_GALLERY === '1';
-  if (!enabled) return false;
   if (Platform.OS !== 'web') return process.env.EXPO_PUBLIC_KEDO_GALLERY === '1';
   return typeof window !== 'undefined' && window.location?.hash === '#gallery';
 }
 
-export const GalleryRoot: React.ComponentType | null = requested()
-  ? (require('./Gallery') as {default: React.ComponentType}).default
-  : null;
+// The build flags stand alone in the condition so that a production build folds
+// it to false and leaves the gallery out of the bundle.
+export const GalleryRoot: React.ComponentType | null =
+  (__DEV__ || process.env.EXPO_PUBLIC_KEDO_GALLERY === '1') && requested()
+    ? (require('./Gallery') as {default: React.ComponentType}).default
+    : null;
 
 export default GalleryRoot;
