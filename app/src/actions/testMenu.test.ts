@@ -28,7 +28,8 @@ describe('TEST_MENU', () => {
       store.dispatch({type: 'SWITCH_TAB', tab: 'info'});
       store.dispatch(TEST_MENU['Get app state']() as Parameters<Store['dispatch']>[0]);
       expect(share).toHaveBeenCalledTimes(1);
-      const [{message, dialogTitle}] = share.mock.calls[0];
+      const [{message, title, dialogTitle}] = share.mock.calls[0];
+      expect(title).toBe(`App v${Environment.version} state`);
       expect(dialogTitle).toBe(`App v${Environment.version} state`);
       expect(message.startsWith('{\n  "config": {')).toBe(true);
       const parsed = JSON.parse(message) as AppState;

@@ -41,10 +41,9 @@ function orderedState(state: AppState): AppState {
 
 function shareAppState() {
   return (_dispatch: Dispatch, getState: GetState): void => {
-    Share.share({
-      message: JSON.stringify(orderedState(getState()), null, 2),
-      dialogTitle: `App v${Environment.version} state`,
-    }).catch((error: unknown) => reportError('Sharing the app state', error));
+    const title = `App v${Environment.version} state`;
+    // The title goes with the text too, so it is the subject wherever the dump is sent.
+    Share.share({message: JSON.stringify(orderedState(getState()), null, 2), title, dialogTitle: title}).catch((error: unknown) => reportError('Sharing the app state', error));
   };
 }
 

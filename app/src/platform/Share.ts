@@ -5,10 +5,10 @@ import {type ShareContent, type ShareResult, type ShareStatic} from './Share.typ
 export type {ShareContent, ShareResult};
 
 export const Share: ShareStatic = {
-  async share({message, url, dialogTitle}) {
+  async share({message, url, title, dialogTitle}) {
     // Android shares one text only (the url field is iOS's), so the address goes into it.
     const text = url ? (message ? `${message} ${url}` : url) : message;
-    const result = await NativeShare.share({message: text, title: message}, {dialogTitle});
+    const result = await NativeShare.share({message: text, title: title ?? message}, {dialogTitle});
     if (result.action === NativeShare.sharedAction) {
       return {action: 'shared', activityType: result.activityType ?? undefined};
     }

@@ -4,6 +4,8 @@ export type ShareContent = {
   message: string;
   /** The address shared with it, when there is one. */
   url?: string;
+  /** The title of what is shared (an e-mail's subject, the Web Share title); the message when absent. */
+  title?: string;
   /** The title of the sheet (or of the share dialog). */
   dialogTitle?: string;
 };

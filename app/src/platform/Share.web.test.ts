@@ -24,6 +24,13 @@ describe('web share layer', () => {
     expect(share).toHaveBeenCalledWith({title: 'Opening Talk', text: 'Opening Talk', url: 'https://site/s/opening'});
   });
 
+  it('gives the Web Share API the title of the content when it has one, not its text', async () => {
+    const share = jest.fn().mockResolvedValue(undefined);
+    withNavigator({share});
+    await Share.share({message: '{\n  "config": {}\n}', title: 'App v323 state', dialogTitle: 'App v323 state'});
+    expect(share).toHaveBeenCalledWith({title: 'App v323 state', text: '{\n  "config": {}\n}', url: undefined});
+  });
+
   it('reports a cancelled sheet as dismissed', async () => {
     const abort = Object.assign(new Error('cancelled'), {name: 'AbortError'});
     withNavigator({share: jest.fn().mockRejectedValue(abort)});

@@ -48,9 +48,9 @@ async function copyLink(text: string): Promise<boolean> {
 }
 
 export const Share: ShareStatic = {
-  async share({message, url, dialogTitle}) {
+  async share({message, url, title, dialogTitle}) {
     const nav = browserNavigator();
-    const data = {title: message, text: message, url};
+    const data = {title: title ?? message, text: message, url};
     if (nav?.share && (!nav.canShare || nav.canShare(data))) {
       try {
         await nav.share(data);
