@@ -16,7 +16,8 @@ import http from 'node:http';
 import {answerFromCache, ListCache} from './services/listCache.js';
 import {createPalvioClient, type PalvioClient} from './services/palvio.js';
 import {createPushSender, type PushSender} from './push/index.js';
-import {errorHandler} from './plugins/errors.js';
+import {badRequest, errorHandler} from './plugins/errors.js';
+import {holdsNul} from './services/nul.js';
 import {apiRoutes} from './routes/index.js';
 import {webRoutes, notFound} from './routes/web.js';
 import {graphqlRoutes} from './routes/graphql.js';
@@ -107,6 +108,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+
+  // A JSON body with the NUL character in a text is refused (see holdsNul).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', {parseAs: 'string'}, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (holdsNul(text)) {
+      done(badRequest('A text in the body holds the NUL character'), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
 
   // 1. settings
   app.decorate('config', config);

@@ -27,6 +27,9 @@ import {
   type ImportSession,
 } from './model.js';
 
+/** A hundred years: an announcement's creation time must stay a date. */
+const MAX_MINUTES_AGO = 100 * 365 * 24 * 60;
+
 const Id = Type.String({pattern: '^[A-Za-z0-9_-]{1,64}$'});
 const Ref = Type.String({minLength: 1, maxLength: 2048});
 const Text = (max = 20_000) => Type.String({maxLength: max});
@@ -104,7 +107,7 @@ export const KedoAgendaSchema = Type.Object(
     notifications: Type.Optional(
       Type.Array(
         Type.Object(
-          {text: Type.String({minLength: 1, maxLength: 2000}), url: Type.Optional(Ref), minutesAgo: Type.Optional(Type.Number({minimum: 0}))},
+          {text: Type.String({minLength: 1, maxLength: 2000}), url: Type.Optional(Ref), minutesAgo: Type.Optional(Type.Number({minimum: 0, maximum: MAX_MINUTES_AGO}))},
           {additionalProperties: false},
         ),
       ),

@@ -9,6 +9,7 @@ import type {Kysely, Transaction} from 'kysely';
 import type {Database} from '../db/types.js';
 import {bumpVersion, type ListName} from '../services/content.js';
 import {newId} from '../services/ids.js';
+import {holdsNul} from '../services/nul.js';
 import {CONFIG_KEYS, writeConfigParams, type ConfigParamsT} from '../services/settings.js';
 import {notificationRecord, type ApiRecord} from '../services/records.js';
 import {parseFrabJson, parseFrabXml} from './frab.js';
@@ -34,6 +35,7 @@ export type ImportSummary = {
 
 /** Turns the text of an import file into the normalised import. */
 export function parseImport(format: ImportFormat, content: string | object, resolveFile?: FileResolver): AgendaImport {
+  if (typeof content === 'string' && holdsNul(content)) throw new ImportError('The import holds the NUL character in a text');
   if (format === 'frab-xml') {
     if (typeof content !== 'string') throw new ImportError('Schedule XML must be sent as text');
     return parseFrabXml(content);

@@ -57,6 +57,12 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 
 export const DATABASE_UNAVAILABLE = 'The database is not reachable right now; try again shortly';
 
+/** A PostgreSQL data exception (class 22: a number out of range, a text it cannot store): a value the schemas let through. */
+function isDataError(error: unknown): boolean {
+  const code = (error as {code?: unknown}).code;
+  return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code);
+}
+
 /** One error answer for the whole app: 4xx with a plain message; 5xx logged and answered without internals. */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   let status = typeof error.statusCode === 'number' ? error.statusCode : 500;
@@ -75,6 +81,9 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   } else if (status >= 500 && isConstraintError(error)) {
     status = 409;
     message = 'The change conflicts with stored data';
+  } else if (status >= 500 && isDataError(error)) {
+    status = 400;
+    message = 'A value is out of range or cannot be stored';
   } else if (status >= 500 && isDatabaseUnavailable(error)) {
     status = 503;
     message = DATABASE_UNAVAILABLE;

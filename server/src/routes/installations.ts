@@ -28,7 +28,7 @@ const InstallationBody = Type.Object(
     channels: Type.Optional(Type.Array(Channel, {maxItems: MAX_CHANNELS})),
     pushType: Type.Optional(Type.Union([Type.String({maxLength: 32}), Type.Null()])),
     deviceToken: Type.Optional(Type.Union([Type.String({maxLength: 4096}), Type.Null()])),
-    deviceTokenLastModified: Type.Optional(Type.Union([Type.Integer({minimum: 0}), Type.Null()])),
+    deviceTokenLastModified: Type.Optional(Type.Union([Type.Integer({minimum: 0, maximum: Number.MAX_SAFE_INTEGER}), Type.Null()])),
   },
   {additionalProperties: false},
 );
