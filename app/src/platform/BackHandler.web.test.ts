@@ -1,7 +1,8 @@
 // The web's back layer over a stand-in for the browser's session history.
 type Entry = {state: unknown};
 
-function fakeBrowser() {
+/** `firstEntry`: the app is the tab's first page, so a back with nowhere to go leaves the page as it is. */
+function fakeBrowser({firstEntry = false} = {}) {
   const entries: Entry[] = [{state: null}];
   let index = 0;
   const listeners: (() => void)[] = [];
@@ -20,7 +21,7 @@ function fakeBrowser() {
     },
     back() {
       if (index === 0) {
-        left = true; // the page before the app
+        if (!firstEntry) left = true; // the page before the app
         return;
       }
       index--;
@@ -91,5 +92,31 @@ describe('BackHandler on the web', () => {
     await tick();
     expect(browser.position()).toBe(0);
     expect(browser.hasLeft()).toBe(true);
+  });
+
+  it('answers back presses again when the app is the first page and the browser could not go back', async () => {
+    browser = fakeBrowser({firstEntry: true});
+    (globalThis as {window?: unknown}).window = browser.window;
+    jest.isolateModules(() => {
+      BackHandler = require('./BackHandler.web').BackHandler;
+    });
+    let sceneOpen = false;
+    const calls: string[] = [];
+    BackHandler.addEventListener('hardwareBackPress', () => {
+      calls.push(sceneOpen ? 'closed scene' : 'at root');
+      const handled = sceneOpen;
+      sceneOpen = false;
+      return handled;
+    });
+    browser.pressBack(); // at the root: nothing takes it, and there is no page before
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(browser.hasLeft()).toBe(false);
+    expect(browser.position()).toBe(1);
+
+    sceneOpen = true;
+    browser.pressBack();
+    await tick();
+    expect(calls).toEqual(['at root', 'closed scene']);
+    expect(browser.position()).toBe(1);
   });
 });

@@ -35,9 +35,12 @@ function dispatchBack(): boolean {
 function leave() {
   leaving = true;
   window.history.back();
-  // With no earlier entry the browser stays; the app then answers back presses again.
+  // With no earlier entry the browser stays on the app: put our entry back on
+  // top, or the next back press would never reach the app's handlers.
   setTimeout(() => {
+    if (!leaving) return;
     leaving = false;
+    if (handlers.length > 0) pushMark();
   }, 500);
 }
 
