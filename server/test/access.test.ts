@@ -184,6 +184,8 @@ for (const {kind, skip} of DATABASES) {
         ['an oversized body', 'POST', '/api/classes/Attendees', () => ({body: {...attendee, name: 'x'.repeat(200_000)}}), 413],
         ['a form instead of JSON', 'POST', '/api/classes/Attendees', () => ({raw: 'name=Kim', headers: {'content-type': 'application/x-www-form-urlencoded'}}), 415],
         ['a list for an object', 'POST', '/api/classes/Attendees', () => ({raw: '[]'}), 400],
+        ['a query the agenda does not take', 'GET', '/api/classes/Agenda?where=%7B%22day%22%3A2%7D', () => ({}), 400],
+        ['an unknown query field', 'PUT', '/api/users/me?objectId=other', () => ({body: {name: 'x'}, token: alice}), 400],
         ['an unknown class', 'GET', '/api/classes/Speakerz', () => ({}), 404],
         ['a class name with odd characters', 'GET', '/api/classes/..%2F..%2Fetc', () => ({}), 400],
         ['an unknown session in the schedule', 'PUT', '/api/users/me/mySchedule/nope', () => ({token: alice}), 404],

@@ -36,7 +36,6 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
       compress: false,
       schema: {
         params: ClassParams,
-        querystring: Type.Object({}, {additionalProperties: true}),
         response: {200: ListAnswerSchema, 304: Type.Null(), ...errors},
       },
     },
