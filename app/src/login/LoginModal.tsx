@@ -2,7 +2,7 @@
  * The scene the navigator opens when a user who is not logged in saves a
  * session. A successful login closes it and then runs `onLogin`.
  */
-import React from 'react';
+import React, {useEffect, useRef} from 'react';
 import {ImageBackground, StyleSheet, View} from 'react-native';
 import {ActionButton} from '@/common/ActionButton';
 import KedoColors from '@/common/KedoColors';
@@ -18,9 +18,27 @@ export type LoginModalProps = {
 };
 
 export function LoginModal({navigator, onLogin}: LoginModalProps) {
+  // False once "Not Now", the back button or anything else has closed the
+  // modal: a login that succeeds later must not pop the scene now on top (the
+  // session details) nor save the session the user declined to save.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
   const loggedIn = () => {
+    const routes = navigator.getCurrentRoutes();
+    if (!open.current || !routes[routes.length - 1]?.login) return;
+    open.current = false;
     navigator.pop();
     onLogin?.();
+  };
+  const notNow = () => {
+    if (!open.current) return;
+    open.current = false;
+    navigator.pop();
   };
   return (
     <View style={styles.container}>
@@ -29,7 +47,7 @@ export function LoginModal({navigator, onLogin}: LoginModalProps) {
         <Text style={styles.h2}>to save sessions to</Text>
         <Text style={styles.h2}>your schedule.</Text>
         <PalvioLoginButton source="Modal" onLoggedIn={loggedIn} style={styles.login} />
-        <ActionButton type="secondary" caption="Not Now" onPress={() => navigator.pop()} />
+        <ActionButton type="secondary" caption="Not Now" onPress={notNow} />
       </ImageBackground>
     </View>
   );

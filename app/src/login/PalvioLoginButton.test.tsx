@@ -4,7 +4,7 @@ import {logInWithPalvio} from '@/actions';
 import {Alert} from '@/platform/Alert';
 import {type Action} from '@/state/types';
 import {renderWithStore} from '@/tabs/renderWithStore';
-import {type Navigator} from '@/tabs/routes';
+import {type Navigator, type Route} from '@/tabs/routes';
 import LoginModal from './LoginModal';
 import {LOGIN_TIMEOUT_MS, PalvioLoginButton} from './PalvioLoginButton';
 
@@ -89,4 +89,21 @@ describe('LoginModal', () => {
     expect(login).toHaveBeenCalledWith('Modal');
     expect(calls).toEqual(['pop', 'onLogin']);
   });
+
+  // Under the modal lie the session details it was opened from.
+  it.each(['"Not Now"', 'the back button'])(
+    'after %s closed it, a later login pops nothing more and does not run the callback',
+    async (closedBy) => {
+      const routes: Route[] = [{}, {session: {id: 's1', title: 'Opening', speakers: [], tags: []}}, {login: true}];
+      const navigator: Navigator = {push: jest.fn(), pop: () => void routes.pop(), getCurrentRoutes: () => routes.slice()};
+      const onLogin = jest.fn();
+      const {screen} = await renderWithStore(<LoginModal navigator={navigator} onLogin={onLogin} />);
+      fireEvent.press(screen.getByText('LOG IN WITH PALVIO'));
+      if (closedBy === 'the back button') act(() => navigator.pop());
+      else fireEvent.press(screen.getByText('NOT NOW'));
+      await act(async () => pending.resolve([]));
+      expect(routes).toHaveLength(2);
+      expect(onLogin).not.toHaveBeenCalled();
+    },
+  );
 });
