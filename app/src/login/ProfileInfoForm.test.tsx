@@ -62,6 +62,14 @@ describe('ProfileInfoForm', () => {
     expect(post).toHaveBeenLastCalledWith(undefined, 'grace@zq.edu', undefined, undefined);
   });
 
+  it('shows the labels and placeholders as they are written', async () => {
+    const {screen} = await form();
+    for (const label of ['Name', 'University email', 'Year', 'Major']) expect(screen.getByText(label)).toBeTruthy();
+    for (const placeholder of ['Name', 'University Email', 'N/A if not applicable']) {
+      expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
+    }
+  });
+
   it('offers the six years by their shown texts', async () => {
     const {screen} = await form();
     fireEvent.press(screen.getByLabelText('Year'));

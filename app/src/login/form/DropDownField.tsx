@@ -31,7 +31,7 @@ export function DropDownField({fieldKey, label, choices, prompt = 'Choose one'}:
 
   return (
     <View style={fieldStyles.field}>
-      <Text style={fieldStyles.label}>{label.toUpperCase()}</Text>
+      <Text style={fieldStyles.label}>{label}</Text>
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel={label}

@@ -15,7 +15,7 @@ export function TextField({fieldKey, label, placeholder, ...inputProps}: TextFie
   const [value, setValue] = useFormField(fieldKey);
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label.toUpperCase()}</Text>
+      <Text style={styles.label}>{label}</Text>
       <TextInput
         {...inputProps}
         accessibilityLabel={label}
