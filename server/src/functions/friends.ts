@@ -3,6 +3,7 @@
  * sessions they saved when they share their schedule, else an empty map.
  * Palvio decides who is a friend; nobody else is ever listed.
  */
+import {Type} from '@sinclair/typebox';
 import {registerFunction} from './registry.js';
 
 export type FriendSchedule = {id: string; name: string; schedule: Record<string, true>};
@@ -42,4 +43,4 @@ registerFunction('friends', async ({db, user, app}) => {
     });
   }
   return out;
-});
+}, Type.Object({}, {additionalProperties: false}));

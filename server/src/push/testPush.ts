@@ -3,6 +3,7 @@
  * menu. Without `url` it carries no link; with "link" a web address; with
  * "session" the in-app link of a session.
  */
+import {Type} from '@sinclair/typebox';
 import {FunctionError, registerFunction} from '../functions/registry.js';
 import {readConfigParams} from '../services/settings.js';
 import type {PushPayload} from './types.js';
@@ -10,6 +11,15 @@ import type {PushPayload} from './types.js';
 const FALLBACK_LINK = 'https://lumfest.example.org';
 
 const INSTALLATION_ID = /^[A-Za-z0-9_-]{8,128}$/;
+
+const Params = Type.Object(
+  {
+    // "link" or "session": checked below, with a plainer message than the schema's.
+    url: Type.Optional(Type.String()),
+    installationId: Type.Optional(Type.String({pattern: INSTALLATION_ID.source})),
+  },
+  {additionalProperties: false},
+);
 
 registerFunction('test_push', async ({db, installationId: fromHeader, app}, params) => {
   // The header names the caller's installation; clients that do not send it pass it as a parameter.
@@ -51,4 +61,4 @@ registerFunction('test_push', async ({db, installationId: fromHeader, app}, para
   }
   await app.push.sendToInstallation(installationId, payload);
   return null;
-});
+}, Params);

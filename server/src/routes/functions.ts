@@ -1,8 +1,8 @@
 import type {FastifyPluginAsync} from 'fastify';
 import {Type, type Static} from '@sinclair/typebox';
-import {findFunction, FunctionError} from '../functions/registry.js';
+import {checkParams, findFunction, FunctionError} from '../functions/registry.js';
 import {currentUser} from '../services/auth.js';
-import {HttpError, notFound} from '../plugins/errors.js';
+import {badRequest, HttpError, notFound} from '../plugins/errors.js';
 import {errors} from './schemas.js';
 
 const Params = Type.Object({name: Type.String({pattern: '^[A-Za-z0-9_]{1,64}$'})});
@@ -28,6 +28,8 @@ export const functionRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const handler = findFunction(request.params.name);
       if (!handler) throw notFound(`Unknown function: ${request.params.name}`);
+      const refusal = checkParams(request.params.name, request.body ?? {});
+      if (refusal) throw badRequest(refusal);
       const user = await currentUser(request);
       const installationId = request.headers['x-kedo-installation-id'];
       try {
