@@ -1,11 +1,14 @@
 /**
  * The app's own pictures, by the names the screens use. Drawn by
- * app/assets/draw.mjs at 1x, 2x and 3x; Metro picks the density.
+ * app/assets/draw.mjs at 1x, 2x and 3x; Android picks the density itself,
+ * the web through `densityVariant`.
  */
-import {type ImageSourcePropType} from 'react-native';
+import {type ImageSourcePropType, PixelRatio, Platform} from 'react-native';
+import {densityVariant} from './densityVariant';
 
-/** Gives the untyped `require` of a picture its image type. */
-const asImage = (source: ImageSourcePropType): ImageSourcePropType => source;
+/** Gives the untyped `require` of a picture its image type (and, on the web, the screen's density). */
+const asImage = (source: ImageSourcePropType): ImageSourcePropType =>
+  Platform.OS === 'web' ? densityVariant(source, PixelRatio.get()) : source;
 
 const images = {
   // Header bar and list container.
