@@ -24,6 +24,8 @@ export type Settings = {
   /** Event content shown on the first screen. */
   eventDates: string;
   eventCity: string;
+  /** The state (or region) of the event's city, shown on the first screen after the city. */
+  eventState: string;
   /** Host of the web calendar that "Add to calendar" opens. */
   calendarURL: string;
   /** The info screen's extra-credit entry: the room it names and the form it opens. */
@@ -54,6 +56,7 @@ export const settings: Settings = {
   eventSiteURL: fromPage.eventSiteURL ?? env.EXPO_PUBLIC_EVENT_SITE_URL ?? 'https://lumfest.example.org',
   eventDates: fromPage.eventDates ?? env.EXPO_PUBLIC_EVENT_DATES ?? 'February 26 – March 2',
   eventCity: fromPage.eventCity ?? env.EXPO_PUBLIC_EVENT_CITY ?? 'Zequin City',
+  eventState: fromPage.eventState ?? env.EXPO_PUBLIC_EVENT_STATE ?? 'ZQ',
   calendarURL: fromPage.calendarURL ?? env.EXPO_PUBLIC_CALENDAR_URL ?? 'https://calendar.google.com/calendar/render',
   extraCreditTitle: fromPage.extraCreditTitle ?? env.EXPO_PUBLIC_EXTRA_CREDIT_TITLE ?? 'LUM 2140',
   extraCreditURL:

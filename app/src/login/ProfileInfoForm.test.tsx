@@ -96,10 +96,10 @@ describe('LoginScreen', () => {
     expect(margin()).toBe(0);
   });
 
-  it('shows the title, the event dates and the city', async () => {
+  it('shows the title, the event dates and the city with its state', async () => {
     const {screen} = await renderWithStore(<LoginScreen />);
     expect(screen.getByText('ZQ Lumfest')).toBeTruthy();
     expect(screen.getByText('Feb 26 - 02 March')).toBeTruthy();
-    expect(screen.getByText('ZEQUIN CITY')).toBeTruthy();
+    expect(screen.getByText('ZEQUIN CITY, ZQ')).toBeTruthy();
   });
 });
