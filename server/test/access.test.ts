@@ -255,14 +255,20 @@ describe('GraphQL introspection', () => {
 });
 
 describe('rate limits', () => {
-  it('limits logins per client address', async () => {
-    const server = await startServer({kind: 'sqlite', overrides: {rateLimits: {login: 3, attendees: 0, functions: 0, events: 0}}});
+  it('limits logins, attendee creation, functions and analytics per client address', async () => {
+    const server = await startServer({kind: 'sqlite', overrides: {rateLimits: {login: 3, attendees: 3, functions: 3, events: 3}}});
     try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        statuses.push((await call(server.url, 'POST', '/api/login/palvio', {body: {}})).status);
+      const table: [string, unknown, number][] = [
+        ['/api/login/palvio', {}, 400],
+        ['/api/classes/Attendees', {email: 'kim@uni.edu'}, 201],
+        ['/api/functions/friends', {}, 200],
+        ['/api/events/share', {}, 202],
+      ];
+      for (const [path, body, first] of table) {
+        const statuses: number[] = [];
+        for (let i = 0; i < 5; i++) statuses.push((await call(server.url, 'POST', path, {body})).status);
+        assert.deepEqual(statuses, [first, first, first, 429, 429], path);
       }
-      assert.deepEqual(statuses, [400, 400, 400, 429, 429]);
     } finally {
       await server.close();
     }
