@@ -93,10 +93,13 @@ async function everyAction(ids: string[]) {
 async function drained() {
   proxy.setChooser(pass);
   resumeScheduleSync();
-  await eventually(async () => expect(await pendingScheduleChanges()).toEqual([]), 30000);
-  const device = sorted(store.getState().schedule);
-  expect(serverSchedule(real.dataDir, '1001')).toEqual(device);
-  expect(serverChannels(real.dataDir, installationId)).toEqual(device.map((id) => `session_${id}`).sort());
+  // Changes reach the queue a moment after the tap (once the session user is read), so wait for both.
+  await eventually(async () => {
+    expect(await pendingScheduleChanges()).toEqual([]);
+    const device = sorted(store.getState().schedule);
+    expect(serverSchedule(real.dataDir, '1001')).toEqual(device);
+    expect(serverChannels(real.dataDir, installationId)).toEqual(device.map((id) => `session_${id}`).sort());
+  }, 30000);
 }
 
 it('a login under faults either completes or leaves the device logged out', async () => {
@@ -148,3 +151,26 @@ it('random faults over many rounds still converge to the device\u2019s schedule'
   expect(unhandled).toEqual([]);
   expect(jest.mocked(reportError).mock.calls.length).toBeGreaterThan(0);
 }, 180000);
+
+it('a quick add and remove of one session converge to the device\u2019s final state', async () => {
+  const [first, second] = store.getState().sessions.slice(30, 32).map((s) => s.id);
+  const choosers = [pass, always({kind: 'delay', ms: 40}), randomFaults(SEED + 1, {pass: 3, delay: 2, reset: 1, 'bad-gateway': 1}, 20)];
+  for (const [round, chooser] of choosers.entries()) {
+    proxy.setChooser(chooser);
+    // Taps faster than any answer: first ends saved, second ends removed.
+    for (let i = 0; i < 11; i++) {
+      store.dispatch(i % 2 ? removeFromSchedule(first) : addToSchedule(first));
+      store.dispatch(i % 2 ? addToSchedule(second) : removeFromSchedule(second));
+    }
+    expect(store.getState().schedule[first]).toBe(true);
+    expect(store.getState().schedule[second]).toBeUndefined();
+    await drained();
+    expect(serverSchedule(real.dataDir, '1001')).toContain(first);
+    expect(serverSchedule(real.dataDir, '1001')).not.toContain(second);
+    // The next round starts from the other side.
+    store.dispatch(removeFromSchedule(first));
+    await drained();
+    expect(round).toBeLessThan(choosers.length);
+  }
+  expect(unhandled).toEqual([]);
+});
