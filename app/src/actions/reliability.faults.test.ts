@@ -159,8 +159,13 @@ it('a quick add and remove of one session converge to the device\u2019s final st
     proxy.setChooser(chooser);
     // Taps faster than any answer: first ends saved, second ends removed.
     for (let i = 0; i < 11; i++) {
-      store.dispatch(i % 2 ? removeFromSchedule(first) : addToSchedule(first));
-      store.dispatch(i % 2 ? addToSchedule(second) : removeFromSchedule(second));
+      if (i % 2) {
+        store.dispatch(removeFromSchedule(first));
+        store.dispatch(addToSchedule(second));
+      } else {
+        store.dispatch(addToSchedule(first));
+        store.dispatch(removeFromSchedule(second));
+      }
     }
     expect(store.getState().schedule[first]).toBe(true);
     expect(store.getState().schedule[second]).toBeUndefined();
