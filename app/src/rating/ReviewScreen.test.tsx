@@ -1,5 +1,7 @@
 import React from 'react';
-import {act, fireEvent, screen, waitFor, within} from '@testing-library/react-native';
+import {Provider} from 'react-redux';
+import {type Store as ReduxStore} from 'redux';
+import {act, fireEvent, render, screen, waitFor, within} from '@testing-library/react-native';
 import {Backend} from '@/backend/Backend';
 import {Circle} from '@/common/KedoPageControl';
 import {ViewPager} from '@/common/ViewPager';
@@ -7,7 +9,7 @@ import Toast from '@/platform/Toast';
 import {fakeRecord, file} from '@/state/testRecords';
 import {type Action, type Survey} from '@/state/types';
 import {type Navigator} from '@/tabs/routes';
-import {renderWithStore} from '@/tabs/renderWithStore';
+import {renderWithStore, restoredStore} from '@/tabs/renderWithStore';
 import {ReviewScreen} from './ReviewScreen';
 
 const QUESTIONS = [
@@ -41,13 +43,22 @@ afterEach(() => {
   toast.mockRestore();
 });
 
-async function open(surveys: Survey[], extra: Action[] = []) {
+async function open(surveys: Survey[], extra: Action[] = [], strict = false) {
   const navigator: Navigator & {pop: jest.Mock} = {push: jest.fn(), pop: jest.fn(), getCurrentRoutes: () => []};
-  const rendered = await renderWithStore(<ReviewScreen navigator={navigator} surveys={surveys} />, [
-    sessionsLoaded('s-a', 's-b', 's-c'),
-    {type: 'LOADED_SURVEYS', list: surveys},
-    ...extra,
-  ]);
+  const actions: Action[] = [sessionsLoaded('s-a', 's-b', 's-c'), {type: 'LOADED_SURVEYS', list: surveys}, ...extra];
+  if (strict) {
+    // Strict mode around the whole tree, as React applies it from the root.
+    const store = await restoredStore(actions);
+    render(
+      <React.StrictMode>
+        <Provider store={store as unknown as ReduxStore}>
+          <ReviewScreen navigator={navigator} surveys={surveys} />
+        </Provider>
+      </React.StrictMode>,
+    );
+    return {store, navigator};
+  }
+  const rendered = await renderWithStore(<ReviewScreen navigator={navigator} surveys={surveys} />, actions);
   return {...rendered, navigator};
 }
 
@@ -163,6 +174,30 @@ describe('ReviewScreen', () => {
     expect(navigator.pop).toHaveBeenCalledTimes(1);
     expect(run).not.toHaveBeenCalled();
     expect(store.getState().surveys).toHaveLength(2);
+  });
+
+  it('a submission that completes after "Close" neither pops again nor thanks', async () => {
+    let complete!: (value: null) => void;
+    run.mockReturnValueOnce(new Promise((resolve) => (complete = resolve)));
+    const {navigator, screen: rendered} = await open([survey('a')]);
+    rateAll(0, 4);
+    await submit(0);
+    fireEvent.press(screen.getByLabelText('Close'));
+    rendered.unmount();
+    await act(async () => complete(null));
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('still closes and moves on when React runs its effects twice (strict mode, fast refresh)', async () => {
+    const {navigator} = await open([survey('a')], [], true);
+    rateAll(0, 5);
+    await submit(0);
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
+    expect(toast).toHaveBeenCalledWith('Thanks for your review!');
+    const again = await open([survey('b')], [], true);
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(again.navigator.pop).toHaveBeenCalledTimes(1);
   });
 
   it('shows the questions under a plain header for a session it does not know, and sends an empty list for no questions', async () => {

@@ -29,12 +29,13 @@ export function ReviewScreen({navigator, surveys = NO_SURVEYS}: ReviewScreenProp
   const count = surveys.length;
   // A submission that completes after the screen closed must not pop the scene below it.
   const open = useRef(true);
-  useEffect(
-    () => () => {
+  // Set again on every (re)mount: React may run the effect twice (strict mode, fast refresh).
+  useEffect(() => {
+    open.current = true;
+    return () => {
       open.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const close = useCallback(() => {
     if (!open.current) return false;
