@@ -179,11 +179,11 @@ describe('ReviewScreen', () => {
   it('a submission that completes after "Close" neither pops again nor thanks', async () => {
     let complete!: (value: null) => void;
     run.mockReturnValueOnce(new Promise((resolve) => (complete = resolve)));
-    const {navigator, screen: rendered} = await open([survey('a')]);
+    const {navigator} = await open([survey('a')]);
     rateAll(0, 4);
     await submit(0);
     fireEvent.press(screen.getByLabelText('Close'));
-    rendered.unmount();
+    screen.unmount();
     await act(async () => complete(null));
     expect(navigator.pop).toHaveBeenCalledTimes(1);
     expect(toast).not.toHaveBeenCalled();
