@@ -64,6 +64,12 @@ test('a friend sees a shared schedule until sharing is turned off', async () => 
   await bastian.getByTestId('drawer-panel').getByText('My Lumfest', {exact: true}).click();
   await bastian.getByRole('button', {name: 'FRIENDS', exact: true}).click();
   await (await onScreen(bastian.getByText('Amara Okafor', {exact: true}))).waitFor({timeout: 15_000});
+  // All six segment labels fit the phone's width without being cut.
+  for (const label of ['DAY 1', 'DAY 2', 'DAY 3', 'DAY 4', 'DAY 5', 'FRIENDS']) {
+    const text = bastian.getByText(label, {exact: true}).first();
+    const cut = await text.evaluate((el) => el.scrollWidth > el.clientWidth);
+    assert.equal(cut, false, `the segment label ${label} is cut`);
+  }
   await settledShot(bastian, 'friends-list');
 
   // Her schedule lists what she saved.

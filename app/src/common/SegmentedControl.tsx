@@ -50,8 +50,9 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     paddingTop: 8,
     paddingBottom: 9,
-    paddingHorizontal: 8,
-    marginRight: 4,
+    // Narrow enough that six labels ("DAY 1" ... "FRIENDS") fit a phone's width uncut.
+    paddingHorizontal: 6,
+    marginRight: 2,
     borderBottomWidth: 3,
     alignItems: 'center',
   },
