@@ -76,7 +76,11 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
     const going = friendsSchedules.filter((friend) => friend.schedule[session.id] === true);
     return going.length ? going : EMPTY_FRIENDS;
   }, [friendsSchedules, session.id]);
-  const map = useMemo(() => maps.find((venue) => venue.name === session.location), [maps, session.location]);
+  // A session without a location has no hall, also beside a map that lacks a name.
+  const map = useMemo(
+    () => (session.location ? maps.find((venue) => venue.name === session.location) : undefined),
+    [maps, session.location],
+  );
 
   // Drives the mini header without redrawing the card on each scroll.
   const scrollTop = useRef(new Animated.Value(0)).current;

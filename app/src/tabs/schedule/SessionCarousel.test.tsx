@@ -188,6 +188,13 @@ describe('KedoSessionDetails', () => {
     expect(screen.queryByTestId('venue-map')).toBeNull();
   });
 
+  it('shows no map for a session without a location, even beside a map without a name', async () => {
+    const {screen} = await renderWithStore(<KedoSessionDetails session={a} navigator={fakeNavigator()} onShare={() => {}} />, [
+      {type: 'LOADED_MAPS', list: [fakeRecord('m0', {x3: file('https://maps.test/any3.png')}, {className: 'Maps'})]},
+    ]);
+    expect(screen.queryByTestId('venue-map')).toBeNull();
+  });
+
   it('shows topics, friends going, the Palvio link and the hall’s map', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const navigator = fakeNavigator();
