@@ -384,10 +384,10 @@ function bands() {
       extras: `<circle cx="455" cy="40" r="34" fill="url(#glow)" opacity="0.7"/><circle cx="455" cy="40" r="12" fill="#FFF3CF"/>`,
       skyline: (rand, y, night) => {
         let s = '';
-        // Main stage with its warm lights.
+        // Main stage with its warm lights, dim: the white segment labels pass over it.
         s += `<path d="M250 ${y}V${y - 34}Q320 ${y - 50} 390 ${y - 34}V${y}Z" fill="${night}"/>`;
-        s += `<path d="M262 ${y}V${y - 28}Q320 ${y - 40} 378 ${y - 28}V${y}Z" fill="#FFD36E" opacity="0.75"/>`;
-        s += `<path d="M278 ${y}L296 ${y - 26}M362 ${y}L344 ${y - 26}" stroke="#FFF7DA" stroke-width="5" opacity="0.3"/>`;
+        s += `<path d="M262 ${y}V${y - 28}Q320 ${y - 40} 378 ${y - 28}V${y}Z" fill="#FFD36E" opacity="0.25"/>`;
+        s += `<path d="M278 ${y}L296 ${y - 26}M362 ${y}L344 ${y - 26}" stroke="#FFF7DA" stroke-width="5" opacity="0.12"/>`;
         s += `<rect x="300" y="${y - 12}" width="40" height="12" fill="${night}"/>`;
         for (const [x, w, h, flag] of [
           [60, 40, 26, '#FF4F70'],
