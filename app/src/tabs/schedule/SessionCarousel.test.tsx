@@ -9,6 +9,7 @@ import {fakeRecord, file} from '@/state/testRecords';
 import {type Session} from '@/state/types';
 import {renderWithStore} from '@/tabs/renderWithStore';
 import {type SessionSections} from '@/tabs/routes';
+import {NO_TIME_TITLE} from './formatTimeOfDay';
 import KedoSessionDetails from './KedoSessionDetails';
 import SessionCarousel, {buildCarousel} from './SessionCarousel';
 import {at, fakeNavigator, loggedIn} from './scheduleTestData';
@@ -54,6 +55,8 @@ describe('buildCarousel', () => {
       expect(model.selectedIndex).toBe(0);
       expect(model.day).toBe(3);
     }
+    const untimed = session('y', {startTime: undefined, endTime: undefined});
+    expect(buildCarousel(untimed).contexts[0].sectionTitle).toBe(NO_TIME_TITLE);
   });
 });
 

@@ -30,8 +30,8 @@ export type CarouselModel = {
 };
 
 function loneSection(session: Session): SessionSections {
-  const title = typeof session.startTime === 'number' ? formatTimeOfDay(session.startTime) : '';
-  return {[title]: {[session.id]: session}};
+  // Without a start time this reads as the day pages' section does.
+  return {[formatTimeOfDay(session.startTime)]: {[session.id]: session}};
 }
 
 /**
