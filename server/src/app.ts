@@ -97,7 +97,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
               req: (req: {method: string; url: string; ip?: string}) => ({
                 method: req.method,
                 // Query strings may carry ids; the path is enough to follow a request.
-                url: req.url.split('?')[0],
+                // An installation id is its device's credential, so it is not written either.
+                url: req.url.split('?')[0].replace(/^(\/api\/installations\/)[^/]+/, '$1:installationId'),
                 remoteAddress: req.ip,
               }),
             },

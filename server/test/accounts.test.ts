@@ -151,7 +151,7 @@ for (const {kind, skip} of DATABASES) {
     });
   });
 
-  it(`never logs the Palvio access token or the session token (${kind})`, {skip}, async () => {
+  it(`never logs the Palvio access token, the session token or an installation id (${kind})`, {skip}, async () => {
     let logged = '';
     const logStream = new Writable({
       write(chunk: Buffer, _enc, done) {
@@ -169,11 +169,18 @@ for (const {kind, skip} of DATABASES) {
       const {sessionToken} = res.json as {sessionToken: string};
       await call(server.url, 'GET', '/api/users/me', {token: sessionToken});
       await call(server.url, 'POST', '/api/login/palvio', {body: {userID: '1001', accessToken, expiresIn: 'x', mode: 'token'}});
+      const installationId = 'inst-logged-never-0001';
+      const device = {appName: 'Kedo', deviceType: 'android', appIdentifier: 'com.palvio.kedo'};
+      assert.equal((await call(server.url, 'PUT', `/api/installations/${installationId}`, {body: device})).status, 204);
+      await call(server.url, 'DELETE', `/api/installations/${installationId}/channels/session_x`);
+      await call(server.url, 'GET', `/api/push/stream?installationId=${installationId}&bad=1`);
       server.app.log.info({accessToken, body: {accessToken}}, 'a careless line');
       assert.ok(logged.includes('incoming request'), 'the logger did write');
       assert.ok(!logged.includes(accessToken), 'access token logged');
       assert.ok(!logged.includes(sessionToken), 'session token logged');
       assert.ok(!logged.includes('c'.repeat(43)), 'cookie logged');
+      assert.ok(logged.includes('/api/installations/:installationId'), 'installation requests logged');
+      assert.ok(!logged.includes(installationId), 'installation id logged');
     } finally {
       await server.close();
     }
