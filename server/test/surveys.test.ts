@@ -201,5 +201,16 @@ for (const {kind, skip} of DATABASES) {
       assert.equal((await admin(server.url, 'DELETE', `/surveys/${surveyOf.tie}`)).status, 404);
       assert.deepEqual((await storedAnswers()).filter((r) => r.survey_id === surveyOf.tie), []);
     });
+
+    it('a survey that "test_survey" had to create waits only for those who asked for it', async () => {
+      // Alice saved "early", which has ended; its survey is gone, so carol's request creates one.
+      assert.equal((await admin(server.url, 'DELETE', `/surveys/${surveyOf.early}`)).status, 200);
+      const demo = ((await run('test_survey', {}, 'carol')).json as {result: Survey}).result;
+      assert.equal(demo.sessionId, 'early');
+      assert.ok((await waiting('carol')).some((s) => s.id === demo.id));
+      assert.deepEqual(await waiting('alice'), [], 'not handed to everyone whose ended session it is');
+      assert.equal((await run('submit_survey', {id: demo.id, answers: [3, 3, 3]}, 'alice')).status, 403);
+      assert.equal((await run('submit_survey', {id: demo.id, answers: [3, 3, 3]}, 'carol')).status, 200);
+    });
   });
 }

@@ -11,6 +11,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('session_id', 'text', (c) => c.notNull().unique())
     .addColumn('questions', 'text', (c) => c.notNull())
+    // 1 for a survey that "test_survey" created: it waits only for those it invited.
+    .addColumn('demo', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema

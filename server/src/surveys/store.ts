@@ -2,9 +2,10 @@
  * Survey storage and rules. A survey belongs to one session; it waits for a
  * user when that session is on the user's schedule and has ended by the
  * event's clock, or when the test menu invited the user to it, and the user
- * has not answered it yet. Answers are stored once per user and survey.
+ * has not answered it yet (a survey the test menu created waits only for
+ * those it invited). Answers are stored once per user and survey.
  */
-import {sql, type Kysely} from 'kysely';
+import {sql, type Generated, type Kysely} from 'kysely';
 import type {Database} from '../db/types.js';
 import {newId} from '../services/ids.js';
 
@@ -18,6 +19,8 @@ export interface SurveysTable {
   session_id: string;
   /** JSON list of questions. */
   questions: string;
+  /** 1 when "test_survey" created it: it then waits only through invitations, never by the schedule. */
+  demo: Generated<number>;
   created_at: number;
 }
 
@@ -177,6 +180,8 @@ export async function waitingSurveys(db: Kysely<Database>, userId: string, now: 
                 .where('user_schedule.user_id', '=', userId),
             ),
             eb(eb.fn.coalesce('agenda.end_time', 'agenda.start_time'), '<=', now),
+            // A test menu's survey is not handed to everyone who saved its session.
+            eb('surveys.demo', '=', 0),
           ]),
           eb.exists(
             eb
@@ -244,7 +249,7 @@ export async function submitAnswers(db: Kysely<Database>, userId: string, now: n
  * Makes a survey wait for the user at once, for the test menu: the first
  * session of the user's schedule, else of the agenda, whose survey neither
  * waits for nor was answered by the user; its survey is created with the demo
- * questions when it has none.
+ * questions when it has none, marked so that it waits for nobody else.
  */
 export async function inviteToSurvey(db: Kysely<Database>, userId: string, now: number): Promise<Survey> {
   const sdb = surveyDb(db);
@@ -275,7 +280,7 @@ export async function inviteToSurvey(db: Kysely<Database>, userId: string, now: 
   if (!row) {
     await sdb
       .insertInto('surveys')
-      .values({id: newId(), session_id: sessionId, questions: JSON.stringify(DEMO_QUESTIONS), created_at: Date.now()})
+      .values({id: newId(), session_id: sessionId, questions: JSON.stringify(DEMO_QUESTIONS), demo: 1, created_at: Date.now()})
       .onConflict((oc) => oc.column('session_id').doNothing())
       .execute();
     row = await sdb.selectFrom('surveys').select(['id', 'session_id', 'questions']).where('session_id', '=', sessionId).executeTakeFirstOrThrow();
