@@ -100,8 +100,11 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
     dispatch(addToSchedule(session.id));
     if (user.sharedSchedule === null) {
       setTimeout(() => {
-        // The question may have been answered meanwhile (another card, the settings screen).
-        if (store.getState().user.sharedSchedule === null) navigator.push({share: true});
+        // The question may have been answered meanwhile (another card, the settings screen),
+        // or be on screen already from a save just before this one.
+        if (store.getState().user.sharedSchedule !== null) return;
+        if (navigator.getCurrentRoutes().some((route) => route.share)) return;
+        navigator.push({share: true});
       }, SHARING_PROMPT_DELAY_MS);
     }
   }, [dispatch, navigator, session.id, store]);

@@ -141,6 +141,25 @@ describe('KedoSessionDetails', () => {
     expect(navigator.pushed).toEqual(later);
   });
 
+  it('asks the sharing question once for two saves within a second', async () => {
+    const navigator = fakeNavigator();
+    const {store, screen} = await renderWithStore(
+      <>
+        <KedoSessionDetails session={a} navigator={navigator} onShare={() => {}} />
+        <KedoSessionDetails session={c} navigator={navigator} onShare={() => {}} />
+      </>,
+      [loggedIn(null)],
+    );
+    jest.useFakeTimers();
+    const [first, second] = screen.getAllByLabelText('Add to my schedule');
+    fireEvent.press(first);
+    act(() => jest.advanceTimersByTime(500));
+    fireEvent.press(second);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(store.getState().schedule).toEqual({a: true, c: true});
+    expect(navigator.pushed).toEqual([{share: true}]);
+  });
+
   it('asks before removing and keeps the session on "Cancel"', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const {store, screen} = await renderWithStore(
