@@ -541,8 +541,11 @@ function pictures() {
     for (let i = 0; i < 40; i++)
       b += `<circle cx="${(rand() * w).toFixed(1)}" cy="${(rand() * 90).toFixed(1)}" r="${(0.5 + rand()).toFixed(2)}" fill="#FFFFFF" opacity="${(0.3 + rand() * 0.6).toFixed(2)}"/>`;
     b += `<path d="${hills(118, 22, 1.3, 0.4, w, h)}" fill="${mix(base, '#6A6AD5', 0.25)}"/>`;
+    // Dark tents: the drawer's white title and date line are drawn across them.
+    const tentColor = mix(base, '#061A30', 0.45);
     b +=
-      tent(90, 134, 48, 36, '#E8F4F8', '#6A6AD5', '#FF4F70') + tent(226, 136, 56, 40, '#F4F0FF', '#CF72B1', '#FFCD3B');
+      darkTent(90, 134, 48, 36, tentColor, '#8F8FE8', '#FF4F70') +
+      darkTent(226, 136, 56, 40, tentColor, '#CF72B1', '#FFCD3B');
     b += `<path d="${hills(142, 10, 2, 1.2, w, h)}" fill="#0B1D33"/>`;
     return svg(w, h, b, defs);
   };
