@@ -126,6 +126,9 @@ async function runLane(lane: PendingChange['lane'], userId: string): Promise<Lan
   for (;;) {
     const change = queue.find((c) => c.lane === lane && c.userId === userId);
     if (!change) return 'done';
+    // A log-out during the pass ends it: the installation no longer belongs to this
+    // user, and a late channel change would undo the log-out's empty channel list.
+    if (Backend.currentUser()?.id !== userId) return 'wait';
     try {
       await apply(change);
       remove(change);
