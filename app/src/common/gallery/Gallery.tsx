@@ -244,7 +244,7 @@ function ListsPage({children: _children, title: _title, ...listProps}: PageProps
       renderFooter={() => (
         <View style={styles.page}>
           <Section title="Separated items">
-            <SeparatedItems style={styles.card}>
+            <SeparatedItems style={styles.faqList}>
               {['Where do I pick up my badge?', 'Is there Wi-Fi on the grounds?', 'Can I bring a friend?'].map((q) => (
                 <Text key={q} style={styles.faq}>
                   {q}
@@ -412,6 +412,7 @@ const styles = StyleSheet.create({
   talkTitle: {fontSize: 17, color: KedoColors.darkText, marginBottom: 4},
   talkMeta: {fontSize: 12, color: KedoColors.lightText},
   card: {flex: 1, backgroundColor: 'white', borderRadius: 6, marginHorizontal: 16, padding: 20},
+  faqList: {borderTopWidth: 1, borderBottomWidth: 1, borderColor: KedoColors.cellBorder},
   faq: {paddingVertical: 14, fontSize: 15, color: KedoColors.darkText},
   carousel: {height: 200, marginHorizontal: -20},
   carouselDots: {marginBottom: 12},
