@@ -101,7 +101,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logLevel: (env.LOG_LEVEL as Config['logLevel']) || 'info',
     sessionDays: int(env.KEDO_SESSION_DAYS, 30, 'KEDO_SESSION_DAYS'),
     cacheCheckMs: int(env.KEDO_CACHE_CHECK_MS, 1000, 'KEDO_CACHE_CHECK_MS'),
-    rateLimits: {login: 20, attendees: 10, functions: 120, events: 240},
+    // Per client address and minute. A campus network may put many attendees behind
+    // one address, so the defaults leave room for that; 0 turns a limit off.
+    rateLimits: {
+      login: int(env.KEDO_RATE_LOGIN, 60, 'KEDO_RATE_LOGIN'),
+      attendees: int(env.KEDO_RATE_ATTENDEES, 60, 'KEDO_RATE_ATTENDEES'),
+      functions: int(env.KEDO_RATE_FUNCTIONS, 600, 'KEDO_RATE_FUNCTIONS'),
+      events: int(env.KEDO_RATE_EVENTS, 1200, 'KEDO_RATE_EVENTS'),
+    },
     requestTimeoutMs: int(env.KEDO_REQUEST_TIMEOUT_MS, 30000, 'KEDO_REQUEST_TIMEOUT_MS'),
     loadDemo: env.KEDO_LOAD_DEMO !== '0',
     trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === 'false' ? false : env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY,
