@@ -4,10 +4,12 @@
 //
 //   node bench/agenda-render.mjs [--runs 15] [--sessions 500]
 //
-// Measures, for a returning visitor (warm HTTP cache, state in the browser's
-// storage), the time from navigation start to the first session row in the
-// document. Prints the medians and the ratio app / reference (target <= 1.5).
+// Measures the time from navigation start to the first session row in the
+// document, with the state in the browser's storage: for a returning visitor
+// (warm HTTP and compiled-code cache; the target, ratio app / reference <= 1.5)
+// and with an empty HTTP cache. Prints medians, quartiles and the ratios.
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
 import {parseArgs} from 'node:util';
@@ -45,12 +47,21 @@ function agenda() {
   return {format: 'kedo-agenda', version: 1, speakers: [], sessions};
 }
 
-/** Records, before any page script runs, when the first session row enters the document. */
+const FIRST_ROW_MESSAGE = 'bench:first-row';
+
+/**
+ * Records, before any page script runs, when the first session row enters the
+ * document, and reports it on the console. The runner only listens: nothing of
+ * the runner is evaluated in the page until the row is there (a polling
+ * `waitForFunction` injects Playwright's script, about 10 ms of main-thread
+ * work, into the middle of the page's start-up).
+ */
 const FIRST_ROW_PROBE = `(() => {
   const seen = () => {
     if (window.__firstRow === undefined && document.querySelector('[data-testid="session-cell"]')) {
       window.__firstRow = performance.now();
       observer.disconnect();
+      console.debug(${JSON.stringify(FIRST_ROW_MESSAGE)}, window.__firstRow);
     }
   };
   const observer = new MutationObserver(seen);
@@ -89,23 +100,40 @@ async function serveReference() {
   return {server, url: `http://127.0.0.1:${server.address().port}/`, bytes: bundle.length};
 }
 
-/** Milliseconds from navigation start to the first row, and to the end of the page's own scripts. */
-async function timeFirstRow(page, url) {
+/**
+ * Milliseconds from navigation start to the first row, and to the end of the
+ * page's own scripts. `cold` empties the HTTP cache first (and with it the
+ * compiled-code cache): a first visit with the state already stored.
+ */
+async function timeFirstRow(page, url, {cold = false} = {}) {
+  if (cold) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+  }
+  const drawn = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(FIRST_ROW_MESSAGE),
+    timeout: 60_000,
+  });
   await page.goto(url, {waitUntil: 'commit'});
-  await page.waitForFunction(() => window.__firstRow !== undefined, null, {timeout: 60_000, polling: 50});
+  await drawn;
   return page.evaluate(() => ({
     firstRow: window.__firstRow,
     scripts: performance.getEntriesByType('navigation')[0]?.domContentLoadedEventStart ?? NaN,
   }));
 }
 
-const median = (list) => {
+const quantile = (list, q) => {
   const sorted = [...list].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.min(low + 1, sorted.length - 1)] - sorted[low]) * (at - low);
 };
+const median = (list) => quantile(list, 0.5);
 
-const stack = await startStack();
+// A build folder of its own: a rebuild of app/dist by a test running meanwhile
+// would take the bundle away under the visits. (The variable changes nothing in the bundle.)
+const stack = await startStack({webEnv: {KEDO_BENCH_BUILD: 'agenda-render'}});
 const reference = await serveReference();
 const browser = await launchBrowser();
 try {
@@ -129,6 +157,12 @@ try {
     {timeout: 30_000},
   );
   await appPage.addInitScript(FIRST_ROW_PROBE);
+  const appBytes = await appPage.evaluate(() =>
+    [...document.scripts].reduce(
+      (sum, script) => sum + (performance.getEntriesByName(script.src)[0]?.decodedBodySize ?? 0),
+      0,
+    ),
+  );
 
   // The reference reads the same rows from the same kind of storage.
   const rows = (await (await fetch(`${stack.serverURL}/api/classes/Agenda`)).json()).results.map((r) => ({
@@ -143,28 +177,45 @@ try {
   await ref.addInitScript((json) => localStorage.setItem('bench:sessions', json), JSON.stringify(rows));
   await refPage.addInitScript(FIRST_ROW_PROBE);
 
-  // Warm both caches once, then alternate the measured visits.
-  await timeFirstRow(refPage, reference.url);
-  await timeFirstRow(appPage, stack.serverURL);
-  const appRuns = [];
-  const refRuns = [];
-  for (let i = 0; i < RUNS; i++) {
-    refRuns.push(await timeFirstRow(refPage, reference.url));
-    appRuns.push(await timeFirstRow(appPage, stack.serverURL));
+  // Warm both caches (HTTP and compiled code) with a few visits, then alternate
+  // the measured visits, in turn order ABBA so that neither side always goes first.
+  for (let i = 0; i < 3; i++) {
+    await timeFirstRow(refPage, reference.url);
+    await timeFirstRow(appPage, stack.serverURL);
+  }
+  const sides = {
+    reference: {page: refPage, url: reference.url, warm: [], cold: []},
+    app: {page: appPage, url: stack.serverURL, warm: [], cold: []},
+  };
+  for (const kind of ['warm', 'cold']) {
+    for (let i = 0; i < RUNS; i++) {
+      const order = i % 2 ? [sides.app, sides.reference] : [sides.reference, sides.app];
+      for (const side of order) side[kind].push(await timeFirstRow(side.page, side.url, {cold: kind === 'cold'}));
+    }
   }
   const report = (name, runs) => {
     const first = runs.map((r) => r.firstRow);
     const scripts = median(runs.map((r) => r.scripts));
     console.log(
-      `${name} first row: median ${median(first).toFixed(1)} ms (min ${Math.min(...first).toFixed(1)}),` +
-        ` of which until its scripts have run: ${scripts.toFixed(1)} ms`,
+      `  ${name} first row: median ${median(first).toFixed(1)} ms` +
+        ` (quartiles ${quantile(first, 0.25).toFixed(1)} to ${quantile(first, 0.75).toFixed(1)}, min ${Math.min(...first).toFixed(1)}),` +
+        ` until its scripts have run: ${scripts.toFixed(1)} ms`,
     );
     return median(first);
   };
-  console.log(`sessions: ${SESSIONS}, runs: ${RUNS}, reference bundle: ${(reference.bytes / 1024).toFixed(0)} kB`);
-  const refMedian = report('reference', refRuns);
-  const appMedian = report('app      ', appRuns);
-  console.log(`ratio app / reference: ${(appMedian / refMedian).toFixed(2)} (target <= 1.5)`);
+  console.log(
+    `sessions: ${SESSIONS}, runs: ${RUNS} of each, bundles: reference ${(reference.bytes / 1024).toFixed(0)} kB,` +
+      ` app ${(appBytes / 1024).toFixed(0)} kB; load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
+  );
+  for (const [kind, title] of [
+    ['warm', 'returning visit (warm HTTP and code cache)'],
+    ['cold', 'empty HTTP cache (state stored)'],
+  ]) {
+    console.log(`${title}:`);
+    const refMedian = report('reference', sides.reference[kind]);
+    const appMedian = report('app      ', sides.app[kind]);
+    console.log(`  ratio app / reference: ${(appMedian / refMedian).toFixed(2)}${kind === 'warm' ? ' (target <= 1.5)' : ''}`);
+  }
   await app.close();
   await ref.close();
 } finally {
