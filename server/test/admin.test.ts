@@ -151,6 +151,12 @@ for (const {kind, skip} of DATABASES) {
         const id = (res.json as Rec).objectId;
         assert.equal((await admin(server.url, 'DELETE', `/announcements/${id}`)).status, 200);
         assert.equal((await admin(server.url, 'DELETE', `/announcements/${id}`)).status, 404);
+        // Within the text limit but too many bytes to relay: refused, nothing stored or pushed.
+        const tooLong = await admin(server.url, 'POST', '/announcements', {text: '🎉'.repeat(2000)});
+        assert.equal(tooLong.status, 400, tooLong.text);
+        assert.equal(pushed.length, 1);
+        const after = ((await call(server.url, 'GET', '/api/classes/Notification')).json as {results: Rec[]}).results;
+        assert.equal(after.length, list.length - 1);
       } finally {
         server.app.push.sendToAll = original;
       }

@@ -10,6 +10,7 @@ import type {Database} from '../db/types.js';
 import {bumpVersion, type ListName} from '../services/content.js';
 import {newId} from '../services/ids.js';
 import {holdsNul} from '../services/nul.js';
+import {badRequest} from '../plugins/errors.js';
 import {CONFIG_KEYS, writeConfigParams, type ConfigParamsT} from '../services/settings.js';
 import {notificationRecord, type ApiRecord} from '../services/records.js';
 import {parseFrabJson, parseFrabXml} from './frab.js';
@@ -224,8 +225,15 @@ export async function replacePages(db: Db, pages: {title: string; url?: string; 
   }
 }
 
+const MAX_ANNOUNCEMENT_BYTES = 6000;
+
 /** Posts an announcement: stored for the list, then pushed to every installation. */
 export async function postAnnouncement(app: FastifyInstance, text: string, url?: string): Promise<ApiRecord> {
+  // The relay between instances carries at most ~8 kB a push; refuse up front
+  // rather than store an announcement that then reaches nobody.
+  if (Buffer.byteLength(JSON.stringify({message: text, data: url ? {url} : {}})) > MAX_ANNOUNCEMENT_BYTES) {
+    throw badRequest('The announcement is too long to push: keep it under 6,000 bytes');
+  }
   const now = Date.now();
   const row = {id: newId(), text, url: url ?? null, created_at: now, updated_at: now};
   await app.db.transaction().execute(async (trx) => {
