@@ -1,5 +1,5 @@
 import {Backend} from '@/backend/Backend';
-import {type BackendUser} from '@/backend/Backend.types';
+import {BackendError, type BackendUser} from '@/backend/Backend.types';
 import {pendingScheduleChanges, recordScheduleChange, stopScheduleSync} from './scheduleSync';
 
 const alice: BackendUser = {id: 'u-alice', palvioId: '1001', name: 'Alice', sharedSchedule: null};
@@ -32,5 +32,22 @@ it('stops sending channel changes once the user has logged out in the middle of 
   // What was not sent waits for this user's next login.
   expect((await pendingScheduleChanges()).filter((c) => c.lane === 'channels')).toEqual([
     {lane: 'channels', userId: alice.id, channel: 'session_s2', op: 'add'},
+  ]);
+});
+
+it('keeps a change whose answer could not be read, and sends it again', async () => {
+  jest.spyOn(Backend, 'currentUser').mockReturnValue(alice);
+  jest.spyOn(Backend, 'currentUserAsync').mockResolvedValue(alice);
+  jest.spyOn(Backend, 'installationId').mockResolvedValue('inst-1');
+  jest.spyOn(Backend, 'addChannel').mockResolvedValue(undefined);
+  const add = jest
+    .spyOn(Backend, 'addToMySchedule')
+    .mockRejectedValueOnce(new BackendError('The server sent an unreadable answer', 'bad-answer', 200));
+
+  await recordScheduleChange(alice.id, 's1', 'add');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(add).toHaveBeenCalledTimes(1);
+  expect((await pendingScheduleChanges()).filter((c) => c.lane === 'relation')).toEqual([
+    {lane: 'relation', userId: alice.id, sessionId: 's1', op: 'add'},
   ]);
 });
