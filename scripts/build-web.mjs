@@ -1,7 +1,8 @@
 // Builds the web app with `expo export`, only when its sources (or the build variables) changed.
 import {createHash} from 'node:crypto';
 import {spawnSync} from 'node:child_process';
-import {existsSync, readFileSync, readdirSync, statSync, writeFileSync} from 'node:fs';
+import {existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync} from 'node:fs';
+import {tmpdir} from 'node:os';
 import {join, relative} from 'node:path';
 import {fileURLToPath} from 'node:url';
 
@@ -49,10 +50,19 @@ export function ensureWebBuild({outDir = join(appDir, 'dist'), env = {}, quiet =
     return outDir;
   }
   if (!quiet) console.log(`building the web app into ${relative(root, outDir)} ...`);
+  // Metro's transform cache (under the temp folder) does not key on the EXPO_PUBLIC_*
+  // values it inlines, so each set of build variables gets a cache of its own: else a
+  // gallery build can leak into the production bundle, or the reverse.
+  const variables = createHash('sha256')
+    .update(JSON.stringify(Object.entries(env).sort()))
+    .digest('hex')
+    .slice(0, 12);
+  const cacheDir = join(tmpdir(), `kedo-metro-${variables}`);
+  mkdirSync(cacheDir, {recursive: true});
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: appDir,
     stdio: quiet ? 'pipe' : 'inherit',
-    env: {...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1'},
+    env: {...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir},
     encoding: 'utf8',
   });
   if (result.status !== 0) {
