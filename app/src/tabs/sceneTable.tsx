@@ -1,20 +1,45 @@
 /**
  * Which screen draws each route and each tab. The screens of other folders are
  * imported here and nowhere else in the shell.
+ *
+ * Only the agenda, the first screen, is loaded with the app: every other screen
+ * is required on its first use, so that the start-up neither runs their modules
+ * nor builds their style sheets.
  */
 import React, {type ComponentType} from 'react';
 import {type FriendSchedule, type Session, type Tab} from '@/state/types';
-import LoginModal from '@/login/LoginModal';
 import {type Navigator, type Route} from './routes';
-import NotificationsScreen from '@/tabs/notifications/NotificationsScreen';
 import AgendaView from '@/tabs/schedule/AgendaView';
-import FriendScheduleView from '@/tabs/schedule/FriendScheduleView';
-import MyScheduleView from '@/tabs/schedule/MyScheduleView';
-import SessionCarousel from '@/tabs/schedule/SessionCarousel';
-import SharingPrompt from '@/tabs/schedule/SharingPrompt';
-import SharingSettingsScreen from '@/tabs/schedule/SharingSettingsScreen';
-import ReviewScreen from '@/rating/ReviewScreen';
-import InfoView from '@/tabs/info/InfoView';
+
+const screens = {
+  get LoginModal() {
+    return (require('@/login/LoginModal') as typeof import('@/login/LoginModal')).default;
+  },
+  get NotificationsScreen() {
+    return (require('@/tabs/notifications/NotificationsScreen') as typeof import('@/tabs/notifications/NotificationsScreen')).default;
+  },
+  get FriendScheduleView() {
+    return (require('@/tabs/schedule/FriendScheduleView') as typeof import('@/tabs/schedule/FriendScheduleView')).default;
+  },
+  get MyScheduleView() {
+    return (require('@/tabs/schedule/MyScheduleView') as typeof import('@/tabs/schedule/MyScheduleView')).default;
+  },
+  get SessionCarousel() {
+    return (require('@/tabs/schedule/SessionCarousel') as typeof import('@/tabs/schedule/SessionCarousel')).default;
+  },
+  get SharingPrompt() {
+    return (require('@/tabs/schedule/SharingPrompt') as typeof import('@/tabs/schedule/SharingPrompt')).default;
+  },
+  get SharingSettingsScreen() {
+    return (require('@/tabs/schedule/SharingSettingsScreen') as typeof import('@/tabs/schedule/SharingSettingsScreen')).default;
+  },
+  get ReviewScreen() {
+    return (require('@/rating/ReviewScreen') as typeof import('@/rating/ReviewScreen')).default;
+  },
+  get InfoView() {
+    return (require('@/tabs/info/InfoView') as typeof import('@/tabs/info/InfoView')).default;
+  },
+};
 
 export type NavigatorOnlyProps = {navigator: Navigator};
 
@@ -47,28 +72,34 @@ export function renderPushedScene(route: Route, navigator: Navigator): React.Rea
   switch (sceneForRoute(route)) {
     case 'SessionCarousel':
       return route.allSessions ? (
-        <SessionCarousel {...route} session={route.session as Session} navigator={navigator} />
+        <screens.SessionCarousel {...route} session={route.session as Session} navigator={navigator} />
       ) : (
-        <SessionCarousel session={route.session as Session} navigator={navigator} />
+        <screens.SessionCarousel session={route.session as Session} navigator={navigator} />
       );
     case 'FriendScheduleView':
-      return <FriendScheduleView friend={route.friend as FriendSchedule} navigator={navigator} />;
+      return <screens.FriendScheduleView friend={route.friend as FriendSchedule} navigator={navigator} />;
     case 'LoginModal':
-      return <LoginModal navigator={navigator} onLogin={route.callback} />;
+      return <screens.LoginModal navigator={navigator} onLogin={route.callback} />;
     case 'SharingPrompt':
-      return <SharingPrompt navigator={navigator} />;
+      return <screens.SharingPrompt navigator={navigator} />;
     case 'SharingSettingsScreen':
-      return <SharingSettingsScreen navigator={navigator} />;
+      return <screens.SharingSettingsScreen navigator={navigator} />;
     case 'ReviewScreen':
-      return <ReviewScreen navigator={navigator} surveys={route.surveys} />;
+      return <screens.ReviewScreen navigator={navigator} surveys={route.surveys} />;
     case 'TabsView':
       return null;
   }
 }
 
-export const TAB_SCREENS: Record<Tab, ComponentType<NavigatorOnlyProps>> = {
+export const TAB_SCREENS: Readonly<Record<Tab, ComponentType<NavigatorOnlyProps>>> = {
   schedule: AgendaView,
-  'my-schedule': MyScheduleView,
-  notifications: NotificationsScreen,
-  info: InfoView,
+  get 'my-schedule'() {
+    return screens.MyScheduleView;
+  },
+  get notifications() {
+    return screens.NotificationsScreen;
+  },
+  get info() {
+    return screens.InfoView;
+  },
 };
