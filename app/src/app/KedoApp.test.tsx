@@ -7,7 +7,11 @@ import Updates from '@/platform/Updates';
 import Root from './Root';
 
 // The screens are drawn by their own tests; here only which one shows matters.
-jest.mock('@/login/LoginScreen', () => () => require('react').createElement(require('react-native').Text, null, 'first screen'));
+// An ES module's shape: the app requires this screen on first use and reads its default export.
+jest.mock('@/login/LoginScreen', () => ({
+  __esModule: true,
+  default: () => require('react').createElement(require('react-native').Text, null, 'first screen'),
+}));
 jest.mock('@/tabs/KedoNavigator', () => () => require('react').createElement(require('react-native').Text, null, 'navigator'));
 jest.mock('@/tabs/notifications/PushController', () => () => null);
 jest.mock('@/platform/Updates', () => ({__esModule: true, default: {checkForUpdate: jest.fn(() => Promise.resolve())}}));

@@ -15,12 +15,16 @@ import {
   loadSurveys,
   updateInstallation,
 } from '@/actions';
-import LoginScreen from '@/login/LoginScreen';
 import Updates from '@/platform/Updates';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import KedoNavigator from '@/tabs/KedoNavigator';
 import PushController from '@/tabs/notifications/PushController';
 import Environment from './Environment';
+
+/** Required only when shown: a returning user's start-up does without its modules. */
+function loginScreen() {
+  return (require('@/login/LoginScreen') as typeof import('@/login/LoginScreen')).default;
+}
 
 function checkForUpdate() {
   void Updates.checkForUpdate();
@@ -55,7 +59,10 @@ export default function KedoApp() {
     return () => subscription.remove();
   }, [dispatch]);
 
-  if (!isLoggedIn) return <LoginScreen />;
+  if (!isLoggedIn) {
+    const LoginScreen = loginScreen();
+    return <LoginScreen />;
+  }
   return (
     <View style={styles.container}>
       <StatusBar translucent backgroundColor="rgba(0, 0, 0, 0.2)" barStyle="light-content" />
