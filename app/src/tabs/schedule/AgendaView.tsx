@@ -1,4 +1,4 @@
-import React, {useCallback, useEffect, useMemo, useState} from 'react';
+import React, {useCallback, useMemo, useState} from 'react';
 import {View} from 'react-native';
 import images from '@/common/images';
 import {switchDay} from '@/actions';
@@ -7,11 +7,18 @@ import {type HeaderItem} from '@/common/HeaderItem';
 import ListContainer from '@/common/ListContainer';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import {type Navigator} from '@/tabs/routes';
+import {useAfterFirstPaint} from '@/tabs/useAfterFirstPaint';
 import DaySessionsList from './DaySessionsList';
 import FilterDrawer from './FilterDrawer';
 import FilterHeader from './FilterHeader';
 import {selectAgendaSessions} from './scheduleSelectors';
-import TopicFilterScreen from './TopicFilterScreen';
+
+export {useAfterFirstPaint};
+
+/** Required on the first opening of the filter, when it is first built. */
+function topicFilterScreen() {
+  return (require('./TopicFilterScreen') as typeof import('./TopicFilterScreen')).default;
+}
 
 /** Segment labels of the five event days. */
 export const AGENDA_DAYS = ['02/26', '02/27', '02/28', '03/01', '03/02'] as const;
@@ -30,26 +37,6 @@ function PendingPage(_props: {title: string}) {
   return <View style={pendingStyle} />;
 }
 const pendingStyle = {flex: 1, backgroundColor: 'white'} as const;
-
-/**
- * False until the first frame with the shown day's rows has been painted; the
- * other four pages are drawn after it, so the first rows appear sooner.
- */
-export function useAfterFirstPaint(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame callback runs before that frame's paint; the timer after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
-  return painted;
-}
 
 /** The agenda tab: one page per event day, narrowed by the topic filter in a drawer from the right. */
 export default function AgendaView({navigator}: {navigator: Navigator}) {
@@ -74,8 +61,10 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
     [openFilterScreen],
   );
 
+  const TopicFilterScreen = filterBuilt ? topicFilterScreen() : null;
+
   return (
-    <FilterDrawer open={filterOpen} onClose={closeFilterScreen} drawer={filterBuilt ? <TopicFilterScreen onClose={closeFilterScreen} /> : null}>
+    <FilterDrawer open={filterOpen} onClose={closeFilterScreen} drawer={TopicFilterScreen ? <TopicFilterScreen onClose={closeFilterScreen} /> : null}>
       <ListContainer
         title="Schedule"
         backgroundImage={images['schedule-background']}
