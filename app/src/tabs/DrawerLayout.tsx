@@ -6,6 +6,7 @@
 import React, {forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState} from 'react';
 import {Animated, Easing, PanResponder, Platform, StyleSheet, TouchableWithoutFeedback, View} from 'react-native';
 import {useBackButtonListener} from './BackButtonContext';
+import {useAfterFirstPaint} from './useAfterFirstPaint';
 
 export type DrawerLayoutHandle = {
   openDrawer(): void;
@@ -42,6 +43,8 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
   const [shown, setShown] = useState(false);
   const [isOpen, setIsOpen] = useState(false);
   const openRef = useRef(false);
+  // The closed drawer's content is drawn after the first frame (or when it opens), not in it.
+  const afterFirstPaint = useAfterFirstPaint();
   const sign = drawerPosition === 'left' ? 1 : -1;
 
   const settle = useCallback(
@@ -116,7 +119,7 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
           testID={testID ? `${testID}-panel` : undefined}
           accessibilityViewIsModal={isOpen}
           style={[styles.panel, side, {width: drawerWidth, backgroundColor: drawerBackgroundColor, transform: [{translateX}]}]}>
-          {renderNavigationView()}
+          {afterFirstPaint || shown ? renderNavigationView() : null}
         </Animated.View>
       </View>
     </View>
