@@ -189,6 +189,11 @@ describe('relay streams on SQLite', () => {
     assert.equal((await call({installationId: ID_B}, {})).status, 200, 'the id as a parameter');
     await waitFor(() => b.events.length === 1, 'the push named by parameter');
     b.events.length = 0;
+    // Once the device belongs to a user, nobody else may push to it.
+    const owner = crypto.randomUUID();
+    await server.app.db.insertInto('users').values({id: owner, palvio_id: 'p-owner', name: 'Owner', shared_schedule: null, created_at: 0, updated_at: 0}).execute();
+    await server.app.db.updateTable('installations').set({user_id: owner}).where('installation_id', '=', ID_B).execute();
+    assert.equal((await call({installationId: ID_B}, {})).status, 403, 'someone else\'s device');
     await new Promise((r) => setTimeout(r, 100));
     assert.equal(b.events.length, 0);
     a.close();

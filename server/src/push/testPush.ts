@@ -21,11 +21,14 @@ const Params = Type.Object(
   {additionalProperties: false},
 );
 
-registerFunction('test_push', async ({db, installationId: fromHeader, app}, params) => {
+registerFunction('test_push', async ({db, user, installationId: fromHeader, app}, params) => {
   // The header names the caller's installation; clients that do not send it pass it as a parameter.
   const installationId =
     fromHeader ?? (typeof params.installationId === 'string' && INSTALLATION_ID.test(params.installationId) ? params.installationId : undefined);
   if (!installationId) throw new FunctionError('test_push needs the caller\'s installation id');
+  // A device bound to a user is pushed to only by that user.
+  const owner = await db.selectFrom('installations').select('user_id').where('installation_id', '=', installationId).executeTakeFirst();
+  if (owner?.user_id && owner.user_id !== user?.id) throw new FunctionError('That installation belongs to someone else', 403);
   const kind = params.url;
   if (kind !== undefined && kind !== 'link' && kind !== 'session') {
     throw new FunctionError('url must be "link" or "session" when given');
