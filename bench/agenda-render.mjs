@@ -2,7 +2,7 @@
 // sessions over five days, against a reference page in which react-native-web
 // draws the same 500 rows in a plain list, both in one run of one browser.
 //
-//   node bench/agenda-render.mjs [--runs 15] [--sessions 500]
+//   node bench/agenda-render.mjs [--runs 15] [--sessions 500] [--web-dir <a built app>]
 //
 // Measures the time from navigation start to the first session row in the
 // document, with the state in the browser's storage: for a returning visitor
@@ -18,7 +18,12 @@ import {adminKey, launchBrowser, phone, startStack} from '../e2e/harness.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const {values} = parseArgs({
-  options: {runs: {type: 'string', default: '15'}, sessions: {type: 'string', default: '500'}},
+  options: {
+    runs: {type: 'string', default: '15'},
+    sessions: {type: 'string', default: '500'},
+    // A web build to measure in place of the current sources (say, an older one for comparison).
+    'web-dir': {type: 'string'},
+  },
 });
 const RUNS = Number(values.runs);
 const SESSIONS = Number(values.sessions);
@@ -133,7 +138,9 @@ const median = (list) => quantile(list, 0.5);
 
 // A build folder of its own: a rebuild of app/dist by a test running meanwhile
 // would take the bundle away under the visits. (The variable changes nothing in the bundle.)
-const stack = await startStack({webEnv: {KEDO_BENCH_BUILD: 'agenda-render'}});
+const stack = values['web-dir']
+  ? await startStack({env: {KEDO_WEB_DIR: path.resolve(values['web-dir'])}})
+  : await startStack({webEnv: {KEDO_BENCH_BUILD: 'agenda-render'}});
 const reference = await serveReference();
 const browser = await launchBrowser();
 try {
