@@ -113,5 +113,12 @@ const styles = StyleSheet.create({
   title: {fontWeight: 'bold', color: KedoColors.darkText, textAlign: 'center'},
   dates: {fontSize: 17, color: KedoColors.darkText, textAlign: 'center', marginTop: 4},
   city: {fontSize: 12, color: KedoColors.lightText, letterSpacing: 1, textAlign: 'center', marginTop: 6},
-  formSection: {paddingBottom: 24},
+  // A light backing keeps the fields readable where the picture's tents rise behind them.
+  formSection: {
+    paddingTop: 12,
+    paddingBottom: 24,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+  },
 });
