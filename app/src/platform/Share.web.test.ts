@@ -48,4 +48,13 @@ describe('web share layer', () => {
     expect(writeText).toHaveBeenCalledWith('https://site/s/opening');
     expect(toast).toHaveBeenCalledWith('Link copied');
   });
+
+  it('copies a share without an address as text and does not call it a link', async () => {
+    const writeText = jest.fn().mockResolvedValue(undefined);
+    withNavigator({clipboard: {writeText}});
+    const toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    await expect(Share.share({message: '{"config":{}}', title: 'App v323 state'})).resolves.toEqual({action: 'copied'});
+    expect(writeText).toHaveBeenCalledWith('{"config":{}}');
+    expect(toast).toHaveBeenCalledWith('Copied');
+  });
 });

@@ -62,7 +62,8 @@ export const Share: ShareStatic = {
     }
     const link = url ?? message;
     if (await copyLink(link)) {
-      Toast.show('Link copied');
+      // A share without an address (the app state dump) is plain text, not a link.
+      Toast.show(url ? 'Link copied' : 'Copied');
       return {action: 'copied'};
     }
     // Nothing could be copied: show the link so the user can copy it by hand.
