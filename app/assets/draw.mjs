@@ -230,13 +230,19 @@ function sky(id, top, bottom) {
   return `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>`;
 }
 
-function stars(rand, n, maxY, color = '#FFFFFF') {
+/** Stars in the sky; those inside `calm` (a [top, bottom] band) are kept faint and small. */
+function stars(rand, n, maxY, color = '#FFFFFF', calm = null) {
   let s = '';
   for (let i = 0; i < n; i++) {
     const x = rand() * BAND_W;
     const y = 8 + rand() * maxY;
-    const r = 0.5 + rand() * 1.1;
-    s += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(2)}" fill="${color}" opacity="${(0.35 + rand() * 0.5).toFixed(2)}"/>`;
+    let r = 0.5 + rand() * 1.1;
+    let opacity = 0.35 + rand() * 0.5;
+    if (calm && y > calm[0] && y < calm[1]) {
+      r = Math.min(r, 0.8);
+      opacity *= 0.45;
+    }
+    s += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(2)}" fill="${color}" opacity="${opacity.toFixed(2)}"/>`;
   }
   return s;
 }
@@ -308,7 +314,7 @@ function building(x, base, w, h, color, windowColor, rand) {
  * enough for the white title and segment labels to read on. Below the
  * horizon the ground runs on to the picture's foot.
  */
-function scene({base, horizon, seed, sky: skyColors, skyline, extras = '', starCount = 46}) {
+function scene({base, horizon, seed, sky: skyColors, skyline, extras = '', starCount = 46, calmStars = null, farHills = null}) {
   const rand = rng(seed);
   const night = mix(base, '#061A30', 0.55);
   const defs =
@@ -316,10 +322,10 @@ function scene({base, horizon, seed, sky: skyColors, skyline, extras = '', starC
     `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${mix(base, '#061A30', 0.62)}"/><stop offset="1" stop-color="${mix(base, '#061A30', 0.8)}"/></linearGradient>` +
     `<radialGradient id="glow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FFF3CF" stop-opacity="0.8"/><stop offset="1" stop-color="#FFF3CF" stop-opacity="0"/></radialGradient>`;
   let b = `<rect width="${BAND_W}" height="${BAND_H}" fill="url(#s)"/>`;
-  b += stars(rand, starCount, horizon - 40);
+  b += stars(rand, starCount, horizon - 40, '#FFFFFF', calmStars);
   b += extras;
   // Far hills, then the skyline, then the ground.
-  b += `<path d="${hills(horizon - 6, 26, 1.3, seed % 7)}" fill="${mix(base, '#FFFFFF', 0.16)}" opacity="0.45"/>`;
+  b += `<path d="${hills(horizon - 6, 26, 1.3, seed % 7)}" fill="${farHills ?? mix(base, '#FFFFFF', 0.16)}" opacity="0.45"/>`;
   b += `<path d="${hills(horizon + 2, 16, 2.1, (seed % 5) + 1)}" fill="${mix(base, '#061A30', 0.3)}" opacity="0.8"/>`;
   b += skyline(rand, horizon, night);
   b += `<rect x="0" y="${horizon}" width="${BAND_W}" height="${BAND_H - horizon}" fill="url(#g)"/>`;
@@ -340,6 +346,17 @@ function darkTent(x, base, w, h, color, light, flag) {
     `<path d="M${x} ${top}L${x + w * 0.16} ${base}L${x - w * 0.16} ${base}Z" fill="${light}" opacity="0.22"/>` +
     `<path d="M${x - w * 0.08} ${base}L${x} ${base - h * 0.36}L${x + w * 0.08} ${base}Z" fill="#FFD36E" opacity="0.85"/>` +
     `<path d="M${x} ${top}v-8" stroke="${color}" stroke-width="1.4"/><path d="M${x} ${top - 8}l7 2.6l-7 2.6z" fill="${flag}"/>`
+  );
+}
+
+/** A tent as a flat dark shape: only its doorway glows, low, and its pennant is dimmed. */
+function calmTent(x, base, w, h, color, flag) {
+  const top = base - h;
+  const door = Math.min(h * 0.36, 10);
+  return (
+    `<path d="M${x} ${top}L${x + w / 2} ${base}L${x - w / 2} ${base}Z" fill="${color}"/>` +
+    `<path d="M${x - w * 0.08} ${base}L${x} ${base - door}L${x + w * 0.08} ${base}Z" fill="#FFD36E" opacity="0.85"/>` +
+    `<path d="M${x} ${top}v-5" stroke="${color}" stroke-width="1.2"/><path d="M${x} ${top - 5}l5 2l-5 2z" fill="${mix(flag, color, 0.55)}"/>`
   );
 }
 
@@ -375,32 +392,46 @@ function bands() {
   const H1 = 118; // horizon under toolbar and segments
   const H0 = 81; // horizon under the toolbar alone
 
+  /*
+   * The band slides sideways under a header that stays put: menu button at the
+   * left, the title after it, the actions at the right (toolbar rows 25-81),
+   * then the segment labels (about 89-105). Sliding by up to 229 units, a
+   * picture point passes behind all of them, so bright things keep to the
+   * strips that nothing covers: the sky above the toolbar (y < 25) and the
+   * ground line under the labels (y > 106). Behind the header itself there
+   * are only sky, faint stars and dark flat silhouettes.
+   */
+  const skyLight = (cx, cy, r, color) =>
+    `<circle cx="${cx}" cy="${cy}" r="${r * 2.4}" fill="url(#glow)" opacity="0.55"/><circle cx="${cx}" cy="${cy}" r="${r}" fill="${color}"/>`;
+
   // Schedule: the festival grounds at dusk, tents and the main stage under string lights.
   out['schedule-background'] = () =>
     scene({
       base: '#5597B8',
       horizon: H1,
       seed: 11,
-      extras: `<circle cx="455" cy="40" r="34" fill="url(#glow)" opacity="0.7"/><circle cx="455" cy="40" r="12" fill="#FFF3CF"/>`,
+      calmStars: [28, 112],
+      // The moon stays high, between the menu and the filter at every day's position.
+      extras: skyLight(320, 13, 8.5, '#FFF3CF'),
       skyline: (rand, y, night) => {
         let s = '';
-        // Main stage with its warm lights, dim: the white segment labels pass over it.
-        s += `<path d="M250 ${y}V${y - 34}Q320 ${y - 50} 390 ${y - 34}V${y}Z" fill="${night}"/>`;
-        s += `<path d="M262 ${y}V${y - 28}Q320 ${y - 40} 378 ${y - 28}V${y}Z" fill="#FFD36E" opacity="0.25"/>`;
-        s += `<path d="M278 ${y}L296 ${y - 26}M362 ${y}L344 ${y - 26}" stroke="#FFF7DA" stroke-width="5" opacity="0.12"/>`;
-        s += `<rect x="300" y="${y - 12}" width="40" height="12" fill="${night}"/>`;
+        // Main stage, dark, its warm light only low under the labels.
+        s += `<path d="M250 ${y}V${y - 26}Q320 ${y - 38} 390 ${y - 26}V${y}Z" fill="${night}"/>`;
+        s += `<rect x="264" y="${y - 10}" width="112" height="10" fill="#FFD36E" opacity="0.3"/>`;
+        s += `<rect x="300" y="${y - 6}" width="40" height="6" fill="${night}"/>`;
         for (const [x, w, h, flag] of [
-          [60, 40, 26, '#FF4F70'],
-          [120, 56, 34, '#FFCD3B'],
-          [178, 34, 22, '#00E3AD'],
-          [450, 60, 36, '#4D99EF'],
-          [520, 40, 26, '#FF4F70'],
-          [585, 52, 32, '#FFCD3B'],
+          [60, 44, 22, '#FF4F70'],
+          [120, 58, 28, '#FFCD3B'],
+          [184, 38, 20, '#00E3AD'],
+          [452, 60, 28, '#4D99EF'],
+          [522, 44, 22, '#FF4F70'],
+          [588, 56, 26, '#FFCD3B'],
         ]) {
-          s += darkTent(x, y, w, h, night, '#FFFFFF', flag);
+          s += calmTent(x, y, w, h, night, flag);
         }
-        s += lights(0, y - 38, 250, y - 34, 12, rand) + lights(390, y - 34, 640, y - 40, 12, rand);
-        for (let i = 0; i < 9; i++) s += tree(20 + i * 75 + rand() * 20, y, 16 + rand() * 8, night);
+        for (let i = 0; i < 9; i++) s += tree(20 + i * 75 + rand() * 20, y, 14 + rand() * 6, night);
+        // The string lights hang low, between the tents, under the segment labels.
+        s += lights(0, y - 11, 250, y - 10, 3, rand) + lights(390, y - 10, 640, y - 11, 3, rand);
         return s;
       },
     });
@@ -413,38 +444,44 @@ function bands() {
       seed: 23,
       starCount: 0, // a daytime sky
       sky: [mix('#A8D769', '#1F5A3A', 0.62), mix('#A8D769', '#FFFFFF', 0.1)],
+      farHills: mix('#A8D769', '#1F5A3A', 0.5),
       extras:
-        `<circle cx="470" cy="38" r="30" fill="url(#glow)" opacity="0.7"/><circle cx="470" cy="38" r="11" fill="#FFF6C8"/>` +
+        skyLight(320, 13, 9, '#FFF6C8') +
+        // Kites high in the wind, their tails blown sideways rather than down over the title.
         [
-          [420, 30, -12, '#FF4F70'],
-          [250, 22, 10, '#6A6AD5'],
+          [178, 11, -10, '#6A6AD5'],
+          [472, 12, 12, '#FF4F70'],
         ]
           .map(
             ([x, y, r, c]) =>
-              `<g transform="translate(${x} ${y}) rotate(${r}) scale(0.7)"><path d="M0 -14L10 0L0 18L-10 0Z" fill="${c}"/><path d="M0 -14L0 18M-10 0L10 0" stroke="#FFFFFF" stroke-width="1" opacity="0.7"/><path d="M0 18q7 14 -2 26q-9 12 2 26" fill="none" stroke="#FFFFFF" stroke-width="1" opacity="0.7"/></g>`,
+              `<g transform="translate(${x} ${y}) rotate(${r}) scale(0.6)"><path d="M0 -14L10 0L0 18L-10 0Z" fill="${c}"/><path d="M0 -14L0 18M-10 0L10 0" stroke="#FFFFFF" stroke-width="1.2" opacity="0.7"/></g>` +
+              `<path d="M${x} ${y + 10}q-6 3 -12 0t-12 0t-12 0" fill="none" stroke="#FFFFFF" stroke-width="0.8" opacity="0.6"/>`,
           )
           .join(''),
       skyline: (rand, y, night) => {
         let s = '';
-        // Ferris wheel.
-        const cx = 330;
-        const cy = y - 30;
-        s += `<circle cx="${cx}" cy="${cy}" r="24" fill="none" stroke="${night}" stroke-width="2.2"/>`;
+        // Ferris wheel in the corner left of the first segment label, under the menu button.
+        const cx = 30;
+        const r = 16;
+        const cy = y - r - 3;
+        s += `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="${night}" stroke-width="2"/>`;
         for (let i = 0; i < 8; i++) {
           const a = (i / 8) * Math.PI * 2;
-          const px = cx + 24 * Math.cos(a);
-          const py = cy + 24 * Math.sin(a);
-          s += `<path d="M${cx} ${cy}L${px.toFixed(1)} ${py.toFixed(1)}" stroke="${night}" stroke-width="1"/><circle cx="${px.toFixed(1)}" cy="${(py + 3).toFixed(1)}" r="2.6" fill="${['#FF8FA8', '#FFD36E', '#7FE7D2', '#FFFFFF'][i % 4]}"/>`;
+          const px = cx + r * Math.cos(a);
+          const py = cy + r * Math.sin(a);
+          s += `<path d="M${cx} ${cy}L${px.toFixed(1)} ${py.toFixed(1)}" stroke="${night}" stroke-width="0.9"/><circle cx="${px.toFixed(1)}" cy="${(py + 2.4).toFixed(1)}" r="2.1" fill="${['#FF8FA8', '#FFD36E', '#7FE7D2', '#FFFFFF'][i % 4]}"/>`;
         }
-        s += `<path d="M${cx - 14} ${y}L${cx} ${cy}L${cx + 14} ${y}" fill="none" stroke="${night}" stroke-width="2.4"/>`;
-        for (let i = 0; i < 14; i++) {
-          const x = 10 + i * 47 + rand() * 16;
-          if (Math.abs(x - cx) < 34) continue;
-          s += roundTree(x, y, 26 + rand() * 14, night, '#FFFFFF');
+        s += `<path d="M${cx - 10} ${y}L${cx} ${cy}L${cx + 10} ${y}" fill="none" stroke="${night}" stroke-width="2.2"/>`;
+        // A close, low row of trees: dark crowns without highlights, their tops under the labels' text.
+        s += `<rect x="58" y="${y - 6}" width="${BAND_W - 58}" height="6" fill="${night}"/>`;
+        for (let i = 0; i < 30; i++) {
+          const x = 64 + i * 19.5 + rand() * 7;
+          const h = 11 + rand() * 3;
+          s += roundTree(x, y, h, night, night);
         }
         s +=
-          `<rect x="470" y="${y - 14}" width="34" height="14" fill="${night}"/><path d="M466 ${y - 14}L487 ${y - 24}L508 ${y - 14}Z" fill="${night}"/>` +
-          windows(470, y - 14, 34, 14, rand);
+          `<rect x="470" y="${y - 12}" width="34" height="12" fill="${night}"/><path d="M466 ${y - 12}L487 ${y - 18}L508 ${y - 12}Z" fill="${night}"/>` +
+          windows(470, y - 12, 34, 12, rand);
         return s;
       },
     });
