@@ -349,14 +349,15 @@ function darkTent(x, base, w, h, color, light, flag) {
   );
 }
 
-/** A tent as a flat dark shape: only its doorway glows, low, and its pennant is dimmed. */
-function calmTent(x, base, w, h, color, flag) {
-  const top = base - h;
-  const door = Math.min(h * 0.36, 10);
+/**
+ * A tent as a flat dark shape, without a pennant: its peak rises behind the
+ * segment labels, so only its doorway glows, low under them, in its colour.
+ */
+function calmTent(x, base, w, h, color, door) {
+  const doorH = Math.min(h * 0.36, 9);
   return (
-    `<path d="M${x} ${top}L${x + w / 2} ${base}L${x - w / 2} ${base}Z" fill="${color}"/>` +
-    `<path d="M${x - w * 0.08} ${base}L${x} ${base - door}L${x + w * 0.08} ${base}Z" fill="#FFD36E" opacity="0.85"/>` +
-    `<path d="M${x} ${top}v-5" stroke="${color}" stroke-width="1.2"/><path d="M${x} ${top - 5}l5 2l-5 2z" fill="${mix(flag, color, 0.55)}"/>`
+    `<path d="M${x} ${base - h}L${x + w / 2} ${base}L${x - w / 2} ${base}Z" fill="${color}"/>` +
+    `<path d="M${x - w * 0.08} ${base}L${x} ${base - doorH}L${x + w * 0.08} ${base}Z" fill="${mix(door, '#FFD36E', 0.5)}" opacity="0.85"/>`
   );
 }
 
@@ -419,7 +420,7 @@ function bands() {
         s += `<path d="M250 ${y}V${y - 26}Q320 ${y - 38} 390 ${y - 26}V${y}Z" fill="${night}"/>`;
         s += `<rect x="264" y="${y - 10}" width="112" height="10" fill="#FFD36E" opacity="0.3"/>`;
         s += `<rect x="300" y="${y - 6}" width="40" height="6" fill="${night}"/>`;
-        for (const [x, w, h, flag] of [
+        for (const [x, w, h, door] of [
           [60, 44, 22, '#FF4F70'],
           [120, 58, 28, '#FFCD3B'],
           [184, 38, 20, '#00E3AD'],
@@ -427,7 +428,7 @@ function bands() {
           [522, 44, 22, '#FF4F70'],
           [588, 56, 26, '#FFCD3B'],
         ]) {
-          s += calmTent(x, y, w, h, night, flag);
+          s += calmTent(x, y, w, h, night, door);
         }
         for (let i = 0; i < 9; i++) s += tree(20 + i * 75 + rand() * 20, y, 14 + rand() * 6, night);
         // The string lights hang low, between the tents, under the segment labels.
