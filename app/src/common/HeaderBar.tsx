@@ -7,7 +7,6 @@
 import React, {useRef, useState} from 'react';
 import {
   Image,
-  Modal,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -16,6 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import {type HeaderItem} from './HeaderItem';
+import LazyModal from './LazyModal';
 import KedoColors from './KedoColors';
 import {Text} from './Text';
 
@@ -119,7 +119,7 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
         ) : null}
       </View>
       {extras.length > 0 ? (
-        <Modal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
+        <LazyModal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
           <Pressable style={styles.menuBackdrop} accessibilityLabel="Close menu" onPress={() => setMenuOpen(false)}>
             <View style={[styles.menu, {top: menuTop}]} accessibilityRole="menu">
               {extras.map((item, i) => (
@@ -133,7 +133,7 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
               ))}
             </View>
           </Pressable>
-        </Modal>
+        </LazyModal>
       ) : null}
     </View>
   );

@@ -1,7 +1,8 @@
 // The web's in-app dialog; react-native-web's own Alert does nothing. Android: Alert.ts.
 import React, {useEffect, useSyncExternalStore} from 'react';
-import {Modal, Pressable, StyleSheet, Text, View} from 'react-native';
+import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {type AlertButton, type AlertStatic} from './Alert.types';
+import LazyModal from '@/common/LazyModal';
 import {ToastHost} from './Toast.web';
 
 export type {AlertButton};
@@ -86,9 +87,9 @@ export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
   return (
     <>
-      <Modal visible={alert !== undefined} transparent animationType="fade">
+      <LazyModal visible={alert !== undefined} transparent animationType="fade">
         {alert ? <AlertDialog alert={alert} /> : null}
-      </Modal>
+      </LazyModal>
       <ToastHost />
     </>
   );
