@@ -28,11 +28,13 @@ export default class Root extends React.Component<object, RootState> {
       // The restore may land before the first commit; componentDidMount picks it up then.
       if (this.mounted) this.setState({isLoading: false});
     });
+    // A synchronous restore (the web) is already over: the first render draws the app.
+    if (this.restored) this.state = {isLoading: false};
   }
 
   componentDidMount() {
     this.mounted = true;
-    if (this.restored) this.setState({isLoading: false});
+    if (this.restored && this.state.isLoading) this.setState({isLoading: false});
   }
 
   componentWillUnmount() {

@@ -3,14 +3,14 @@
  * chain, with the whole state kept on the device.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {AppState as PlatformAppState, type AppStateStatus} from 'react-native';
+import {Platform, AppState as PlatformAppState, type AppStateStatus} from 'react-native';
 import {applyMiddleware, legacy_createStore as createStore, type Middleware, type Store as ReduxStore} from 'redux';
 import {createLogger} from 'redux-logger';
 import {thunk} from 'redux-thunk';
 import {analyticsMiddleware} from './middleware/analyticsMiddleware';
 import {listMiddleware} from './middleware/listMiddleware';
 import {promiseMiddleware} from './middleware/promiseMiddleware';
-import {createPersistence, type KeyValueStorage} from './persistence';
+import {createPersistence, type KeyValueStorage, type SyncReadableStorage} from './persistence';
 import {initialState, rootReducer, sliceKeys} from './reducers';
 import {type Action, type AppState, type Dispatch} from './types';
 
@@ -28,23 +28,54 @@ export type Store = Omit<ReduxStore<AppState, Action>, 'dispatch'> & {
 
 export type StoreOptions = {
   storage?: KeyValueStorage;
+  /** The same store readable without waiting: the restore then lands inside makeStore. */
+  syncStorage?: SyncReadableStorage;
   /** Writes are gathered for this long, so a burst of actions costs one write. */
   throttleMs?: number;
   onPersistenceError?: (message: string, error?: unknown) => void;
 };
+
+/**
+ * The web's AsyncStorage is localStorage, which reads synchronously: reading it
+ * directly saves the first render a task and an empty pass.
+ */
+function webSyncStorage(): SyncReadableStorage | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  try {
+    const local = typeof window === 'undefined' ? undefined : window.localStorage;
+    if (!local) return undefined;
+    return {
+      getAllKeysSync() {
+        const list: string[] = [];
+        for (let i = 0; i < local.length; i++) {
+          const key = local.key(i);
+          if (key !== null) list.push(key);
+        }
+        return list;
+      },
+      getItemSync: (key) => local.getItem(key),
+    };
+  } catch {
+    // Storage switched off: the asynchronous path reports it.
+    return undefined;
+  }
+}
 
 const RESTORE = '@@kedo/RESTORE';
 type RestoreAction = {type: typeof RESTORE; restored: Partial<AppState>; replay: Action[]};
 
 /**
  * Makes the store and starts restoring the stored copy; `onRestored` is called
- * exactly once, when that is over (also when the copy could not be read).
+ * exactly once, when that is over (also when the copy could not be read):
+ * before makeStore returns when the store reads synchronously, later otherwise.
  */
 export function makeStore(onRestored: () => void, options: StoreOptions = {}): Store {
   const storage = options.storage ?? (AsyncStorage as unknown as KeyValueStorage);
   const throttleMs = options.throttleMs ?? 300;
+  const syncStorage = options.syncStorage ?? (options.storage ? undefined : webSyncStorage());
   const persistence = createPersistence({
     storage,
+    syncStorage,
     keys: sliceKeys,
     initial: initialState,
     onError: options.onPersistenceError,
@@ -114,6 +145,19 @@ export function makeStore(onRestored: () => void, options: StoreOptions = {}): S
     PlatformAppState.addEventListener('change', onAppStateChange);
     listening = true;
     if (replay.length > 0) schedule();
+  }
+
+  const restoredNow = persistence.restoreSync();
+  if (restoredNow) {
+    try {
+      land(restoredNow.restored);
+    } catch (error) {
+      if (__DEV__) console.warn('Restoring the stored state failed', error);
+    }
+    // Writes wait until the markers of copies set aside are stored.
+    running = restoredNow.done.catch(() => {});
+    onRestored();
+    return store;
   }
 
   running = persistence

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {makeStore, type Store, type StoreOptions} from './makeStore';
-import {CHUNK_CHARS, splitText, type KeyValueStorage} from './persistence';
+import {CHUNK_CHARS, splitText, type KeyValueStorage, type SyncReadableStorage} from './persistence';
 import {initialState} from './reducers';
 import {fakeRecord, date, file} from './testRecords';
 import {type Action} from './types';
@@ -163,6 +163,102 @@ describe('restore after a restart', () => {
     await jest.advanceTimersByTimeAsync(2_000);
     jest.useRealTimers();
     expect(calls).toBe(1);
+    expect(store.getState().schedule).toEqual({kept: true});
+  });
+});
+
+/**
+ * The web's path: the store reads the copy synchronously (localStorage), here a
+ * synchronous view of what the device store holds at launch.
+ */
+async function syncView(failing: {list?: boolean; key?: string} = {}): Promise<SyncReadableStorage> {
+  const held = new Map(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+  return {
+    getAllKeysSync() {
+      if (failing.list) throw new Error('SecurityError');
+      return [...held.keys()];
+    },
+    getItemSync(key) {
+      if (key === failing.key) throw new Error('read error');
+      return held.get(key) ?? null;
+    },
+  };
+}
+
+/** Launches with the synchronous view; says whether the callback came before makeStore returned. */
+async function launchSync(failing: {list?: boolean; key?: string} = {}) {
+  const syncStorage = await syncView(failing);
+  let calls = 0;
+  const store = makeStore(() => (calls += 1), {storage, syncStorage, throttleMs: 10, onPersistenceError: () => {}});
+  const callsAtReturn = calls;
+  await store.flushPersistence();
+  return {store, callsAtReturn, restoredCalls: () => calls};
+}
+
+describe('restore read synchronously (the web)', () => {
+  it('lands every slice before makeStore returns and calls the callback once', async () => {
+    const first = await launch();
+    first.store.dispatch(usedState);
+    await first.store.flushPersistence();
+
+    const second = await launchSync();
+    expect(second.callsAtReturn).toBe(1);
+    expect(second.store.getState()).toEqual(first.store.getState());
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(second.restoredCalls()).toBe(1);
+
+    // Its changes are written and read back by the next launch.
+    second.store.dispatch({type: 'SESSION_ADDED', id: 's2'});
+    await second.store.flushPersistence();
+    expect((await launchSync()).store.getState().schedule).toEqual({s1: true, s2: true});
+  });
+
+  it.each([
+    ['corrupt text', undefined],
+    ['a piece that cannot be read', 'user'],
+  ])('sets a copy with %s aside, never writes over it, and restores every other slice', async (_case, failingSlice) => {
+    const first = await launch();
+    first.store.dispatch(usedState);
+    await first.store.flushPersistence();
+    const [userKey] = await keysOf('user');
+    const kept = failingSlice ? (await AsyncStorage.getItem(userKey))! : '{"v":1,"s":{"isLogg';
+    if (!failingSlice) await AsyncStorage.setItem(userKey, kept);
+
+    const second = await launchSync(failingSlice ? {key: userKey} : {});
+    expect(second.callsAtReturn).toBe(1);
+    expect(second.store.getState().user).toEqual(initialState.user);
+    expect(second.store.getState().schedule).toEqual({s1: true});
+    expect((await storedKeys()).some((key) => key.startsWith('kedo:aside:user:'))).toBe(true);
+
+    second.store.dispatch({type: 'SKIPPED_INFO'});
+    await second.store.flushPersistence();
+    expect(await AsyncStorage.getItem(userKey)).toBe(kept);
+
+    const third = await launchSync();
+    expect(third.store.getState().user.hasSkippedInfo).toBe(true);
+    expect(await AsyncStorage.getItem(userKey)).toBe(kept);
+  });
+
+  it('takes the older complete copy over a newer unreadable or half-written one, and removes the half-written', async () => {
+    await AsyncStorage.multiSet([
+      ['kedo:state:schedule:5:0:1', '{"v":1,"s":{"old":true}}'],
+      ['kedo:state:schedule:6:0:2', '{"v":1,"s":{"ne'],
+      ['kedo:state:filter:5:0:1', '{"v":1,"s":{"Design":true}}'],
+      ['kedo:state:filter:6:0:1', '{"v":1,"s":{"Art'],
+    ]);
+    const {store} = await launchSync();
+    expect(store.getState().schedule).toEqual({old: true});
+    expect(store.getState().filter).toEqual({Design: true});
+    expect(await keysOf('schedule')).toEqual(['kedo:state:schedule:5:0:1']);
+    expect(await AsyncStorage.getItem('kedo:state:filter:6:0:1')).toBe('{"v":1,"s":{"Art');
+  });
+
+  it('falls back to the asynchronous read when the store cannot be listed synchronously', async () => {
+    await AsyncStorage.setItem('kedo:state:schedule:5:0:1', '{"v":1,"s":{"kept":true}}');
+    const {store, callsAtReturn, restoredCalls} = await launchSync({list: true});
+    expect(callsAtReturn).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(restoredCalls()).toBe(1);
     expect(store.getState().schedule).toEqual({kept: true});
   });
 });

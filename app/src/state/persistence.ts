@@ -27,6 +27,16 @@ export type KeyValueStorage = {
   setItem(key: string, value: string): Promise<void>;
 };
 
+/**
+ * A store that can also be read without waiting (localStorage on the web): the
+ * restore then lands before the first render. Writes still go through the
+ * asynchronous calls above.
+ */
+export type SyncReadableStorage = {
+  getAllKeysSync(): readonly string[];
+  getItemSync(key: string): string | null;
+};
+
 type SliceKey = keyof AppState;
 
 /** The version of the stored layout; raise it with a migration step below. */
@@ -55,6 +65,8 @@ export type PersistenceOptions = {
   keys: readonly SliceKey[];
   /** The initial state: restored record slices are laid over it. */
   initial: AppState;
+  /** The same store, readable without waiting; enables `restoreSync`. */
+  syncStorage?: SyncReadableStorage;
   /** Told of every failure; the default logs in development. */
   onError?: (message: string, error?: unknown) => void;
 };
@@ -76,6 +88,14 @@ type SliceRecord = {
 export type Persistence = {
   /** Reads the stored copy; resolves with every slice it could read. Never rejects. */
   restore(): Promise<Partial<AppState>>;
+  /**
+   * Reads the stored copy without waiting, when `syncStorage` is given and can
+   * be listed: returns the slices read and `done`, which resolves once the
+   * markers of copies set aside are stored and replaced copies removed (write
+   * only after it). Returns null when it cannot: use `restore` then. Call one of
+   * the two, once.
+   */
+  restoreSync(): {restored: Partial<AppState>; done: Promise<void>} | null;
   /** Writes every slice that differs from the stored copy. Never rejects. */
   flush(state: AppState): Promise<void>;
   /** False when the store could not even be listed at start: nothing is written then. */
@@ -144,13 +164,16 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   }
 
   async function readGeneration(key: SliceKey, generation: Generation): Promise<unknown> {
-    const pairs = await storage.multiGet(generation.keys);
-    const byKey = new Map(pairs);
+    const byKey = new Map(await storage.multiGet(generation.keys));
+    return parseGeneration(key, generation, (pieceKey) => byKey.get(pieceKey));
+  }
+
+  function parseGeneration(key: SliceKey, generation: Generation, piece: (key: string) => string | null | undefined): unknown {
     let text = '';
     for (const pieceKey of generation.keys) {
-      const piece = byKey.get(pieceKey);
-      if (typeof piece !== 'string') throw new Error('a piece of the stored copy is missing');
-      text += piece;
+      const value = piece(pieceKey);
+      if (typeof value !== 'string') throw new Error('a piece of the stored copy is missing');
+      text += value;
     }
     const envelope: unknown = JSON.parse(text);
     if (!isPlainObject(envelope) || typeof envelope.v !== 'number' || !('s' in envelope)) {
@@ -190,20 +213,14 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     }
   }
 
-  async function restore(): Promise<Partial<AppState>> {
-    const result: Partial<Record<SliceKey, unknown>> = {};
-    let allKeys: readonly string[];
-    try {
-      allKeys = await listKeys();
-    } catch (error) {
-      // Nothing is known about the stored copy, so nothing may be written over it.
-      enabled = false;
-      restored = true;
-      onError('could not list the stored copy; the state is not saved in this run', error);
-      return {};
-    }
+  type Plan = {
+    found: Map<SliceKey, Map<number, {count: Set<number>; pieces: Map<number, string>}>>;
+    aside: Set<string>;
+  };
 
-    const found = new Map<SliceKey, Map<number, {count: Set<number>; pieces: Map<number, string>}>>();
+  /** Groups the stored keys by slice and generation. */
+  function plan(allKeys: readonly string[]): Plan {
+    const found: Plan['found'] = new Map();
     const aside = new Set<string>();
     for (const storedKey of allKeys) {
       if (storedKey.startsWith(ASIDE_PREFIX)) {
@@ -227,51 +244,122 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       entry.count.add(count);
       entry.pieces.set(index, storedKey);
     }
+    return {found, aside};
+  }
 
-    const removable: string[] = [];
-    for (const key of keys) {
-      const record = slices.get(key)!;
-      const gens = found.get(key);
-      if (!gens) continue;
-      const ordered = [...gens.keys()].filter((gen) => !aside.has(`${key}:${gen}`)).sort((a, b) => b - a);
-      let chosen: number | undefined;
-      for (const gen of ordered) {
-        const entry = gens.get(gen)!;
-        const generation: Generation = {gen, keys: [...entry.pieces.entries()].sort((a, b) => a[0] - b[0]).map(([, k]) => k)};
-        if (chosen !== undefined) {
-          // Older than the copy restored: replaced by it.
-          removable.push(...generation.keys);
-          continue;
-        }
-        const [count] = [...entry.count];
-        const complete = entry.count.size === 1 && entry.pieces.size === count &&
-          [...entry.pieces.keys()].every((index) => index >= 0 && index < count);
-        if (!complete) {
-          // Under this layout only a write that failed half-way leaves an incomplete generation.
-          removable.push(...generation.keys);
-          continue;
-        }
-        try {
-          result[key] = await readGeneration(key, generation);
-          chosen = gen;
-          record.owned.push(generation);
-        } catch (error) {
-          onError(`the stored copy of "${key}" cannot be read; it is set aside`, error);
-          const marker = JSON.stringify({reason: String(error), at: Date.now(), keys: generation.keys});
-          record.pendingAside.push([`${ASIDE_PREFIX}${key}:${gen}`, marker]);
-        }
-      }
-      await storeMarkers(record);
-    }
-    restored = true;
-    await removeQuietly(removable);
+  /** The generations of a slice to try, newest first, each complete or not. */
+  function candidates({found, aside}: Plan, key: SliceKey): {generation: Generation; complete: boolean}[] {
+    const gens = found.get(key);
+    if (!gens) return [];
+    const ordered = [...gens.keys()].filter((gen) => !aside.has(`${key}:${gen}`)).sort((a, b) => b - a);
+    return ordered.map((gen) => {
+      const entry = gens.get(gen)!;
+      const generation: Generation = {gen, keys: [...entry.pieces.entries()].sort((a, b) => a[0] - b[0]).map(([, k]) => k)};
+      const [count] = [...entry.count];
+      const complete = entry.count.size === 1 && entry.pieces.size === count &&
+        [...entry.pieces.keys()].every((index) => index >= 0 && index < count);
+      return {generation, complete};
+    });
+  }
+
+  function setAside(key: SliceKey, record: SliceRecord, generation: Generation, error: unknown) {
+    onError(`the stored copy of "${key}" cannot be read; it is set aside`, error);
+    const marker = JSON.stringify({reason: String(error), at: Date.now(), keys: generation.keys});
+    record.pendingAside.push([`${ASIDE_PREFIX}${key}:${generation.gen}`, marker]);
+  }
+
+  function remember(result: Partial<Record<SliceKey, unknown>>) {
     for (const key of keys) {
       if (!(key in result)) continue;
       const record = slices.get(key)!;
       record.lastValue = result[key];
       record.lastText = JSON.stringify({v: PERSIST_VERSION, s: result[key]});
     }
+  }
+
+  async function restore(): Promise<Partial<AppState>> {
+    const result: Partial<Record<SliceKey, unknown>> = {};
+    let allKeys: readonly string[];
+    try {
+      allKeys = await listKeys();
+    } catch (error) {
+      // Nothing is known about the stored copy, so nothing may be written over it.
+      enabled = false;
+      restored = true;
+      onError('could not list the stored copy; the state is not saved in this run', error);
+      return {};
+    }
+
+    const stored = plan(allKeys);
+    const removable: string[] = [];
+    for (const key of keys) {
+      const record = slices.get(key)!;
+      const list = candidates(stored, key);
+      if (list.length === 0) continue;
+      let chosen = false;
+      for (const {generation, complete} of list) {
+        // Older than the copy restored: replaced by it. Under this layout only a
+        // write that failed half-way leaves an incomplete generation.
+        if (chosen || !complete) {
+          removable.push(...generation.keys);
+          continue;
+        }
+        try {
+          result[key] = await readGeneration(key, generation);
+          chosen = true;
+          record.owned.push(generation);
+        } catch (error) {
+          setAside(key, record, generation, error);
+        }
+      }
+      await storeMarkers(record);
+    }
+    restored = true;
+    await removeQuietly(removable);
+    remember(result);
     return result as Partial<AppState>;
+  }
+
+  function restoreSync(): {restored: Partial<AppState>; done: Promise<void>} | null {
+    const sync = options.syncStorage;
+    if (!sync) return null;
+    let allKeys: readonly string[];
+    try {
+      allKeys = sync.getAllKeysSync();
+    } catch {
+      // The asynchronous path lists again, with its retries.
+      return null;
+    }
+    const result: Partial<Record<SliceKey, unknown>> = {};
+    const stored = plan(allKeys);
+    const removable: string[] = [];
+    const withMarkers: SliceRecord[] = [];
+    for (const key of keys) {
+      const record = slices.get(key)!;
+      let chosen = false;
+      for (const {generation, complete} of candidates(stored, key)) {
+        if (chosen || !complete) {
+          removable.push(...generation.keys);
+          continue;
+        }
+        try {
+          result[key] = parseGeneration(key, generation, (pieceKey) => sync.getItemSync(pieceKey));
+          chosen = true;
+          record.owned.push(generation);
+        } catch (error) {
+          setAside(key, record, generation, error);
+        }
+      }
+      if (record.pendingAside.length > 0) withMarkers.push(record);
+    }
+    // A slice whose markers are not stored yet is not written (flush stores them first).
+    restored = true;
+    remember(result);
+    const done = (async () => {
+      for (const record of withMarkers) await storeMarkers(record);
+      await removeQuietly(removable);
+    })();
+    return {restored: result as Partial<AppState>, done};
   }
 
   async function write(
@@ -353,6 +441,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
 
   return {
     restore,
+    restoreSync,
     flush,
     get enabled() {
       return enabled;
