@@ -12,7 +12,7 @@ import setup from './setup';
 
 jest.mock('@/backend/graphqlClient', () => {
   const actual = jest.requireActual('@/backend/graphqlClient');
-  return {...actual, installGraphQLNetworkLayer: jest.fn(actual.installGraphQLNetworkLayer)};
+  return {...actual, configureGraphQLNetworkLayer: jest.fn(actual.configureGraphQLNetworkLayer)};
 });
 
 describe('setup', () => {
@@ -23,14 +23,14 @@ describe('setup', () => {
     const initialize = jest.spyOn(Backend, 'initialize').mockImplementation(log('Backend.initialize'));
     jest.spyOn(PalvioBridge, 'init').mockImplementation(log('PalvioBridge.init'));
     jest.spyOn(Backend, 'initSocialLogin').mockImplementation(log('Backend.initSocialLogin'));
-    (graphqlClient.installGraphQLNetworkLayer as jest.Mock).mockImplementationOnce(log('GraphQL'));
+    (graphqlClient.configureGraphQLNetworkLayer as jest.Mock).mockImplementationOnce(log('GraphQL'));
     const track = jest.spyOn(Backend, 'track').mockImplementation(() => {});
     const logEvent = jest.spyOn(PalvioSDK, 'logEvent').mockImplementation(() => {});
 
     expect(setup()).toBe(Root);
     expect(order).toEqual(['LogBox off', 'Backend.initialize', 'PalvioBridge.init', 'Backend.initSocialLogin', 'GraphQL']);
     expect(initialize).toHaveBeenCalledWith(settings.backendAppId, Environment.serverURL + settings.mountPath);
-    expect(graphqlClient.installGraphQLNetworkLayer).toHaveBeenCalledWith({
+    expect(graphqlClient.configureGraphQLNetworkLayer).toHaveBeenCalledWith({
       url: Environment.serverURL + '/graphql',
       timeoutMs: 30000,
       retryDelaysMs: [5000, 10000],

@@ -5,7 +5,7 @@
  */
 import {LogBox} from 'react-native';
 import {Backend} from '@/backend/Backend';
-import {installGraphQLNetworkLayer} from '@/backend/graphqlClient';
+import {configureGraphQLNetworkLayer} from '@/backend/graphqlClient';
 import {PalvioBridge} from '@/backend/PalvioBridge';
 import {PalvioSDK} from '@/backend/palvio/PalvioSDK';
 import {setAnalyticsSinks} from '@/state/analytics';
@@ -24,7 +24,7 @@ export default function setup(): typeof Root {
   Backend.initialize(settings.backendAppId, Environment.serverURL + settings.mountPath);
   PalvioBridge.init();
   Backend.initSocialLogin();
-  installGraphQLNetworkLayer({
+  configureGraphQLNetworkLayer({
     url: Environment.serverURL + '/graphql',
     timeoutMs: 30000,
     retryDelaysMs: [5000, 10000],

@@ -1,4 +1,10 @@
-import {createNetworkFetch, GraphQLTimeoutError, installGraphQLNetworkLayer, getGraphQLClient} from './graphqlClient';
+import {
+  configureGraphQLNetworkLayer,
+  createNetworkFetch,
+  GraphQLTimeoutError,
+  installGraphQLNetworkLayer,
+  getGraphQLClient,
+} from './graphqlClient';
 
 const ok = () => new Response(JSON.stringify({data: {viewer: {id: 'v'}}}), {status: 200, headers: {'content-type': 'application/json'}});
 
@@ -82,5 +88,21 @@ describe('GraphQL client', () => {
   it('is the installed client, on the given endpoint', () => {
     const client = installGraphQLNetworkLayer({url: 'http://127.0.0.1:9/graphql', timeoutMs: 30000, retryDelaysMs: [5000, 10000]});
     expect(getGraphQLClient()).toBe(client);
+  });
+
+  it('is made on first use with the configured network layer, then kept', async () => {
+    const base = jest.spyOn(globalThis, 'fetch').mockResolvedValue(
+      new Response(JSON.stringify({data: {viewer: {id: 'u1'}}}), {headers: {'content-type': 'application/json'}}),
+    );
+    try {
+      configureGraphQLNetworkLayer({url: 'http://127.0.0.1:9/configured', timeoutMs: 30000, retryDelaysMs: []});
+      const client = getGraphQLClient();
+      expect(getGraphQLClient()).toBe(client);
+      const result = await client.query('query Q { viewer { id } }', {}).toPromise();
+      expect(result.data).toEqual({viewer: {id: 'u1'}});
+      expect(base.mock.calls[0][0]).toBe('http://127.0.0.1:9/configured');
+    } finally {
+      base.mockRestore();
+    }
   });
 });

@@ -1,9 +1,10 @@
 /**
- * The app's GraphQL client (urql with its document cache). Start-up installs
- * the network layer once; the list container's query loader takes the client
- * from `getGraphQLClient()`.
+ * The app's GraphQL client (urql with its document cache). Start-up sets the
+ * network layer's options once; the client (and urql with it) is made on the
+ * first `getGraphQLClient()`, by the list container's query loader, so urql's
+ * modules do not run at start.
  */
-import {Client, cacheExchange, fetchExchange} from 'urql';
+import type {Client} from 'urql';
 import Environment from '@/app/Environment';
 
 export type NetworkLayerOptions = {
@@ -74,9 +75,12 @@ export function createNetworkFetch(
 }
 
 let client: Client | undefined;
+let configured: NetworkLayerOptions | undefined;
 
 function makeClient(options: NetworkLayerOptions): Client {
-  return new Client({
+  const urql = require('urql') as typeof import('urql');
+  const {cacheExchange, fetchExchange} = urql;
+  return new urql.Client({
     url: options.url,
     exchanges: [cacheExchange, fetchExchange],
     fetch: createNetworkFetch(options),
@@ -92,10 +96,18 @@ export function installGraphQLNetworkLayer(options: NetworkLayerOptions): Client
   return client;
 }
 
-/** The app's one GraphQL client (with the start-up settings when none was installed yet). */
+/** Sets the network layer; the client is made with it on first use. Start-up calls it once. */
+export function configureGraphQLNetworkLayer(options: NetworkLayerOptions): void {
+  configured = options;
+  client = undefined;
+}
+
+/** The app's one GraphQL client (with the start-up settings when none was installed or configured). */
 export function getGraphQLClient(): Client {
   if (!client) {
-    client = makeClient({url: `${Environment.serverURL}/graphql`, timeoutMs: 30000, retryDelaysMs: [5000, 10000]});
+    client = makeClient(
+      configured ?? {url: `${Environment.serverURL}/graphql`, timeoutMs: 30000, retryDelaysMs: [5000, 10000]},
+    );
   }
   return client;
 }

@@ -3,11 +3,13 @@
  * other child is shown as it is. Until an answer is there (loading, or after
  * a failure) a 400-unit white placeholder with a spinner stands in its place.
  */
-import React, {useMemo} from 'react';
-import {ActivityIndicator, StyleSheet, View} from 'react-native';
-import {Provider, useQuery} from 'urql';
-import {getGraphQLClient} from '@/backend/graphqlClient';
+import React from 'react';
 import {type FragmentContainer, isFragmentContainer} from './createFragmentContainer';
+
+/** Required for the first fragment container: a page without one (the agenda) starts without urql. */
+function graphQLPage() {
+  return (require('./GraphQLPage') as typeof import('./GraphQLPage')).GraphQLPage;
+}
 
 /** The query root of every list page: the viewer, a `User`. */
 export const MainRoute = {queryName: 'ListContainer', rootField: 'viewer', rootType: 'User'} as const;
@@ -17,36 +19,10 @@ export function mainRouteQuery(container: Pick<FragmentContainer<unknown>, 'frag
   return `query ${MainRoute.queryName} {\n  ${MainRoute.rootField} {\n    id\n    ...${container.fragmentName}\n  }\n}\n${container.fragment}`;
 }
 
-type Viewer = {id: string} & Record<string, unknown>;
-
-function GraphQLPage({element}: {element: React.ReactElement}) {
-  const container = element.type as FragmentContainer<unknown>;
-  const query = useMemo(() => mainRouteQuery(container), [container]);
-  // cache-first: a repeated query is answered from the client's cache.
-  const [result] = useQuery<{viewer?: Viewer | null}>({query, requestPolicy: 'cache-first'});
-  const viewer = result.data?.viewer;
-  if (!viewer) {
-    return (
-      <View style={styles.placeholder} testID="query-loader-placeholder">
-        <ActivityIndicator size="large" color="#9B9B9B" />
-      </View>
-    );
-  }
-  return React.cloneElement(element as React.ReactElement<{viewer?: Viewer}>, {viewer});
-}
-
 export function QueryLoader({children}: {children: React.ReactNode}) {
-  const client = useMemo(() => getGraphQLClient(), []);
   if (!React.isValidElement(children) || !isFragmentContainer(children.type)) return <>{children}</>;
-  return (
-    <Provider value={client}>
-      <GraphQLPage element={children} />
-    </Provider>
-  );
+  const GraphQLPage = graphQLPage();
+  return <GraphQLPage element={children} />;
 }
-
-const styles = StyleSheet.create({
-  placeholder: {height: 400, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center'},
-});
 
 export default QueryLoader;

@@ -1,0 +1,39 @@
+// The part of the query loader that speaks GraphQL, required on first use (QueryLoader.tsx).
+import React, {useMemo} from 'react';
+import {ActivityIndicator, StyleSheet, View} from 'react-native';
+import {Provider, useQuery} from 'urql';
+import {getGraphQLClient} from '@/backend/graphqlClient';
+import {type FragmentContainer} from './createFragmentContainer';
+import {mainRouteQuery} from './QueryLoader';
+
+type Viewer = {id: string} & Record<string, unknown>;
+
+function Page({element}: {element: React.ReactElement}) {
+  const container = element.type as FragmentContainer<unknown>;
+  const query = useMemo(() => mainRouteQuery(container), [container]);
+  // cache-first: a repeated query is answered from the client's cache.
+  const [result] = useQuery<{viewer?: Viewer | null}>({query, requestPolicy: 'cache-first'});
+  const viewer = result.data?.viewer;
+  if (!viewer) {
+    return (
+      <View style={styles.placeholder} testID="query-loader-placeholder">
+        <ActivityIndicator size="large" color="#9B9B9B" />
+      </View>
+    );
+  }
+  return React.cloneElement(element as React.ReactElement<{viewer?: Viewer}>, {viewer});
+}
+
+/** A fragment container fed through the `MainRoute` query of the app's one client. */
+export function GraphQLPage({element}: {element: React.ReactElement}) {
+  const client = useMemo(() => getGraphQLClient(), []);
+  return (
+    <Provider value={client}>
+      <Page element={element} />
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: {height: 400, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center'},
+});
