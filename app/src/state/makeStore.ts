@@ -1,11 +1,11 @@
 /**
- * The one store of the app: the root reducer behind the dispatch chain (thunk,
- * promises, lists, analytics, and the logger when debugging), with the whole
- * state kept on the device.
+ * The one store of the app: the root reducer behind the five-stage dispatch
+ * chain, with the whole state kept on the device.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {Platform, AppState as PlatformAppState, type AppStateStatus} from 'react-native';
 import {applyMiddleware, legacy_createStore as createStore, type Middleware, type Store as ReduxStore} from 'redux';
+import {createLogger} from 'redux-logger';
 import {thunk} from 'redux-thunk';
 import {analyticsMiddleware} from './middleware/analyticsMiddleware';
 import {listMiddleware} from './middleware/listMiddleware';
@@ -95,12 +95,8 @@ export function makeStore(onRestored: () => void, options: StoreOptions = {}): S
     return rootReducer(state, action as Action);
   }
 
-  const chain: Middleware[] = [thunk, promiseMiddleware, listMiddleware, analyticsMiddleware];
-  // The logger's module runs only when debugging: with the switch off it would log nothing anyway.
-  if (isDebugging) {
-    const {createLogger} = require('redux-logger') as typeof import('redux-logger');
-    chain.push(createLogger({collapsed: true, duration: true}));
-  }
+  const logger = createLogger({predicate: () => isDebugging, collapsed: true, duration: true});
+  const chain: Middleware[] = [thunk, promiseMiddleware, listMiddleware, analyticsMiddleware, logger];
   const reduxStore = createStore(reducer as (state: AppState | undefined, action: Action) => AppState, applyMiddleware(...chain));
 
   let timer: ReturnType<typeof setTimeout> | null = null;
