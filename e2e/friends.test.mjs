@@ -3,19 +3,15 @@
 // first stops sharing the second no longer sees it; logout from the settings
 // screen returns the first to the first screen.
 import assert from 'node:assert/strict';
-import {after, before, test} from 'node:test';
-import {launchBrowser, startStack} from './harness.mjs';
+import {test} from 'node:test';
+import {useStack} from './harness.mjs';
 import {logInAs, loopbackPhone, onScreen, openAgenda, row, settledShot} from './schedule-helpers.mjs';
 
 let stack;
 let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 /** Saves the session with this title from the agenda's first day, and closes its details. */

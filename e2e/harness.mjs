@@ -5,6 +5,7 @@ import {existsSync, mkdirSync, mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import {delimiter, join} from 'node:path';
 import {fileURLToPath} from 'node:url';
+import {after, before} from 'node:test';
 import {chromium} from 'playwright-core';
 import {ensureWebBuild} from '../scripts/build-web.mjs';
 
@@ -158,4 +159,22 @@ export async function screenshot(page, name) {
   const path = join(screenshotDir, `${name}.png`);
   await page.screenshot({path});
   return path;
+}
+
+/**
+ * Starts a stack and a browser before a test file's tests and stops both after them;
+ * `onReady` receives the two once they are up.
+ */
+export function useStack(onReady, options) {
+  let stack;
+  let browser;
+  before(async () => {
+    stack = await startStack(options);
+    browser = await launchBrowser();
+    onReady(stack, browser);
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
 }

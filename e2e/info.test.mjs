@@ -1,19 +1,15 @@
 // The info tab in the browser against the real server: its content comes from
 // /graphql, a question opens with the minus sign, and the extra-credit entry is there.
 import assert from 'node:assert/strict';
-import {after, before, test} from 'node:test';
-import {launchBrowser, startStack} from './harness.mjs';
+import {test} from 'node:test';
+import {useStack} from './harness.mjs';
 import {loopbackPhone, openAgenda, settledShot} from './schedule-helpers.mjs';
 
 let stack;
 let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 test('the info tab loads questions and pages from /graphql and expands a question', async () => {

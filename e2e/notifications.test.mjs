@@ -3,17 +3,13 @@
 // the test menu's push with a session link.
 import assert from 'node:assert/strict';
 import {after, before, test} from 'node:test';
-import {launchBrowser, newPhone, screenshot, startStack} from './harness.mjs';
+import {newPhone, screenshot, useStack} from './harness.mjs';
 
 let stack;
 let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 /** Opens the app on a new device, past the first screen, with its push stream connected. */

@@ -1,19 +1,15 @@
 // Logging in with Palvio in the browser, end to end: the drawer's button, the
 // stand-in's pop-up, the callback page, the server's session.
 import assert from 'node:assert/strict';
-import {after, before, test} from 'node:test';
-import {launchBrowser, newPhone, screenshot, startStack} from './harness.mjs';
+import {after, test} from 'node:test';
+import {newPhone, screenshot, useStack} from './harness.mjs';
 import {loginThroughPopup, palvioEvents} from './palvio-helpers.mjs';
 
 let stack;
 let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 async function openDrawer(page) {

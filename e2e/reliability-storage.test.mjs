@@ -4,17 +4,13 @@
 // read after, and the copy that could not be read is kept, not overwritten.
 import assert from 'node:assert/strict';
 import {after, before, test} from 'node:test';
-import {launchBrowser, newPhone, screenshot, startStack} from './harness.mjs';
+import {newPhone, screenshot, useStack} from './harness.mjs';
 
 let stack;
 let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 const STATE = /^kedo:state:([^:]+):(\d+):(\d+):(\d+)$/;

@@ -2,19 +2,15 @@
 // from the test menu brings the reminder row, the review flow rates and
 // submits, the row goes away, the thanks toast shows, and the server has the answers.
 import assert from 'node:assert/strict';
-import {after, before, test} from 'node:test';
-import {launchBrowser, startStack} from './harness.mjs';
+import {test} from 'node:test';
+import {useStack} from './harness.mjs';
 import {logInAs, loopbackPhone, onScreen, openAgenda, settledShot} from './schedule-helpers.mjs';
 
 let stack;
 let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 test('a requested survey is reviewed from the reminder row and its answers reach the server', async () => {

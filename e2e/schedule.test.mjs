@@ -2,19 +2,15 @@
 // browse the days, filter, open a session, swipe, save it through the login
 // modal, see its tick in the agenda, and add it to the web calendar.
 import assert from 'node:assert/strict';
-import {after, before, test} from 'node:test';
-import {launchBrowser, startStack} from './harness.mjs';
+import {test} from 'node:test';
+import {useStack} from './harness.mjs';
 import {CALENDAR_PAGE, logInAs, loopbackPhone, onScreen, openAgenda, row, settledShot} from './schedule-helpers.mjs';
 
 let stack;
 let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 /** Swipes the pager under the point (x, y) one page to the right. */

@@ -2,19 +2,15 @@
 // the first screen's two ways out, staying past it after a reload, the
 // drawer's login, and the browser's back button driving the app's back order.
 import assert from 'node:assert/strict';
-import {after, before, test} from 'node:test';
-import {launchBrowser, newPhone, screenshot, startStack} from './harness.mjs';
+import {after, test} from 'node:test';
+import {newPhone, screenshot, useStack} from './harness.mjs';
 import {loginThroughPopup} from './palvio-helpers.mjs';
 
 let stack;
 let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 /** A fresh phone (its own storage: a new user) on the first screen. */

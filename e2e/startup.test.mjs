@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
-import {after, before, test} from 'node:test';
-import {launchBrowser, newPhone, screenshot, startStack} from './harness.mjs';
+import {test} from 'node:test';
+import {newPhone, screenshot, useStack} from './harness.mjs';
 
 let stack;
 let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 test('the served app draws its first screen', async () => {
