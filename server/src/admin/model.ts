@@ -1,3 +1,4 @@
+import {toWallClock} from '../push/clock.js';
 /** The normalised shape every import format is turned into before anything is written. */
 
 /** A file carried by an import, or an absolute address kept as given. */
@@ -86,23 +87,11 @@ function instantMs(digits: number, zone: string): number {
 }
 
 function inZone(instant: number, timeZone: string, where: string): number {
-  let parts: Intl.DateTimeFormatPart[];
   try {
-    parts = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    }).formatToParts(new Date(instant));
+    return toWallClock(instant, timeZone);
   } catch {
     throw new ImportError(`${where}: unknown time zone "${timeZone}"`);
   }
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  return Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
 }
 
 /** "HH:MM" or "HH:MM:SS" as milliseconds. */
