@@ -6,7 +6,6 @@
  * gets the mount path added.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Crypto from 'expo-crypto';
 import {settings} from '@/app/settings';
 import {
   type AuthResponse,
@@ -89,6 +88,8 @@ const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{
 
 function defaultUUID(): string {
   try {
+    // Required here: an id is made once per device, and the module weighs on every start.
+    const Crypto = require('expo-crypto') as typeof import('expo-crypto');
     const id = Crypto.randomUUID();
     if (typeof id === 'string' && UUID_PATTERN.test(id)) return id;
   } catch {

@@ -1,5 +1,5 @@
 import React from 'react';
-import {Dimensions, SectionList, StyleSheet, Text} from 'react-native';
+import {Dimensions, FlatList, StyleSheet, Text} from 'react-native';
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import {bottomInset, DataListView} from './DataListView';
 import {EmptyNotice} from './EmptyNotice';
@@ -11,7 +11,7 @@ const b: Row = {id: 'b', name: 'Bravo'};
 const c: Row = {id: 'c', name: 'Charlie'};
 
 function list() {
-  return screen.UNSAFE_getByType(SectionList);
+  return screen.UNSAFE_getByType(FlatList);
 }
 
 function bottomPadding() {

@@ -8,10 +8,9 @@
 import React, {useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState} from 'react';
 import {
   Dimensions,
+  FlatList,
+  type FlatListProps,
   ScrollView,
-  SectionList,
-  type SectionListProps,
-  type SectionListData,
   type StyleProp,
   StyleSheet,
   View,
@@ -24,12 +23,21 @@ export type ContentInset = {top?: number; bottom?: number};
 
 type Row = {rowId: string; row: unknown};
 type Section = {key: string; value: unknown; named: boolean; data: Row[]};
+/**
+ * One entry of the drawn list: a section's header, or a row and whether a
+ * separator follows it (only between rows of one section). Sections are laid
+ * out flat in one list because the section list's extra layer of wrappers per
+ * row costs a noticeable share of the first frame.
+ */
+type Item =
+  | {kind: 'header'; key: string; section: Section}
+  | {kind: 'row'; key: string; section: Section; rowId: string; row: unknown; separated: boolean};
 
 type PassedListProps = Omit<
-  SectionListProps<Row, Section>,
-  | 'sections'
+  FlatListProps<Item>,
+  | 'data'
   | 'renderItem'
-  | 'renderSectionHeader'
+  | 'keyExtractor'
   | 'ItemSeparatorComponent'
   | 'ListFooterComponent'
   | 'ListHeaderComponent'
@@ -109,7 +117,27 @@ const Static = React.memo(
 
 const defaultSeparatorStyle = StyleSheet.create({line: {height: 1, backgroundColor: '#eeeeee'}}).line;
 
-const keyOf = (item: Row, index: number) => item.rowId || String(index);
+const keyOf = (item: Item) => item.key;
+
+/** The list's entries: each named section's header (when headers are drawn), then its rows. */
+function flatten(sections: Section[], withHeaders: boolean): Item[] {
+  const items: Item[] = [];
+  for (const section of sections) {
+    if (section.named && withHeaders) items.push({kind: 'header', key: 'H' + section.key, section});
+    const last = section.data.length - 1;
+    section.data.forEach(({rowId, row}, index) =>
+      items.push({
+        kind: 'row',
+        key: section.key + '\u0000' + (rowId || String(index)),
+        section,
+        rowId,
+        row,
+        separated: index < last,
+      }),
+    );
+  }
+  return items;
+}
 
 export function DataListView({
   ref,
@@ -128,7 +156,7 @@ export function DataListView({
   onContentSizeChange,
   ...listProps
 }: DataListViewProps & {ref?: React.Ref<DataListViewHandle>}) {
-  const list = useRef<SectionList<Row, Section>>(null);
+  const list = useRef<FlatList<Item>>(null);
   const [contentHeight, setContentHeight] = useState(0);
   // Only a new data object rebuilds the sections.
   const {sections, rowCount} = useMemo(() => buildSections(data), [data]);
@@ -145,11 +173,13 @@ export function DataListView({
     [],
   );
 
+  // The list's own typing calls its scroll view an element; it is the ScrollView.
+  const scrollView = () => (list.current?.getScrollResponder() as unknown as ScrollView | null | undefined) ?? null;
   useImperativeHandle(
     ref,
     () => ({
-      scrollTo: (options) => list.current?.getScrollResponder()?.scrollTo(options),
-      getScrollResponder: () => list.current?.getScrollResponder() ?? null,
+      scrollTo: (options) => scrollView()?.scrollTo(options),
+      getScrollResponder: () => scrollView(),
     }),
     [],
   );
@@ -173,43 +203,35 @@ export function DataListView({
     [onContentSizeChange],
   );
 
-  const renderItem = useCallback(
-    ({item, section}: {item: Row; section: SectionListData<Row, Section>}) => (
-      <Static value={item.row} id={section.key} subId={item.rowId} draw={drawRow} />
-    ),
-    [drawRow],
-  );
-
   const hasHeaders = renderSectionHeader !== undefined;
-  const renderHeaderOfSection = useCallback(
-    ({section}: {section: SectionListData<Row, Section>}) =>
-      section.named && hasHeaders ? <Static value={section.value} id={section.key} draw={drawHeader} /> : null,
-    [drawHeader, hasHeaders],
-  );
+  const items = useMemo(() => flatten(sections, hasHeaders), [sections, hasHeaders]);
 
-  const separator = useCallback(
-    ({leadingItem, section}: {leadingItem?: Row; section: SectionListData<Row, Section>}) => {
-      const rowId = leadingItem?.rowId ?? '';
-      if (renderSeparator) return <>{renderSeparator(section.key, rowId)}</>;
-      return <View key={`SEP_${section.key}_${rowId}`} style={defaultSeparatorStyle} />;
+  const renderItem = useCallback(
+    ({item}: {item: Item}) => {
+      if (item.kind === 'header') return <Static value={item.section.value} id={item.section.key} draw={drawHeader} />;
+      const drawn = <Static value={item.row} id={item.section.key} subId={item.rowId} draw={drawRow} />;
+      if (!item.separated) return drawn;
+      return (
+        <>
+          {drawn}
+          {renderSeparator ? renderSeparator(item.section.key, item.rowId) : <View style={defaultSeparatorStyle} />}
+        </>
+      );
     },
-    [renderSeparator],
+    [drawRow, drawHeader, renderSeparator],
   );
 
   const footer = rowCount === 0 ? (renderEmptyList?.() ?? null) : (renderFooter?.() ?? null);
 
   return (
-    <SectionList<Row, Section>
+    <FlatList<Item>
       initialNumToRender={initialListSize ?? 10}
       maxToRenderPerBatch={pageSize ?? 20}
-      stickySectionHeadersEnabled={false}
       {...listProps}
       ref={list}
-      sections={sections}
+      data={items}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      renderSectionHeader={renderHeaderOfSection}
-      ItemSeparatorComponent={separator}
       ListHeaderComponent={renderHeader ? <>{renderHeader()}</> : null}
       ListFooterComponent={footer ? <>{footer}</> : null}
       contentContainerStyle={[{paddingTop: top, paddingBottom: bottom}, contentContainerStyle]}

@@ -39,6 +39,8 @@ export type ListChildProps = {
   showsVerticalScrollIndicator?: boolean;
   contentInset?: {top: number; bottom: number};
   renderHeader?: () => React.ReactNode;
+  /** How many screens of rows the list keeps drawn around what is shown; less for a page out of sight. */
+  windowSize?: number;
 };
 
 export type ListContainerProps = {
@@ -66,6 +68,13 @@ export type ListContainerProps = {
 type State = {idx: number};
 
 const LIST_INSET = {top: 0, bottom: 49};
+/**
+ * A page out of sight keeps only its first screen of rows drawn, so that
+ * swiping to it shows rows at once, and fills the rest when it is shown:
+ * otherwise every page's list goes on drawing its whole window of rows
+ * right after start, all at once.
+ */
+const OUT_OF_SIGHT_WINDOW = 1;
 const noHeader = () => null;
 
 export class ListContainer extends React.Component<ListContainerProps, State> {
@@ -155,6 +164,7 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
         showsVerticalScrollIndicator: false,
         contentInset: LIST_INSET,
         renderHeader: noHeader,
+        windowSize: position === idx ? undefined : OUT_OF_SIGHT_WINDOW,
       });
       return <QueryLoader key={child.key ?? position}>{list}</QueryLoader>;
     });

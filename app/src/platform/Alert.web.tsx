@@ -1,13 +1,12 @@
 // The web's in-app dialog; react-native-web's own Alert does nothing. Android: Alert.ts.
-import React, {useEffect, useSyncExternalStore} from 'react';
-import {Pressable, StyleSheet, Text, View} from 'react-native';
+import React, {useSyncExternalStore} from 'react';
 import {type AlertButton, type AlertStatic} from './Alert.types';
 import LazyModal from '@/common/LazyModal';
 import {ToastHost} from './Toast.web';
 
 export type {AlertButton};
 
-type PendingAlert = {id: number; title: string; message?: string; buttons: AlertButton[]};
+export type PendingAlert = {id: number; title: string; message?: string; buttons: AlertButton[]};
 
 // Dialogs wait in order, as stacked native dialogs would; the host shows the oldest.
 let queue: PendingAlert[] = [];
@@ -43,40 +42,9 @@ export const Alert: AlertStatic = {
   },
 };
 
-function AlertDialog({alert}: {alert: PendingAlert}) {
-  // Escape answers like the cancel button, the way Android's back key dismisses a dialog.
-  useEffect(() => {
-    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return undefined;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      const cancel = alert.buttons.find((b) => b.style === 'cancel');
-      if (cancel) close(alert, cancel);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [alert]);
-
-  return (
-    <View style={styles.backdrop}>
-      <View style={styles.dialog} accessibilityRole="alert" aria-modal>
-        <Text style={styles.title}>{alert.title}</Text>
-        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-        <View style={styles.buttons}>
-          {alert.buttons.map((button, i) => (
-            <Pressable
-              key={`${i}_${button.text}`}
-              accessibilityRole="button"
-              onPress={() => close(alert, button)}
-              style={({pressed}) => [styles.button, pressed && styles.pressed]}>
-              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
-                {button.text.toUpperCase()}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-      </View>
-    </View>
-  );
+/** Required with the first dialog: most starts show none. */
+function alertDialog() {
+  return (require('./AlertDialog.web') as typeof import('./AlertDialog.web')).AlertDialog;
 }
 
 /**
@@ -85,10 +53,11 @@ function AlertDialog({alert}: {alert: PendingAlert}) {
  */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
+  const AlertDialog = alert ? alertDialog() : null;
   return (
     <>
       <LazyModal visible={alert !== undefined} transparent animationType="fade">
-        {alert ? <AlertDialog alert={alert} /> : null}
+        {alert && AlertDialog ? <AlertDialog alert={alert} onAnswer={(button) => close(alert, button)} /> : null}
       </LazyModal>
       <ToastHost />
     </>
@@ -99,35 +68,5 @@ export function AlertHost() {
 export function pendingAlerts(): readonly PendingAlert[] {
   return queue;
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 340,
-    backgroundColor: 'white',
-    borderRadius: 6,
-    paddingTop: 22,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 16,
-    shadowOffset: {width: 0, height: 6},
-  },
-  title: {fontSize: 19, fontWeight: '600', color: '#032250', marginBottom: 10},
-  message: {fontSize: 15, lineHeight: 22, color: '#5B6B7F', marginBottom: 12},
-  buttons: {flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 6},
-  button: {paddingHorizontal: 12, paddingVertical: 12, marginLeft: 4, borderRadius: 3},
-  pressed: {backgroundColor: 'rgba(63, 180, 207, 0.12)'},
-  buttonText: {fontSize: 14, fontWeight: '600', letterSpacing: 0.8, color: '#3FB4CF'},
-  destructive: {color: '#D0445A'},
-});
 
 export default Alert;

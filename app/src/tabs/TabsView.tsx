@@ -3,23 +3,22 @@
  * tabs. Hands `openDrawer` and `hasUnreadNotifications` to the screens inside.
  */
 import React, {useCallback, useMemo, useRef} from 'react';
-import {ImageBackground, StyleSheet, TouchableOpacity, View} from 'react-native';
+import {StyleSheet, View} from 'react-native';
 import {switchTab} from '@/actions';
-import {settings} from '@/app/settings';
-import KedoColors from '@/common/KedoColors';
-import {ProfilePicture} from '@/common/ProfilePicture';
 import {TabsViewContext, type TabsViewContextValue} from '@/common/TabsViewContext';
-import {Text} from '@/common/Text';
-import {formatEventDates} from '@/login/formatEventDates';
-import PalvioLoginButton from '@/login/PalvioLoginButton';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
-import {type Tab, type UserState} from '@/state/types';
+import {type Tab} from '@/state/types';
 import {notificationsBadge} from '@/tabs/notifications/notificationsBadge';
-import {DrawerItem} from './DrawerItem';
 import {DrawerLayout, type DrawerLayoutHandle} from './DrawerLayout';
-import {drawerHeader, infoIcons, myScheduleIcons, notificationsIcons, scheduleIcons} from './drawerImages';
 import {type Navigator} from './routes';
 import {TAB_SCREENS} from './sceneTable';
+
+export {eventLine} from './eventLine';
+
+/** The drawer's content is drawn only after the first frame; its modules are required then. */
+function drawerContent() {
+  return (require('./DrawerContent') as typeof import('./DrawerContent')).DrawerContent;
+}
 
 export const DRAWER_WIDTH = 290;
 
@@ -41,11 +40,6 @@ export function renderContent(tab: Tab, navigator: Navigator): React.ReactElemen
   if (!Screen) throw new Error(`Unknown tab ${tab}`);
   // Keyed by the tab, so a switch builds the new screen from scratch.
   return <Screen key={tab} navigator={navigator} />;
-}
-
-/** The drawer header's line under the title while nobody is logged in: the dates as the first screen writes them, and the city. */
-export function eventLine(): string {
-  return `${formatEventDates(settings.eventDates)} / ${settings.eventCity}`.toUpperCase();
 }
 
 export type TabsViewProps = {navigator: Navigator};
@@ -78,39 +72,16 @@ export default function TabsView({navigator}: TabsViewProps) {
   };
 
   const renderNavigationView = () => {
-    const schedule = scheduleIcons[day === 1 ? 1 : 2];
+    const DrawerContent = drawerContent();
     return (
-      <View style={styles.drawer}>
-        <DrawerHeader user={user} onPicturePress={openProfileSettings} />
-        <DrawerItem
-          title="Schedule"
-          selected={tab === 'schedule'}
-          {...schedule}
-          onPress={() => onTabSelect('schedule')}
-        />
-        {user.isLoggedIn ? (
-          <DrawerItem
-            title="My Lumfest"
-            selected={tab === 'my-schedule'}
-            {...myScheduleIcons}
-            onPress={() => onTabSelect('my-schedule')}
-          />
-        ) : null}
-        <DrawerItem
-          title="Notifications"
-          selected={tab === 'notifications'}
-          {...notificationsIcons}
-          badge={badge}
-          onPress={() => onTabSelect('notifications')}
-        />
-        <DrawerItem title="Info" selected={tab === 'info'} {...infoIcons} onPress={() => onTabSelect('info')} />
-        {user.isLoggedIn ? null : (
-          <View style={styles.loginPrompt}>
-            <Text style={styles.loginText}>Log in to find your friends at Lumfest.</Text>
-            <PalvioLoginButton source="Drawer" />
-          </View>
-        )}
-      </View>
+      <DrawerContent
+        tab={tab}
+        day={day}
+        user={user}
+        badge={badge}
+        onTabSelect={onTabSelect}
+        onPicturePress={openProfileSettings}
+      />
     );
   };
 
@@ -129,46 +100,6 @@ export default function TabsView({navigator}: TabsViewProps) {
   );
 }
 
-type DrawerHeaderProps = {user: UserState; onPicturePress: () => void};
-
-function DrawerHeader({user, onPicturePress}: DrawerHeaderProps) {
-  if (user.isLoggedIn) {
-    return (
-      <ImageBackground source={drawerHeader} resizeMode="cover" style={styles.header}>
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="Sharing settings"
-          onPress={onPicturePress}
-          style={styles.picture}>
-          <ProfilePicture userID={user.id ?? ''} size={80} />
-        </TouchableOpacity>
-        <Text style={styles.headerLine}>{(user.name ?? '').toUpperCase()}</Text>
-      </ImageBackground>
-    );
-  }
-  return (
-    <ImageBackground source={drawerHeader} resizeMode="cover" style={styles.header}>
-      <Text style={styles.headerTitle}>ZQ Lumfest</Text>
-      <Text style={styles.headerLine}>{eventLine()}</Text>
-    </ImageBackground>
-  );
-}
-
 const styles = StyleSheet.create({
   content: {flex: 1, backgroundColor: 'white'},
-  drawer: {flex: 1, backgroundColor: 'white'},
-  header: {
-    height: 180,
-    justifyContent: 'flex-end',
-    paddingHorizontal: 20,
-    paddingTop: 24,
-    paddingBottom: 20,
-    marginBottom: 10,
-    overflow: 'hidden',
-  },
-  picture: {alignSelf: 'flex-start', marginBottom: 10},
-  headerTitle: {color: 'white', fontSize: 26, fontWeight: 'bold', letterSpacing: -1, marginBottom: 4},
-  headerLine: {color: 'white', fontSize: 12, letterSpacing: 1, minHeight: 16},
-  loginPrompt: {marginTop: 'auto', padding: 20, paddingBottom: 30, alignItems: 'center'},
-  loginText: {fontSize: 12, color: KedoColors.lightText, textAlign: 'center', marginBottom: 10},
 });

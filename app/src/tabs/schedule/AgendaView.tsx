@@ -2,7 +2,6 @@ import React, {useCallback, useMemo, useState} from 'react';
 import {View} from 'react-native';
 import images from '@/common/images';
 import {switchDay} from '@/actions';
-import EmptyNotice from '@/common/EmptyNotice';
 import {type HeaderItem} from '@/common/HeaderItem';
 import ListContainer from '@/common/ListContainer';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
@@ -10,10 +9,19 @@ import {type Navigator} from '@/tabs/routes';
 import {useAfterFirstPaint} from '@/tabs/useAfterFirstPaint';
 import DaySessionsList from './DaySessionsList';
 import FilterDrawer from './FilterDrawer';
-import FilterHeader from './FilterHeader';
 import {selectAgendaSessions} from './scheduleSelectors';
 
 export {useAfterFirstPaint};
+
+/** Required for the first day without a session to show. */
+function emptyNotice() {
+  return (require('@/common/EmptyNotice') as typeof import('@/common/EmptyNotice')).default;
+}
+
+/** Required once a filter is applied. */
+function filterHeader() {
+  return (require('./FilterHeader') as typeof import('./FilterHeader')).default;
+}
 
 /** Required on the first opening of the filter, when it is first built. */
 function topicFilterScreen() {
@@ -24,6 +32,7 @@ function topicFilterScreen() {
 export const AGENDA_DAYS = ['02/26', '02/27', '02/28', '03/01', '03/02'] as const;
 
 function renderEmptyList(day: number) {
+  const EmptyNotice = emptyNotice();
   return (
     <EmptyNotice
       title={'No sessions on day ' + day + ' match the filter'}
@@ -62,6 +71,7 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
   );
 
   const TopicFilterScreen = filterBuilt ? topicFilterScreen() : null;
+  const FilterHeader = hasFilter ? filterHeader() : null;
 
   return (
     <FilterDrawer open={filterOpen} onClose={closeFilterScreen} drawer={TopicFilterScreen ? <TopicFilterScreen onClose={closeFilterScreen} /> : null}>
@@ -73,7 +83,7 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
         selectedSegment={day - 1}
         onSegmentChange={onSegmentChange}
         rightItem={filterItem}
-        stickyHeader={hasFilter ? <FilterHeader /> : undefined}>
+        stickyHeader={FilterHeader ? <FilterHeader /> : undefined}>
         {AGENDA_DAYS.map((title, index) =>
           allPages || index === day - 1 ? (
             <DaySessionsList

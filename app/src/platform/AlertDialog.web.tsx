@@ -1,0 +1,71 @@
+// The web's dialog itself, drawn by the alert host (Alert.web.tsx) over the app.
+import React, {useEffect} from 'react';
+import {Pressable, StyleSheet, Text, View} from 'react-native';
+import {type AlertButton} from './Alert.types';
+import {type PendingAlert} from './Alert.web';
+
+export function AlertDialog({alert, onAnswer}: {alert: PendingAlert; onAnswer: (button?: AlertButton) => void}) {
+  // Escape answers like the cancel button, the way Android's back key dismisses a dialog.
+  useEffect(() => {
+    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      const cancel = alert.buttons.find((b) => b.style === 'cancel');
+      if (cancel) onAnswer(cancel);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [alert, onAnswer]);
+
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.dialog} accessibilityRole="alert" aria-modal>
+        <Text style={styles.title}>{alert.title}</Text>
+        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        <View style={styles.buttons}>
+          {alert.buttons.map((button, i) => (
+            <Pressable
+              key={`${i}_${button.text}`}
+              accessibilityRole="button"
+              onPress={() => onAnswer(button)}
+              style={({pressed}) => [styles.button, pressed && styles.pressed]}>
+              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                {button.text.toUpperCase()}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: 'white',
+    borderRadius: 6,
+    paddingTop: 22,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 16,
+    shadowOffset: {width: 0, height: 6},
+  },
+  title: {fontSize: 19, fontWeight: '600', color: '#032250', marginBottom: 10},
+  message: {fontSize: 15, lineHeight: 22, color: '#5B6B7F', marginBottom: 12},
+  buttons: {flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 6},
+  button: {paddingHorizontal: 12, paddingVertical: 12, marginLeft: 4, borderRadius: 3},
+  pressed: {backgroundColor: 'rgba(63, 180, 207, 0.12)'},
+  buttonText: {fontSize: 14, fontWeight: '600', letterSpacing: 0.8, color: '#3FB4CF'},
+  destructive: {color: '#D0445A'},
+});

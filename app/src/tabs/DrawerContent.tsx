@@ -1,0 +1,103 @@
+/**
+ * The side drawer's content: the header with the user or the event, one item
+ * per tab, and the login prompt while nobody is logged in.
+ */
+import React from 'react';
+import {ImageBackground, StyleSheet, TouchableOpacity, View} from 'react-native';
+import KedoColors from '@/common/KedoColors';
+import {ProfilePicture} from '@/common/ProfilePicture';
+import {Text} from '@/common/Text';
+import PalvioLoginButton from '@/login/PalvioLoginButton';
+import {type Tab, type UserState} from '@/state/types';
+import {DrawerItem} from './DrawerItem';
+import {drawerHeader, infoIcons, myScheduleIcons, notificationsIcons, scheduleIcons} from './drawerImages';
+import {eventLine} from './eventLine';
+
+export type DrawerContentProps = {
+  tab: Tab;
+  day: number;
+  user: UserState;
+  badge: number;
+  onTabSelect: (tab: Tab) => void;
+  onPicturePress: () => void;
+};
+
+export function DrawerContent({tab, day, user, badge, onTabSelect, onPicturePress}: DrawerContentProps) {
+  const schedule = scheduleIcons[day === 1 ? 1 : 2];
+  return (
+    <View style={styles.drawer}>
+      <DrawerHeader user={user} onPicturePress={onPicturePress} />
+      <DrawerItem
+        title="Schedule"
+        selected={tab === 'schedule'}
+        {...schedule}
+        onPress={() => onTabSelect('schedule')}
+      />
+      {user.isLoggedIn ? (
+        <DrawerItem
+          title="My Lumfest"
+          selected={tab === 'my-schedule'}
+          {...myScheduleIcons}
+          onPress={() => onTabSelect('my-schedule')}
+        />
+      ) : null}
+      <DrawerItem
+        title="Notifications"
+        selected={tab === 'notifications'}
+        {...notificationsIcons}
+        badge={badge}
+        onPress={() => onTabSelect('notifications')}
+      />
+      <DrawerItem title="Info" selected={tab === 'info'} {...infoIcons} onPress={() => onTabSelect('info')} />
+      {user.isLoggedIn ? null : (
+        <View style={styles.loginPrompt}>
+          <Text style={styles.loginText}>Log in to find your friends at Lumfest.</Text>
+          <PalvioLoginButton source="Drawer" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+type DrawerHeaderProps = {user: UserState; onPicturePress: () => void};
+
+function DrawerHeader({user, onPicturePress}: DrawerHeaderProps) {
+  if (user.isLoggedIn) {
+    return (
+      <ImageBackground source={drawerHeader} resizeMode="cover" style={styles.header}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Sharing settings"
+          onPress={onPicturePress}
+          style={styles.picture}>
+          <ProfilePicture userID={user.id ?? ''} size={80} />
+        </TouchableOpacity>
+        <Text style={styles.headerLine}>{(user.name ?? '').toUpperCase()}</Text>
+      </ImageBackground>
+    );
+  }
+  return (
+    <ImageBackground source={drawerHeader} resizeMode="cover" style={styles.header}>
+      <Text style={styles.headerTitle}>ZQ Lumfest</Text>
+      <Text style={styles.headerLine}>{eventLine()}</Text>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: {flex: 1, backgroundColor: 'white'},
+  header: {
+    height: 180,
+    justifyContent: 'flex-end',
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 20,
+    marginBottom: 10,
+    overflow: 'hidden',
+  },
+  picture: {alignSelf: 'flex-start', marginBottom: 10},
+  headerTitle: {color: 'white', fontSize: 26, fontWeight: 'bold', letterSpacing: -1, marginBottom: 4},
+  headerLine: {color: 'white', fontSize: 12, letterSpacing: 1, minHeight: 16},
+  loginPrompt: {marginTop: 'auto', padding: 20, paddingBottom: 30, alignItems: 'center'},
+  loginText: {fontSize: 12, color: KedoColors.lightText, textAlign: 'center', marginBottom: 10},
+});
