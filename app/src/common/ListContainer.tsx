@@ -196,9 +196,8 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
             offset={this.offset}
             backgroundImage={this.props.backgroundImage}
             backgroundShift={backgroundShift}
-            backgroundColor={this.props.backgroundColor}>
-            <View />
-          </ParallaxBackground>
+            backgroundColor={this.props.backgroundColor}
+          />
           <HeaderBar
             title={this.props.title}
             leftItem={this.props.leftItem ?? this.defaultLeftItem()}

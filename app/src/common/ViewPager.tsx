@@ -83,9 +83,13 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
     const {width, height} = e.nativeEvent.layout;
     const first = !this.laidOut;
     this.laidOut = true;
+    // A pager starts at its first page: scrolling there on the first layout would only force a layout.
+    const stay = first && this.state.selectedIndex === 0;
     if (width !== this.state.width || height !== this.state.height) {
-      this.setState({width, height}, () => this.scrollToPage(this.state.selectedIndex, false));
-    } else if (first) {
+      this.setState({width, height}, () => {
+        if (!stay) this.scrollToPage(this.state.selectedIndex, false);
+      });
+    } else if (first && !stay) {
       this.scrollToPage(this.state.selectedIndex, false);
     }
   };

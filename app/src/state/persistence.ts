@@ -81,6 +81,8 @@ type SliceRecord = {
   /** The value and text last stored, so an unchanged slice is not written again. */
   lastValue?: unknown;
   lastText?: string;
+  /** A restored value whose text is made only when first needed, not during start-up. */
+  textOf?: {value: unknown};
   /** Markers that must be stored before this slice may be written. */
   pendingAside: [string, string][];
 };
@@ -273,7 +275,8 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       if (!(key in result)) continue;
       const record = slices.get(key)!;
       record.lastValue = result[key];
-      record.lastText = JSON.stringify({v: PERSIST_VERSION, s: result[key]});
+      record.lastText = undefined;
+      record.textOf = {value: result[key]};
     }
   }
 
@@ -372,6 +375,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       for (const old of record.owned) replaced.push(...old.keys);
       record.owned = [generation];
       record.lastText = text;
+      record.textOf = undefined;
       record.lastValue = value;
     }
     await removeQuietly(replaced);
@@ -398,6 +402,10 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       } catch (error) {
         onError(`"${key}" cannot be written as JSON`, error);
         continue;
+      }
+      if (record.textOf) {
+        record.lastText = JSON.stringify({v: PERSIST_VERSION, s: record.textOf.value});
+        record.textOf = undefined;
       }
       if (text === record.lastText) {
         record.lastValue = value;

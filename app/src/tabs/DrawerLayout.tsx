@@ -35,7 +35,16 @@ function clamp01(value: number): number {
 }
 
 export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(function DrawerLayout(
-  {drawerWidth, drawerPosition, renderNavigationView, drawerBackgroundColor = 'white', onDrawerOpen, onDrawerClose, children, testID},
+  {
+    drawerWidth,
+    drawerPosition,
+    renderNavigationView,
+    drawerBackgroundColor = 'white',
+    onDrawerOpen,
+    onDrawerClose,
+    children,
+    testID,
+  },
   ref,
 ) {
   const progress = useRef(new Animated.Value(0)).current;
@@ -43,7 +52,7 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
   const [shown, setShown] = useState(false);
   const [isOpen, setIsOpen] = useState(false);
   const openRef = useRef(false);
-  // The closed drawer's content is drawn after the first frame (or when it opens), not in it.
+  // The closed drawer is drawn after the first frame (or when it opens), not in it.
   const afterFirstPaint = useAfterFirstPaint();
   const sign = drawerPosition === 'left' ? 1 : -1;
 
@@ -108,20 +117,27 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
         {children}
       </View>
       {!shown ? <View style={[styles.edge, side]} {...pan.panHandlers} /> : null}
-      <View
-        style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
-        pointerEvents={isOpen ? 'auto' : 'none'}
-        {...pan.panHandlers}>
-        <TouchableWithoutFeedback accessibilityLabel="Close menu" onPress={() => settle(false)}>
-          <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, {opacity: scrimOpacity}]} />
-        </TouchableWithoutFeedback>
-        <Animated.View
-          testID={testID ? `${testID}-panel` : undefined}
-          accessibilityViewIsModal={isOpen}
-          style={[styles.panel, side, {width: drawerWidth, backgroundColor: drawerBackgroundColor, transform: [{translateX}]}]}>
-          {afterFirstPaint || shown ? renderNavigationView() : null}
-        </Animated.View>
-      </View>
+      {/* The closed drawer and its scrim join after the first frame (or when the drawer opens). */}
+      {afterFirstPaint || shown ? (
+        <View
+          style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+          pointerEvents={isOpen ? 'auto' : 'none'}
+          {...pan.panHandlers}>
+          <TouchableWithoutFeedback accessibilityLabel="Close menu" onPress={() => settle(false)}>
+            <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, {opacity: scrimOpacity}]} />
+          </TouchableWithoutFeedback>
+          <Animated.View
+            testID={testID ? `${testID}-panel` : undefined}
+            accessibilityViewIsModal={isOpen}
+            style={[
+              styles.panel,
+              side,
+              {width: drawerWidth, backgroundColor: drawerBackgroundColor, transform: [{translateX}]},
+            ]}>
+            {renderNavigationView()}
+          </Animated.View>
+        </View>
+      ) : null}
     </View>
   );
 });

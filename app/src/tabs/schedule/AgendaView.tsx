@@ -41,11 +41,10 @@ function renderEmptyList(day: number) {
   );
 }
 
-/** A page not drawn yet: white, with the segment label the container reads. */
+/** A page not drawn yet: empty (the container's white shows), with the segment label the container reads. */
 function PendingPage(_props: {title: string}) {
-  return <View style={pendingStyle} />;
+  return null;
 }
-const pendingStyle = {flex: 1, backgroundColor: 'white'} as const;
 
 /** The agenda tab: one page per event day, narrowed by the topic filter in a drawer from the right. */
 export default function AgendaView({navigator}: {navigator: Navigator}) {

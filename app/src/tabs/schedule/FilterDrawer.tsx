@@ -27,11 +27,16 @@ export default function FilterDrawer({open, onClose, drawer, children}: FilterDr
     return true;
   }, open);
 
+  // Until the drawer is first built there is nothing to slide in: the first frame draws only the content.
+  if (drawer == null && !open) return <View style={styles.container}>{children}</View>;
+
   const translateX = position.interpolate({inputRange: [0, 1], outputRange: [FILTER_DRAWER_WIDTH, 0]});
   return (
     <View style={styles.container}>
       {children}
-      <Animated.View pointerEvents={open ? 'auto' : 'none'} style={[StyleSheet.absoluteFill, styles.scrim, {opacity: position}]}>
+      <Animated.View
+        pointerEvents={open ? 'auto' : 'none'}
+        style={[StyleSheet.absoluteFill, styles.scrim, {opacity: position}]}>
         <TouchableWithoutFeedback onPress={onClose} accessibilityLabel="Close filter">
           <View style={StyleSheet.absoluteFill} />
         </TouchableWithoutFeedback>

@@ -36,7 +36,7 @@ function SessionCell({session, onPress, showStartEndTime, style}: SessionCellPro
   const showTick = useAppSelector((state) => state.schedule[session.id] === true);
   const location = session.location ? session.location.toUpperCase() : '';
   const content = (
-    <View style={[styles.cell, style]} testID="session-cell">
+    <>
       <Text numberOfLines={2} style={styles.title}>
         {session.title}
       </Text>
@@ -46,13 +46,30 @@ function SessionCell({session, onPress, showStartEndTime, style}: SessionCellPro
         {sessionTimeText(session, showStartEndTime)}
       </Text>
       {showTick ? (
-        <Image source={images.tick} style={styles.added} testID={`tick-${session.id}`} accessibilityLabel="On your schedule" />
+        <Image
+          source={images.tick}
+          style={styles.added}
+          testID={`tick-${session.id}`}
+          accessibilityLabel="On your schedule"
+        />
       ) : null}
-    </View>
+    </>
   );
-  if (!onPress) return content;
+  // A touchable row is itself the cell: one view less for each of the many rows.
+  if (!onPress) {
+    return (
+      <View style={[styles.cell, style]} testID="session-cell">
+        {content}
+      </View>
+    );
+  }
   return (
-    <TouchableOpacity activeOpacity={0.6} onPress={onPress} accessibilityRole="button">
+    <TouchableOpacity
+      activeOpacity={0.6}
+      onPress={onPress}
+      accessibilityRole="button"
+      style={[styles.cell, style]}
+      testID="session-cell">
       {content}
     </TouchableOpacity>
   );
