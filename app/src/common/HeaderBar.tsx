@@ -5,19 +5,15 @@
  * Our own toolbar, the same on Android and the web.
  */
 import React, {useRef, useState} from 'react';
-import {
-  Image,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import {Image, type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
 import {type HeaderItem} from './HeaderItem';
-import LazyModal from './LazyModal';
 import KedoColors from './KedoColors';
 import {Text} from './Text';
+
+/** Required when the overflow menu first opens. */
+function headerMenu() {
+  return (require('./HeaderMenu') as typeof import('./HeaderMenu')).HeaderMenu;
+}
 
 export type HeaderBarProps = {
   title?: string;
@@ -49,11 +45,14 @@ export function itemAtPosition(
 
 export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, style, children}: HeaderBarProps) {
   const [menuOpen, setMenuOpen] = useState(false);
+  // The overflow menu's modules are required when it first opens.
+  const [menuBuilt, setMenuBuilt] = useState(false);
   // The menu opens over the toolbar wherever the bar sits on the screen.
   const [menuTop, setMenuTop] = useState(STATUS_BAR_SPACE + 4);
   const toolbar = useRef<View>(null);
 
   const openMenu = () => {
+    setMenuBuilt(true);
     setMenuOpen(true);
     toolbar.current?.measureInWindow((_x, y) => {
       if (typeof y === 'number' && Number.isFinite(y)) setMenuTop(y + 4);
@@ -62,6 +61,8 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
   const color = foreground === 'dark' ? KedoColors.darkText : 'white';
   const extras = extraItems ?? [];
   const firstExtra = rightItem ? 1 : 0;
+
+  const HeaderMenu = menuBuilt ? headerMenu() : null;
 
   const choose = (position: number) => {
     setMenuOpen(false);
@@ -118,22 +119,14 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
           </TouchableOpacity>
         ) : null}
       </View>
-      {extras.length > 0 ? (
-        <LazyModal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
-          <Pressable style={styles.menuBackdrop} accessibilityLabel="Close menu" onPress={() => setMenuOpen(false)}>
-            <View style={[styles.menu, {top: menuTop}]} accessibilityRole="menu">
-              {extras.map((item, i) => (
-                <Pressable
-                  key={`${i}_${item.title}`}
-                  accessibilityRole="menuitem"
-                  onPress={() => choose(firstExtra + i)}
-                  style={({pressed}) => [styles.menuItem, pressed && styles.menuItemPressed]}>
-                  <Text style={styles.menuText}>{item.title}</Text>
-                </Pressable>
-              ))}
-            </View>
-          </Pressable>
-        </LazyModal>
+      {HeaderMenu ? (
+        <HeaderMenu
+          items={extras}
+          open={menuOpen}
+          top={menuTop}
+          onClose={() => setMenuOpen(false)}
+          onChoose={(i) => choose(firstExtra + i)}
+        />
       ) : null}
     </View>
   );
@@ -155,23 +148,6 @@ const styles = StyleSheet.create({
   actionText: {fontSize: 14, fontWeight: '500', letterSpacing: 0.5},
   overflowButton: {width: 40, height: TOOLBAR_HEIGHT, alignItems: 'center', justifyContent: 'center'},
   dot: {width: 4, height: 4, borderRadius: 2, marginVertical: 1.5},
-  menuBackdrop: {flex: 1},
-  menu: {
-    position: 'absolute',
-    right: 6,
-    minWidth: 180,
-    paddingVertical: 8,
-    backgroundColor: 'white',
-    borderRadius: 4,
-    elevation: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 10,
-    shadowOffset: {width: 0, height: 4},
-  },
-  menuItem: {height: 48, paddingHorizontal: 16, justifyContent: 'center'},
-  menuItemPressed: {backgroundColor: 'rgba(0, 0, 0, 0.06)'},
-  menuText: {fontSize: 16, color: '#212121'},
 });
 
 export default HeaderBar;

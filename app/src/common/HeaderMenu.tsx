@@ -1,0 +1,56 @@
+/** The header bar's overflow menu: the extra items in a list under the toolbar. */
+import React from 'react';
+import {Pressable, StyleSheet, View} from 'react-native';
+import {type HeaderItem} from './HeaderItem';
+import LazyModal from './LazyModal';
+import {Text} from './Text';
+
+export type HeaderMenuProps = {
+  items: HeaderItem[];
+  open: boolean;
+  /** Where the menu's top edge sits in the window. */
+  top: number;
+  onClose: () => void;
+  /** Told the index of the chosen item in `items`. */
+  onChoose: (index: number) => void;
+};
+
+export function HeaderMenu({items, open, top, onClose, onChoose}: HeaderMenuProps) {
+  return (
+    <LazyModal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.menuBackdrop} accessibilityLabel="Close menu" onPress={onClose}>
+        <View style={[styles.menu, {top}]} accessibilityRole="menu">
+          {items.map((item, i) => (
+            <Pressable
+              key={`${i}_${item.title}`}
+              accessibilityRole="menuitem"
+              onPress={() => onChoose(i)}
+              style={({pressed}) => [styles.menuItem, pressed && styles.menuItemPressed]}>
+              <Text style={styles.menuText}>{item.title}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Pressable>
+    </LazyModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  menuBackdrop: {flex: 1},
+  menu: {
+    position: 'absolute',
+    right: 6,
+    minWidth: 180,
+    paddingVertical: 8,
+    backgroundColor: 'white',
+    borderRadius: 4,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: {width: 0, height: 4},
+  },
+  menuItem: {height: 48, paddingHorizontal: 16, justifyContent: 'center'},
+  menuItemPressed: {backgroundColor: 'rgba(0, 0, 0, 0.06)'},
+  menuText: {fontSize: 16, color: '#212121'},
+});
