@@ -6,7 +6,6 @@
  */
 import React from 'react';
 import {
-  Animated,
   findNodeHandle,
   type ImageSourcePropType,
   type NativeScrollEvent,
@@ -80,8 +79,6 @@ const noHeader = () => null;
 export class ListContainer extends React.Component<ListContainerProps, State> {
   static contextType = TabsViewContext;
 
-  /** The band stays expanded: its offset is fixed at 0 on this platform. */
-  private offset = new Animated.Value(0);
   private lists: (ListHandle | null)[] = [];
   private listRefs: ((list: ListHandle | null) => void)[] = [];
   private scrollHandlers: ((e: NativeSyntheticEvent<NativeScrollEvent>) => void)[] = [];
@@ -190,10 +187,10 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
     return (
       <View style={styles.container}>
         <View style={styles.headerWrapper}>
+          {/* Given no offset: the band follows no list's scroll and stays expanded. */}
           <ParallaxBackground
             minHeight={HeaderBar.height}
             maxHeight={H + HeaderBar.height}
-            offset={this.offset}
             backgroundImage={this.props.backgroundImage}
             backgroundShift={backgroundShift}
             backgroundColor={this.props.backgroundColor}

@@ -12,8 +12,8 @@ export type ParallaxBackgroundProps = {
   minHeight: number;
   /** Band height fully expanded. */
   maxHeight: number;
-  /** Scroll offset driving the band; 0 is fully expanded. */
-  offset: Animated.Value;
+  /** Scroll offset driving the band; 0 is fully expanded. Without it the band stays expanded. */
+  offset?: Animated.Value;
   backgroundImage?: ImageSourcePropType;
   /** Horizontal position of the picture, 0 to 1. */
   backgroundShift?: number;
@@ -32,6 +32,9 @@ const SLIDE_MS = 300;
 export class ParallaxBackground extends React.Component<ParallaxBackgroundProps, State> {
   static HEIGHT = HEIGHT;
 
+  /** The offset of a band that follows no scroll. */
+  private resting = new Animated.Value(0);
+
   constructor(props: ParallaxBackgroundProps) {
     super(props);
     this.state = {shift: new Animated.Value(props.backgroundShift ?? 0)};
@@ -49,7 +52,8 @@ export class ParallaxBackground extends React.Component<ParallaxBackgroundProps,
   }
 
   private renderPicture(d: number) {
-    const {backgroundImage, offset} = this.props;
+    const {backgroundImage} = this.props;
+    const offset = this.props.offset ?? this.resting;
     const size = imageSize(backgroundImage);
     if (!backgroundImage || !size) return null;
     const W = Dimensions.get('window').width;
@@ -87,7 +91,7 @@ export class ParallaxBackground extends React.Component<ParallaxBackgroundProps,
   private renderContent(d: number) {
     const children = React.Children.toArray(this.props.children);
     if (children.length !== 1) return null;
-    const {offset} = this.props;
+    const offset = this.props.offset ?? this.resting;
     const span = Math.max(d, 1);
     const opacity = offset.interpolate({
       inputRange: [0, Math.max(span - 40, 0.001)],
@@ -107,7 +111,8 @@ export class ParallaxBackground extends React.Component<ParallaxBackgroundProps,
   }
 
   render() {
-    const {minHeight, maxHeight, offset, backgroundColor} = this.props;
+    const {minHeight, maxHeight, backgroundColor} = this.props;
+    const offset = this.props.offset ?? this.resting;
     const d = maxHeight - minHeight;
     const height = offset.interpolate({
       inputRange: [0, Math.max(d, 1)],

@@ -4,7 +4,8 @@
  * the dimmed screen, a swipe back, or the back button.
  */
 import React, {forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState} from 'react';
-import {Animated, Easing, PanResponder, Platform, StyleSheet, TouchableWithoutFeedback, View} from 'react-native';
+import {type Animated, PanResponder, Platform, StyleSheet, TouchableWithoutFeedback, View} from 'react-native';
+import {animated} from '@/common/animated';
 import {useBackButtonListener} from './BackButtonContext';
 import {useAfterFirstPaint} from './useAfterFirstPaint';
 
@@ -47,7 +48,9 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
   },
   ref,
 ) {
-  const progress = useRef(new Animated.Value(0)).current;
+  // The drawer's position, 0 closed to 1 open; made when the drawer is first drawn.
+  const progressRef = useRef<Animated.Value | null>(null);
+  const progress = useCallback(() => (progressRef.current ??= new (animated().Animated.Value)(0)), []);
   // `shown` keeps the drawer drawn while it is open, moving or being dragged.
   const [shown, setShown] = useState(false);
   const [isOpen, setIsOpen] = useState(false);
@@ -62,7 +65,8 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
       openRef.current = open;
       setIsOpen(open);
       setShown(true);
-      Animated.timing(progress, {
+      const {Animated, Easing} = animated();
+      Animated.timing(progress(), {
         toValue: open ? 1 : 0,
         duration: SLIDE_MS,
         easing: Easing.out(Easing.cubic),
@@ -90,11 +94,11 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
     return PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => isHorizontal(g.dx, g.dy),
       onPanResponderGrant: () => {
-        progress.stopAnimation();
+        progress().stopAnimation();
         start = openRef.current ? 1 : 0;
         setShown(true);
       },
-      onPanResponderMove: (_e, g) => progress.setValue(clamp01(start + (sign * g.dx) / drawerWidth)),
+      onPanResponderMove: (_e, g) => progress().setValue(clamp01(start + (sign * g.dx) / drawerWidth)),
       onPanResponderRelease: (_e, g) => {
         const value = clamp01(start + (sign * g.dx) / drawerWidth);
         const flung = sign * g.vx;
@@ -104,11 +108,10 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
     });
   }, [drawerWidth, progress, settle, sign]);
 
-  const translateX = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [-sign * drawerWidth, 0],
-  });
-  const scrimOpacity = progress.interpolate({inputRange: [0, 1], outputRange: [0, 0.5]});
+  const drawn = afterFirstPaint || shown;
+  const Moving = drawn ? animated().Animated : null;
+  const translateX = drawn ? progress().interpolate({inputRange: [0, 1], outputRange: [-sign * drawerWidth, 0]}) : 0;
+  const scrimOpacity = drawn ? progress().interpolate({inputRange: [0, 1], outputRange: [0, 0.5]}) : 0;
   const side = drawerPosition === 'left' ? {left: 0} : {right: 0};
 
   return (
@@ -118,15 +121,15 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
       </View>
       {!shown ? <View style={[styles.edge, side]} {...pan.panHandlers} /> : null}
       {/* The closed drawer and its scrim join after the first frame (or when the drawer opens). */}
-      {afterFirstPaint || shown ? (
+      {Moving ? (
         <View
           style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
           pointerEvents={isOpen ? 'auto' : 'none'}
           {...pan.panHandlers}>
           <TouchableWithoutFeedback accessibilityLabel="Close menu" onPress={() => settle(false)}>
-            <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, {opacity: scrimOpacity}]} />
+            <Moving.View style={[StyleSheet.absoluteFill, styles.scrim, {opacity: scrimOpacity}]} />
           </TouchableWithoutFeedback>
-          <Animated.View
+          <Moving.View
             testID={testID ? `${testID}-panel` : undefined}
             accessibilityViewIsModal={isOpen}
             style={[
@@ -135,7 +138,7 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
               {width: drawerWidth, backgroundColor: drawerBackgroundColor, transform: [{translateX}]},
             ]}>
             {renderNavigationView()}
-          </Animated.View>
+          </Moving.View>
         </View>
       ) : null}
     </View>

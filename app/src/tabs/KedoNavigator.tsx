@@ -5,16 +5,23 @@
  * hardware back button (the browser's back button on the web).
  */
 import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
-import {Animated, Easing, Platform, StyleSheet, View} from 'react-native';
+import {type Animated, Platform, StyleSheet, View} from 'react-native';
+import {animated} from '@/common/animated';
 import {BackHandler} from '@/platform/BackHandler';
 import {switchTab} from '@/actions';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
-import {BackButtonContext, handleBackButton, type BackButtonRegistration, type BackHandlerFn} from './BackButtonContext';
+import {
+  BackButtonContext,
+  handleBackButton,
+  type BackButtonRegistration,
+  type BackHandlerFn,
+} from './BackButtonContext';
 import {type Navigator, type Route} from './routes';
 import {renderPushedScene, sceneForRoute} from './sceneTable';
 import TabsView from './TabsView';
 
-type Entry = {key: number; route: Route; progress: Animated.Value; leaving: boolean};
+/** `progress` moves a pushed scene in and out; the bottom scene never moves and has none. */
+type Entry = {key: number; route: Route; progress?: Animated.Value; leaving: boolean};
 
 /** Length of the float-from-bottom transition, in both directions. */
 const TRANSITION_MS = 300;
@@ -24,6 +31,7 @@ const FLOAT_DISTANCE = 100;
 const useNativeDriver = Platform.OS !== 'web';
 
 function floatTo(progress: Animated.Value, toValue: number, done?: () => void) {
+  const {Animated, Easing} = animated();
   Animated.timing(progress, {
     toValue,
     duration: TRANSITION_MS,
@@ -41,7 +49,7 @@ export default function KedoNavigator() {
   // also holds scenes still floating out after a pop.
   const live = useRef<Entry[]>([]);
   const [entries, setEntries] = useState<Entry[]>(() => {
-    const bottom: Entry = {key: 0, route: {}, progress: new Animated.Value(1), leaving: false};
+    const bottom: Entry = {key: 0, route: {}, leaving: false};
     live.current = [bottom];
     return [bottom];
   });
@@ -49,17 +57,20 @@ export default function KedoNavigator() {
   const navigator = useMemo<Navigator>(
     () => ({
       push(route) {
-        const entry: Entry = {key: nextKey.current++, route, progress: new Animated.Value(0), leaving: false};
+        const progress = new (animated().Animated.Value)(0);
+        const entry: Entry = {key: nextKey.current++, route, progress, leaving: false};
         live.current = [...live.current, entry];
         setEntries((list) => [...list, entry]);
-        floatTo(entry.progress, 1);
+        floatTo(progress, 1);
       },
       pop() {
         if (live.current.length <= 1) return;
         const top = live.current[live.current.length - 1];
         live.current = live.current.slice(0, -1);
         setEntries((list) => list.map((e) => (e === top ? {...e, leaving: true} : e)));
-        floatTo(top.progress, 0, () => setEntries((list) => list.filter((e) => e.key !== top.key)));
+        const remove = () => setEntries((list) => list.filter((e) => e.key !== top.key));
+        if (top.progress) floatTo(top.progress, 0, remove);
+        else remove();
       },
       getCurrentRoutes() {
         return live.current.map((e) => e.route);
@@ -121,19 +132,18 @@ const Scene = React.memo(function Scene({entry, isBottom, navigator}: SceneProps
     ) : (
       renderPushedScene(entry.route, navigator)
     );
-  if (isBottom) {
+  if (isBottom || !entry.progress) {
     return <View style={StyleSheet.absoluteFill}>{content}</View>;
   }
+  const Moving = animated().Animated;
   const style = {
     opacity: entry.progress,
-    transform: [
-      {translateY: entry.progress.interpolate({inputRange: [0, 1], outputRange: [FLOAT_DISTANCE, 0]})},
-    ],
+    transform: [{translateY: entry.progress.interpolate({inputRange: [0, 1], outputRange: [FLOAT_DISTANCE, 0]})}],
   };
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, style]} pointerEvents={entry.leaving ? 'none' : 'auto'}>
+    <Moving.View style={[StyleSheet.absoluteFill, style]} pointerEvents={entry.leaving ? 'none' : 'auto'}>
       {content}
-    </Animated.View>
+    </Moving.View>
   );
 });
 

@@ -1,5 +1,6 @@
 import React, {useEffect, useRef} from 'react';
-import {Animated, StyleSheet, TouchableWithoutFeedback, View} from 'react-native';
+import {type Animated, StyleSheet, TouchableWithoutFeedback, View} from 'react-native';
+import {animated} from '@/common/animated';
 import {useBackButtonListener} from '@/tabs/BackButtonContext';
 
 export const FILTER_DRAWER_WIDTH = 300;
@@ -17,10 +18,17 @@ export type FilterDrawerProps = {
  * open, a tap on the dimmed content or the back button closes it.
  */
 export default function FilterDrawer({open, onClose, drawer, children}: FilterDrawerProps) {
-  const position = useRef(new Animated.Value(open ? 1 : 0)).current;
+  // Made when the drawer is first drawn, starting where the drawer was when this mounted.
+  const startsOpen = useRef(open).current;
+  const positionRef = useRef<Animated.Value | null>(null);
+  const position = () => (positionRef.current ??= new (animated().Animated.Value)(startsOpen ? 1 : 0));
   useEffect(() => {
-    Animated.timing(position, {toValue: open ? 1 : 0, duration: 250, useNativeDriver: false}).start();
-  }, [open, position]);
+    if (!positionRef.current && !open) return;
+    animated()
+      .Animated.timing(position(), {toValue: open ? 1 : 0, duration: 250, useNativeDriver: false})
+      .start();
+    // `position` only reads a ref, so `open` is the one input.
+  }, [open]);
 
   useBackButtonListener(() => {
     onClose();
@@ -30,24 +38,25 @@ export default function FilterDrawer({open, onClose, drawer, children}: FilterDr
   // Until the drawer is first built there is nothing to slide in: the first frame draws only the content.
   if (drawer == null && !open) return <View style={styles.container}>{children}</View>;
 
-  const translateX = position.interpolate({inputRange: [0, 1], outputRange: [FILTER_DRAWER_WIDTH, 0]});
+  const Moving = animated().Animated;
+  const translateX = position().interpolate({inputRange: [0, 1], outputRange: [FILTER_DRAWER_WIDTH, 0]});
   return (
     <View style={styles.container}>
       {children}
-      <Animated.View
+      <Moving.View
         pointerEvents={open ? 'auto' : 'none'}
-        style={[StyleSheet.absoluteFill, styles.scrim, {opacity: position}]}>
+        style={[StyleSheet.absoluteFill, styles.scrim, {opacity: position()}]}>
         <TouchableWithoutFeedback onPress={onClose} accessibilityLabel="Close filter">
           <View style={StyleSheet.absoluteFill} />
         </TouchableWithoutFeedback>
-      </Animated.View>
-      <Animated.View
+      </Moving.View>
+      <Moving.View
         pointerEvents={open ? 'auto' : 'none'}
         accessibilityElementsHidden={!open}
         importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
         style={[styles.drawer, {transform: [{translateX}]}]}>
         {drawer}
-      </Animated.View>
+      </Moving.View>
     </View>
   );
 }

@@ -1,0 +1,91 @@
+/**
+ * The coloured header band with its picture, on the web. Nothing scrolls the
+ * band here, so it is drawn expanded: the height, lift, zoom and fade that
+ * follow `offset` elsewhere (ParallaxBackground.tsx) are those at offset 0,
+ * and the picture's 300 ms sideways slide to `backgroundShift` is a CSS
+ * transition. The first frame needs no animation library for it.
+ */
+import React from 'react';
+import {Dimensions, Image, StyleSheet, View} from 'react-native';
+import {imageSize} from './imageSize';
+import type {ParallaxBackgroundProps} from './ParallaxBackground';
+
+export type {ParallaxBackgroundProps};
+
+/** The band height H, read once: 200 in windows taller than 600 units, else 150. */
+const HEIGHT = Dimensions.get('window').height > 600 ? 200 : 150;
+
+export class ParallaxBackground extends React.Component<ParallaxBackgroundProps> {
+  static HEIGHT = HEIGHT;
+
+  private renderPicture() {
+    const {backgroundImage} = this.props;
+    const size = imageSize(backgroundImage);
+    if (!backgroundImage || !size) return null;
+    const W = Dimensions.get('window').width;
+    const w = size.width;
+    const f = Math.max((2 * W) / w - 1, 1);
+    const shift = Math.min(1, Math.max(0, this.props.backgroundShift ?? 0));
+    return (
+      <Image
+        testID="parallax-picture"
+        source={backgroundImage}
+        style={[
+          styles.picture,
+          {
+            width: size.width,
+            height: size.height,
+            transform: [{translateX: shift * (W - w)}, {translateY: 0}, {scale: f}],
+          },
+        ]}
+      />
+    );
+  }
+
+  private renderContent() {
+    const children = React.Children.toArray(this.props.children);
+    if (children.length !== 1) return null;
+    return <View style={[styles.content, {height: HEIGHT + 156}]}>{children[0]}</View>;
+  }
+
+  render() {
+    const {maxHeight, backgroundColor} = this.props;
+    return (
+      <View testID="parallax-band" style={[styles.band, {backgroundColor, height: maxHeight + 10}]}>
+        {this.renderPicture()}
+        {this.renderContent()}
+      </View>
+    );
+  }
+}
+
+// The slide to a new shift (web-only style keys, unknown to the shared style types);
+// a slide under way turns from where it has got to, as a timing would.
+const slide = {
+  transitionProperty: 'transform',
+  transitionDuration: '300ms',
+  transitionTimingFunction: 'ease-in-out',
+} as object;
+
+const styles = StyleSheet.create({
+  band: {position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden'},
+  picture: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    ...slide,
+  },
+  content: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+    opacity: 1,
+    transform: [{translateY: -32}],
+  },
+});
+
+export default ParallaxBackground;
