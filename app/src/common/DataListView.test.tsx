@@ -103,6 +103,26 @@ describe('DataListView rows', () => {
     expect(renderRow).toHaveBeenCalledTimes(3);
   });
 
+  it('draws a separator between the rows of a section, never after a section\'s last row', () => {
+    const renderSeparator = jest.fn((sectionId: string, rowId: string) => <Text>{`sep ${sectionId} ${rowId}`}</Text>);
+    render(
+      <DataListView
+        data={{'9:00 AM': {a, b}, '12:00 PM': {c}}}
+        renderRow={(row: Row) => <Text>{row.name}</Text>}
+        renderSectionHeader={(_rows: unknown, title: string) => <Text>{title}</Text>}
+        renderSeparator={renderSeparator}
+      />,
+    );
+    expect(screen.getAllByText(/AM|PM|Alpha|Bravo|Charlie|sep/).map((t) => t.props.children)).toEqual([
+      '9:00 AM',
+      'Alpha',
+      'sep 9:00 AM a',
+      'Bravo',
+      '12:00 PM',
+      'Charlie',
+    ]);
+  });
+
   it('shows the empty-list footer without rows and the footer with rows', () => {
     const renderFooter = () => <Text>Footer</Text>;
     const renderEmptyList = () => <Text>Nothing here</Text>;

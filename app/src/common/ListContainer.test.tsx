@@ -13,7 +13,7 @@ jest.mock('@/platform/Scrolling', () => ({
 const {KedoScrolling} = jest.requireMock('@/platform/Scrolling') as {KedoScrolling: {pin: jest.Mock; unpin: jest.Mock}};
 
 /** A list that records how the container scrolls it. */
-class FakeList extends React.Component<{title: string; onScroll?: () => void}> {
+class FakeList extends React.Component<{title: string; onScroll?: () => void; windowSize?: number}> {
   scrollTo = jest.fn();
   getScrollResponder = () => null;
   render() {
@@ -114,6 +114,18 @@ describe('ListContainer', () => {
     expect(onSegmentChange).toHaveBeenCalledTimes(1);
     expect(onSegmentChange).toHaveBeenCalledWith(1);
     expect(screen.getByRole('button', {selected: true})).toHaveTextContent('DAY 2');
+  });
+
+  it('keeps one screen of rows drawn on the pages out of sight, and the full window on the shown one', () => {
+    render(
+      <ListContainer title="Schedule" backgroundColor="#5597B8" selectedSegment={1}>
+        {days(3)}
+      </ListContainer>,
+    );
+    const windows = () => screen.UNSAFE_getAllByType(FakeList).map((list) => list.props.windowSize);
+    expect(windows()).toEqual([1, undefined, 1]);
+    fireEvent.press(screen.getByText('DAY 3'));
+    expect(windows()).toEqual([1, 1, undefined]);
   });
 
   it('follows a new selected segment from the screen without reporting it', () => {

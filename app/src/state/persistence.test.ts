@@ -322,6 +322,26 @@ describe('what is written', () => {
     expect(writes).toEqual([]);
   });
 
+  it('after a restart, writes a restored slice again only when its content changed', async () => {
+    const surveys = (question: string): Action => ({
+      type: 'LOADED_SURVEYS',
+      list: [{id: 'v1', sessionId: 's1', questions: [{text: question, lowLabel: 'lo', highLabel: 'hi'}]}],
+    });
+    const first = await launch();
+    first.store.dispatch(surveys('Q'));
+    await first.store.flushPersistence();
+
+    const {store} = await launch();
+    writes = [];
+    store.dispatch(surveys('Q'));
+    await store.flushPersistence();
+    expect(writes).toEqual([]);
+
+    store.dispatch(surveys('Q2'));
+    await store.flushPersistence();
+    expect(writes.flat()).toEqual([expect.stringMatching(/^kedo:state:surveys:/)]);
+  });
+
   it('gathers a burst of actions into one write', async () => {
     const {store} = await launch({throttleMs: 50});
     await store.flushPersistence();
