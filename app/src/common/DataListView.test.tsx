@@ -103,7 +103,7 @@ describe('DataListView rows', () => {
     expect(renderRow).toHaveBeenCalledTimes(3);
   });
 
-  it('draws a separator between the rows of a section, never after a section\'s last row', () => {
+  it('draws a separator between the rows of a section, never after the last row of a section', () => {
     const renderSeparator = jest.fn((sectionId: string, rowId: string) => <Text>{`sep ${sectionId} ${rowId}`}</Text>);
     render(
       <DataListView
