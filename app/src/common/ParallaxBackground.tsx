@@ -4,7 +4,8 @@
  * slides sideways to `backgroundShift` over 300 ms.
  */
 import React from 'react';
-import {Animated, Dimensions, type ImageSourcePropType, StyleSheet} from 'react-native';
+import {Animated, Dimensions, type ImageSourcePropType} from 'react-native';
+import {BAND_HEIGHT, bandStyles} from './bandLayout';
 import {imageSize} from './imageSize';
 
 export type ParallaxBackgroundProps = {
@@ -24,8 +25,7 @@ export type ParallaxBackgroundProps = {
 
 type State = {shift: Animated.Value};
 
-/** The band height H, read once: 200 in windows taller than 600 units, else 150. */
-const HEIGHT = Dimensions.get('window').height > 600 ? 200 : 150;
+const HEIGHT = BAND_HEIGHT;
 
 const SLIDE_MS = 300;
 
@@ -129,18 +129,6 @@ export class ParallaxBackground extends React.Component<ParallaxBackgroundProps,
   }
 }
 
-const styles = StyleSheet.create({
-  band: {position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden'},
-  picture: {position: 'absolute', top: 0, left: 0},
-  content: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'transparent',
-  },
-});
+const styles = bandStyles;
 
 export default ParallaxBackground;

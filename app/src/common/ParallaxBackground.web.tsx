@@ -7,13 +7,13 @@
  */
 import React from 'react';
 import {Dimensions, Image, StyleSheet, View} from 'react-native';
+import {BAND_HEIGHT, bandStyles} from './bandLayout';
 import {imageSize} from './imageSize';
 import type {ParallaxBackgroundProps} from './ParallaxBackground';
 
 export type {ParallaxBackgroundProps};
 
-/** The band height H, read once: 200 in windows taller than 600 units, else 150. */
-const HEIGHT = Dimensions.get('window').height > 600 ? 200 : 150;
+const HEIGHT = BAND_HEIGHT;
 
 export class ParallaxBackground extends React.Component<ParallaxBackgroundProps> {
   static HEIGHT = HEIGHT;
@@ -67,25 +67,11 @@ const slide = {
   transitionTimingFunction: 'ease-in-out',
 } as object;
 
-const styles = StyleSheet.create({
-  band: {position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden'},
-  picture: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    ...slide,
-  },
-  content: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'transparent',
-    opacity: 1,
-    transform: [{translateY: -32}],
-  },
-});
+const styles = {
+  band: bandStyles.band,
+  picture: [bandStyles.picture, StyleSheet.create({slide}).slide],
+  // The content as it stands at offset 0: shown, lifted by 32.
+  content: [bandStyles.content, StyleSheet.create({rest: {opacity: 1, transform: [{translateY: -32}]}}).rest],
+};
 
 export default ParallaxBackground;
