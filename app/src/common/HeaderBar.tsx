@@ -58,7 +58,7 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
       if (typeof y === 'number' && Number.isFinite(y)) setMenuTop(y + 4);
     });
   };
-  const color = foreground === 'dark' ? KedoColors.darkText : 'white';
+  const ink = foreground === 'dark' ? inks.dark : inks.light;
   const extras = extraItems ?? [];
   const firstExtra = rightItem ? 1 : 0;
 
@@ -87,7 +87,7 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
         <View style={styles.content}>
           {children ??
             (title ? (
-              <Text numberOfLines={1} style={[styles.title, {color}]} accessibilityRole="header">
+              <Text numberOfLines={1} style={[styles.title, ink.text]} accessibilityRole="header">
                 {title}
               </Text>
             ) : null)}
@@ -102,7 +102,7 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
             {rightItem.icon && rightItem.layout !== 'title' ? (
               <Image source={rightItem.icon} style={styles.actionIcon} />
             ) : (
-              <Text style={[styles.actionText, {color}]}>{rightItem.title.toUpperCase()}</Text>
+              <Text style={[styles.actionText, ink.text]}>{rightItem.title.toUpperCase()}</Text>
             )}
           </TouchableOpacity>
         ) : null}
@@ -114,7 +114,7 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
             activeOpacity={0.6}
             style={styles.overflowButton}>
             {[0, 1, 2].map((i) => (
-              <View key={i} style={[styles.dot, {backgroundColor: color}]} />
+              <View key={i} style={[styles.dot, ink.dot]} />
             ))}
           </TouchableOpacity>
         ) : null}
@@ -134,6 +134,12 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
 
 /** The bar's full height: status bar space plus toolbar. */
 HeaderBar.height = STATUS_BAR_SPACE + TOOLBAR_HEIGHT;
+
+/** The bar's foreground: dark text and dots, or white. */
+const inks = {
+  dark: StyleSheet.create({text: {color: KedoColors.darkText}, dot: {backgroundColor: KedoColors.darkText}}),
+  light: StyleSheet.create({text: {color: 'white'}, dot: {backgroundColor: 'white'}}),
+};
 
 const styles = StyleSheet.create({
   header: {paddingTop: STATUS_BAR_SPACE, backgroundColor: 'transparent'},

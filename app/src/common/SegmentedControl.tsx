@@ -1,6 +1,7 @@
 /** The row of upper-case labels under the header bar; the owner keeps the selection. */
 import React from 'react';
 import {type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
+import {styleCache} from './styleCache';
 import {Text} from './Text';
 
 export type SegmentedControlProps = {
@@ -33,7 +34,7 @@ export function SegmentedControl({
             aria-selected={selected}
             activeOpacity={0.8}
             onPress={() => onChange(position)}
-            style={[styles.segment, {borderColor: selected ? selectionColor : 'transparent'}]}>
+            style={[styles.segment, selected ? underline(selectionColor) : styles.plain]}>
             <Text numberOfLines={1} style={[styles.label, selected ? styles.selectedLabel : styles.dimmedLabel]}>
               {value.toUpperCase()}
             </Text>
@@ -43,6 +44,9 @@ export function SegmentedControl({
     </View>
   );
 }
+
+/** The selected segment's underline, made once per colour. */
+const underline = styleCache((color: string) => ({borderColor: color}));
 
 const styles = StyleSheet.create({
   row: {flexDirection: 'row', paddingLeft: 60, backgroundColor: 'transparent'},
@@ -56,6 +60,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 3,
     alignItems: 'center',
   },
+  plain: {borderColor: 'transparent'},
   label: {letterSpacing: 1, fontSize: 12},
   selectedLabel: {color: 'white'},
   dimmedLabel: {color: 'rgba(255, 255, 255, 0.7)'},

@@ -8,9 +8,15 @@ export type {TextProps};
 /** The app font; empty when the environment leaves the system font in place. */
 export const fontStyle: TextStyle = Environment.fontFamily ? {fontFamily: Environment.fontFamily} : {};
 
-/** Plain text in the app font; a caller's `style` comes after the theme's and wins. */
-export function Text({style, ...props}: TextProps) {
+function ThemedText({style, ...props}: TextProps) {
   return <NativeText {...props} style={[fontStyle, style]} />;
 }
+
+/**
+ * Plain text in the app font; a caller's `style` comes after the theme's and
+ * wins. Without an app font it is the platform text view itself: one
+ * component less for each of the many texts on a screen.
+ */
+export const Text: React.ComponentType<TextProps> = Environment.fontFamily ? ThemedText : NativeText;
 
 export default Text;

@@ -3,6 +3,7 @@ import {Image, type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyl
 import images from '@/common/images';
 import KedoColors from '@/common/KedoColors';
 import {colorForLocation} from '@/common/colorForLocation';
+import {styleCache} from '@/common/styleCache';
 import {Text} from '@/common/Text';
 import {useAppSelector} from '@/state/hooks';
 import {type Session} from '@/state/types';
@@ -41,7 +42,7 @@ function SessionCell({session, onPress, showStartEndTime, style}: SessionCellPro
         {session.title}
       </Text>
       <Text numberOfLines={1} style={styles.duration}>
-        {location ? <Text style={{color: colorForLocation(session.location)}}>{location}</Text> : null}
+        {location ? <Text style={locationStyle(colorForLocation(session.location))}>{location}</Text> : null}
         {location ? ' - ' : ''}
         {sessionTimeText(session, showStartEndTime)}
       </Text>
@@ -74,6 +75,9 @@ function SessionCell({session, onPress, showStartEndTime, style}: SessionCellPro
     </TouchableOpacity>
   );
 }
+
+/** A hall's colour as a style, made once per colour. */
+const locationStyle = styleCache((color: string) => ({color}));
 
 const styles = StyleSheet.create({
   cell: {
