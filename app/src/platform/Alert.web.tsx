@@ -2,6 +2,7 @@
 import React, {useSyncExternalStore} from 'react';
 import {type AlertButton, type AlertStatic} from './Alert.types';
 import LazyModal from '@/common/LazyModal';
+import {createShownQueue} from './shownQueue';
 import {ToastHost} from './Toast.web';
 
 export type {AlertButton};
@@ -9,36 +10,17 @@ export type {AlertButton};
 export type PendingAlert = {id: number; title: string; message?: string; buttons: AlertButton[]};
 
 // Dialogs wait in order, as stacked native dialogs would; the host shows the oldest.
-let queue: PendingAlert[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function current(): PendingAlert | undefined {
-  return queue[0];
-}
+const dialogs = createShownQueue<Omit<PendingAlert, 'id'>>();
 
 function close(alert: PendingAlert, button?: AlertButton) {
-  queue = queue.filter((a) => a.id !== alert.id);
-  emit();
+  dialogs.remove(alert.id);
   button?.onPress?.();
 }
 
 export const Alert: AlertStatic = {
   alert(title, message, buttons) {
     const list = buttons && buttons.length > 0 ? buttons : [{text: 'OK'}];
-    queue = [...queue, {id: nextId++, title, message, buttons: list}];
-    emit();
+    dialogs.add({title, message, buttons: list});
   },
 };
 
@@ -52,7 +34,7 @@ function alertDialog() {
  * app's outermost full-screen view, so that it draws over everything.
  */
 export function AlertHost() {
-  const alert = useSyncExternalStore(subscribe, current, current);
+  const alert = useSyncExternalStore(dialogs.subscribe, dialogs.current, dialogs.current);
   const AlertDialog = alert ? alertDialog() : null;
   return (
     <>
@@ -66,7 +48,7 @@ export function AlertHost() {
 
 /** Test aid: the dialogs waiting to be answered. */
 export function pendingAlerts(): readonly PendingAlert[] {
-  return queue;
+  return dialogs.all();
 }
 
 export default Alert;
