@@ -226,15 +226,19 @@ export async function submitAnswers(db: Kysely<Database>, userId: string, now: n
   const sdb = surveyDb(db);
   const survey = await sdb.selectFrom('surveys').select(['id', 'session_id', 'questions']).where('id', '=', id).executeTakeFirst();
   if (!survey) throw new SurveyError('No such survey', 404);
-  const answered = await sdb
-    .selectFrom('survey_answers')
-    .select('survey_id')
-    .where('survey_id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (answered) throw new SurveyError('You have already answered this survey', 409);
   const [waiting] = await waitingSurveys(db, userId, now, id);
-  if (!waiting) throw new SurveyError('This survey is not waiting for you', 403);
+  if (!waiting) {
+    // Asked after the waiting check, so a concurrent repeat that stored its answer in
+    // between is reported as answered, not as a survey that never waited.
+    const answered = await sdb
+      .selectFrom('survey_answers')
+      .select('survey_id')
+      .where('survey_id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (answered) throw new SurveyError('You have already answered this survey', 409);
+    throw new SurveyError('This survey is not waiting for you', 403);
+  }
   const ratings = checkAnswers(answers, waiting.questions.length);
   // The primary key decides between concurrent submissions: one row, the rest are refused.
   const res = await sdb
