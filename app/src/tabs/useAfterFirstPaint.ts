@@ -1,22 +1,35 @@
 import {useEffect, useState} from 'react';
+import {InteractionManager} from 'react-native';
 
 /**
- * False until the first frame after mounting has been painted: what is drawn
- * only then (the agenda's other days, the closed drawer's content) does not
- * hold back the first screen.
+ * Runs `task` once the next frame has been painted and the app is idle (no
+ * touch or animation running, and on the web nothing else queued), so that
+ * work nobody sees yet neither holds back nor crowds the frames around it.
+ * Returns a cancel.
+ */
+export function afterPaintWhenIdle(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let idle: {cancel: () => void} | undefined;
+  // A frame callback runs before that frame's paint; the timer after it.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      idle = InteractionManager.runAfterInteractions(task);
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+    idle?.cancel();
+  };
+}
+
+/**
+ * False until the first frame after mounting has been painted and the app is
+ * idle: what is drawn only then (the closed drawer) does not hold back the
+ * first screen.
  */
 export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame callback runs before that frame's paint; the timer after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterPaintWhenIdle(() => setPainted(true)), []);
   return painted;
 }

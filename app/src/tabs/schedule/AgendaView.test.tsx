@@ -43,10 +43,13 @@ async function renderAgenda() {
   const navigator = fakeNavigator();
   jest.useFakeTimers();
   const rendered = await renderWithStore(<AgendaView navigator={navigator} />, [loadedSessions(SESSIONS)]);
-  // The pages of the other days are drawn after the first frame.
-  act(() => jest.runOnlyPendingTimers());
-  act(() => jest.runOnlyPendingTimers());
+  drawOtherDays();
   return {...rendered, navigator};
+}
+
+/** The pages of the other days are drawn one at a time after the first frame, when the app is idle. */
+function drawOtherDays() {
+  for (let step = 0; step < 20; step++) act(() => jest.runOnlyPendingTimers());
 }
 
 function applyButtonShown(screen: typeof rtlScreen) {
@@ -215,9 +218,16 @@ describe('render counts', () => {
     expect(screen.getByText('Day Two Design')).toBeTruthy();
     expect(screen.queryByText('Opening')).toBeNull();
     expect(groupSessionsByTime).toHaveBeenCalledTimes(1);
-    act(() => jest.runOnlyPendingTimers());
-    act(() => jest.runOnlyPendingTimers());
-    expect(screen.getByText('Opening')).toBeTruthy();
+    // One more page each time, the nearest first: day 3 and day 1, then 4, then 5.
+    const titles = ['Opening', 'Day Three Data', 'Day Four Talk', 'Closing'];
+    const order: string[] = [];
+    for (let step = 0; step < 20 && order.length < titles.length; step++) {
+      act(() => jest.runOnlyPendingTimers());
+      const fresh = titles.filter((title) => !order.includes(title) && screen.queryByText(title));
+      expect(fresh.length).toBeLessThanOrEqual(1);
+      order.push(...fresh);
+    }
+    expect(order).toEqual(['Day Three Data', 'Opening', 'Day Four Talk', 'Closing']);
     expect(groupSessionsByTime).toHaveBeenCalledTimes(5);
   });
 
@@ -234,6 +244,20 @@ describe('render counts', () => {
       store.dispatch({type: 'SESSION_REMOVED', id: 'd1b'});
     });
     expect(mockRowRenders).toEqual(['d1b']);
+  });
+
+  it('keeps a day drawn that was shown before its turn came', async () => {
+    const navigator = fakeNavigator();
+    jest.useFakeTimers();
+    const {store, screen} = await renderWithStore(<AgendaView navigator={navigator} />, [loadedSessions(SESSIONS)]);
+    act(() => {
+      store.dispatch(switchDay(5));
+    });
+    act(() => {
+      store.dispatch(switchDay(1));
+    });
+    expect(screen.getByText('Closing')).toBeTruthy();
+    expect(screen.queryByText('Day Four Talk')).toBeNull();
   });
 
   it('switching the day page regroups nothing and redraws no row', async () => {

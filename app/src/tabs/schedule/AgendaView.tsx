@@ -6,12 +6,10 @@ import {type HeaderItem} from '@/common/HeaderItem';
 import ListContainer from '@/common/ListContainer';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import {type Navigator} from '@/tabs/routes';
-import {useAfterFirstPaint} from '@/tabs/useAfterFirstPaint';
 import DaySessionsList from './DaySessionsList';
 import FilterDrawer from './FilterDrawer';
 import {selectAgendaSessions} from './scheduleSelectors';
-
-export {useAfterFirstPaint};
+import {useDrawnPages} from './useDrawnPages';
 
 /** Required for the first day without a session to show. */
 function emptyNotice() {
@@ -56,7 +54,7 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
   // The filter screen is built on first opening and then kept, so its pending
   // selection lives on between openings; until then it would only copy the filter.
   const [filterBuilt, setFilterBuilt] = useState(false);
-  const allPages = useAfterFirstPaint();
+  const isDrawn = useDrawnPages(AGENDA_DAYS.length, day - 1);
 
   const openFilterScreen = useCallback(() => {
     setFilterBuilt(true);
@@ -84,7 +82,7 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
         rightItem={filterItem}
         stickyHeader={FilterHeader ? <FilterHeader /> : undefined}>
         {AGENDA_DAYS.map((title, index) =>
-          allPages || index === day - 1 ? (
+          isDrawn(index) ? (
             <DaySessionsList
               key={title}
               title={title}
