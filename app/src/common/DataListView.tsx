@@ -222,6 +222,8 @@ export function DataListView({
   );
 
   const footer = rowCount === 0 ? (renderEmptyList?.() ?? null) : (renderFooter?.() ?? null);
+  // No header, no header cell: the list would still draw and measure an empty one.
+  const header = renderHeader?.() ?? null;
 
   return (
     <FlatList<Item>
@@ -232,7 +234,7 @@ export function DataListView({
       data={items}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ListHeaderComponent={renderHeader ? <>{renderHeader()}</> : null}
+      ListHeaderComponent={header !== null && header !== false ? <>{header}</> : null}
       ListFooterComponent={footer ? <>{footer}</> : null}
       contentContainerStyle={[{paddingTop: top, paddingBottom: bottom}, contentContainerStyle]}
       onContentSizeChange={handleContentSizeChange}
