@@ -123,6 +123,25 @@ describe('DataListView rows', () => {
     ]);
   });
 
+  it("without a separator of its own, draws the line as the bottom edge of each row but a section's last", () => {
+    render(
+      <DataListView
+        data={{'9:00 AM': {a, b}, '12:00 PM': {c}}}
+        renderRow={(row: Row) => <Text>{row.name}</Text>}
+        renderSectionHeader={(_rows: unknown, title: string) => <Text>{title}</Text>}
+      />,
+    );
+    // The edge sits on the cell that holds the row: the nearest ancestor with a bottom border.
+    const edgeOf = (text: string) => {
+      for (let node = screen.getByText(text).parent; node; node = node.parent) {
+        const style = StyleSheet.flatten(node.props.style);
+        if (style?.borderBottomWidth) return `${style.borderBottomWidth} ${style.borderBottomColor}`;
+      }
+      return 'none';
+    };
+    expect(['Alpha', 'Bravo', '9:00 AM', 'Charlie'].map(edgeOf)).toEqual(['1 #eeeeee', 'none', 'none', 'none']);
+  });
+
   it('shows the empty-list footer without rows and the footer with rows', () => {
     const renderFooter = () => <Text>Footer</Text>;
     const renderEmptyList = () => <Text>Nothing here</Text>;

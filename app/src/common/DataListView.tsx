@@ -14,6 +14,7 @@ import {
   type StyleProp,
   StyleSheet,
   View,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -115,7 +116,19 @@ const Static = React.memo(
   (a, b) => a.value === b.value && a.id === b.id && a.subId === b.subId,
 );
 
-const defaultSeparatorStyle = StyleSheet.create({line: {height: 1, backgroundColor: '#eeeeee'}}).line;
+/** The default separator: a 1-unit line under the row, drawn as the bottom edge of the row's cell. */
+const separatorEdge = StyleSheet.create({edge: {borderBottomWidth: 1, borderBottomColor: '#eeeeee'}}).edge;
+
+type CellProps = ViewProps & {item: Item; cellKey?: string; index?: number; children?: React.ReactNode};
+
+/** A list cell that draws the default separator as its own edge: one view less for each row. */
+function EdgedCell({item, cellKey: _cellKey, index: _index, style, children, ...rest}: CellProps) {
+  return (
+    <View {...rest} style={item.kind === 'row' && item.separated ? [style, separatorEdge] : style}>
+      {children}
+    </View>
+  );
+}
 
 const keyOf = (item: Item) => item.key;
 
@@ -210,11 +223,12 @@ export function DataListView({
     ({item}: {item: Item}) => {
       if (item.kind === 'header') return <Static value={item.section.value} id={item.section.key} draw={drawHeader} />;
       const drawn = <Static value={item.row} id={item.section.key} subId={item.rowId} draw={drawRow} />;
-      if (!item.separated) return drawn;
+      // Without a separator of the caller's, the cell draws the line (EdgedCell).
+      if (!item.separated || !renderSeparator) return drawn;
       return (
         <>
           {drawn}
-          {renderSeparator ? renderSeparator(item.section.key, item.rowId) : <View style={defaultSeparatorStyle} />}
+          {renderSeparator(item.section.key, item.rowId)}
         </>
       );
     },
@@ -234,6 +248,7 @@ export function DataListView({
       data={items}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      CellRendererComponent={renderSeparator ? undefined : EdgedCell}
       ListHeaderComponent={header !== null && header !== false ? <>{header}</> : null}
       ListFooterComponent={footer ? <>{footer}</> : null}
       contentContainerStyle={[{paddingTop: top, paddingBottom: bottom}, contentContainerStyle]}
