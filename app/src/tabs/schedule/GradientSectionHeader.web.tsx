@@ -1,0 +1,32 @@
+import React, {memo} from 'react';
+import {StyleSheet, View} from 'react-native';
+import KedoColors from '@/common/KedoColors';
+import {Text} from '@/common/Text';
+
+/**
+ * The grey band above a group of rows ("All Day", "9:00 AM", ...), the web's
+ * form: a top-to-bottom gradient is a fixed CSS gradient, so the band needs
+ * no measuring and no second draw once laid out, as the gradient view does.
+ */
+function GradientSectionHeader({title}: {title: string}) {
+  return (
+    <View style={styles.header}>
+      <Text numberOfLines={1} style={styles.title}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    height: 32,
+    justifyContent: 'center',
+    paddingLeft: 17,
+    // The web's own style property; react-native's style types do not know it.
+    ...({backgroundImage: 'linear-gradient(180deg, #F4F6F7, #EBEEF1)'} as object),
+  },
+  title: {color: KedoColors.lightText, fontSize: 12},
+});
+
+export default memo(GradientSectionHeader);
