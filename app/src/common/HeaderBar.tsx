@@ -5,9 +5,10 @@
  * Our own toolbar, the same on Android and the web.
  */
 import React, {useRef, useState} from 'react';
-import {Image, type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
+import {type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
 import {type HeaderItem} from './HeaderItem';
 import KedoColors from './KedoColors';
+import {Picture} from './Picture';
 import {Text} from './Text';
 
 /** Required when the overflow menu first opens. */
@@ -79,7 +80,7 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
             onPress={leftItem.onPress}
             activeOpacity={0.6}
             style={styles.navButton}>
-            <Image source={leftItem.icon} style={styles.navIcon} />
+            <Picture source={leftItem.icon} style={styles.navIcon} />
           </TouchableOpacity>
         ) : (
           <View style={styles.navSpace} />
@@ -100,7 +101,7 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
             activeOpacity={0.6}
             style={styles.action}>
             {rightItem.icon && rightItem.layout !== 'title' ? (
-              <Image source={rightItem.icon} style={styles.actionIcon} />
+              <Picture source={rightItem.icon} style={styles.actionIcon} />
             ) : (
               <Text style={[styles.actionText, ink.text]}>{rightItem.title.toUpperCase()}</Text>
             )}

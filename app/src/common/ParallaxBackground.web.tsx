@@ -6,10 +6,11 @@
  * transition. The first frame needs no animation library for it.
  */
 import React from 'react';
-import {Dimensions, Image, StyleSheet, View} from 'react-native';
+import {Dimensions, StyleSheet, View} from 'react-native';
 import {BAND_HEIGHT, bandStyles} from './bandLayout';
 import {imageSize} from './imageSize';
 import type {ParallaxBackgroundProps} from './ParallaxBackground';
+import {Picture} from './Picture';
 
 export type {ParallaxBackgroundProps};
 
@@ -27,7 +28,7 @@ export class ParallaxBackground extends React.Component<ParallaxBackgroundProps>
     const f = Math.max((2 * W) / w - 1, 1);
     const shift = Math.min(1, Math.max(0, this.props.backgroundShift ?? 0));
     return (
-      <Image
+      <Picture
         testID="parallax-picture"
         source={backgroundImage}
         style={[

@@ -16,7 +16,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import {styleCache} from './styleCache';
+import {sizeStyle} from './styleCache';
 
 export type ViewPagerProps = {
   count: number;
@@ -118,7 +118,8 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
 
   render() {
     const {width, height, initialSelectedIndex} = this.state;
-    const pageStyle = pageSize(`${width}x${height}`);
+    // Compiled once per size rather than converted on every draw.
+    const pageStyle = sizeStyle(width, height > 0 ? height : undefined);
     const pages = React.Children.toArray(this.props.children).map((child, i) => (
       <View key={`r_${i}`} style={[styles.page, pageStyle]}>
         {child}
@@ -145,12 +146,6 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
     );
   }
 }
-
-/** A page's size as a compiled style, made once per size rather than converted on every draw. */
-const pageSize = styleCache((size: string) => {
-  const [width, height] = size.split('x').map(Number);
-  return height > 0 ? {width, height} : {width};
-});
 
 const styles = StyleSheet.create({
   container: {flex: 1},

@@ -1,6 +1,7 @@
 /** Reads the size in layout units of a bundled picture, or null when it cannot be read. */
-import {Image, type ImageSourcePropType} from 'react-native';
+import type {ImageSourcePropType} from 'react-native';
 import {getAssetByID} from '@react-native/assets-registry/registry';
+import {resolveAssetSource} from './resolveAssetSource';
 
 export type Size = {width: number; height: number};
 
@@ -14,12 +15,9 @@ export function imageSize(source: ImageSourcePropType | undefined | null): Size 
   if (source === undefined || source === null) return null;
   const direct = sized(source);
   if (direct) return direct;
-  // Native targets resolve bundled pictures themselves; the web's Image has no such call.
-  const resolve = (Image as {resolveAssetSource?: (s: ImageSourcePropType) => unknown}).resolveAssetSource;
-  if (typeof resolve === 'function') {
-    const resolved = sized(resolve(source));
-    if (resolved) return resolved;
-  }
+  // Native targets resolve bundled pictures themselves; the web has no such call.
+  const resolved = sized(resolveAssetSource(source));
+  if (resolved) return resolved;
   if (typeof source === 'number') return sized(getAssetByID(source));
   return null;
 }

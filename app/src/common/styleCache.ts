@@ -15,3 +15,13 @@ export function styleCache<K>(make: (key: K) => object): (key: K) => object {
     return style;
   };
 }
+
+const sizes = styleCache((key: string) => {
+  const [width, height] = key.split('x').map(Number);
+  return height === undefined ? {width} : {width, height};
+});
+
+/** A width, or a width and height, as a compiled style made once per size. */
+export function sizeStyle(width: number, height?: number): object {
+  return sizes(height === undefined ? `${width}` : `${width}x${height}`);
+}

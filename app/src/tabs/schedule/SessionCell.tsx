@@ -1,7 +1,8 @@
 import React, {memo} from 'react';
-import {Image, type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
+import {type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
 import images from '@/common/images';
 import KedoColors from '@/common/KedoColors';
+import {Picture} from '@/common/Picture';
 import {colorForLocation} from '@/common/colorForLocation';
 import {styleCache} from '@/common/styleCache';
 import {Text} from '@/common/Text';
@@ -47,7 +48,7 @@ function SessionCell({session, onPress, showStartEndTime, style}: SessionCellPro
         {sessionTimeText(session, showStartEndTime)}
       </Text>
       {showTick ? (
-        <Image
+        <Picture
           source={images.tick}
           style={styles.added}
           testID={`tick-${session.id}`}
