@@ -39,6 +39,8 @@ export function Picture({source, style, testID, accessibilityLabel}: PictureProp
     alt: accessibilityLabel ?? '',
     accessibilityLabel,
     draggable: false,
+    // Decoded off the way of the first paint, which shows the picture once ready, as the image view does.
+    decoding: 'async',
     style: [styles.picture, sizeOf(source), style],
     testID,
   });
