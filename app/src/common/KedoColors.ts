@@ -13,6 +13,8 @@ const KedoColors = {
   lightText: '#7F91A7',
   /** Borders and separators of list cells. */
   cellBorder: '#EEEEEE',
+  /** The grey band above a group of rows, top to bottom. */
+  sectionHeaderGradient: ['#F4F6F7', '#EBEEF1'],
   /** Dark background areas. */
   darkBackground: '#183E63',
   colorForLocation,

@@ -4,12 +4,10 @@ import {LinearGradient} from 'expo-linear-gradient';
 import KedoColors from '@/common/KedoColors';
 import {Text} from '@/common/Text';
 
-const COLORS = ['#F4F6F7', '#EBEEF1'] as const;
-
 /** The grey band above a group of rows ("All Day", "9:00 AM", ...). */
 function GradientSectionHeader({title}: {title: string}) {
   return (
-    <LinearGradient colors={COLORS} style={styles.header}>
+    <LinearGradient colors={KedoColors.sectionHeaderGradient} style={styles.header}>
       <Text numberOfLines={1} style={styles.title}>
         {title}
       </Text>

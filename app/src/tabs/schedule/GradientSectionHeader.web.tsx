@@ -24,7 +24,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingLeft: 17,
     // The web's own style property; react-native's style types do not know it.
-    ...({backgroundImage: 'linear-gradient(180deg, #F4F6F7, #EBEEF1)'} as object),
+    ...({backgroundImage: `linear-gradient(180deg, ${KedoColors.sectionHeaderGradient.join(', ')})`} as object),
   },
   title: {color: KedoColors.lightText, fontSize: 12},
 });
