@@ -20,3 +20,62 @@ test('the served app draws its first screen', async () => {
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test("a returning visit takes its styles' compiled form from the last one, and draws the same page", async () => {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const KEY = 'kedo:web:compiledStyles';
+  const firstScreen = () => page.getByText('ZQ Lumfest', {exact: false}).first().waitFor({timeout: 30_000});
+  // The page as drawn: its elements and their class names (not their inline styles, which
+  // an animation may be changing), and the style sheet's rules.
+  const drawn = async () => {
+    await firstScreen();
+    await page.waitForTimeout(1000);
+    return page.evaluate(() => ({
+      html: document.getElementById('root').innerHTML.replace(/ style="[^"]*"/g, ''),
+      rules: [...document.getElementById('react-native-stylesheet').sheet.cssRules].map((r) => r.cssText).sort(),
+    }));
+  };
+  // Planted from a page of the site without the app, which would store its own on leaving.
+  const plant = async (value) => {
+    await page.goto(`${stack.serverURL}/api/config`);
+    await page.evaluate(
+      ([key, text]) => (text === null ? localStorage.removeItem(key) : localStorage.setItem(key, text)),
+      [KEY, value],
+    );
+  };
+
+  await page.goto(stack.serverURL);
+  await firstScreen();
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEY, {timeout: 10_000});
+  const record = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)), KEY);
+  assert.ok(record.styles.length > 50, `${record.styles.length} styles stored`);
+
+  await page.reload();
+  const fromRecord = await drawn();
+  // Taken up whole: neither dropped nor written again (nothing was missing).
+  assert.deepEqual(await page.evaluate((key) => JSON.parse(localStorage.getItem(key)), KEY), record);
+  await plant(null);
+  await page.goto(stack.serverURL);
+  const compiled = await drawn();
+  assert.deepEqual(fromRecord, compiled);
+
+  // A record of another build, whose class names would be wrong here: not used, and replaced.
+  const bogus = record.styles.map(([key, [names, rules]]) => [
+    key,
+    [
+      Object.fromEntries(
+        Object.entries(names).map(([prop, name]) => [prop, typeof name === 'string' ? 'r-bogus' : name]),
+      ),
+      rules,
+    ],
+  ]);
+  await plant(JSON.stringify({bundle: `${stack.serverURL}/_expo/static/js/web/index-old.js`, styles: bogus}));
+  await page.goto(stack.serverURL);
+  assert.deepEqual(await drawn(), compiled);
+  await page.waitForFunction((key) => !localStorage.getItem(key)?.includes('index-old.js'), KEY, {timeout: 10_000});
+  assert.deepEqual(errors, []);
+  await context.close();
+});
