@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {setAnalyticsSinks} from './analytics';
-import {makeStore, type Store} from './makeStore';
+import {type KeyValueStorage} from './persistence';
+import {makeStore, type Store, withRoomForState} from './makeStore';
 import {type Action, type AppState} from './types';
 
 async function restoredStore(): Promise<Store> {
@@ -79,7 +80,10 @@ describe('dispatch chain', () => {
   });
 
   it('sends nothing for a list of a tab switch and a day switch', () => {
-    store.dispatch([{type: 'SWITCH_TAB', tab: 'schedule'}, {type: 'SWITCH_DAY', day: 2}]);
+    store.dispatch([
+      {type: 'SWITCH_TAB', tab: 'schedule'},
+      {type: 'SWITCH_DAY', day: 2},
+    ]);
     expect(store.getState().navigation).toEqual({tab: 'schedule', day: 2});
     expect(events).toEqual([]);
   });
@@ -121,5 +125,41 @@ describe('dispatch chain', () => {
 
   it('does not expose the store as a global', () => {
     expect((globalThis as Record<string, unknown>).store).toBeUndefined();
+  });
+});
+
+describe('room for the state', () => {
+  /** A store of `quota` characters, keys and values counted, that refuses a write beyond it. */
+  function fullStore(quota: number, entries: [string, string][]) {
+    const map = new Map(entries);
+    const used = () => [...map].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+    const put = (key: string, value: string) => {
+      if (used() - (map.get(key)?.length ?? -key.length) + value.length > quota) {
+        throw new Error('QuotaExceededError: the quota has been exceeded');
+      }
+      map.set(key, value);
+    };
+    const storage: KeyValueStorage = {
+      getAllKeys: async () => [...map.keys()],
+      multiGet: async (keys) => keys.map((key) => [key, map.get(key) ?? null] as const),
+      multiSet: async (pairs) => pairs.forEach(([key, value]) => put(key, value)),
+      multiRemove: async (keys) => keys.forEach((key) => map.delete(key)),
+      setItem: async (key, value) => put(key, value),
+    };
+    return {map, storage};
+  }
+
+  it('gives the state the room of the caches when a write does not fit, and only then', async () => {
+    const {map, storage} = fullStore(150, [
+      ['kedo:state:user:1:0:1', 'x'.repeat(40)],
+      ['cache', 'c'.repeat(40)],
+    ]);
+    const roomy = withRoomForState(storage, ['cache']);
+    await roomy.setItem('kedo:aside:user:1', 'm');
+    expect(map.has('cache')).toBe(true);
+    await roomy.multiSet([['kedo:state:user:2:0:1', 'y'.repeat(40)]]);
+    expect([...map.keys()]).toEqual(['kedo:state:user:1:0:1', 'kedo:aside:user:1', 'kedo:state:user:2:0:1']);
+    // Nothing left to give up: the write fails as it would have.
+    await expect(roomy.multiSet([['kedo:state:user:3:0:1', 'z'.repeat(40)]])).rejects.toThrow('QuotaExceededError');
   });
 });

@@ -10,6 +10,7 @@ import {thunk} from 'redux-thunk';
 import {analyticsMiddleware} from './middleware/analyticsMiddleware';
 import {listMiddleware} from './middleware/listMiddleware';
 import {promiseMiddleware} from './middleware/promiseMiddleware';
+import {STYLE_COMPILE_KEY} from '@/platform/styleCompileRecord';
 import {createPersistence, type KeyValueStorage, type SyncReadableStorage} from './persistence';
 import {initialState, rootReducer, sliceKeys} from './reducers';
 import {type Action, type AppState, type Dispatch} from './types';
@@ -61,6 +62,34 @@ function webSyncStorage(): SyncReadableStorage | undefined {
   }
 }
 
+/** Keys of the same store that hold a cache only (the web's compiled styles), never the state. */
+const CACHE_KEYS = [STYLE_COMPILE_KEY];
+
+/**
+ * The state first: a write that does not fit (a full quota) is tried once
+ * more after the caches that share the store have given up their room.
+ */
+export function withRoomForState(storage: KeyValueStorage, cacheKeys: readonly string[] = CACHE_KEYS): KeyValueStorage {
+  async function retried(write: () => Promise<void>) {
+    try {
+      await write();
+    } catch (error) {
+      const present = new Set(await storage.getAllKeys().catch(() => []));
+      const held = cacheKeys.filter((key) => present.has(key));
+      if (held.length === 0) throw error;
+      await storage.multiRemove(held);
+      await write();
+    }
+  }
+  return {
+    getAllKeys: () => storage.getAllKeys(),
+    multiGet: (keys) => storage.multiGet(keys),
+    multiRemove: (keys) => storage.multiRemove(keys),
+    multiSet: (pairs) => retried(() => storage.multiSet(pairs)),
+    setItem: (key, value) => retried(() => storage.setItem(key, value)),
+  };
+}
+
 const RESTORE = '@@kedo/RESTORE';
 type RestoreAction = {type: typeof RESTORE; restored: Partial<AppState>; replay: Action[]};
 
@@ -70,7 +99,7 @@ type RestoreAction = {type: typeof RESTORE; restored: Partial<AppState>; replay:
  * before makeStore returns when the store reads synchronously, later otherwise.
  */
 export function makeStore(onRestored: () => void, options: StoreOptions = {}): Store {
-  const storage = options.storage ?? (AsyncStorage as unknown as KeyValueStorage);
+  const storage = options.storage ?? withRoomForState(AsyncStorage as unknown as KeyValueStorage);
   const throttleMs = options.throttleMs ?? 300;
   const syncStorage = options.syncStorage ?? (options.storage ? undefined : webSyncStorage());
   const persistence = createPersistence({
