@@ -6,9 +6,10 @@
  * Every style the app and react-native-web create is compiled into class names
  * and CSS rules as it is created, most of them at start: the same styles to the
  * same results on every visit, about a sixth of the start-up's script time. The
- * results known after a visit's first seconds are stored for the build that
- * made them; the next visit of that build takes them from there and compiles
- * only what it does not find. The rules are inserted into the page as before.
+ * results known once a visit's first screen is drawn are stored for the build
+ * that made them; the next visit of that build takes them from there and
+ * compiles only what it does not find. The rules are inserted into the page as
+ * before.
  */
 import {
   atomic as compileAtomic,
@@ -25,9 +26,6 @@ import {
 
 // @ts-expect-error: react-native-web's compiler comes without types
 export {inline, stringifyValueWithProperty} from 'react-native-web/dist/exports/StyleSheet/compiler/index.js';
-
-/** The start's results are stored this long after it, when its first screen is up. */
-const START_MS = 3000;
 
 const canUseDOM = typeof window !== 'undefined' && typeof document !== 'undefined';
 // The build the results belong to: its bundle's address, known only while the bundle runs.
@@ -90,7 +88,9 @@ export function classic(style: object, name: string): CompiledStyle {
 
 if (recording) {
   load();
-  setTimeout(store, START_MS);
+  // The start's results are stored once its first screen is drawn (two frames on, the first may
+  // come before it), after that frame's paint.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(store, 0)));
   addEventListener('pagehide', store);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') store();
