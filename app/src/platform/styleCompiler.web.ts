@@ -5,7 +5,7 @@
  *
  * Every style the app and react-native-web create is compiled into class names
  * and CSS rules as it is created, most of them at start: the same styles to the
- * same results on every visit, about a sixth of the start-up's script time. The
+ * same results on every visit, and a good part of the start-up's script time. The
  * results known once a visit's first screen is drawn are stored for the build
  * that made them; the next visit of that build takes them from there and
  * compiles only what it does not find. The rules are inserted into the page as
