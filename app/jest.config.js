@@ -1,7 +1,7 @@
 /** Component and state tests run on the Android preset against a real store. */
 module.exports = {
   preset: 'jest-expo/android',
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {'^@/(.*)$': '<rootDir>/src/$1'},
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [

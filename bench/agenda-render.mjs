@@ -156,7 +156,9 @@ try {
   const appPage = await app.newPage();
   await appPage.goto(stack.serverURL);
   await appPage.getByLabel('Skip login').click({timeout: 60_000});
-  await appPage.getByText('Session 0: a talk about lamps, lanterns and light', {exact: true}).waitFor({timeout: 60_000});
+  await appPage
+    .getByText('Session 0: a talk about lamps, lanterns and light', {exact: true})
+    .waitFor({timeout: 60_000});
   // The store writes changes out after a short quiet time; wait until the agenda is stored.
   await appPage.waitForFunction(
     (count) => Object.values(localStorage).some((value) => value.includes(`Session ${count - 1}:`)),
@@ -221,7 +223,9 @@ try {
     console.log(`${title}:`);
     const refMedian = report('reference', sides.reference[kind]);
     const appMedian = report('app      ', sides.app[kind]);
-    console.log(`  ratio app / reference: ${(appMedian / refMedian).toFixed(2)}${kind === 'warm' ? ' (target <= 1.5)' : ''}`);
+    console.log(
+      `  ratio app / reference: ${(appMedian / refMedian).toFixed(2)}${kind === 'warm' ? ' (target <= 1.5)' : ''}`,
+    );
   }
   await app.close();
   await ref.close();

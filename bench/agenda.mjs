@@ -125,7 +125,8 @@ function load(url, headers, expectStatus) {
   }).then((result) => {
     const wrong = expectStatus === 200 ? result['2xx'] !== result.requests.total : result.non2xx === 0;
     if (result.errors || result.timeouts) throw new Error(`errors ${result.errors}, timeouts ${result.timeouts}`);
-    if (wrong && expectStatus === 200) throw new Error(`unexpected statuses: ${result['2xx']} 2xx of ${result.requests.total}`);
+    if (wrong && expectStatus === 200)
+      throw new Error(`unexpected statuses: ${result['2xx']} 2xx of ${result.requests.total}`);
     return result;
   });
 }

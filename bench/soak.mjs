@@ -24,14 +24,20 @@ import {parseArgs} from 'node:util';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-const {values} = parseArgs({options: {duration: {type: 'string', default: '60'}, clients: {type: 'string', default: '32'}}});
+const {values} = parseArgs({
+  options: {duration: {type: 'string', default: '60'}, clients: {type: 'string', default: '32'}},
+});
 const DURATION_S = Number(values.duration);
 const CLIENTS = Number(values.clients);
 const WARMUP_S = Math.min(5, DURATION_S / 4);
 const REDIRECT = 'kedo://oauth';
 
 function start(name, script, env, pattern) {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {cwd: root, env: {...process.env, ...env}, stdio: ['ignore', 'pipe', 'pipe']});
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: root,
+    env: {...process.env, ...env},
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`${name} did not start:\n${out}`)), 60_000);
@@ -77,7 +83,13 @@ function processFigures(pid) {
       continue;
     }
     const inode = /^socket:\[(\d+)\]$/.exec(target)?.[1];
-    const kind = inode ? (toPalvio.has(inode) ? 'to Palvio' : 'sockets') : target.startsWith('/') ? 'files' : target.split(':')[0];
+    const kind = inode
+      ? toPalvio.has(inode)
+        ? 'to Palvio'
+        : 'sockets'
+      : target.startsWith('/')
+        ? 'files'
+        : target.split(':')[0];
     kinds[kind] = (kinds[kind] ?? 0) + 1;
   }
   return {rssMb: rssKb / 1024, handles: fds.length, kinds};
@@ -87,7 +99,15 @@ function processFigures(pid) {
 async function palvioToken(palvioURL, userId) {
   const verifier = crypto.randomBytes(32).toString('base64url');
   const challenge = crypto.createHash('sha256').update(verifier).digest('base64url');
-  const q = new URLSearchParams({response_type: 'code', client_id: 'kedo-dev', redirect_uri: REDIRECT, scope: 'public_profile,email,user_friends', state: 's', code_challenge: challenge, code_challenge_method: 'S256'});
+  const q = new URLSearchParams({
+    response_type: 'code',
+    client_id: 'kedo-dev',
+    redirect_uri: REDIRECT,
+    scope: 'public_profile,email,user_friends',
+    state: 's',
+    code_challenge: challenge,
+    code_challenge_method: 'S256',
+  });
   const page = await (await fetch(`${palvioURL}/oauth/authorize?${q}`)).text();
   const requestId = /name="request_id" value="([^"]+)"/.exec(page)?.[1];
   const allow = await fetch(`${palvioURL}/oauth/authorize`, {
@@ -100,7 +120,13 @@ async function palvioToken(palvioURL, userId) {
   const res = await fetch(`${palvioURL}/oauth/token`, {
     method: 'POST',
     headers: {'content-type': 'application/x-www-form-urlencoded'},
-    body: new URLSearchParams({grant_type: 'authorization_code', code, redirect_uri: REDIRECT, client_id: 'kedo-dev', code_verifier: verifier}).toString(),
+    body: new URLSearchParams({
+      grant_type: 'authorization_code',
+      code,
+      redirect_uri: REDIRECT,
+      client_id: 'kedo-dev',
+      code_verifier: verifier,
+    }).toString(),
   });
   return (await res.json()).access_token;
 }
@@ -109,23 +135,42 @@ async function palvioToken(palvioURL, userId) {
 const agent = new http.Agent({keepAlive: true, maxSockets: 256});
 function request(url, {method = 'GET', headers = {}, body} = {}) {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, {method, headers: body ? {...headers, 'content-length': Buffer.byteLength(body)} : headers, agent}, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({status: res.statusCode, headers: res.headers, text: Buffer.concat(chunks).toString()}));
-      res.on('error', reject);
-    });
+    const req = http.request(
+      url,
+      {method, headers: body ? {...headers, 'content-length': Buffer.byteLength(body)} : headers, agent},
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () =>
+          resolve({status: res.statusCode, headers: res.headers, text: Buffer.concat(chunks).toString()}),
+        );
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kedo-soak-'));
-const palvio = await start('palvio', 'palvio/src/main.ts', {PALVIO_PORT: '0', PALVIO_HOST: '127.0.0.1'}, /Palvio listening on (http:\/\/\S+)/);
+const palvio = await start(
+  'palvio',
+  'palvio/src/main.ts',
+  {PALVIO_PORT: '0', PALVIO_HOST: '127.0.0.1'},
+  /Palvio listening on (http:\/\/\S+)/,
+);
 const server = await start(
   'server',
   'server/src/server.ts',
-  {PORT: '0', HOST: '127.0.0.1', KEDO_DATA_DIR: dataDir, PALVIO_URL: palvio.url, LOG_LEVEL: 'warn', TRUST_PROXY: '127.0.0.1', NODE_ENV: 'test'},
+  {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    KEDO_DATA_DIR: dataDir,
+    PALVIO_URL: palvio.url,
+    LOG_LEVEL: 'warn',
+    TRUST_PROXY: '127.0.0.1',
+    NODE_ENV: 'test',
+  },
   /Kedo server listening on (http:\/\/\S+)/,
 );
 const base = server.url;
@@ -188,25 +233,52 @@ async function client(n, until) {
     const auth = session ? {...headers, authorization: `Bearer ${session}`} : headers;
     // The agenda, and its ETag for the next round.
     const t0 = performance.now();
-    const res = await request(`${base}/api/classes/Agenda`, {headers: {...headers, 'accept-encoding': 'gzip'}}).catch(() => null);
+    const res = await request(`${base}/api/classes/Agenda`, {headers: {...headers, 'accept-encoding': 'gzip'}}).catch(
+      () => null,
+    );
     if (res) etag = res.headers.etag;
     if (measuring) {
       requests++;
       (samples.get('agenda') ?? samples.set('agenda', []).get('agenda')).push(performance.now() - t0);
       if (!res || res.status >= 500) errors++;
     }
-    await timed('agenda (If-None-Match)', `${base}/api/classes/Agenda`, {headers: {...headers, 'if-none-match': etag ?? '"none"'}}, [304]);
+    await timed(
+      'agenda (If-None-Match)',
+      `${base}/api/classes/Agenda`,
+      {headers: {...headers, 'if-none-match': etag ?? '"none"'}},
+      [304],
+    );
     await timed('notifications', `${base}/api/classes/Notification`, {headers}, [200]);
     await timed('config', `${base}/api/config`, {headers}, [200]);
     // Functions are limited per phone (120 a minute); a phone calls them now and then.
     if (round % 32 === 0) {
-      await timed('function friends', `${base}/api/functions/friends`, {method: 'POST', headers: {...auth, 'content-type': 'application/json'}, body: '{}'}, [200]);
+      await timed(
+        'function friends',
+        `${base}/api/functions/friends`,
+        {method: 'POST', headers: {...auth, 'content-type': 'application/json'}, body: '{}'},
+        [200],
+      );
     } else if (round % 32 === 16) {
-      await timed('function surveys', `${base}/api/functions/surveys`, {method: 'POST', headers: {...auth, 'content-type': 'application/json'}, body: '{}'}, [200]);
+      await timed(
+        'function surveys',
+        `${base}/api/functions/surveys`,
+        {method: 'POST', headers: {...auth, 'content-type': 'application/json'}, body: '{}'},
+        [200],
+      );
     }
     const sessionId = sessionIds[(n + round) % sessionIds.length];
-    await timed('schedule save', `${base}/api/users/me/mySchedule/${sessionId}`, {method: 'PUT', headers: auth}, [204, 401]);
-    await timed('schedule remove', `${base}/api/users/me/mySchedule/${sessionId}`, {method: 'DELETE', headers: auth}, [204, 401]);
+    await timed(
+      'schedule save',
+      `${base}/api/users/me/mySchedule/${sessionId}`,
+      {method: 'PUT', headers: auth},
+      [204, 401],
+    );
+    await timed(
+      'schedule remove',
+      `${base}/api/users/me/mySchedule/${sessionId}`,
+      {method: 'DELETE', headers: auth},
+      [204, 401],
+    );
   }
 }
 
@@ -233,21 +305,35 @@ try {
   await new Promise((resolve) => setTimeout(resolve, 6000));
   const atEnd = processFigures(server.child.pid);
   const all = [...samples.values()].flat();
-  console.log(`Soak: ${CLIENTS} clients, ${seconds.toFixed(0)} s measured after ${WARMUP_S} s warm-up, ${requests} requests (${(requests / seconds).toFixed(0)}/s)`);
+  console.log(
+    `Soak: ${CLIENTS} clients, ${seconds.toFixed(0)} s measured after ${WARMUP_S} s warm-up, ${requests} requests (${(requests / seconds).toFixed(0)}/s)`,
+  );
   console.log('kind                      p50 ms   p99 ms   count');
   for (const [kind, list] of samples) {
-    console.log(`${kind.padEnd(24)} ${pct(list, 50).toFixed(1).padStart(7)} ${pct(list, 99).toFixed(1).padStart(8)} ${String(list.length).padStart(7)}`);
+    console.log(
+      `${kind.padEnd(24)} ${pct(list, 50).toFixed(1).padStart(7)} ${pct(list, 99).toFixed(1).padStart(8)} ${String(list.length).padStart(7)}`,
+    );
   }
-  console.log(`all                      ${pct(all, 50).toFixed(1).padStart(7)} ${pct(all, 99).toFixed(1).padStart(8)} ${String(all.length).padStart(7)}`);
-  console.log(`errors (5xx, failed connections): ${errors}; unexpected 4xx: ${unexpected}${unexpectedSamples.length ? ` (${unexpectedSamples.join(', ')})` : ''}`);
-  console.log(`server RSS: ${atStart.rssMb.toFixed(1)} MB after warm-up, ${atEnd.rssMb.toFixed(1)} MB at the end (${(atEnd.rssMb - atStart.rssMb >= 0 ? '+' : '')}${(atEnd.rssMb - atStart.rssMb).toFixed(1)} MB)`);
-  console.log(`server open file handles: ${idle.handles} idle at the start, ${atStart.handles} after warm-up (${CLIENTS} clients connected), ${atEnd.handles} idle at the end (clients' connections closed); by kind at the start ${JSON.stringify(idle.kinds)}, at the end ${JSON.stringify(atEnd.kinds)}`);
+  console.log(
+    `all                      ${pct(all, 50).toFixed(1).padStart(7)} ${pct(all, 99).toFixed(1).padStart(8)} ${String(all.length).padStart(7)}`,
+  );
+  console.log(
+    `errors (5xx, failed connections): ${errors}; unexpected 4xx: ${unexpected}${unexpectedSamples.length ? ` (${unexpectedSamples.join(', ')})` : ''}`,
+  );
+  console.log(
+    `server RSS: ${atStart.rssMb.toFixed(1)} MB after warm-up, ${atEnd.rssMb.toFixed(1)} MB at the end (${atEnd.rssMb - atStart.rssMb >= 0 ? '+' : ''}${(atEnd.rssMb - atStart.rssMb).toFixed(1)} MB)`,
+  );
+  console.log(
+    `server open file handles: ${idle.handles} idle at the start, ${atStart.handles} after warm-up (${CLIENTS} clients connected), ${atEnd.handles} idle at the end (clients' connections closed); by kind at the start ${JSON.stringify(idle.kinds)}, at the end ${JSON.stringify(atEnd.kinds)}`,
+  );
   if (process.env.SOAK_HOLD) {
     console.log(`holding; server pid ${server.child.pid}`);
     await new Promise((resolve) => setTimeout(resolve, Number(process.env.SOAK_HOLD) * 1000));
   }
   const own = (f) => f.handles - (f.kinds['to Palvio'] ?? 0);
-  console.log(`leak check: ${own(atEnd)} handles at the end without the pooled connections to Palvio, against ${own(idle)} at the start`);
+  console.log(
+    `leak check: ${own(atEnd)} handles at the end without the pooled connections to Palvio, against ${own(idle)} at the start`,
+  );
   process.exitCode = errors > 0 || own(atEnd) > own(idle) ? 1 : 0;
 } finally {
   server.child.kill('SIGTERM');

@@ -56,7 +56,11 @@ test('a friend sees a shared schedule until sharing is turned off', async () => 
   // Bastian logs in from the drawer and finds Amara on the "Friends" page.
   await openAgenda(bastian, stack.serverURL);
   await bastian.getByRole('button', {name: 'Menu'}).click();
-  await logInAs(bastian, bastian.getByTestId('drawer-panel').getByRole('button', {name: 'Log in with Palvio'}), 'Bastian Lind');
+  await logInAs(
+    bastian,
+    bastian.getByTestId('drawer-panel').getByRole('button', {name: 'Log in with Palvio'}),
+    'Bastian Lind',
+  );
   await bastian.getByTestId('drawer-panel').getByText('My Lumfest', {exact: true}).click();
   await bastian.getByRole('button', {name: 'FRIENDS', exact: true}).click();
   await (await onScreen(bastian.getByText('Amara Okafor', {exact: true}))).waitFor({timeout: 15_000});

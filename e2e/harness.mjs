@@ -67,10 +67,19 @@ async function stopProgram(child) {
  */
 export async function startStack({env = {}, webEnv = null} = {}) {
   const webDir = webEnv
-    ? ensureWebBuild({outDir: join(root, 'app', 'dist-' + Object.values(webEnv).join('-').replace(/\W+/g, '')), env: webEnv, quiet: true})
+    ? ensureWebBuild({
+        outDir: join(root, 'app', 'dist-' + Object.values(webEnv).join('-').replace(/\W+/g, '')),
+        env: webEnv,
+        quiet: true,
+      })
     : ensureWebBuild({quiet: true});
   const dataDir = mkdtempSync(join(tmpdir(), 'kedo-e2e-'));
-  const palvio = startProgram('palvio', ['palvio/src/main.ts'], {PALVIO_PORT: '0', HOST: '127.0.0.1'}, /Palvio listening on (http:\/\/\S+)/);
+  const palvio = startProgram(
+    'palvio',
+    ['palvio/src/main.ts'],
+    {PALVIO_PORT: '0', HOST: '127.0.0.1'},
+    /Palvio listening on (http:\/\/\S+)/,
+  );
   let palvioURL;
   try {
     palvioURL = await palvio.address;

@@ -19,7 +19,9 @@ test('the info tab loads questions and pages from /graphql and expands a questio
   page.on('pageerror', (error) => errors.push(error.message));
   await openAgenda(page, stack.serverURL);
 
-  const answered = page.waitForResponse((r) => r.url() === `${stack.serverURL}/graphql` && r.request().method() === 'POST');
+  const answered = page.waitForResponse(
+    (r) => r.url() === `${stack.serverURL}/graphql` && r.request().method() === 'POST',
+  );
   await page.getByRole('button', {name: 'Menu'}).click();
   await page.getByTestId('drawer-panel').getByText('Info', {exact: true}).click();
   const response = await answered;

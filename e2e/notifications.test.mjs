@@ -18,7 +18,9 @@ async function openApp() {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const stream = page.waitForResponse((r) => r.url().includes('/api/push/stream') && r.status() === 200, {timeout: 30_000});
+  const stream = page.waitForResponse((r) => r.url().includes('/api/push/stream') && r.status() === 200, {
+    timeout: 30_000,
+  });
   await page.goto(stack.serverURL);
   await page.getByLabel('Skip login').click({timeout: 30_000});
   await page.getByLabel('Menu').first().waitFor();
@@ -66,7 +68,9 @@ test('an announcement posted with the admin command reaches the open app, is cou
   stack.admin('announce', text, '--url', 'https://lumfest.example.org/shuttles');
 
   await openDrawer(page);
-  await badge(page).getByText(String(before + 1), {exact: true}).waitFor({timeout: 10_000});
+  await badge(page)
+    .getByText(String(before + 1), {exact: true})
+    .waitFor({timeout: 10_000});
   await screenshot(page, 'notifications-drawer-badge');
 
   await page.getByRole('button', {name: 'Notifications'}).first().click();
@@ -110,7 +114,10 @@ test('"Push with session" from the test menu adds a row whose session opens in d
   await screenshot(page, 'notifications-push-with-session');
 
   await row.click();
-  await page.getByText(/^(Add to my schedule|Saved to your schedule)$/i).first().waitFor({timeout: 10_000});
+  await page
+    .getByText(/^(Add to my schedule|Saved to your schedule)$/i)
+    .first()
+    .waitFor({timeout: 10_000});
   await page.waitForTimeout(500);
   await screenshot(page, 'notifications-session-details');
   assert.ok((await page.getByText(title, {exact: true}).count()) >= 1);

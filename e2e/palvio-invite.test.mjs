@@ -21,13 +21,18 @@ after(async () => {
 
 async function invites() {
   const auth = Buffer.from(`${PALVIO_APP.id}:${PALVIO_APP.secret}`).toString('base64');
-  const answer = await fetch(`${stack.palvioURL}/apps/${PALVIO_APP.id}/requests`, {headers: {authorization: `Basic ${auth}`}});
+  const answer = await fetch(`${stack.palvioURL}/apps/${PALVIO_APP.id}/requests`, {
+    headers: {authorization: `Basic ${auth}`},
+  });
   return (await answer.json()).data;
 }
 
-test('the invite button sends an invite through the dialog, nothing when cancelled, and shows Palvio\'s error', async () => {
+test("the invite button sends an invite through the dialog, nothing when cancelled, and shows Palvio's error", async () => {
   const context = await newPhone(browser);
-  await context.route((url) => !['127.0.0.1', 'localhost'].includes(url.hostname), (route) => route.abort());
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => route.abort(),
+  );
   const page = await context.newPage();
   await page.goto(stack.serverURL);
   await page.getByLabel('Skip login').click({timeout: 30_000});

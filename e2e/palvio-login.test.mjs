@@ -38,7 +38,7 @@ test('a demo person logs in through the pop-up and stays logged in after a reloa
   assert.equal(popup.url(), `${stack.serverURL}/palvio-callback.html`);
   await page.getByText('My Lumfest').first().waitFor({timeout: 15_000});
   await screenshot(page, 'palvio-login-drawer');
-  assert.equal((await page.getByRole('button', {name: 'Log in with Palvio'}).count()), 0);
+  assert.equal(await page.getByRole('button', {name: 'Log in with Palvio'}).count(), 0);
 
   const session = await me(page);
   assert.equal(session.status, 200);

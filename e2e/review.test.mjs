@@ -18,12 +18,18 @@ test('a requested survey is reviewed from the reminder row and its answers reach
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const stream = page.waitForResponse((r) => r.url().includes('/api/push/stream') && r.status() === 200, {timeout: 30_000});
+  const stream = page.waitForResponse((r) => r.url().includes('/api/push/stream') && r.status() === 200, {
+    timeout: 30_000,
+  });
   await openAgenda(page, stack.serverURL);
   await stream;
 
   await page.getByRole('button', {name: 'Menu'}).click();
-  await logInAs(page, page.getByTestId('drawer-panel').getByRole('button', {name: 'Log in with Palvio'}), 'Amara Okafor');
+  await logInAs(
+    page,
+    page.getByTestId('drawer-panel').getByRole('button', {name: 'Log in with Palvio'}),
+    'Amara Okafor',
+  );
   await page.getByTestId('drawer-panel').getByText('Notifications', {exact: true}).click();
   await page.waitForTimeout(500);
   assert.equal(await page.getByText(/session(s)? to review$/).count(), 0, 'nothing waits yet');

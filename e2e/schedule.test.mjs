@@ -50,7 +50,9 @@ test('browse, filter, open, swipe, save through login, tick and calendar', async
 
   // Open a session of the 10:30 slot and swipe to the next card of that slot.
   await row(page, 'Designing Light for the Stage').click();
-  const details = page.getByRole('heading', {name: 'Designing Light for the Stage'}).or(page.getByText('Designing Light for the Stage').last());
+  const details = page
+    .getByRole('heading', {name: 'Designing Light for the Stage'})
+    .or(page.getByText('Designing Light for the Stage').last());
   await details.waitFor();
   await page.getByText('10:30 AM').last().waitFor();
   await settledShot(page, 'schedule-details');
@@ -76,10 +78,13 @@ test('browse, filter, open, swipe, save through login, tick and calendar', async
   await page.getByRole('button', {name: 'Close', exact: true}).click();
   await page.getByLabel('On your schedule').first().waitFor();
   await settledShot(page, 'schedule-agenda-tick');
-  const tickedTitles = await page.getByLabel('On your schedule').evaluateAll((ticks) =>
-    ticks.map((tick) => tick.parentElement?.textContent ?? ''),
+  const tickedTitles = await page
+    .getByLabel('On your schedule')
+    .evaluateAll((ticks) => ticks.map((tick) => tick.parentElement?.textContent ?? ''));
+  assert.ok(
+    tickedTitles.some((text) => text.includes('Intro to Microcontrollers')),
+    tickedTitles.join(' | '),
   );
-  assert.ok(tickedTitles.some((text) => text.includes('Intro to Microcontrollers')), tickedTitles.join(' | '));
 
   // Add it to the calendar: the opened address is the event template of its times.
   await row(page, 'Intro to Microcontrollers').click();
@@ -87,7 +92,8 @@ test('browse, filter, open, swipe, save through login, tick and calendar', async
   const opened = page.waitForEvent('popup');
   await (await onScreen(page.getByLabel('Add to GCal'))).click();
   const calendar = await opened;
-  const url = calendar.url() === 'about:blank' ? (await calendar.waitForURL(CALENDAR_PAGE), calendar.url()) : calendar.url();
+  const url =
+    calendar.url() === 'about:blank' ? (await calendar.waitForURL(CALENDAR_PAGE), calendar.url()) : calendar.url();
   assert.match(url, CALENDAR_PAGE);
   assert.match(url, /action=TEMPLATE&text=Intro\+to\+Microcontrollers&dates=\d{4}0226T163000Z\/\d{4}0226T173000Z&/);
   assert.match(url, /&location=Hacker\+X&ctz=CST$/);

@@ -8,7 +8,16 @@ import {fileURLToPath} from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(root, 'app');
-const inputs = ['src', 'assets', 'public', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'];
+const inputs = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+];
 
 function walk(path, out) {
   if (!existsSync(path)) return;

@@ -49,7 +49,12 @@ process.on('SIGTERM', () => shutdown(0));
 if (!process.env.PALVIO_URL) {
   run('palvio', 'palvio/src/main.ts', {PALVIO_PORT: palvioPort, HOST: host}, null);
 }
-run('server', 'server/src/server.ts', {PALVIO_URL: palvioURL, HOST: host, PORT: process.env.PORT ?? '8080'}, {
-  pattern: /Kedo server listening on (http:\/\/\S+)/,
-  then: (address) => console.log(`\n  ZQ Lumfest is running: open ${address} in a browser\n`),
-});
+run(
+  'server',
+  'server/src/server.ts',
+  {PALVIO_URL: palvioURL, HOST: host, PORT: process.env.PORT ?? '8080'},
+  {
+    pattern: /Kedo server listening on (http:\/\/\S+)/,
+    then: (address) => console.log(`\n  ZQ Lumfest is running: open ${address} in a browser\n`),
+  },
+);

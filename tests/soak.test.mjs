@@ -8,7 +8,11 @@ import {fileURLToPath} from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 test('a short soak: mixed traffic with no errors and no leaked handles', {timeout: 120_000}, (t) => {
-  const result = spawnSync(process.execPath, ['bench/soak.mjs', '--duration', '10', '--clients', '8'], {cwd: root, encoding: 'utf8', timeout: 110_000});
+  const result = spawnSync(process.execPath, ['bench/soak.mjs', '--duration', '10', '--clients', '8'], {
+    cwd: root,
+    encoding: 'utf8',
+    timeout: 110_000,
+  });
   t.diagnostic(result.stdout);
   assert.equal(result.status, 0, `${result.stdout}\n${result.stderr}`);
   assert.match(result.stdout, /errors \(5xx, failed connections\): 0;/);

@@ -29,7 +29,10 @@ class NodeHeaders {
 
 function toHeaders(headers: FetchInit['headers'] | Headers | undefined): Record<string, string> {
   if (!headers) return {};
-  if (typeof (headers as Headers).forEach === 'function' && !(headers as Record<string, string>).constructor?.name?.startsWith('Object')) {
+  if (
+    typeof (headers as Headers).forEach === 'function' &&
+    !(headers as Record<string, string>).constructor?.name?.startsWith('Object')
+  ) {
     const out: Record<string, string> = {};
     (headers as Headers).forEach((value, key) => {
       out[key] = value;
@@ -47,7 +50,13 @@ export function nodeFetch(input: string | {url: string}, init: FetchInit = {}): 
     const headers = toHeaders(init.headers);
     if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
     const request = http.request(
-      {method: init.method ?? 'GET', hostname: target.hostname, port: target.port, path: target.pathname + target.search, headers},
+      {
+        method: init.method ?? 'GET',
+        hostname: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        headers,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -263,8 +263,11 @@ export function serverChannels(dataDir: string, installationId: string): string[
 
 /** An installation's stored row, or undefined. */
 export function serverInstallation(dataDir: string, installationId: string): Record<string, unknown> | undefined {
-  return readDatabase(dataDir, (db) =>
-    db.prepare('SELECT * FROM installations WHERE installation_id = ?').get(installationId) as Record<string, unknown> | undefined,
+  return readDatabase(
+    dataDir,
+    (db) =>
+      db.prepare('SELECT * FROM installations WHERE installation_id = ?').get(installationId) as
+        Record<string, unknown> | undefined,
   );
 }
 

@@ -243,7 +243,11 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     if (body.redirect_uri !== code.redirectUri) {
       return oauthError(reply, 400, 'invalid_grant', 'redirect_uri differs from the authorisation request.');
     }
-    if (!body.code_verifier || !PKCE_TEXT.test(body.code_verifier) || !sameText(sha256Base64Url(body.code_verifier), code.codeChallenge)) {
+    if (
+      !body.code_verifier ||
+      !PKCE_TEXT.test(body.code_verifier) ||
+      !sameText(sha256Base64Url(body.code_verifier), code.codeChallenge)
+    ) {
       return oauthError(reply, 400, 'invalid_grant', 'The code_verifier does not match the code_challenge.');
     }
     const expiresAt = now() + config.tokenTtlSeconds * 1000;
@@ -288,7 +292,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     const token = tokenOf(request, reply);
     if (!token) return reply;
     const person = findPerson(token.userId)!;
-    const fields = (request.query.fields ?? 'id,name').split(',').map((f) => f.trim()).filter((f) => f !== '');
+    const fields = (request.query.fields ?? 'id,name')
+      .split(',')
+      .map((f) => f.trim())
+      .filter((f) => f !== '');
     const answer: Record<string, string> = {id: person.id};
     for (const field of fields) {
       if (field === 'id') continue;
@@ -321,7 +328,11 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     '/:userId/picture',
     {
       schema: {
-        params: {type: 'object', properties: {userId: {type: 'string', pattern: '^[0-9]{1,20}$'}}, required: ['userId']},
+        params: {
+          type: 'object',
+          properties: {userId: {type: 'string', pattern: '^[0-9]{1,20}$'}},
+          required: ['userId'],
+        },
         querystring: {
           type: 'object',
           properties: {
@@ -426,7 +437,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     const fail = (message: string) =>
       reply.redirect(redirectTo(q.redirect_uri!, {result: 'error', error_message: message, state: q.state}), 303);
     if (!isWebAddress(q.applink_url)) return fail('The invite needs a valid app link.');
-    if (q.preview_image_url && !isWebAddress(q.preview_image_url)) return fail('The preview image address is not valid.');
+    if (q.preview_image_url && !isWebAddress(q.preview_image_url))
+      return fail('The preview image address is not valid.');
     const requestId = store.addInvite({
       appId: client.id,
       redirectUri: q.redirect_uri,
@@ -438,7 +450,12 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     return sendHtml(
       reply,
       200,
-      invitePage({appName: client.name, requestId, applinkUrl: q.applink_url!, previewImageUrl: q.preview_image_url || null}),
+      invitePage({
+        appName: client.name,
+        requestId,
+        applinkUrl: q.applink_url!,
+        previewImageUrl: q.preview_image_url || null,
+      }),
     );
   });
 

@@ -48,7 +48,10 @@ const FONT: Record<string, readonly string[]> = {
 
 /** "Amara Okafor" -> "AO", "Gus" -> "G"; letters outside A-Z show as "?". */
 export function initialsOf(name: string): string {
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   const picked = words.length > 1 ? [words[0]!, words[words.length - 1]!] : words.slice(0, 1);
   return picked
     .map((w) => {

@@ -34,10 +34,13 @@ const PERMISSION_TEXTS: Record<string, string> = {
   user_friends: 'your friends who also use the app',
 };
 
-export function authorizePage(opts: {appName: string; requestId: string; scope: string[]; people: readonly Person[]}): string {
-  const permissions = opts.scope
-    .map((p) => `<li>${escapeHtml(PERMISSION_TEXTS[p] ?? p)}</li>`)
-    .join('');
+export function authorizePage(opts: {
+  appName: string;
+  requestId: string;
+  scope: string[];
+  people: readonly Person[];
+}): string {
+  const permissions = opts.scope.map((p) => `<li>${escapeHtml(PERMISSION_TEXTS[p] ?? p)}</li>`).join('');
   const people = opts.people
     .map(
       (p, i) =>
@@ -60,10 +63,13 @@ ${people}
   );
 }
 
-export function invitePage(opts: {appName: string; requestId: string; applinkUrl: string; previewImageUrl: string | null}): string {
-  const preview = opts.previewImageUrl
-    ? `<img class="preview" alt="" src="${escapeHtml(opts.previewImageUrl)}">`
-    : '';
+export function invitePage(opts: {
+  appName: string;
+  requestId: string;
+  applinkUrl: string;
+  previewImageUrl: string | null;
+}): string {
+  const preview = opts.previewImageUrl ? `<img class="preview" alt="" src="${escapeHtml(opts.previewImageUrl)}">` : '';
   return layout(
     `Invite friends to ${opts.appName}`,
     `<h1>Invite your friends to ${escapeHtml(opts.appName)}</h1>

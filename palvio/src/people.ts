@@ -43,7 +43,10 @@ function loadGraph(file: string | undefined): Graph | null {
     Array.isArray(graph.friendships) &&
     graph.friendships.every((f) => Array.isArray(f) && f.length === 2 && f.every((id) => typeof id === 'string'));
   if (!ok) throw new Error(`PALVIO_GRAPH_FILE ${file} is not a graph of people and friendships`);
-  return {people: graph.people.map((p) => ({id: p.id, name: p.name, email: p.email ?? `${p.id}@example.edu`})), friendships: graph.friendships};
+  return {
+    people: graph.people.map((p) => ({id: p.id, name: p.name, email: p.email ?? `${p.id}@example.edu`})),
+    friendships: graph.friendships,
+  };
 }
 
 const graph = loadGraph(process.env.PALVIO_GRAPH_FILE);

@@ -7,19 +7,37 @@ describe('app events', () => {
     const {base} = await startPalvio();
     const token = await loginAs(base, '1005');
     const post = (body: unknown, headers: Record<string, string> = {}) =>
-      fetch(`${base}/apps/${APP_ID}/events`, {method: 'POST', headers: {'content-type': 'application/json', ...headers}, body: JSON.stringify(body)});
+      fetch(`${base}/apps/${APP_ID}/events`, {
+        method: 'POST',
+        headers: {'content-type': 'application/json', ...headers},
+        body: JSON.stringify(body),
+      });
 
-    assert.equal((await post({name: 'Login', value: 1, params: {source: 'Drawer'}}, {authorization: `Bearer ${token.access_token}`})).status, 204);
+    assert.equal(
+      (
+        await post(
+          {name: 'Login', value: 1, params: {source: 'Drawer'}},
+          {authorization: `Bearer ${token.access_token}`},
+        )
+      ).status,
+      204,
+    );
     assert.equal((await post({name: 'Skip login', value: 1})).status, 204);
     assert.equal((await post({name: 'Filtered'}, {authorization: 'Bearer stale'})).status, 204);
     for (const bad of [{}, {name: ''}, {name: 'x', params: {id: {nested: 1}}}, {name: 'x', value: 'one'}]) {
       assert.equal((await post(bad)).status, 400, JSON.stringify(bad));
     }
-    const unknown = await fetch(`${base}/apps/nobody/events`, {method: 'POST', headers: {'content-type': 'application/json'}, body: '{"name":"x"}'});
+    const unknown = await fetch(`${base}/apps/nobody/events`, {
+      method: 'POST',
+      headers: {'content-type': 'application/json'},
+      body: '{"name":"x"}',
+    });
     assert.equal(unknown.status, 404);
 
     const list = await fetch(`${base}/apps/${APP_ID}/events`, {headers: {authorization: basic(APP_ID, SECRET)}});
-    const events = ((await list.json()) as {data: {name: string; value: number; params: object; user_id: string | null}[]}).data;
+    const events = (
+      (await list.json()) as {data: {name: string; value: number; params: object; user_id: string | null}[]}
+    ).data;
     assert.deepEqual(
       events.map(({name, value, params, user_id}) => ({name, value, params, user_id})),
       [
@@ -28,7 +46,10 @@ describe('app events', () => {
         {name: 'Filtered', value: 1, params: {}, user_id: null},
       ],
     );
-    assert.equal((await fetch(`${base}/apps/${APP_ID}/events`, {headers: {authorization: basic(APP_ID, 'nope')}})).status, 401);
+    assert.equal(
+      (await fetch(`${base}/apps/${APP_ID}/events`, {headers: {authorization: basic(APP_ID, 'nope')}})).status,
+      401,
+    );
     assert.equal((await fetch(`${base}/apps/${APP_ID}/events`)).status, 401);
   });
 
@@ -36,7 +57,11 @@ describe('app events', () => {
     const {base} = await startPalvio();
     const res = await fetch(`${base}/me`, {
       method: 'OPTIONS',
-      headers: {origin: 'http://127.0.0.1:8080', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization'},
+      headers: {
+        origin: 'http://127.0.0.1:8080',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     assert.equal(res.status, 204);
     assert.equal(res.headers.get('access-control-allow-origin'), '*');
@@ -74,8 +99,13 @@ describe('app-invite dialog', () => {
     assert.equal(sent.searchParams.get('state'), 'd1');
     assert.equal((await answer(base, 'cancel')).searchParams.get('result'), 'cancel');
 
-    const requests = await (await fetch(`${base}/apps/${APP_ID}/requests`, {headers: {authorization: basic(APP_ID, SECRET)}})).json();
-    assert.deepEqual((requests as {data: {applink_url: string}[]}).data.map((r) => r.applink_url), ['https://lumfest.example.org/app']);
+    const requests = await (
+      await fetch(`${base}/apps/${APP_ID}/requests`, {headers: {authorization: basic(APP_ID, SECRET)}})
+    ).json();
+    assert.deepEqual(
+      (requests as {data: {applink_url: string}[]}).data.map((r) => r.applink_url),
+      ['https://lumfest.example.org/app'],
+    );
 
     const broken = await fetch(dialogURL(base, {applink_url: 'javascript:alert(1)'}), {redirect: 'manual'});
     assert.equal(broken.status, 303);
@@ -89,7 +119,9 @@ describe('app-invite dialog', () => {
 
   it('escapes what the caller puts on the page', async () => {
     const {base} = await startPalvio();
-    const html = await (await fetch(dialogURL(base, {applink_url: 'https://x.example/"><script>alert(1)</script>'}))).text();
+    const html = await (
+      await fetch(dialogURL(base, {applink_url: 'https://x.example/"><script>alert(1)</script>'}))
+    ).text();
     assert.doesNotMatch(html, /<script>/);
   });
 });

@@ -11,13 +11,15 @@ function readPng(png: Buffer) {
   const width = png.readUInt32BE(16);
   const height = png.readUInt32BE(20);
   const chunks: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     if (png.subarray(at + 4, at + 8).toString('ascii') === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
     at += 12 + length;
   }
   const raw = inflateSync(Buffer.concat(chunks));
-  const pixel = (x: number, y: number) => [...raw.subarray(y * (width * 3 + 1) + 1 + x * 3, y * (width * 3 + 1) + 4 + x * 3)];
+  const pixel = (x: number, y: number) => [
+    ...raw.subarray(y * (width * 3 + 1) + 1 + x * 3, y * (width * 3 + 1) + 4 + x * 3),
+  ];
   return {width, height, pixel, raw};
 }
 
@@ -35,7 +37,10 @@ describe('graph', () => {
       body: {id: '1007', name: 'Gus', email: 'gus@example.edu'},
     });
     assert.deepEqual(await get(full.access_token, ''), {status: 200, body: {id: '1007', name: 'Gus'}});
-    assert.deepEqual(await get(narrow.access_token, '?fields=name,email'), {status: 200, body: {id: '1001', name: 'Amara Okafor'}});
+    assert.deepEqual(await get(narrow.access_token, '?fields=name,email'), {
+      status: 200,
+      body: {id: '1001', name: 'Amara Okafor'},
+    });
     assert.equal((await get(full.access_token, '?fields=name,password')).status, 400);
     assert.equal((await get('made-up', '')).status, 401);
   });
@@ -47,7 +52,8 @@ describe('graph', () => {
     await loginAs(base, '1006');
     await loginAs(base, '1004');
     await loginAs(base, '1007', {clientId: 'other-app'});
-    const friends = async () => ((await (await fetch(`${base}/me/friends`, bearer(amara.access_token))).json()) as {data: unknown}).data;
+    const friends = async () =>
+      ((await (await fetch(`${base}/me/friends`, bearer(amara.access_token))).json()) as {data: unknown}).data;
     assert.deepEqual(await friends(), []);
 
     await loginAs(base, '1002');
@@ -59,9 +65,17 @@ describe('graph', () => {
 
     const server = (userId: string, auth = basic(APP_ID, SECRET), appId = APP_ID) =>
       fetch(`${base}/apps/${appId}/users/${userId}/friends`, {headers: {authorization: auth}});
-    assert.deepEqual(await (await server('1001')).json(), {data: [{id: '1002', name: 'Bastian Lind'}, {id: '1003', name: 'Chiara Rossi'}]});
+    assert.deepEqual(await (await server('1001')).json(), {
+      data: [
+        {id: '1002', name: 'Bastian Lind'},
+        {id: '1003', name: 'Chiara Rossi'},
+      ],
+    });
     // Bastian is friends with Amara, Chiara and Dev, all of whom use the app.
-    assert.deepEqual(((await (await server('1002')).json()) as {data: {id: string}[]}).data.map((f) => f.id), ['1001', '1003', '1004']);
+    assert.deepEqual(
+      ((await (await server('1002')).json()) as {data: {id: string}[]}).data.map((f) => f.id),
+      ['1001', '1003', '1004'],
+    );
     // Chiara did not grant user_friends, so her friends are not handed out.
     assert.deepEqual(await (await server('1003')).json(), {data: []});
     assert.equal((await server('1001', basic(APP_ID, 'wrong'))).status, 401);
@@ -89,7 +103,9 @@ describe('graph', () => {
     const square = readPng(Buffer.from(await (await fetch(`${base}/1007/picture?width=33`)).arrayBuffer()));
     assert.deepEqual([square.width, square.height], [33, 33]);
     // Device-pixel sizes may be fractional; the picture covers them.
-    const fractional = readPng(Buffer.from(await (await fetch(`${base}/1002/picture?width=110.25&height=110.25`)).arrayBuffer()));
+    const fractional = readPng(
+      Buffer.from(await (await fetch(`${base}/1002/picture?width=110.25&height=110.25`)).arrayBuffer()),
+    );
     assert.deepEqual([fractional.width, fractional.height], [111, 111]);
     const fallback = readPng(Buffer.from(await (await fetch(`${base}/1002/picture`)).arrayBuffer()));
     assert.deepEqual([fallback.width, fallback.height], [50, 50]);

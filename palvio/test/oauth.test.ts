@@ -1,6 +1,17 @@
 import {strict as assert} from 'node:assert';
 import {describe, it} from 'node:test';
-import {APP_ID, CALLBACK, SECRET, answerAuthorize, authorizeURL, basic, form, loginAs, pkce, startPalvio} from './helpers.ts';
+import {
+  APP_ID,
+  CALLBACK,
+  SECRET,
+  answerAuthorize,
+  authorizeURL,
+  basic,
+  form,
+  loginAs,
+  pkce,
+  startPalvio,
+} from './helpers.ts';
 
 const introspect = (base: string, token: string, auth = basic(APP_ID, SECRET)) =>
   fetch(`${base}/oauth/introspect`, {...form({token}), headers: {...form({}).headers, authorization: auth}});
@@ -9,7 +20,12 @@ describe('authorisation code flow with PKCE', () => {
   it('lists the demo people, carries the state back and trades the code for a token once', async () => {
     const {base} = await startPalvio();
     const {verifier, challenge} = pkce();
-    const params = {scope: 'public_profile,email', state: 'xyz 1/2', code_challenge: challenge, code_challenge_method: 'S256'};
+    const params = {
+      scope: 'public_profile,email',
+      state: 'xyz 1/2',
+      code_challenge: challenge,
+      code_challenge_method: 'S256',
+    };
 
     const page = await (await fetch(authorizeURL(base, params))).text();
     for (const name of ['Amara Okafor', 'Gus', 'Farah Haddad']) assert.match(page, new RegExp(name));
@@ -25,7 +41,13 @@ describe('authorisation code flow with PKCE', () => {
     const exchange = () =>
       fetch(
         `${base}/oauth/token`,
-        form({grant_type: 'authorization_code', code, redirect_uri: CALLBACK, client_id: APP_ID, code_verifier: verifier}),
+        form({
+          grant_type: 'authorization_code',
+          code,
+          redirect_uri: CALLBACK,
+          client_id: APP_ID,
+          code_verifier: verifier,
+        }),
       );
     const first = await exchange();
     assert.equal(first.status, 200);
@@ -62,9 +84,12 @@ describe('authorisation code flow with PKCE', () => {
   it('refuses an authorisation form answered twice, and an Allow without a person', async () => {
     const {base} = await startPalvio();
     const {challenge} = pkce();
-    const html = await (await fetch(authorizeURL(base, {code_challenge: challenge, code_challenge_method: 'S256'}))).text();
+    const html = await (
+      await fetch(authorizeURL(base, {code_challenge: challenge, code_challenge_method: 'S256'}))
+    ).text();
     const id = /name="request_id" value="([^"]+)"/.exec(html)![1]!;
-    const answer = (userId = '1001') => fetch(`${base}/oauth/authorize`, form({request_id: id, user_id: userId, decision: 'allow'}));
+    const answer = (userId = '1001') =>
+      fetch(`${base}/oauth/authorize`, form({request_id: id, user_id: userId, decision: 'allow'}));
     // Allowing without choosing a known person keeps the request for another try.
     assert.equal((await answer('4242')).status, 400);
     assert.equal((await answer()).status, 303);
@@ -86,27 +111,43 @@ describe('authorisation code flow with PKCE', () => {
       ['not a url', 400],
     ];
     for (const [redirect, status] of cases) {
-      const res = await fetch(authorizeURL(base, {redirect_uri: redirect, code_challenge: challenge, code_challenge_method: 'S256'}), {
-        redirect: 'manual',
-      });
+      const res = await fetch(
+        authorizeURL(base, {redirect_uri: redirect, code_challenge: challenge, code_challenge_method: 'S256'}),
+        {
+          redirect: 'manual',
+        },
+      );
       assert.equal(res.status, status, redirect);
     }
-    const unknownApp = await fetch(authorizeURL(base, {client_id: 'nobody', code_challenge: challenge, code_challenge_method: 'S256'}));
+    const unknownApp = await fetch(
+      authorizeURL(base, {client_id: 'nobody', code_challenge: challenge, code_challenge_method: 'S256'}),
+    );
     assert.equal(unknownApp.status, 400);
   });
 
   it('sends requests without S256 PKCE back with invalid_request', async () => {
     const {base} = await startPalvio();
-    for (const params of [{} as Record<string, string>, {code_challenge: pkce().challenge, code_challenge_method: 'plain'}, {code_challenge: 'short', code_challenge_method: 'S256'}]) {
+    for (const params of [
+      {} as Record<string, string>,
+      {code_challenge: pkce().challenge, code_challenge_method: 'plain'},
+      {code_challenge: 'short', code_challenge_method: 'S256'},
+    ]) {
       const res = await fetch(authorizeURL(base, {state: 'st', ...params}), {redirect: 'manual'});
       assert.equal(res.status, 303);
       const location = new URL(res.headers.get('location')!);
       assert.equal(location.searchParams.get('error'), 'invalid_request');
       assert.equal(location.searchParams.get('state'), 'st');
     }
-    const badScope = await fetch(authorizeURL(base, {scope: 'publish_everything', code_challenge: pkce().challenge, code_challenge_method: 'S256'}), {
-      redirect: 'manual',
-    });
+    const badScope = await fetch(
+      authorizeURL(base, {
+        scope: 'publish_everything',
+        code_challenge: pkce().challenge,
+        code_challenge_method: 'S256',
+      }),
+      {
+        redirect: 'manual',
+      },
+    );
     assert.equal(new URL(badScope.headers.get('location')!).searchParams.get('error'), 'invalid_scope');
   });
 
@@ -114,19 +155,35 @@ describe('authorisation code flow with PKCE', () => {
     const {base, clock} = await startPalvio();
     const start = async () => {
       const {verifier, challenge} = pkce();
-      const redirect = await answerAuthorize(base, {code_challenge: challenge, code_challenge_method: 'S256'}, {userId: '1001', decision: 'allow'});
+      const redirect = await answerAuthorize(
+        base,
+        {code_challenge: challenge, code_challenge_method: 'S256'},
+        {userId: '1001', decision: 'allow'},
+      );
       return {verifier, code: redirect.searchParams.get('code')!};
     };
-    const exchange = (fields: Record<string, string>) => fetch(`${base}/oauth/token`, form({grant_type: 'authorization_code', ...fields}));
+    const exchange = (fields: Record<string, string>) =>
+      fetch(`${base}/oauth/token`, form({grant_type: 'authorization_code', ...fields}));
 
-    const cases: {name: string; change: (f: Record<string, string>) => void; status: number; error: string; before?: () => void}[] = [
+    const cases: {
+      name: string;
+      change: (f: Record<string, string>) => void;
+      status: number;
+      error: string;
+      before?: () => void;
+    }[] = [
       {name: 'PKCE mismatch', change: (f) => (f.code_verifier = pkce().verifier), status: 400, error: 'invalid_grant'},
       {name: 'missing verifier', change: (f) => delete f.code_verifier, status: 400, error: 'invalid_grant'},
       {name: 'other redirect', change: (f) => (f.redirect_uri = 'kedo://oauth'), status: 400, error: 'invalid_grant'},
       {name: 'other app', change: (f) => (f.client_id = 'other-app'), status: 400, error: 'invalid_grant'},
       {name: 'unknown app', change: (f) => (f.client_id = 'nobody'), status: 401, error: 'invalid_client'},
       {name: 'unknown code', change: (f) => (f.code = 'made-up'), status: 400, error: 'invalid_grant'},
-      {name: 'other grant type', change: (f) => (f.grant_type = 'password'), status: 400, error: 'unsupported_grant_type'},
+      {
+        name: 'other grant type',
+        change: (f) => (f.grant_type = 'password'),
+        status: 400,
+        error: 'unsupported_grant_type',
+      },
       {name: 'expired code', change: () => clock.advance(121_000), status: 400, error: 'invalid_grant'},
     ];
     for (const c of cases) {

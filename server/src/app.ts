@@ -3,7 +3,12 @@
  * compression, cookies, rate limits, the app's own services, then routes.
  * `server.ts` only listens; tests build the app here on a fresh database.
  */
-import Fastify, {type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions} from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';

@@ -111,7 +111,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     },
     requestTimeoutMs: int(env.KEDO_REQUEST_TIMEOUT_MS, 30000, 'KEDO_REQUEST_TIMEOUT_MS'),
     loadDemo: env.KEDO_LOAD_DEMO !== '0',
-    trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === 'false' ? false : env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY,
+    trustProxy:
+      !env.TRUST_PROXY || env.TRUST_PROXY === 'false' ? false : env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY,
     ...overrides,
   };
   for (const key of Object.keys(candidate) as (keyof Config)[]) {

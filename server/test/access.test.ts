@@ -55,7 +55,10 @@ for (const {kind, skip} of DATABASES) {
 
     it('creates the installation on the first save and then updates only the named fields', async () => {
       const id = 'inst-upsert-000001';
-      assert.equal((await call(server.url, 'PUT', `/api/installations/${id}`, {body: {...DEVICE, version: 323}})).status, 204);
+      assert.equal(
+        (await call(server.url, 'PUT', `/api/installations/${id}`, {body: {...DEVICE, version: 323}})).status,
+        204,
+      );
       let r = await row(id);
       assert.equal(r?.version, 323);
       assert.equal(r?.device_type, 'android');
@@ -75,19 +78,28 @@ for (const {kind, skip} of DATABASES) {
     });
 
     it('binds "user" to the session user (true) and clears it (null), never from the body', async () => {
-      await call(server.url, 'PUT', `/api/installations/${INSTALLATION_A}`, {body: {...DEVICE, user: true}, token: alice});
+      await call(server.url, 'PUT', `/api/installations/${INSTALLATION_A}`, {
+        body: {...DEVICE, user: true},
+        token: alice,
+      });
       const me = (await call(server.url, 'GET', '/api/users/me', {token: alice})).json as {objectId: string};
       assert.equal((await row(INSTALLATION_A))?.user_id, me.objectId);
       // Logging out: the backend session may already be gone when this arrives.
-      await call(server.url, 'PUT', `/api/installations/${INSTALLATION_A}`, {body: {...DEVICE, user: null, channels: []}});
+      await call(server.url, 'PUT', `/api/installations/${INSTALLATION_A}`, {
+        body: {...DEVICE, user: null, channels: []},
+      });
       assert.equal((await row(INSTALLATION_A))?.user_id, null);
     });
 
     it('keeps channels unique, also under concurrent adds, and add/remove idempotent', async () => {
       const id = 'inst-channels-0001';
-      await call(server.url, 'PUT', `/api/installations/${id}`, {body: {...DEVICE, channels: ['session_late', 'session_late', 'session_early']}});
+      await call(server.url, 'PUT', `/api/installations/${id}`, {
+        body: {...DEVICE, channels: ['session_late', 'session_late', 'session_early']},
+      });
       assert.deepEqual(await channels(id), ['session_early', 'session_late']);
-      const adds = Array.from({length: 12}, () => call(server.url, 'PUT', `/api/installations/${id}/channels/session_tie`));
+      const adds = Array.from({length: 12}, () =>
+        call(server.url, 'PUT', `/api/installations/${id}/channels/session_tie`),
+      );
       assert.ok((await Promise.all(adds)).every((r) => r.status === 204));
       assert.deepEqual(await channels(id), ['session_early', 'session_late', 'session_tie']);
       for (let i = 0; i < 2; i++) {
@@ -110,7 +122,10 @@ for (const {kind, skip} of DATABASES) {
       await admin(server.url, 'POST', '/import', {format: 'kedo', content: smallAgenda()});
       alice = await login(server, palvio, '1001');
       bob = await login(server, palvio, '1002');
-      await call(server.url, 'PUT', `/api/installations/${INSTALLATION_A}`, {body: {...DEVICE, user: true, channels: ['session_late']}, token: alice});
+      await call(server.url, 'PUT', `/api/installations/${INSTALLATION_A}`, {
+        body: {...DEVICE, user: true, channels: ['session_late']},
+        token: alice,
+      });
       await call(server.url, 'PUT', `/api/installations/${INSTALLATION_B}`, {body: {...DEVICE}});
       const created = await call(server.url, 'POST', '/api/classes/Attendees', {
         body: {name: 'Kim', email: 'kim@uni.edu', year: '2', majorOrSchool: 'Physics'},
@@ -153,19 +168,97 @@ for (const {kind, skip} of DATABASES) {
         ['add to a schedule without a session', 'PUT', '/api/users/me/mySchedule/early', () => ({}), 401],
         ['use a forged session token', 'GET', '/api/users/me', () => ({token: 'x'.repeat(43)}), 401],
         ['read an installation', 'GET', `/api/installations/${INSTALLATION_A}`, () => ({token: alice}), 404],
-        ['bind an installation to a user id from the body', 'PUT', `/api/installations/${INSTALLATION_B}`, () => ({body: {user: 'someone'}, token: alice}), 400],
-        ['bind an installation without a session', 'PUT', `/api/installations/${INSTALLATION_B}`, () => ({body: {user: true}}), 401],
-        ["change another user's installation", 'PUT', `/api/installations/${INSTALLATION_A}`, () => ({body: {channels: []}, token: bob}), 403],
-        ["add a channel to another user's installation", 'PUT', `/api/installations/${INSTALLATION_A}/channels/session_tie`, () => ({token: bob}), 403],
-        ["remove a channel of another user's installation", 'DELETE', `/api/installations/${INSTALLATION_A}/channels/session_late`, () => ({token: bob}), 403],
-        ['set installation ids and times', 'PUT', `/api/installations/${INSTALLATION_B}`, () => ({body: {installationId: 'x', createdAt: 1}}), 400],
-        ['subscribe to a channel that is no session', 'PUT', `/api/installations/${INSTALLATION_B}/channels/news`, () => ({}), 400],
-        ['subscribe to an unknown session', 'PUT', `/api/installations/${INSTALLATION_B}/channels/session_nope`, () => ({}), 400],
-        ['list unknown sessions as channels', 'PUT', `/api/installations/${INSTALLATION_B}`, () => ({body: {channels: ['session_late', 'session_nope']}}), 400],
-        ['more channels than the cap', 'PUT', `/api/installations/${INSTALLATION_B}`, () => ({body: {channels: Array.from({length: 1001}, (_, i) => `session_${i}`)}}), 400],
-        ['import without the admin key', 'POST', '/api/admin/import', () => ({body: {format: 'kedo', content: smallAgenda()}}), 401],
-        ['import with a session token', 'POST', '/api/admin/import', () => ({body: {format: 'kedo', content: smallAgenda()}, token: alice}), 401],
-        ['announce with a wrong key', 'POST', '/api/admin/announcements', () => ({body: {text: 'x'}, headers: {authorization: `Bearer ${ADMIN_KEY}x`}}), 401],
+        [
+          'bind an installation to a user id from the body',
+          'PUT',
+          `/api/installations/${INSTALLATION_B}`,
+          () => ({body: {user: 'someone'}, token: alice}),
+          400,
+        ],
+        [
+          'bind an installation without a session',
+          'PUT',
+          `/api/installations/${INSTALLATION_B}`,
+          () => ({body: {user: true}}),
+          401,
+        ],
+        [
+          "change another user's installation",
+          'PUT',
+          `/api/installations/${INSTALLATION_A}`,
+          () => ({body: {channels: []}, token: bob}),
+          403,
+        ],
+        [
+          "add a channel to another user's installation",
+          'PUT',
+          `/api/installations/${INSTALLATION_A}/channels/session_tie`,
+          () => ({token: bob}),
+          403,
+        ],
+        [
+          "remove a channel of another user's installation",
+          'DELETE',
+          `/api/installations/${INSTALLATION_A}/channels/session_late`,
+          () => ({token: bob}),
+          403,
+        ],
+        [
+          'set installation ids and times',
+          'PUT',
+          `/api/installations/${INSTALLATION_B}`,
+          () => ({body: {installationId: 'x', createdAt: 1}}),
+          400,
+        ],
+        [
+          'subscribe to a channel that is no session',
+          'PUT',
+          `/api/installations/${INSTALLATION_B}/channels/news`,
+          () => ({}),
+          400,
+        ],
+        [
+          'subscribe to an unknown session',
+          'PUT',
+          `/api/installations/${INSTALLATION_B}/channels/session_nope`,
+          () => ({}),
+          400,
+        ],
+        [
+          'list unknown sessions as channels',
+          'PUT',
+          `/api/installations/${INSTALLATION_B}`,
+          () => ({body: {channels: ['session_late', 'session_nope']}}),
+          400,
+        ],
+        [
+          'more channels than the cap',
+          'PUT',
+          `/api/installations/${INSTALLATION_B}`,
+          () => ({body: {channels: Array.from({length: 1001}, (_, i) => `session_${i}`)}}),
+          400,
+        ],
+        [
+          'import without the admin key',
+          'POST',
+          '/api/admin/import',
+          () => ({body: {format: 'kedo', content: smallAgenda()}}),
+          401,
+        ],
+        [
+          'import with a session token',
+          'POST',
+          '/api/admin/import',
+          () => ({body: {format: 'kedo', content: smallAgenda()}, token: alice}),
+          401,
+        ],
+        [
+          'announce with a wrong key',
+          'POST',
+          '/api/admin/announcements',
+          () => ({body: {text: 'x'}, headers: {authorization: `Bearer ${ADMIN_KEY}x`}}),
+          401,
+        ],
         ['set the configuration without the key', 'PUT', '/api/admin/config', () => ({body: {wifiPassword: 'x'}}), 401],
       ];
       for (const [what, method, path, options, status] of table) await refused(what, method, path, options(), status);
@@ -180,44 +273,182 @@ for (const {kind, skip} of DATABASES) {
         ['a number for a text', 'POST', '/api/classes/Attendees', () => ({body: {...attendee, name: 5}}), 400],
         ['a missing field', 'POST', '/api/classes/Attendees', () => ({body: {name: 'Kim'}}), 400],
         ['an unknown field', 'POST', '/api/classes/Attendees', () => ({body: {...attendee, admin: true}}), 400],
-        ['an oversized text', 'POST', '/api/classes/Attendees', () => ({body: {...attendee, name: 'x'.repeat(201)}}), 400],
-        ['an oversized body', 'POST', '/api/classes/Attendees', () => ({body: {...attendee, name: 'x'.repeat(200_000)}}), 413],
-        ['a form instead of JSON', 'POST', '/api/classes/Attendees', () => ({raw: 'name=Kim', headers: {'content-type': 'application/x-www-form-urlencoded'}}), 415],
+        [
+          'an oversized text',
+          'POST',
+          '/api/classes/Attendees',
+          () => ({body: {...attendee, name: 'x'.repeat(201)}}),
+          400,
+        ],
+        [
+          'an oversized body',
+          'POST',
+          '/api/classes/Attendees',
+          () => ({body: {...attendee, name: 'x'.repeat(200_000)}}),
+          413,
+        ],
+        [
+          'a form instead of JSON',
+          'POST',
+          '/api/classes/Attendees',
+          () => ({raw: 'name=Kim', headers: {'content-type': 'application/x-www-form-urlencoded'}}),
+          415,
+        ],
         ['a list for an object', 'POST', '/api/classes/Attendees', () => ({raw: '[]'}), 400],
         ['a query the agenda does not take', 'GET', '/api/classes/Agenda?where=%7B%22day%22%3A2%7D', () => ({}), 400],
-        ['an unknown query field', 'PUT', '/api/users/me?objectId=other', () => ({body: {name: 'x'}, token: alice}), 400],
+        [
+          'an unknown query field',
+          'PUT',
+          '/api/users/me?objectId=other',
+          () => ({body: {name: 'x'}, token: alice}),
+          400,
+        ],
         ['an unknown class', 'GET', '/api/classes/Speakerz', () => ({}), 404],
         ['a class name with odd characters', 'GET', '/api/classes/..%2F..%2Fetc', () => ({}), 400],
         ['an unknown session in the schedule', 'PUT', '/api/users/me/mySchedule/nope', () => ({token: alice}), 404],
         ['a text for sharing', 'PUT', '/api/users/me', () => ({body: {sharedSchedule: 'yes'}, token: alice}), 400],
-        ['a login without a token', 'POST', '/api/login/palvio', () => ({body: {userID: '1001', expiresIn: 1, mode: 'token'}}), 400],
-        ['a login with an unknown mode', 'POST', '/api/login/palvio', () => ({body: {userID: '1001', accessToken: 'x', expiresIn: 1, mode: 'other'}}), 400],
-        ['a login with an odd user id', 'POST', '/api/login/palvio', () => ({body: {userID: '../1', accessToken: 'x', expiresIn: 1, mode: 'token'}}), 400],
+        [
+          'a login without a token',
+          'POST',
+          '/api/login/palvio',
+          () => ({body: {userID: '1001', expiresIn: 1, mode: 'token'}}),
+          400,
+        ],
+        [
+          'a login with an unknown mode',
+          'POST',
+          '/api/login/palvio',
+          () => ({body: {userID: '1001', accessToken: 'x', expiresIn: 1, mode: 'other'}}),
+          400,
+        ],
+        [
+          'a login with an odd user id',
+          'POST',
+          '/api/login/palvio',
+          () => ({body: {userID: '../1', accessToken: 'x', expiresIn: 1, mode: 'token'}}),
+          400,
+        ],
         ['a short installation id', 'PUT', '/api/installations/abc', () => ({body: {...DEVICE}}), 400],
         ['a text for the version', 'PUT', `/api/installations/${INSTALLATION_B}`, () => ({body: {version: 'x'}}), 400],
-        ['a token time beyond any date', 'PUT', `/api/installations/${INSTALLATION_B}`, () => ({body: {deviceTokenLastModified: 1e300}}), 400],
-        ['a NUL character in a text', 'POST', '/api/classes/Attendees', () => ({body: {...attendee, email: 'kim\u0000@uni.edu'}}), 400],
-        ['a NUL character in a device token', 'PUT', `/api/installations/${INSTALLATION_B}`, () => ({body: {deviceToken: 'a\u0000b'}}), 400],
-        ['a NUL character inside an import text', 'POST', '/api/admin/import', () => ({body: {format: 'kedo', content: JSON.stringify({faqs: [{question: 'Q\u0000', answer: 'A'}]})}, headers: adminKey}), 400],
-        ['an announcement older than any date', 'POST', '/api/admin/import', () => ({body: {format: 'kedo', content: {notifications: [{text: 'x', minutesAgo: 1e300}]}}, headers: adminKey}), 400],
-        ['channels that are no list', 'PUT', `/api/installations/${INSTALLATION_B}`, () => ({body: {channels: 'session_late'}}), 400],
-        ['a channel add to an unknown installation', 'PUT', '/api/installations/inst-unknown-0001/channels/session_late', () => ({}), 404],
+        [
+          'a token time beyond any date',
+          'PUT',
+          `/api/installations/${INSTALLATION_B}`,
+          () => ({body: {deviceTokenLastModified: 1e300}}),
+          400,
+        ],
+        [
+          'a NUL character in a text',
+          'POST',
+          '/api/classes/Attendees',
+          () => ({body: {...attendee, email: 'kim\u0000@uni.edu'}}),
+          400,
+        ],
+        [
+          'a NUL character in a device token',
+          'PUT',
+          `/api/installations/${INSTALLATION_B}`,
+          () => ({body: {deviceToken: 'a\u0000b'}}),
+          400,
+        ],
+        [
+          'a NUL character inside an import text',
+          'POST',
+          '/api/admin/import',
+          () => ({
+            body: {format: 'kedo', content: JSON.stringify({faqs: [{question: 'Q\u0000', answer: 'A'}]})},
+            headers: adminKey,
+          }),
+          400,
+        ],
+        [
+          'an announcement older than any date',
+          'POST',
+          '/api/admin/import',
+          () => ({
+            body: {format: 'kedo', content: {notifications: [{text: 'x', minutesAgo: 1e300}]}},
+            headers: adminKey,
+          }),
+          400,
+        ],
+        [
+          'channels that are no list',
+          'PUT',
+          `/api/installations/${INSTALLATION_B}`,
+          () => ({body: {channels: 'session_late'}}),
+          400,
+        ],
+        [
+          'a channel add to an unknown installation',
+          'PUT',
+          '/api/installations/inst-unknown-0001/channels/session_late',
+          () => ({}),
+          404,
+        ],
         ['a number as an analytics dimension', 'POST', '/api/events/share', () => ({body: {dimensions: {id: 5}}}), 400],
         ['an analytics name with odd characters', 'POST', '/api/events/%3Cscript%3E', () => ({body: {}}), 400],
         ['function parameters as a list', 'POST', '/api/functions/friends', () => ({raw: '[1,2]'}), 400],
-        ['a parameter the function does not take', 'POST', '/api/functions/friends', () => ({body: {palvioId: '1002'}, token: alice}), 400],
-        ['a test push to an installation named by a number', 'POST', '/api/functions/test_push', () => ({body: {installationId: 5}}), 400],
-        ['a test push with an unknown parameter', 'POST', '/api/functions/test_push', () => ({body: {installationId: INSTALLATION_B, to: 'all'}}), 400],
+        [
+          'a parameter the function does not take',
+          'POST',
+          '/api/functions/friends',
+          () => ({body: {palvioId: '1002'}, token: alice}),
+          400,
+        ],
+        [
+          'a test push to an installation named by a number',
+          'POST',
+          '/api/functions/test_push',
+          () => ({body: {installationId: 5}}),
+          400,
+        ],
+        [
+          'a test push with an unknown parameter',
+          'POST',
+          '/api/functions/test_push',
+          () => ({body: {installationId: INSTALLATION_B, to: 'all'}}),
+          400,
+        ],
         ['a function name with odd characters', 'POST', '/api/functions/a.b', () => ({body: {}}), 400],
         ['a file name leaving the folder', 'GET', '/api/files/..%2F..%2Fpackage.json', () => ({}), 400],
         ['an unknown API path', 'GET', '/api/nothing/here', () => ({}), 404],
         ['a GraphQL syntax error', 'POST', '/graphql', () => ({body: {query: '{ viewer { '}}), 400],
         ['a GraphQL unknown field', 'POST', '/graphql', () => ({body: {query: '{ viewer { secret } }'}}), 400],
-        ['an import in an unknown format', 'POST', '/api/admin/import', () => ({body: {format: 'csv', content: ''}, headers: adminKey}), 400],
-        ['an import that is no JSON', 'POST', '/api/admin/import', () => ({body: {format: 'kedo', content: '{'}, headers: adminKey}), 400],
-        ['an import of malformed XML', 'POST', '/api/admin/import', () => ({body: {format: 'frab-xml', content: '<schedule><day>'}, headers: adminKey}), 400],
-        ['an unknown configuration key', 'PUT', '/api/admin/config', () => ({body: {adminKey: 'x'}, headers: adminKey}), 400],
-        ['an announcement without text', 'POST', '/api/admin/announcements', () => ({body: {text: ''}, headers: adminKey}), 400],
+        [
+          'an import in an unknown format',
+          'POST',
+          '/api/admin/import',
+          () => ({body: {format: 'csv', content: ''}, headers: adminKey}),
+          400,
+        ],
+        [
+          'an import that is no JSON',
+          'POST',
+          '/api/admin/import',
+          () => ({body: {format: 'kedo', content: '{'}, headers: adminKey}),
+          400,
+        ],
+        [
+          'an import of malformed XML',
+          'POST',
+          '/api/admin/import',
+          () => ({body: {format: 'frab-xml', content: '<schedule><day>'}, headers: adminKey}),
+          400,
+        ],
+        [
+          'an unknown configuration key',
+          'PUT',
+          '/api/admin/config',
+          () => ({body: {adminKey: 'x'}, headers: adminKey}),
+          400,
+        ],
+        [
+          'an announcement without text',
+          'POST',
+          '/api/admin/announcements',
+          () => ({body: {text: ''}, headers: adminKey}),
+          400,
+        ],
       ];
       for (const [what, method, path, options, status] of table) await refused(what, method, path, options(), status);
     });
@@ -256,7 +487,10 @@ describe('GraphQL introspection', () => {
 
 describe('rate limits', () => {
   it('limits logins, attendee creation, functions and analytics per client address', async () => {
-    const server = await startServer({kind: 'sqlite', overrides: {rateLimits: {login: 3, attendees: 3, functions: 3, events: 3}}});
+    const server = await startServer({
+      kind: 'sqlite',
+      overrides: {rateLimits: {login: 3, attendees: 3, functions: 3, events: 3}},
+    });
     try {
       const table: [string, unknown, number][] = [
         ['/api/login/palvio', {}, 400],

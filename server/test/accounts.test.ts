@@ -82,7 +82,12 @@ for (const {kind, skip} of DATABASES) {
     });
 
     it('sets an HttpOnly SameSite=Strict cookie for the web, and logout ends the session', async () => {
-      const res = await call(server.url, 'POST', '/api/login/palvio', loginBody('1002', await palvio.token('1002'), 'cookie'));
+      const res = await call(
+        server.url,
+        'POST',
+        '/api/login/palvio',
+        loginBody('1002', await palvio.token('1002'), 'cookie'),
+      );
       assert.equal(res.status, 200);
       assert.equal((res.json as {sessionToken?: string}).sessionToken, undefined);
       const setCookie = res.headers.get('set-cookie') ?? '';
@@ -112,15 +117,24 @@ for (const {kind, skip} of DATABASES) {
 
     it('refuses an expired server session', async () => {
       const token = await login(server, palvio, '1006');
-      await server.app.db.updateTable('auth_sessions').set({expires_at: Date.now() - 1}).execute();
+      await server.app.db
+        .updateTable('auth_sessions')
+        .set({expires_at: Date.now() - 1})
+        .execute();
       assert.equal((await call(server.url, 'GET', '/api/users/me', {token})).status, 401);
     });
 
     it('saves the name and sharing choice, and keeps palvio_id to the verified one', async () => {
       const token = await login(server, palvio, '1007');
-      const saved = await call(server.url, 'PUT', '/api/users/me', {token, body: {palvio_id: '1007', name: 'Gus', sharedSchedule: false}});
+      const saved = await call(server.url, 'PUT', '/api/users/me', {
+        token,
+        body: {palvio_id: '1007', name: 'Gus', sharedSchedule: false},
+      });
       assert.equal(saved.status, 200);
-      assert.deepEqual({...(saved.json as object), objectId: 'x'}, {objectId: 'x', palvio_id: '1007', name: 'Gus', sharedSchedule: false});
+      assert.deepEqual(
+        {...(saved.json as object), objectId: 'x'},
+        {objectId: 'x', palvio_id: '1007', name: 'Gus', sharedSchedule: false},
+      );
       const hijack = await call(server.url, 'PUT', '/api/users/me', {token, body: {palvio_id: '1001'}});
       assert.equal(hijack.status, 403);
       const me = (await call(server.url, 'GET', '/api/users/me', {token})).json as {palvio_id: string};
@@ -134,7 +148,9 @@ for (const {kind, skip} of DATABASES) {
       }
       assert.equal((await call(server.url, 'PUT', '/api/users/me/mySchedule/early', {token})).status, 204);
       assert.equal((await call(server.url, 'PUT', '/api/users/me/mySchedule/missing', {token})).status, 404);
-      let list = (await call(server.url, 'GET', '/api/users/me/mySchedule', {token})).json as {results: {objectId: string; speakers: unknown[]}[]};
+      let list = (await call(server.url, 'GET', '/api/users/me/mySchedule', {token})).json as {
+        results: {objectId: string; speakers: unknown[]}[];
+      };
       assert.deepEqual(
         list.results.map((r) => r.objectId),
         ['early', 'late'],
@@ -168,7 +184,9 @@ for (const {kind, skip} of DATABASES) {
       });
       const {sessionToken} = res.json as {sessionToken: string};
       await call(server.url, 'GET', '/api/users/me', {token: sessionToken});
-      await call(server.url, 'POST', '/api/login/palvio', {body: {userID: '1001', accessToken, expiresIn: 'x', mode: 'token'}});
+      await call(server.url, 'POST', '/api/login/palvio', {
+        body: {userID: '1001', accessToken, expiresIn: 'x', mode: 'token'},
+      });
       const installationId = 'inst-logged-never-0001';
       const device = {appName: 'Kedo', deviceType: 'android', appIdentifier: 'com.palvio.kedo'};
       assert.equal((await call(server.url, 'PUT', `/api/installations/${installationId}`, {body: device})).status, 204);

@@ -33,7 +33,10 @@ for (const {kind, skip} of DATABASES) {
     after(() => server.close());
 
     it('imports frab schedule JSON: rooms to locations, tracks to tags, persons to speakers, wall-clock times', async () => {
-      const res = await admin(server.url, 'POST', '/import', {format: 'frab-json', content: fixture('frab-schedule.json')});
+      const res = await admin(server.url, 'POST', '/import', {
+        format: 'frab-json',
+        content: fixture('frab-schedule.json'),
+      });
       assert.equal(res.status, 200, res.text);
       assert.deepEqual(res.json, {sessions: 4, speakers: 2, maps: 0, faqs: 0, pages: 0, notifications: 0, files: 0});
       const list = await agenda(server);
@@ -49,7 +52,10 @@ for (const {kind, skip} of DATABASES) {
         ],
       );
       const stars = list[0];
-      assert.equal(stars.sessionDescription, 'Where starlight comes from.\n\nNebula to white dwarf.\nBring questions & curiosity.');
+      assert.equal(
+        stars.sessionDescription,
+        'Where starlight comes from.\n\nNebula to white dwarf.\nBring questions & curiosity.',
+      );
       assert.equal(stars.sessionSlug, 'lumfest27-101-stars');
       assert.deepEqual(names(stars), ['Priya Raman', 'Guest Without Id']);
       const priya = (stars.speakers as Rec[])[0];
@@ -66,15 +72,34 @@ for (const {kind, skip} of DATABASES) {
     });
 
     it('imports frab schedule XML', async () => {
-      const res = await admin(server.url, 'POST', '/import', {format: 'frab-xml', content: fixture('frab-schedule.xml')});
+      const res = await admin(server.url, 'POST', '/import', {
+        format: 'frab-xml',
+        content: fixture('frab-schedule.xml'),
+      });
       assert.equal(res.status, 200, res.text);
       const list = await agenda(server);
       assert.deepEqual(
         list.map((r) => [r.sessionTitle, r.day, iso(r.startTime), iso(r.endTime), r.sessionLocation, r.tags, names(r)]),
         [
-          ['Designing Light for the Stage', 1, '2027-02-26T10:30:00.000Z', '2027-02-26T11:30:00.000Z', 'Fernhall A', ['Design'], ['Mara Okonkwo', 'Second Speaker']],
+          [
+            'Designing Light for the Stage',
+            1,
+            '2027-02-26T10:30:00.000Z',
+            '2027-02-26T11:30:00.000Z',
+            'Fernhall A',
+            ['Design'],
+            ['Mara Okonkwo', 'Second Speaker'],
+          ],
           ['Fire and Bread', 1, '2027-02-26T12:00:00.000Z', '2027-02-26T12:45:00.000Z', 'Food Tent', ['Food'], []],
-          ['Morning Talk', 2, '2027-02-27T09:00:00.000Z', '2027-02-27T09:30:00.000Z', 'Fernhall A', ['Design'], ['Mara Okonkwo']],
+          [
+            'Morning Talk',
+            2,
+            '2027-02-27T09:00:00.000Z',
+            '2027-02-27T09:30:00.000Z',
+            'Fernhall A',
+            ['Design'],
+            ['Mara Okonkwo'],
+          ],
         ],
       );
       assert.equal(list[0].sessionDescription, 'How light shapes feeling & mood.\n\nA live demo on the rig.');
@@ -96,7 +121,10 @@ for (const {kind, skip} of DATABASES) {
         (await agenda(server)).map((r) => r.objectId),
         ['early', 'late', 'tie'],
       );
-      assert.equal(((await call(server.url, 'GET', '/api/config')).json as {params: {wifiNetwork: string}}).params.wifiNetwork, 'Glow');
+      assert.equal(
+        ((await call(server.url, 'GET', '/api/config')).json as {params: {wifiNetwork: string}}).params.wifiNetwork,
+        'Glow',
+      );
       const gql = await call(server.url, 'POST', '/graphql', {body: {query: '{ viewer { pages { logo } } }'}});
       const logo = (gql.json as {data: {viewer: {pages: {logo: string}[]}}}).data.viewer.pages[0].logo;
       assert.match(logo, /^http:\/\/127\.0\.0\.1:\d+\/api\/files\/[0-9a-f]{16}-pic\.png$/);
@@ -106,11 +134,17 @@ for (const {kind, skip} of DATABASES) {
     it('changes nothing when an import fails, whether refused up front or in the middle of writing', async () => {
       await admin(server.url, 'POST', '/import', {format: 'kedo', content: smallAgenda()});
       const before1 = await snapshot(server.app);
-      const broken = fixture('frab-schedule.json').replace('"2027-02-27T13:00:00+01:00"', '"2027-02-30T13:00:00+01:00"');
+      const broken = fixture('frab-schedule.json').replace(
+        '"2027-02-27T13:00:00+01:00"',
+        '"2027-02-30T13:00:00+01:00"',
+      );
       const bad: [string, unknown][] = [
         ['frab-json', broken],
         ['frab-xml', fixture('frab-schedule.xml').replace('<title>Morning Talk</title>', '<title></title>')],
-        ['kedo', {...smallAgenda(), sessions: [...smallAgenda().sessions, {id: 'x', title: 'Bad', speakers: ['nobody']}]}],
+        [
+          'kedo',
+          {...smallAgenda(), sessions: [...smallAgenda().sessions, {id: 'x', title: 'Bad', speakers: ['nobody']}]},
+        ],
         ['kedo', {...smallAgenda(), sessions: [smallAgenda().sessions[0], smallAgenda().sessions[0]]}],
       ];
       for (const [format, content] of bad) {
@@ -124,8 +158,30 @@ for (const {kind, skip} of DATABASES) {
           files: [],
           speakers: [],
           sessions: [
-            {id: 'n1', day: 1, allDay: false, title: 'New', hasDetails: false, onMySchedule: false, tags: [], startTime: 0, endTime: null, speakerIds: []},
-            {id: 'n2', day: 1, allDay: false, title: 'Broken', hasDetails: false, onMySchedule: false, tags: [], startTime: 0, endTime: null, speakerIds: ['no-such-speaker']},
+            {
+              id: 'n1',
+              day: 1,
+              allDay: false,
+              title: 'New',
+              hasDetails: false,
+              onMySchedule: false,
+              tags: [],
+              startTime: 0,
+              endTime: null,
+              speakerIds: [],
+            },
+            {
+              id: 'n2',
+              day: 1,
+              allDay: false,
+              title: 'Broken',
+              hasDetails: false,
+              onMySchedule: false,
+              tags: [],
+              startTime: 0,
+              endTime: null,
+              speakerIds: ['no-such-speaker'],
+            },
           ],
         }),
       );
@@ -164,7 +220,11 @@ for (const {kind, skip} of DATABASES) {
 
     it('manages maps, FAQs and pages', async () => {
       const png = smallAgenda().files['pic.png'].base64;
-      const made = await admin(server.url, 'POST', '/maps', {name: 'Hacker Y', x1: {name: 'hy.png', contentType: 'image/png', base64: png}, x2: 'https://cdn.example/hy2.png'});
+      const made = await admin(server.url, 'POST', '/maps', {
+        name: 'Hacker Y',
+        x1: {name: 'hy.png', contentType: 'image/png', base64: png},
+        x2: 'https://cdn.example/hy2.png',
+      });
       assert.equal(made.status, 201, made.text);
       let maps = ((await call(server.url, 'GET', '/api/classes/Maps')).json as {results: Rec[]}).results;
       const hy = maps.find((m) => m.name === 'Hacker Y')!;
@@ -173,7 +233,10 @@ for (const {kind, skip} of DATABASES) {
       assert.equal(hy.x3, undefined);
       assert.equal((await admin(server.url, 'DELETE', '/maps/Hacker%20Y')).status, 200);
       maps = ((await call(server.url, 'GET', '/api/classes/Maps')).json as {results: Rec[]}).results;
-      assert.equal(maps.find((m) => m.name === 'Hacker Y'), undefined);
+      assert.equal(
+        maps.find((m) => m.name === 'Hacker Y'),
+        undefined,
+      );
 
       await admin(server.url, 'PUT', '/faqs', [{question: 'A?', answer: '1'}]);
       const added = await admin(server.url, 'POST', '/faqs', {question: 'B?', answer: '2'});
@@ -197,12 +260,20 @@ for (const {kind, skip} of DATABASES) {
       const year = Number(iso(list[0].startTime)!.slice(0, 4));
       assert.equal(new Date(Date.UTC(year, 2, 0)).getUTCDate(), 28, 'a year whose February has 28 days');
       const halls = ['FERNHALL', 'FERNHALL A', 'FERNHALL B', 'HACKER X', 'HACKER Y', 'LODEN', 'LODEN C', 'FOOD TENT'];
-      assert.deepEqual([...new Set(list.map((r) => String(r.sessionLocation).toUpperCase()))].sort(), [...halls].sort());
+      assert.deepEqual(
+        [...new Set(list.map((r) => String(r.sessionLocation).toUpperCase()))].sort(),
+        [...halls].sort(),
+      );
       assert.ok(list.some((r) => r.allDay));
-      assert.ok(list.some((r) => !r.allDay && Date.parse(iso(r.endTime)!) - Date.parse(iso(r.startTime)!) > 3 * 3600_000));
+      assert.ok(
+        list.some((r) => !r.allDay && Date.parse(iso(r.endTime)!) - Date.parse(iso(r.startTime)!) > 3 * 3600_000),
+      );
       const slots = new Map<string, number>();
       for (const r of list) slots.set(iso(r.startTime)!, (slots.get(iso(r.startTime)!) ?? 0) + 1);
-      assert.ok([...slots.values()].some((n) => n >= 3), 'several sessions per slot');
+      assert.ok(
+        [...slots.values()].some((n) => n >= 3),
+        'several sessions per slot',
+      );
       const speakers = list.flatMap((r) => r.speakers as Rec[]);
       assert.ok(speakers.length > 20 && speakers.every((s) => s.speakerPic));
       const pic = await fetch(server.url + (speakers[0].speakerPic as {url: string}).url);
@@ -219,7 +290,13 @@ for (const {kind, skip} of DATABASES) {
         assert.ok(slugs.has(target) || ids.has(target), `announcement link ${String(n.url)} names a session`);
       }
       const params = ((await call(server.url, 'GET', '/api/config')).json as {params: Record<string, string>}).params;
-      assert.deepEqual(Object.keys(params).sort(), ['appInvitePreviewImageURL', 'appLinkURL', 'sessionURLTemplate', 'wifiNetwork', 'wifiPassword']);
+      assert.deepEqual(Object.keys(params).sort(), [
+        'appInvitePreviewImageURL',
+        'appLinkURL',
+        'sessionURLTemplate',
+        'wifiNetwork',
+        'wifiPassword',
+      ]);
       assert.match(params.sessionURLTemplate, /\{slug\}/);
     });
   });
@@ -227,16 +304,28 @@ for (const {kind, skip} of DATABASES) {
 
 describe('admin command line', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kedo-cli-'));
-  const env = {...process.env, KEDO_DATA_DIR: dataDir, KEDO_ADMIN_KEY: ADMIN_KEY, DATABASE_URL: '', LOG_LEVEL: 'silent', NODE_ENV: 'test'};
+  const env = {
+    ...process.env,
+    KEDO_DATA_DIR: dataDir,
+    KEDO_ADMIN_KEY: ADMIN_KEY,
+    DATABASE_URL: '',
+    LOG_LEVEL: 'silent',
+    NODE_ENV: 'test',
+  };
   const cli = (...args: string[]) =>
-    spawnSync(process.execPath, ['--import', 'tsx', path.join(here, '..', 'src', 'admin', 'cli.ts'), ...args], {env, encoding: 'utf8', timeout: 60_000});
+    spawnSync(process.execPath, ['--import', 'tsx', path.join(here, '..', 'src', 'admin', 'cli.ts'), ...args], {
+      env,
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
   after(() => fs.rmSync(dataDir, {recursive: true, force: true}));
 
   it('answers `help` (and no command) with the list of commands', () => {
     for (const args of [['help'], ['--help'], []]) {
       const answer = cli(...args);
       assert.equal(answer.status, 0, `${args.join(' ')}: ${answer.stderr}`);
-      for (const command of ['import', 'announce', 'config', 'maps', 'faqs', 'pages']) assert.match(answer.stdout, new RegExp(`^  ${command} `, 'm'));
+      for (const command of ['import', 'announce', 'config', 'maps', 'faqs', 'pages'])
+        assert.match(answer.stdout, new RegExp(`^  ${command} `, 'm'));
     }
     const unknown = cli('nonsense');
     assert.equal(unknown.status, 1);
@@ -267,14 +356,25 @@ describe('admin command line', () => {
     const server = await startServer({kind: 'sqlite', overrides: {dataDir}});
     try {
       const titles = (await agenda(server)).map((r) => r.sessionTitle);
-      assert.deepEqual(titles, ['Designing Light for the Stage', 'Fire and Bread', 'Morning Talk'], 'the broken import left the first one');
+      assert.deepEqual(
+        titles,
+        ['Designing Light for the Stage', 'Fire and Bread', 'Morning Talk'],
+        'the broken import left the first one',
+      );
       const notes = ((await call(server.url, 'GET', '/api/classes/Notification')).json as {results: Rec[]}).results;
       assert.equal(notes[0].text, 'Gates open');
-      assert.equal(((await call(server.url, 'GET', '/api/config')).json as {params: {wifiNetwork: string}}).params.wifiNetwork, 'CLI-Net');
+      assert.equal(
+        ((await call(server.url, 'GET', '/api/config')).json as {params: {wifiNetwork: string}}).params.wifiNetwork,
+        'CLI-Net',
+      );
       const maps = ((await call(server.url, 'GET', '/api/classes/Maps')).json as {results: Rec[]}).results;
       assert.equal(maps[0].name, 'Loden');
-      const gql = await call(server.url, 'POST', '/graphql', {body: {query: '{ viewer { faqs { question } pages { title logo } } }'}});
-      const viewer = (gql.json as {data: {viewer: {faqs: {question: string}[]; pages: {title: string; logo: string}[]}}}).data.viewer;
+      const gql = await call(server.url, 'POST', '/graphql', {
+        body: {query: '{ viewer { faqs { question } pages { title logo } } }'},
+      });
+      const viewer = (
+        gql.json as {data: {viewer: {faqs: {question: string}[]; pages: {title: string; logo: string}[]}}}
+      ).data.viewer;
       assert.deepEqual(viewer.faqs, [{question: 'Q?'}]);
       assert.match(viewer.pages[0].logo, /\/api\/files\//);
     } finally {

@@ -48,7 +48,8 @@ export type ServerOptions = {
 export async function startServer(options: ServerOptions): Promise<TestServer> {
   const shared = options.shareWith?.config;
   const dataDir = shared?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kedo-test-'));
-  const schema = shared?.databaseSchema ?? (options.kind === 'postgres' ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined);
+  const schema =
+    shared?.databaseSchema ?? (options.kind === 'postgres' ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined);
   const env: Record<string, string | undefined> = {
     NODE_ENV: 'test',
     LOG_LEVEL: 'silent',
@@ -144,9 +145,23 @@ export function rawGet(
 /** Every stored row, to show that a refused request changed nothing. */
 export async function snapshot(app: FastifyInstance): Promise<string> {
   const tables = [
-    'agenda', 'speakers', 'agenda_speakers', 'maps', 'notifications', 'attendees', 'users', 'user_schedule',
-    'auth_sessions', 'installations', 'installation_channels', 'config', 'analytics_events', 'faqs', 'pages',
-    'files', 'content_versions',
+    'agenda',
+    'speakers',
+    'agenda_speakers',
+    'maps',
+    'notifications',
+    'attendees',
+    'users',
+    'user_schedule',
+    'auth_sessions',
+    'installations',
+    'installation_channels',
+    'config',
+    'analytics_events',
+    'faqs',
+    'pages',
+    'files',
+    'content_versions',
   ] as const;
   const out: Record<string, unknown> = {};
   for (const table of tables) {
@@ -176,20 +191,24 @@ export type Palvio = {
 
 /** Starts palvio/src/main.ts on a free port, with a second app and short-lived tokens. */
 export async function startPalvio(): Promise<Palvio> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'palvio', 'src', 'main.ts')], {
-    cwd: path.join(repoRoot, 'palvio'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      PALVIO_HOST: '127.0.0.1',
-      PALVIO_PORT: '0',
-      PALVIO_APP_ID: 'kedo-dev',
-      PALVIO_APP_SECRET: 'dev-palvio-secret',
-      PALVIO_EXTRA_APPS: `${OTHER_APP.id}:${OTHER_APP.secret}`,
-      PALVIO_TOKEN_TTL: String(TOKEN_TTL_SECONDS),
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'palvio', 'src', 'main.ts')],
+    {
+      cwd: path.join(repoRoot, 'palvio'),
+      env: {
+        ...process.env,
+        NODE_ENV: 'test',
+        PALVIO_HOST: '127.0.0.1',
+        PALVIO_PORT: '0',
+        PALVIO_APP_ID: 'kedo-dev',
+        PALVIO_APP_SECRET: 'dev-palvio-secret',
+        PALVIO_EXTRA_APPS: `${OTHER_APP.id}:${OTHER_APP.secret}`,
+        PALVIO_TOKEN_TTL: String(TOKEN_TTL_SECONDS),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     let err = '';
@@ -287,9 +306,35 @@ export function smallAgenda() {
       {id: 'sp2', name: 'Ben Ray', title: 'Artist', bio: 'Paints light.'},
     ],
     sessions: [
-      {id: 'late', day: 1, title: 'Late talk', start: '2027-02-26T14:00', end: '2027-02-26T15:00', location: 'Loden', tags: ['Science'], speakers: ['sp2', 'sp1'], slug: 'late-talk', map: 'pic.png'},
-      {id: 'early', day: 1, title: 'Early talk', start: '2027-02-26T09:00', end: '2027-02-26T10:00', location: 'Fernhall', tags: ['Design', 'Art']},
-      {id: 'tie', day: 1, title: 'Same time as late', start: '2027-02-26T14:00', end: '2027-02-26T14:30', location: 'Hacker X'},
+      {
+        id: 'late',
+        day: 1,
+        title: 'Late talk',
+        start: '2027-02-26T14:00',
+        end: '2027-02-26T15:00',
+        location: 'Loden',
+        tags: ['Science'],
+        speakers: ['sp2', 'sp1'],
+        slug: 'late-talk',
+        map: 'pic.png',
+      },
+      {
+        id: 'early',
+        day: 1,
+        title: 'Early talk',
+        start: '2027-02-26T09:00',
+        end: '2027-02-26T10:00',
+        location: 'Fernhall',
+        tags: ['Design', 'Art'],
+      },
+      {
+        id: 'tie',
+        day: 1,
+        title: 'Same time as late',
+        start: '2027-02-26T14:00',
+        end: '2027-02-26T14:30',
+        location: 'Hacker X',
+      },
     ],
     maps: [{name: 'Loden', x1: 'pic.png', x2: 'pic.png', x3: 'pic.png'}],
   };

@@ -22,12 +22,18 @@ for (const {kind, skip} of DATABASES) {
       await admin(server.url, 'POST', '/announcements', {text: 'First', url: 'kedo://late-talk'});
       await new Promise((r) => setTimeout(r, 5));
       await admin(server.url, 'POST', '/announcements', {text: 'Second'});
-      await admin(server.url, 'PUT', '/config', {wifiNetwork: 'Lumfest', wifiPassword: 'glow', appLinkURL: 'https://e.org/'});
+      await admin(server.url, 'PUT', '/config', {
+        wifiNetwork: 'Lumfest',
+        wifiPassword: 'glow',
+        appLinkURL: 'https://e.org/',
+      });
       await admin(server.url, 'PUT', '/faqs', [
         {question: 'Q1?', answer: 'A1'},
         {question: 'Q2?', answer: 'A2'},
       ]);
-      await admin(server.url, 'PUT', '/pages', [{title: 'Page', url: 'https://palvio.example/p', logo: 'https://cdn.example/l.png'}]);
+      await admin(server.url, 'PUT', '/pages', [
+        {title: 'Page', url: 'https://palvio.example/p', logo: 'https://cdn.example/l.png'},
+      ]);
     });
     after(() => server.close());
 
@@ -100,7 +106,10 @@ for (const {kind, skip} of DATABASES) {
       assert.equal(again.status, 304);
       assert.equal(again.body.length, 0);
       assert.equal(again.headers.etag, etag);
-      assert.equal((await rawGet(server.url, '/api/classes/Agenda', {'if-none-match': `W/${etag}, "other"`})).status, 304);
+      assert.equal(
+        (await rawGet(server.url, '/api/classes/Agenda', {'if-none-match': `W/${etag}, "other"`})).status,
+        304,
+      );
       assert.equal((await rawGet(server.url, '/api/classes/Agenda', {'if-none-match': '"stale"'})).status, 200);
 
       const br = await rawGet(server.url, '/api/classes/Agenda', {'accept-encoding': 'gzip, deflate, br'});
@@ -118,7 +127,9 @@ for (const {kind, skip} of DATABASES) {
         const before1 = await rawGet(second.url, '/api/classes/Notification');
         await admin(server.url, 'POST', '/announcements', {text: 'Third'});
         const after1 = await rawGet(server.url, '/api/classes/Notification');
-        const after2 = await rawGet(second.url, '/api/classes/Notification', {'if-none-match': String(before1.headers.etag)});
+        const after2 = await rawGet(second.url, '/api/classes/Notification', {
+          'if-none-match': String(before1.headers.etag),
+        });
         assert.equal(after2.status, 200, 'the other instance sees the new version');
         assert.equal(after2.headers.etag, after1.headers.etag);
         assert.equal(results(JSON.parse(after2.body.toString()))[0].text, 'Third');
@@ -132,7 +143,12 @@ for (const {kind, skip} of DATABASES) {
       try {
         await rawGet(cached.url, '/api/classes/Agenda'); // fills the cache
         const etag = String((await rawGet(server.url, '/api/classes/Agenda')).headers.etag);
-        const cases: Record<string, string>[] = [{}, {'accept-encoding': 'gzip'}, {'accept-encoding': 'br, gzip'}, {'if-none-match': etag}];
+        const cases: Record<string, string>[] = [
+          {},
+          {'accept-encoding': 'gzip'},
+          {'accept-encoding': 'br, gzip'},
+          {'if-none-match': etag},
+        ];
         for (const headers of cases) {
           const a = await rawGet(server.url, '/api/classes/Agenda', headers);
           const b = await rawGet(cached.url, '/api/classes/Agenda', headers);
@@ -150,7 +166,9 @@ for (const {kind, skip} of DATABASES) {
     it('answers the configuration with its five keys', async () => {
       const res = await call(server.url, 'GET', '/api/config');
       assert.equal(res.status, 200);
-      assert.deepEqual(res.json, {params: {wifiNetwork: 'Lumfest', wifiPassword: 'glow', appLinkURL: 'https://e.org/'}});
+      assert.deepEqual(res.json, {
+        params: {wifiNetwork: 'Lumfest', wifiPassword: 'glow', appLinkURL: 'https://e.org/'},
+      });
     });
 
     it('creates attendees without answering them back, and records analytics events', async () => {
@@ -161,20 +179,32 @@ for (const {kind, skip} of DATABASES) {
       const body = created.json as {objectId: string; createdAt: string};
       assert.match(body.objectId, /^[A-Za-z0-9]{10}$/);
       assert.deepEqual(Object.keys(body).sort(), ['createdAt', 'objectId']);
-      const row = await server.app.db.selectFrom('attendees').selectAll().where('id', '=', body.objectId).executeTakeFirst();
+      const row = await server.app.db
+        .selectFrom('attendees')
+        .selectAll()
+        .where('id', '=', body.objectId)
+        .executeTakeFirst();
       assert.equal(row?.email, 'kim@uni.edu');
 
-      const event = await call(server.url, 'POST', '/api/events/share', {body: {dimensions: {id: 'late', completed: 'yes'}}});
+      const event = await call(server.url, 'POST', '/api/events/share', {
+        body: {dimensions: {id: 'late', completed: 'yes'}},
+      });
       assert.equal(event.status, 202);
-      const stored = await server.app.db.selectFrom('analytics_events').selectAll().where('name', '=', 'share').execute();
+      const stored = await server.app.db
+        .selectFrom('analytics_events')
+        .selectAll()
+        .where('name', '=', 'share')
+        .execute();
       assert.deepEqual(JSON.parse(stored[0].dimensions), {id: 'late', completed: 'yes'});
     });
 
     it('answers the info query over GraphQL', async () => {
-      const query = '{ viewer { id config { wifiNetwork wifiPassword } faqs { id question answer } pages { id title url logo } } }';
+      const query =
+        '{ viewer { id config { wifiNetwork wifiPassword } faqs { id question answer } pages { id title url logo } } }';
       const res = await call(server.url, 'POST', '/graphql', {body: {query}});
       assert.equal(res.status, 200, res.text);
-      const viewer = (res.json as {data: {viewer: {id: string; config: unknown; faqs: Rec[]; pages: Rec[]}}}).data.viewer;
+      const viewer = (res.json as {data: {viewer: {id: string; config: unknown; faqs: Rec[]; pages: Rec[]}}}).data
+        .viewer;
       assert.ok(viewer.id);
       assert.deepEqual(viewer.config, {wifiNetwork: 'Lumfest', wifiPassword: 'glow'});
       assert.deepEqual(
@@ -185,7 +215,10 @@ for (const {kind, skip} of DATABASES) {
         ],
       );
       assert.ok(viewer.faqs.every((f) => typeof f.id === 'string' && f.id));
-      assert.deepEqual(viewer.pages.map((p) => [p.title, p.url, p.logo]), [['Page', 'https://palvio.example/p', 'https://cdn.example/l.png']]);
+      assert.deepEqual(
+        viewer.pages.map((p) => [p.title, p.url, p.logo]),
+        [['Page', 'https://palvio.example/p', 'https://cdn.example/l.png']],
+      );
     });
 
     it('runs functions by name and answers 404 for an unknown one', async () => {

@@ -183,7 +183,12 @@ describe('Web Push adapter', () => {
         key: {kty: 'EC', crv: 'P-256', ...ecPoint(vapid.publicKey)},
         format: 'jwk',
       });
-      const valid = crypto.verify('sha256', Buffer.from(`${h}.${c}`), {key, dsaEncoding: 'ieee-p1363'}, Buffer.from(s, 'base64url'));
+      const valid = crypto.verify(
+        'sha256',
+        Buffer.from(`${h}.${c}`),
+        {key, dsaEncoding: 'ieee-p1363'},
+        Buffer.from(s, 'base64url'),
+      );
       const claims = JSON.parse(Buffer.from(c, 'base64url').toString()) as Record<string, unknown>;
       assert.ok(valid, 'VAPID token signed with the private key');
       assert.equal(claims.aud, base);
@@ -233,7 +238,10 @@ describe('Web Push adapter', () => {
     assert.equal(hits.get('/bad'), 1);
     assert.equal(hits.get('/down'), 3);
     const ok = received.find((r) => r.path === '/ok');
-    assert.deepEqual(JSON.parse(ok?.payload ?? '{}'), {message: 'Doors open', data: {url: 'https://lumfest.example.org'}});
+    assert.deepEqual(JSON.parse(ok?.payload ?? '{}'), {
+      message: 'Doors open',
+      data: {url: 'https://lumfest.example.org'},
+    });
     assert.equal(received.length, 1 + 1 + 1 + 1 + 2 + 3, 'nothing reached any other address');
   });
 });

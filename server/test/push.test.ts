@@ -75,7 +75,11 @@ async function openStream(base: string, installationId: string) {
 
 const START = Date.UTC(2027, 1, 26, 10, 0);
 
-async function addSession(server: TestServer, id: string, fields: {startTime: number; slug?: string | null; allDay?: boolean}) {
+async function addSession(
+  server: TestServer,
+  id: string,
+  fields: {startTime: number; slug?: string | null; allDay?: boolean},
+) {
   const now = Date.now();
   await server.app.db
     .insertInto('agenda')
@@ -134,14 +138,24 @@ describe('relay streams on SQLite', () => {
     await push.sendToChannel('session_s1', {message: 'For s1', data: {url: 'kedo://slug-s1'}});
     await push.sendToInstallation(ID_B, {message: 'For B'});
     await push.sendToAll({message: 'For everyone', data: {url: 'https://lumfest.example.org'}});
-    await waitFor(() => c.events.length === 1 && a.events.length === 2 && a2.events.length === 2 && b.events.length === 2, 'pushes');
+    await waitFor(
+      () => c.events.length === 1 && a.events.length === 2 && a2.events.length === 2 && b.events.length === 2,
+      'pushes',
+    );
     assert.deepEqual(a.events, [
       {message: 'For s1', data: {url: 'kedo://slug-s1'}},
       {message: 'For everyone', data: {url: 'https://lumfest.example.org'}},
     ]);
     assert.deepEqual(a2.events, a.events, 'every tab of an installation gets it');
-    assert.deepEqual(b.events.map((e) => e.message), ['For B', 'For everyone']);
-    assert.deepEqual(c.events.map((e) => e.message), ['For everyone'], 'an unsaved installation only hears broadcasts');
+    assert.deepEqual(
+      b.events.map((e) => e.message),
+      ['For B', 'For everyone'],
+    );
+    assert.deepEqual(
+      c.events.map((e) => e.message),
+      ['For everyone'],
+      'an unsaved installation only hears broadcasts',
+    );
     for (const s of [a, a2, b, c]) s.close();
   });
 
@@ -152,7 +166,10 @@ describe('relay streams on SQLite', () => {
       await other.app.push.sendToAll({message: 'Posted elsewhere'});
       await other.app.push.sendToChannel('session_s1', {message: 'Channel elsewhere'});
       await waitFor(() => a.events.length === 2, 'pushes from the other process');
-      assert.deepEqual(a.events.map((e) => e.message), ['Posted elsewhere', 'Channel elsewhere']);
+      assert.deepEqual(
+        a.events.map((e) => e.message),
+        ['Posted elsewhere', 'Channel elsewhere'],
+      );
     } finally {
       a.close();
       await other.close();
@@ -191,9 +208,16 @@ describe('relay streams on SQLite', () => {
     b.events.length = 0;
     // Once the device belongs to a user, nobody else may push to it.
     const owner = crypto.randomUUID();
-    await server.app.db.insertInto('users').values({id: owner, palvio_id: 'p-owner', name: 'Owner', shared_schedule: null, created_at: 0, updated_at: 0}).execute();
-    await server.app.db.updateTable('installations').set({user_id: owner}).where('installation_id', '=', ID_B).execute();
-    assert.equal((await call({installationId: ID_B}, {})).status, 403, 'someone else\'s device');
+    await server.app.db
+      .insertInto('users')
+      .values({id: owner, palvio_id: 'p-owner', name: 'Owner', shared_schedule: null, created_at: 0, updated_at: 0})
+      .execute();
+    await server.app.db
+      .updateTable('installations')
+      .set({user_id: owner})
+      .where('installation_id', '=', ID_B)
+      .execute();
+    assert.equal((await call({installationId: ID_B}, {})).status, 403, "someone else's device");
     await new Promise((r) => setTimeout(r, 100));
     assert.equal(b.events.length, 0);
     a.close();
@@ -213,48 +237,63 @@ describe('relay streams on SQLite', () => {
 
 describe('session reminders', () => {
   for (const {kind, skip} of DATABASES) {
-    it(`sends each reminder once across instances and restarts, and none for started or all-day sessions (${kind})`, {skip}, async () => {
-      const first = await build(kind);
-      const second = await build(kind, {}, first);
-      const now = START - 5 * 60_000;
-      await addSession(first, 'soon', {startTime: START});
-      await addSession(first, 'later', {startTime: START + 30 * 60_000});
-      await addSession(first, 'started', {startTime: now - 60_000});
-      await addSession(first, 'allday', {startTime: START, allDay: true});
-      const sent: {channel: string; message: string; url: unknown}[] = [];
-      const options = (server: TestServer) => ({
-        db: server.app.db,
-        minutes: 10,
-        wallNow: () => now,
-        send: async (channel: string, payload: {message: string; data?: Record<string, unknown>}) => {
-          sent.push({channel, message: payload.message, url: payload.data?.url});
-        },
-      });
-      try {
-        const counts = await Promise.all([
-          sendDueReminders(options(first)),
-          sendDueReminders(options(second)),
-          sendDueReminders(options(first)),
-        ]);
-        assert.equal(counts.reduce((x, y) => x + y, 0), 1);
-        await second.close();
-        const restarted = await build(kind, {}, first);
+    it(
+      `sends each reminder once across instances and restarts, and none for started or all-day sessions (${kind})`,
+      {skip},
+      async () => {
+        const first = await build(kind);
+        const second = await build(kind, {}, first);
+        const now = START - 5 * 60_000;
+        await addSession(first, 'soon', {startTime: START});
+        await addSession(first, 'later', {startTime: START + 30 * 60_000});
+        await addSession(first, 'started', {startTime: now - 60_000});
+        await addSession(first, 'allday', {startTime: START, allDay: true});
+        const sent: {channel: string; message: string; url: unknown}[] = [];
+        const options = (server: TestServer) => ({
+          db: server.app.db,
+          minutes: 10,
+          wallNow: () => now,
+          send: async (channel: string, payload: {message: string; data?: Record<string, unknown>}) => {
+            sent.push({channel, message: payload.message, url: payload.data?.url});
+          },
+        });
         try {
-          assert.equal(await sendDueReminders(options(restarted)), 0, 'a restarted instance sends nothing again');
-          assert.deepEqual(sent, [
-            {channel: 'session_soon', message: 'Session soon starts at 10:00 AM in Fernhall A', url: 'kedo://slug-soon'},
+          const counts = await Promise.all([
+            sendDueReminders(options(first)),
+            sendDueReminders(options(second)),
+            sendDueReminders(options(first)),
           ]);
-          // A session moved to a new time is reminded for that time.
-          await restarted.app.db.updateTable('agenda').set({start_time: START + 2 * 60_000}).where('id', '=', 'soon').execute();
-          assert.equal(await sendDueReminders(options(restarted)), 1);
-          assert.equal(sent[1].message, 'Session soon starts at 10:02 AM in Fernhall A');
+          assert.equal(
+            counts.reduce((x, y) => x + y, 0),
+            1,
+          );
+          await second.close();
+          const restarted = await build(kind, {}, first);
+          try {
+            assert.equal(await sendDueReminders(options(restarted)), 0, 'a restarted instance sends nothing again');
+            assert.deepEqual(sent, [
+              {
+                channel: 'session_soon',
+                message: 'Session soon starts at 10:00 AM in Fernhall A',
+                url: 'kedo://slug-soon',
+              },
+            ]);
+            // A session moved to a new time is reminded for that time.
+            await restarted.app.db
+              .updateTable('agenda')
+              .set({start_time: START + 2 * 60_000})
+              .where('id', '=', 'soon')
+              .execute();
+            assert.equal(await sendDueReminders(options(restarted)), 1);
+            assert.equal(sent[1].message, 'Session soon starts at 10:02 AM in Fernhall A');
+          } finally {
+            await restarted.close();
+          }
         } finally {
-          await restarted.close();
+          await first.close();
         }
-      } finally {
-        await first.close();
-      }
-    });
+      },
+    );
   }
 
   it('runs with the server and reaches the streams on the session channel', async () => {
@@ -300,7 +339,9 @@ describe('device tokens the push services no longer know', () => {
           hits.push(`fcm:${token}`);
           const gone = token === 'fcm-gone';
           res.writeHead(gone ? 404 : 200, {'content-type': 'application/json'});
-          return res.end(JSON.stringify(gone ? {error: {status: 'NOT_FOUND', details: [{errorCode: 'UNREGISTERED'}]}} : {name: 'm'}));
+          return res.end(
+            JSON.stringify(gone ? {error: {status: 'NOT_FOUND', details: [{errorCode: 'UNREGISTERED'}]}} : {name: 'm'}),
+          );
         }
         hits.push(`web:${req.url}`);
         res.writeHead(req.url === '/gone' ? 410 : 201);
@@ -335,7 +376,10 @@ describe('device tokens the push services no longer know', () => {
       const subscription = (p: string) =>
         JSON.stringify({
           endpoint: `${serviceBase}${p}`,
-          keys: {p256dh: receiver.getPublicKey().toString('base64url'), auth: crypto.randomBytes(16).toString('base64url')},
+          keys: {
+            p256dh: receiver.getPublicKey().toString('base64url'),
+            auth: crypto.randomBytes(16).toString('base64url'),
+          },
         });
       const devices: [string, string, string][] = [
         [ID_A, 'gcm', 'fcm-ok'],
@@ -368,27 +412,43 @@ describe('device tokens the push services no longer know', () => {
   });
 });
 
-describe('relay shared by instances on PostgreSQL', {skip: PG_URL ? false : 'KEDO_TEST_PG_URL is unset: PostgreSQL run skipped'}, () => {
-  it('delivers a push sent by one instance to the streams held by another, in order', async () => {
-    const one = await build('postgres');
-    const two = await build('postgres', {}, one);
-    try {
-      await addSession(one, 's1', {startTime: START});
-      await saveInstallation(one.url, ID_A, {channels: ['session_s1']});
-      const onOne = await openStream(one.url, ID_A);
-      const onTwo = await openStream(two.url, ID_A);
-      const other = await openStream(two.url, ID_B);
-      await two.app.push.sendToChannel('session_s1', {message: 'Channel from two'});
-      await one.app.push.sendToInstallation(ID_A, {message: 'Direct from one'});
-      await one.app.push.sendToAll({message: 'All from one'});
-      await waitFor(() => onOne.events.length === 3 && onTwo.events.length === 3 && other.events.length === 1, 'pushes on both');
-      assert.deepEqual(onOne.events.map((e) => e.message), ['Channel from two', 'Direct from one', 'All from one']);
-      assert.deepEqual(onTwo.events.map((e) => e.message), ['Channel from two', 'Direct from one', 'All from one']);
-      assert.deepEqual(other.events.map((e) => e.message), ['All from one']);
-      for (const s of [onOne, onTwo, other]) s.close();
-    } finally {
-      await two.close();
-      await one.close();
-    }
-  });
-});
+describe(
+  'relay shared by instances on PostgreSQL',
+  {skip: PG_URL ? false : 'KEDO_TEST_PG_URL is unset: PostgreSQL run skipped'},
+  () => {
+    it('delivers a push sent by one instance to the streams held by another, in order', async () => {
+      const one = await build('postgres');
+      const two = await build('postgres', {}, one);
+      try {
+        await addSession(one, 's1', {startTime: START});
+        await saveInstallation(one.url, ID_A, {channels: ['session_s1']});
+        const onOne = await openStream(one.url, ID_A);
+        const onTwo = await openStream(two.url, ID_A);
+        const other = await openStream(two.url, ID_B);
+        await two.app.push.sendToChannel('session_s1', {message: 'Channel from two'});
+        await one.app.push.sendToInstallation(ID_A, {message: 'Direct from one'});
+        await one.app.push.sendToAll({message: 'All from one'});
+        await waitFor(
+          () => onOne.events.length === 3 && onTwo.events.length === 3 && other.events.length === 1,
+          'pushes on both',
+        );
+        assert.deepEqual(
+          onOne.events.map((e) => e.message),
+          ['Channel from two', 'Direct from one', 'All from one'],
+        );
+        assert.deepEqual(
+          onTwo.events.map((e) => e.message),
+          ['Channel from two', 'Direct from one', 'All from one'],
+        );
+        assert.deepEqual(
+          other.events.map((e) => e.message),
+          ['All from one'],
+        );
+        for (const s of [onOne, onTwo, other]) s.close();
+      } finally {
+        await two.close();
+        await one.close();
+      }
+    });
+  },
+);

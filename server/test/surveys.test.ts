@@ -8,7 +8,18 @@ import assert from 'node:assert/strict';
 import {after, before, describe, it} from 'node:test';
 import {surveyCommand} from '../src/surveys/adminCommand.js';
 import {surveyDb} from '../src/surveys/store.js';
-import {ADMIN_KEY, DATABASES, admin, call, login, smallAgenda, startPalvio, startServer, type Palvio, type TestServer} from './helpers.js';
+import {
+  ADMIN_KEY,
+  DATABASES,
+  admin,
+  call,
+  login,
+  smallAgenda,
+  startPalvio,
+  startServer,
+  type Palvio,
+  type TestServer,
+} from './helpers.js';
 
 // Session times are the event's wall clock; read them in UTC whatever the machine's zone.
 process.env.EVENT_TIME_ZONE = 'UTC';
@@ -40,8 +51,10 @@ for (const {kind, skip} of DATABASES) {
 
     const run = (name: string, body: unknown, who?: keyof typeof token) =>
       call(server.url, 'POST', `/api/functions/${name}`, {body, token: who ? token[who] : undefined});
-    const waiting = async (who: keyof typeof token) => ((await run('surveys', {}, who)).json as {result: Survey[]}).result;
-    const storedAnswers = () => surveyDb(server.app.db).selectFrom('survey_answers').selectAll().orderBy('survey_id').execute();
+    const waiting = async (who: keyof typeof token) =>
+      ((await run('surveys', {}, who)).json as {result: Survey[]}).result;
+    const storedAnswers = () =>
+      surveyDb(server.app.db).selectFrom('survey_answers').selectAll().orderBy('survey_id').execute();
 
     before(async () => {
       server = await startServer({kind, palvioURL: palvio.url, overrides: {eventClock: EVENT_CLOCK}});
@@ -59,12 +72,15 @@ for (const {kind, skip} of DATABASES) {
         ['alice', 'late'],
         ['bob', 'tie'],
       ] as const) {
-        assert.equal((await call(server.url, 'PUT', `/api/users/me/mySchedule/${sessionId}`, {token: token[who]})).status, 204);
+        assert.equal(
+          (await call(server.url, 'PUT', `/api/users/me/mySchedule/${sessionId}`, {token: token[who]})).status,
+          204,
+        );
       }
     });
     after(() => server.close());
 
-    it('hands out only the surveys of ended sessions on the caller\'s schedule, and none to nobody', async () => {
+    it("hands out only the surveys of ended sessions on the caller's schedule, and none to nobody", async () => {
       assert.deepEqual(await waiting('alice'), [{id: surveyOf.early, sessionId: 'early', questions: QUESTIONS}]);
       assert.deepEqual(await waiting('bob'), [], '"tie" has not ended yet');
       assert.deepEqual(await waiting('carol'), []);
@@ -77,7 +93,7 @@ for (const {kind, skip} of DATABASES) {
       const res = await run('test_survey', {}, 'bob');
       assert.equal(res.status, 200, res.text);
       const survey = (res.json as {result: Survey}).result;
-      assert.equal(survey.sessionId, 'tie', 'a session of the caller\'s schedule comes first');
+      assert.equal(survey.sessionId, 'tie', "a session of the caller's schedule comes first");
       assert.deepEqual(await waiting('bob'), [survey]);
       assert.deepEqual(await waiting('carol'), []);
       assert.equal((await run('test_survey', {})).status, 401);
@@ -97,12 +113,12 @@ for (const {kind, skip} of DATABASES) {
       assert.equal(third.result.sessionId, 'tie');
       const fourth = await run('test_survey', {}, 'carol');
       assert.equal(fourth.status, 404, 'no session is left');
-      assert.deepEqual(
-        (await waiting('carol')).map((s) => s.sessionId).sort(),
-        ['early', 'late', 'tie'],
-      );
+      assert.deepEqual((await waiting('carol')).map((s) => s.sessionId).sort(), ['early', 'late', 'tie']);
       // Alice still sees only her ended session.
-      assert.deepEqual((await waiting('alice')).map((s) => s.sessionId), ['early']);
+      assert.deepEqual(
+        (await waiting('alice')).map((s) => s.sessionId),
+        ['early'],
+      );
     });
 
     it('refuses every answer that breaks a rule with a clear 4xx and stores nothing', async () => {
@@ -110,11 +126,17 @@ for (const {kind, skip} of DATABASES) {
         ['nobody logged in', undefined, () => ({id: surveyOf.early, answers: [5, 4, 3]}), 401, /log in/i],
         ['not on the schedule', 'bob', () => ({id: surveyOf.early, answers: [5, 4, 3]}), 403, /not waiting/],
         ['not ended yet', 'alice', () => ({id: surveyOf.late, answers: [5, 4, 3]}), 403, /not waiting/],
-        ['someone else\'s survey', 'alice', () => ({id: surveyOf.tie, answers: [5, 4, 3]}), 403, /not waiting/],
+        ["someone else's survey", 'alice', () => ({id: surveyOf.tie, answers: [5, 4, 3]}), 403, /not waiting/],
         ['an unknown survey', 'alice', () => ({id: 'nosuchsurvey', answers: [5, 4, 3]}), 404, /no such survey/i],
         ['no id', 'alice', () => ({answers: [5, 4, 3]}), 400, /id/],
         ['too few answers', 'alice', () => ({id: surveyOf.early, answers: [5, 4]}), 400, /one rating per question/],
-        ['too many answers', 'alice', () => ({id: surveyOf.early, answers: [5, 4, 3, 2]}), 400, /one rating per question/],
+        [
+          'too many answers',
+          'alice',
+          () => ({id: surveyOf.early, answers: [5, 4, 3, 2]}),
+          400,
+          /one rating per question/,
+        ],
         ['no answers', 'alice', () => ({id: surveyOf.early}), 400, /list/],
         ['a zero', 'alice', () => ({id: surveyOf.early, answers: [0, 4, 3]}), 400, /whole number from 1 to 5/],
         ['a six', 'alice', () => ({id: surveyOf.early, answers: [5, 6, 3]}), 400, /whole number from 1 to 5/],
@@ -128,7 +150,11 @@ for (const {kind, skip} of DATABASES) {
         assert.match((res.json as {message: string}).message, message, name);
       }
       assert.deepEqual(await storedAnswers(), []);
-      assert.deepEqual((await waiting('alice')).map((s) => s.sessionId), ['early'], 'the survey still waits');
+      assert.deepEqual(
+        (await waiting('alice')).map((s) => s.sessionId),
+        ['early'],
+        'the survey still waits',
+      );
     });
 
     it('stores a valid answer once; a second answer is refused and the first kept', async () => {
@@ -165,17 +191,33 @@ for (const {kind, skip} of DATABASES) {
       assert.equal(csv.status, 200);
       assert.match(csv.headers.get('content-type') ?? '', /^text\/csv/);
       const lines = csv.text.trimEnd().split('\r\n');
-      assert.equal(lines[0], 'survey_id,session_id,session_title,respondent,submitted_at,question_number,question,answer');
+      assert.equal(
+        lines[0],
+        'survey_id,session_id,session_title,respondent,submitted_at,question_number,question,answer',
+      );
       assert.equal(lines.length, 4);
-      const alice = (await server.app.db.selectFrom('users').select('id').where('palvio_id', '=', '1001').executeTakeFirstOrThrow()).id;
-      assert.match(lines[1], new RegExp(`^${surveyOf.early},early,Early talk,${alice},\\d{4}-\\d\\d-\\d\\dT[^,]+,1,"How was it, overall\\?",5$`));
+      const alice = (
+        await server.app.db.selectFrom('users').select('id').where('palvio_id', '=', '1001').executeTakeFirstOrThrow()
+      ).id;
+      assert.match(
+        lines[1],
+        new RegExp(
+          `^${surveyOf.early},early,Early talk,${alice},\\d{4}-\\d\\d-\\d\\dT[^,]+,1,"How was it, overall\\?",5$`,
+        ),
+      );
       assert.match(lines[2], /,2,"Did you learn ""much""\?",4$/);
       assert.match(lines[3], /,3,Would you come again\?,3$/);
 
       let written = '';
-      await surveyCommand(server.app, 'export', [], () => undefined, (text) => (written += text));
+      await surveyCommand(
+        server.app,
+        'export',
+        [],
+        () => undefined,
+        (text) => (written += text),
+      );
       const all = written.trimEnd().split('\r\n');
-      assert.equal(all.length, 1 + 6, 'alice\'s three answers and bob\'s three');
+      assert.equal(all.length, 1 + 6, "alice's three answers and bob's three");
     });
 
     it('defines surveys only for known sessions, one per session, with well-formed questions', async () => {
@@ -192,14 +234,19 @@ for (const {kind, skip} of DATABASES) {
         assert.equal(res.status, status, `${name}: ${res.text}`);
       }
       assert.deepEqual((await admin(server.url, 'GET', '/surveys')).json, before);
-      const unauthorised = await call(server.url, 'POST', '/api/admin/surveys', {body: {sessionId: 'early', questions: QUESTIONS}});
+      const unauthorised = await call(server.url, 'POST', '/api/admin/surveys', {
+        body: {sessionId: 'early', questions: QUESTIONS},
+      });
       assert.equal(unauthorised.status, 401);
     });
 
     it('removes a survey with its answers', async () => {
       assert.equal((await admin(server.url, 'DELETE', `/surveys/${surveyOf.tie}`)).status, 200);
       assert.equal((await admin(server.url, 'DELETE', `/surveys/${surveyOf.tie}`)).status, 404);
-      assert.deepEqual((await storedAnswers()).filter((r) => r.survey_id === surveyOf.tie), []);
+      assert.deepEqual(
+        (await storedAnswers()).filter((r) => r.survey_id === surveyOf.tie),
+        [],
+      );
     });
 
     it('a survey that "test_survey" had to create waits only for those who asked for it', async () => {

@@ -11,7 +11,10 @@ describe('web app', () => {
     server = await startServer({kind: 'sqlite', overrides: {vapidPublicKey: 'BPublicKey</script>'}});
     const web = server.config.webDir;
     fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), {recursive: true});
-    fs.writeFileSync(path.join(web, 'index.html'), '<!DOCTYPE html><html><head><title>Kedo</title></head><body><div id="root"></div></body></html>');
+    fs.writeFileSync(
+      path.join(web, 'index.html'),
+      '<!DOCTYPE html><html><head><title>Kedo</title></head><body><div id="root"></div></body></html>',
+    );
     fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123.js'), 'console.log(1)');
     fs.writeFileSync(path.join(web, 'favicon.ico'), 'ico');
   });
@@ -25,7 +28,13 @@ describe('web app', () => {
     const m = /<script>window\.__KEDO_SETTINGS__=(.*?)<\/script><\/head>/.exec(html);
     assert.ok(m, html);
     const settings = JSON.parse(m[1]) as Record<string, string>;
-    assert.deepEqual(Object.keys(settings).sort(), ['buildId', 'palvioAppId', 'palvioURL', 'pushSenderId', 'vapidPublicKey']);
+    assert.deepEqual(Object.keys(settings).sort(), [
+      'buildId',
+      'palvioAppId',
+      'palvioURL',
+      'pushSenderId',
+      'vapidPublicKey',
+    ]);
     assert.equal(settings.palvioAppId, 'kedo-dev');
     assert.equal(settings.vapidPublicKey, 'BPublicKey</script>', 'a value cannot close the script element');
     assert.ok(!html.includes(server.config.palvioAppSecret), 'no secret');

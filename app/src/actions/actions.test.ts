@@ -110,7 +110,14 @@ describe('with a store', () => {
       held.push(task as () => void);
       return {then: () => Promise.resolve(), done: () => undefined, cancel: () => undefined} as never;
     });
-    const record = {id: 'm1', className: 'Maps', get: () => undefined, createdAt: () => 0, fileURL: () => undefined, dateMs: () => undefined};
+    const record = {
+      id: 'm1',
+      className: 'Maps',
+      get: () => undefined,
+      createdAt: () => 0,
+      fileURL: () => undefined,
+      dateMs: () => undefined,
+    };
     jest.spyOn(Backend, 'query').mockResolvedValue([record]);
     jest.spyOn(Backend, 'run').mockResolvedValue([{id: 'v1', sessionId: 's1', questions: []}]);
 

@@ -53,7 +53,11 @@ async function logIn(palvioId: string) {
   provider.current!.userId = palvioId;
   const user = await Backend.logInWithPalvio('public_profile,email,user_friends');
   await updateInstallation({user: true});
-  store.dispatch({type: 'LOGGED_IN', source: 'Drawer', data: {id: palvioId, name: user.name ?? '', sharedSchedule: user.sharedSchedule}});
+  store.dispatch({
+    type: 'LOGGED_IN',
+    source: 'Drawer',
+    data: {id: palvioId, name: user.name ?? '', sharedSchedule: user.sharedSchedule},
+  });
   await store.dispatch(restoreSchedule());
 }
 
@@ -178,7 +182,10 @@ it('changes made while the server is down reach it later, and the next login res
 });
 
 it('changes still waiting when the app is closed are sent after the next start', async () => {
-  const waiting = store.getState().sessions.map((s) => s.id).find((id) => !local.includes(id))!;
+  const waiting = store
+    .getState()
+    .sessions.map((s) => s.id)
+    .find((id) => !local.includes(id))!;
   await real.stopServer();
   store.dispatch(addToSchedule(waiting));
   await eventually(async () =>

@@ -2,7 +2,10 @@ import {Backend} from '@/backend/Backend';
 import {type InstallationFields} from '@/backend/Backend.types';
 
 /** The fields an installation save may change; the identifying four are added by `currentInstallation`. */
-export type InstallationChanges = Omit<Partial<InstallationFields>, 'installationId' | 'appName' | 'deviceType' | 'appIdentifier'>;
+export type InstallationChanges = Omit<
+  Partial<InstallationFields>,
+  'installationId' | 'appName' | 'deviceType' | 'appIdentifier'
+>;
 
 /**
  * A new, unsaved installation record for this device: only the four

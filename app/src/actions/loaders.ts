@@ -53,7 +53,13 @@ export function loadConfig(): Promise<ActionOf<'LOADED_CONFIG'>> {
     (async () => {
       const params = await Backend.getConfig();
       const config: BackendConfig = {};
-      for (const key of ['wifiNetwork', 'wifiPassword', 'appLinkURL', 'appInvitePreviewImageURL', 'sessionURLTemplate'] as const) {
+      for (const key of [
+        'wifiNetwork',
+        'wifiPassword',
+        'appLinkURL',
+        'appInvitePreviewImageURL',
+        'sessionURLTemplate',
+      ] as const) {
         const value = params[key];
         if (typeof value === 'string' || value === null) config[key] = value;
       }
@@ -96,7 +102,12 @@ export function submitSurveyAnswers(id: string, answers: number[]): Promise<Acti
   );
 }
 
-export function postAttendee(name: string, email: string, year: string, majorOrSchool: string): Promise<ActionOf<'GIVEN_INFO'>> {
+export function postAttendee(
+  name: string,
+  email: string,
+  year: string,
+  majorOrSchool: string,
+): Promise<ActionOf<'GIVEN_INFO'>> {
   return logged(
     'Sending the profile',
     (async () => {

@@ -13,7 +13,15 @@ import {type Store} from '@/state/makeStore';
 import {initialState} from '@/state/reducers';
 import {type Action} from '@/state/types';
 import {makeTestStore} from '../../test/makeTestStore';
-import {eventually, readJSON, serverChannels, serverInstallation, serverSchedule, startRealServer, type RealServer} from '../../test/realServer';
+import {
+  eventually,
+  readJSON,
+  serverChannels,
+  serverInstallation,
+  serverSchedule,
+  startRealServer,
+  type RealServer,
+} from '../../test/realServer';
 import {logInWithPalvio, logOut, logOutWithPrompt, skipInfo, skipLogin} from './login';
 import {addToSchedule} from './schedule';
 import {configureScheduleSync, stopScheduleSync} from './scheduleSync';
@@ -22,8 +30,10 @@ jest.mock('expo-secure-store', () => require('../../test/memorySecureStore'));
 const mockChoice: PersonChoice = {};
 jest.mock('@/backend/palvio/authorize', () => ({
   browser: {
-    authorize: (request: never) => jest.requireActual('@/backend/palvio/palvioForTests').httpBrowser(mockChoice).authorize(request),
-    openDialog: (url: never) => jest.requireActual('@/backend/palvio/palvioForTests').httpBrowser(mockChoice).openDialog(url),
+    authorize: (request: never) =>
+      jest.requireActual('@/backend/palvio/palvioForTests').httpBrowser(mockChoice).authorize(request),
+    openDialog: (url: never) =>
+      jest.requireActual('@/backend/palvio/palvioForTests').httpBrowser(mockChoice).openDialog(url),
   },
 }));
 // Records every action that reaches the reducers.
@@ -95,30 +105,40 @@ describe('logInWithPalvio', () => {
   it.each([
     ['as a record', false],
     ['as a JSON text', true],
-  ])('logs in with the graph answer %s, binds the installation and reduces before the caller continues', async (_name, asText) => {
-    if (asText) {
-      const real = PalvioSDK.graphRequest.bind(PalvioSDK);
-      jest.spyOn(PalvioSDK, 'graphRequest').mockImplementation(async (...args) => JSON.stringify(await real(...args)));
-    }
-    const run = jest.spyOn(Backend, 'run');
-    mockChoice.loginAs = '1003';
-    const seenByCaller = await store
-      .dispatch(logInWithPalvio('Drawer'))
-      .then((actions) => ({actions, user: store.getState().user}));
-    await settleLoaders(run);
+  ])(
+    'logs in with the graph answer %s, binds the installation and reduces before the caller continues',
+    async (_name, asText) => {
+      if (asText) {
+        const real = PalvioSDK.graphRequest.bind(PalvioSDK);
+        jest
+          .spyOn(PalvioSDK, 'graphRequest')
+          .mockImplementation(async (...args) => JSON.stringify(await real(...args)));
+      }
+      const run = jest.spyOn(Backend, 'run');
+      mockChoice.loginAs = '1003';
+      const seenByCaller = await store
+        .dispatch(logInWithPalvio('Drawer'))
+        .then((actions) => ({actions, user: store.getState().user}));
+      await settleLoaders(run);
 
-    expect(seenByCaller.user).toMatchObject({isLoggedIn: true, id: '1003', name: 'Chiara Rossi', sharedSchedule: null});
-    const [loggedIn, restored] = seenByCaller.actions;
-    expect(loggedIn).toEqual({type: 'LOGGED_IN', source: 'Drawer', data: {id: '1003', name: 'Chiara Rossi'}});
-    expect(restored).toEqual({type: 'RESTORED_SCHEDULE', list: []});
-    expect(dispatched.slice(0, 2).map((a) => a.type)).toEqual(['LOGGED_IN', 'RESTORED_SCHEDULE']);
-    expect(run.mock.calls.map(([name]) => name)).toEqual(expect.arrayContaining(['friends', 'surveys']));
+      expect(seenByCaller.user).toMatchObject({
+        isLoggedIn: true,
+        id: '1003',
+        name: 'Chiara Rossi',
+        sharedSchedule: null,
+      });
+      const [loggedIn, restored] = seenByCaller.actions;
+      expect(loggedIn).toEqual({type: 'LOGGED_IN', source: 'Drawer', data: {id: '1003', name: 'Chiara Rossi'}});
+      expect(restored).toEqual({type: 'RESTORED_SCHEDULE', list: []});
+      expect(dispatched.slice(0, 2).map((a) => a.type)).toEqual(['LOGGED_IN', 'RESTORED_SCHEDULE']);
+      expect(run.mock.calls.map(([name]) => name)).toEqual(expect.arrayContaining(['friends', 'surveys']));
 
-    const me = (await Backend.currentUserAsync())!;
-    expect(me).toMatchObject({palvioId: '1003', name: 'Chiara Rossi'});
-    const row = serverInstallation(real.dataDir, installationId)!;
-    expect(row.user_id).toBe(me.id);
-  });
+      const me = (await Backend.currentUserAsync())!;
+      expect(me).toMatchObject({palvioId: '1003', name: 'Chiara Rossi'});
+      const row = serverInstallation(real.dataDir, installationId)!;
+      expect(row.user_id).toBe(me.id);
+    },
+  );
 
   it('fails on an undecodable graph answer with the decoding error and dispatches nothing', async () => {
     jest.spyOn(PalvioSDK, 'graphRequest').mockResolvedValue('{"id": ');

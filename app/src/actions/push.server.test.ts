@@ -64,7 +64,9 @@ describe('a push received in the foreground', () => {
   });
 
   it('without e is recorded at once, before the reloads come back', () => {
-    store.dispatch(receivePushNotification({foreground: true, message: 'Doors open', data: {url: 'https://x.example'}}));
+    store.dispatch(
+      receivePushNotification({foreground: true, message: 'Doors open', data: {url: 'https://x.example'}}),
+    );
     expect(state().notifications.push.map((n) => [n.text, n.url])).toEqual([['Doors open', 'https://x.example']]);
     expect(state().navigation.tab).toBe('schedule');
   });

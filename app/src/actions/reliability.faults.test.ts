@@ -12,9 +12,24 @@ import {useNodeFetch} from '@/backend/palvio/palvioForTests';
 import {type Store} from '@/state/makeStore';
 import {makeTestStore} from '../../test/makeTestStore';
 import {eventually, serverChannels, serverSchedule, startRealServer, type RealServer} from '../../test/realServer';
-import {randomFaults, startFaultProxy, type Fault, type FaultName, type FaultProxy} from '../../test/reliability/faultProxy';
+import {
+  randomFaults,
+  startFaultProxy,
+  type Fault,
+  type FaultName,
+  type FaultProxy,
+} from '../../test/reliability/faultProxy';
 import {updateInstallation} from './installation';
-import {loadConfig, loadFriendsSchedules, loadMaps, loadNotifications, loadSessions, loadSurveys, postAttendee, submitSurveyAnswers} from './loaders';
+import {
+  loadConfig,
+  loadFriendsSchedules,
+  loadMaps,
+  loadNotifications,
+  loadSessions,
+  loadSurveys,
+  postAttendee,
+  submitSurveyAnswers,
+} from './loaders';
 import {logInWithPalvio} from './login';
 import {addToSchedule, removeFromSchedule} from './schedule';
 import {configureScheduleSync, pendingScheduleChanges, resumeScheduleSync, stopScheduleSync} from './scheduleSync';
@@ -25,7 +40,8 @@ jest.mock('./reportError', () => ({reportError: jest.fn()}));
 // Jest cannot open the login pop-up: the stand-in's page is answered over HTTP (person 1001).
 jest.mock('@/backend/palvio/authorize', () => ({
   browser: {
-    authorize: (request: never) => jest.requireActual('@/backend/palvio/palvioForTests').httpBrowser({}).authorize(request),
+    authorize: (request: never) =>
+      jest.requireActual('@/backend/palvio/palvioForTests').httpBrowser({}).authorize(request),
     openDialog: (url: never) => jest.requireActual('@/backend/palvio/palvioForTests').httpBrowser({}).openDialog(url),
   },
 }));
@@ -61,7 +77,9 @@ afterAll(async () => {
   await proxy?.close();
   await real?.stop();
   // The figure for the README.
-  console.log(`fault proxy (seed ${SEED}): faults applied ${JSON.stringify(proxy?.counts)}, unhandled rejections ${unhandled.length}`);
+  console.log(
+    `fault proxy (seed ${SEED}): faults applied ${JSON.stringify(proxy?.counts)}, unhandled rejections ${unhandled.length}`,
+  );
 });
 
 const always = (fault: Fault) => () => fault;
@@ -70,7 +88,11 @@ const sorted = (map: Record<string, true>) => Object.keys(map).sort();
 
 /** Every action a user can start, each allowed to fail but never to throw past its promise. */
 async function everyAction(ids: string[]) {
-  const settle = (p: unknown) => Promise.resolve(p).then(() => 'ok', () => 'failed');
+  const settle = (p: unknown) =>
+    Promise.resolve(p).then(
+      () => 'ok',
+      () => 'failed',
+    );
   // Quick saves and removes, as a thumb would make them.
   for (const [i, id] of ids.entries()) {
     store.dispatch(addToSchedule(id));
@@ -141,7 +163,10 @@ describe.each(['delay', 'reset', 'truncate', 'bad-gateway'] as FaultName[])('eve
 });
 
 it('random faults over many rounds still converge to the device\u2019s schedule', async () => {
-  const ids = store.getState().sessions.map((s) => s.id).slice(0, 20);
+  const ids = store
+    .getState()
+    .sessions.map((s) => s.id)
+    .slice(0, 20);
   proxy.setChooser(randomFaults(SEED, {pass: 2, delay: 1, reset: 1, truncate: 1, 'bad-gateway': 1}, 30));
   for (let round = 0; round < 10; round++) {
     const pick = ids.filter((_, i) => (i * 7 + round * 3 + SEED) % 5 < 2);
@@ -153,8 +178,15 @@ it('random faults over many rounds still converge to the device\u2019s schedule'
 }, 180000);
 
 it('a quick add and remove of one session converge to the device\u2019s final state', async () => {
-  const [first, second] = store.getState().sessions.slice(30, 32).map((s) => s.id);
-  const choosers = [pass, always({kind: 'delay', ms: 40}), randomFaults(SEED + 1, {pass: 3, delay: 2, reset: 1, 'bad-gateway': 1}, 20)];
+  const [first, second] = store
+    .getState()
+    .sessions.slice(30, 32)
+    .map((s) => s.id);
+  const choosers = [
+    pass,
+    always({kind: 'delay', ms: 40}),
+    randomFaults(SEED + 1, {pass: 3, delay: 2, reset: 1, 'bad-gateway': 1}, 20),
+  ];
   for (const [round, chooser] of choosers.entries()) {
     proxy.setChooser(chooser);
     // Taps faster than any answer: first ends saved, second ends removed.

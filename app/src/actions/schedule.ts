@@ -59,9 +59,10 @@ export function restoreSchedule(): Promise<ActionOf<'RESTORED_SCHEDULE'>> {
     const user = await Backend.currentUserAsync();
     const list = await Backend.queryMySchedule();
     if (user) {
-      recordChannels(user.id, list.map((record) => sessionChannel(record.id))).catch((error: unknown) =>
-        reportError('Replacing the channels', error),
-      );
+      recordChannels(
+        user.id,
+        list.map((record) => sessionChannel(record.id)),
+      ).catch((error: unknown) => reportError('Replacing the channels', error));
     }
     return {type: 'RESTORED_SCHEDULE' as const, list};
   })();
@@ -73,7 +74,9 @@ export function restoreSchedule(): Promise<ActionOf<'RESTORED_SCHEDULE'>> {
 export function setSharingEnabled(enabled: boolean) {
   return (dispatch: Dispatch): ActionOf<'SET_SHARING'> => {
     const action = dispatch({type: 'SET_SHARING', enabled});
-    Backend.saveUser({sharedSchedule: enabled}).catch((error: unknown) => reportError('Saving the sharing choice', error));
+    Backend.saveUser({sharedSchedule: enabled}).catch((error: unknown) =>
+      reportError('Saving the sharing choice', error),
+    );
     return action;
   };
 }

@@ -17,7 +17,10 @@ it('stops sending channel changes once the user has logged out in the middle of 
   jest.spyOn(Backend, 'addToMySchedule').mockResolvedValue(undefined);
   let release!: () => void;
   const firstChannel = new Promise<void>((resolve) => (release = resolve));
-  const addChannel = jest.spyOn(Backend, 'addChannel').mockImplementationOnce(() => firstChannel).mockResolvedValue(undefined);
+  const addChannel = jest
+    .spyOn(Backend, 'addChannel')
+    .mockImplementationOnce(() => firstChannel)
+    .mockResolvedValue(undefined);
 
   await recordScheduleChange(alice.id, 's1', 'add');
   await recordScheduleChange(alice.id, 's2', 'add');

@@ -103,7 +103,8 @@ function isTransient(error: unknown): boolean {
   if (error.kind === 'network') return true;
   // An answer that cannot be read (a proxy's error page, say) says nothing about whether the change landed; changes are idempotent, so send again.
   if (error.kind === 'bad-answer') return true;
-  if (error.kind === 'http') return error.status === undefined || error.status >= 500 || error.status === 408 || error.status === 429;
+  if (error.kind === 'http')
+    return error.status === undefined || error.status >= 500 || error.status === 408 || error.status === 429;
   return false;
 }
 

@@ -43,7 +43,9 @@ function shareAppState() {
   return (_dispatch: Dispatch, getState: GetState): void => {
     const title = `App v${Environment.version} state`;
     // The title goes with the text too, so it is the subject wherever the dump is sent.
-    Share.share({message: JSON.stringify(orderedState(getState()), null, 2), title, dialogTitle: title}).catch((error: unknown) => reportError('Sharing the app state', error));
+    Share.share({message: JSON.stringify(orderedState(getState()), null, 2), title, dialogTitle: title}).catch(
+      (error: unknown) => reportError('Sharing the app state', error),
+    );
   };
 }
 

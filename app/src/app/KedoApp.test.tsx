@@ -12,9 +12,15 @@ jest.mock('@/login/LoginScreen', () => ({
   __esModule: true,
   default: () => require('react').createElement(require('react-native').Text, null, 'first screen'),
 }));
-jest.mock('@/tabs/KedoNavigator', () => () => require('react').createElement(require('react-native').Text, null, 'navigator'));
+jest.mock(
+  '@/tabs/KedoNavigator',
+  () => () => require('react').createElement(require('react-native').Text, null, 'navigator'),
+);
 jest.mock('@/tabs/notifications/PushController', () => () => null);
-jest.mock('@/platform/Updates', () => ({__esModule: true, default: {checkForUpdate: jest.fn(() => Promise.resolve())}}));
+jest.mock('@/platform/Updates', () => ({
+  __esModule: true,
+  default: {checkForUpdate: jest.fn(() => Promise.resolve())},
+}));
 
 // App-state events, delivered to whoever listens.
 const listeners = new Set<(status: string) => void>();
@@ -46,7 +52,9 @@ beforeEach(async () => {
     return [] as never;
   });
   jest.spyOn(Backend, 'installationId').mockResolvedValue('inst-1');
-  jest.spyOn(Backend, 'saveInstallation').mockImplementation(async (fields) => void calls.push(`saveInstallation ${JSON.stringify(fields)}`));
+  jest
+    .spyOn(Backend, 'saveInstallation')
+    .mockImplementation(async (fields) => void calls.push(`saveInstallation ${JSON.stringify(fields)}`));
   jest.spyOn(Backend, 'currentUser').mockReturnValue(null);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -97,7 +105,16 @@ describe('KedoApp', () => {
     ['a user who skipped the profile info without logging in', {hasSkippedInfo: true}, 'navigator'],
     ['a user who gave the profile info', {hasGivenInfo: true}, 'navigator'],
   ])('shows %s the right screen after a restart', async (_who, flags, expected) => {
-    const user = {isLoggedIn: false, hasSkippedLogin: false, hasGivenInfo: false, hasSkippedInfo: false, sharedSchedule: null, id: null, name: null, ...flags};
+    const user = {
+      isLoggedIn: false,
+      hasSkippedLogin: false,
+      hasGivenInfo: false,
+      hasSkippedInfo: false,
+      sharedSchedule: null,
+      id: null,
+      name: null,
+      ...flags,
+    };
     await AsyncStorage.setItem('kedo:state:user:1:0:1', JSON.stringify({v: 1, s: user}));
     await renderRoot();
     expect(screen.getByText(expected)).toBeTruthy();

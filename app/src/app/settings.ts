@@ -60,7 +60,9 @@ export const settings: Settings = {
   calendarURL: fromPage.calendarURL ?? env.EXPO_PUBLIC_CALENDAR_URL ?? 'https://calendar.google.com/calendar/render',
   extraCreditTitle: fromPage.extraCreditTitle ?? env.EXPO_PUBLIC_EXTRA_CREDIT_TITLE ?? 'LUM 2140',
   extraCreditURL:
-    fromPage.extraCreditURL ?? env.EXPO_PUBLIC_EXTRA_CREDIT_URL ?? 'https://forms.example.org/lumfest/extra-credit?source=kedo',
+    fromPage.extraCreditURL ??
+    env.EXPO_PUBLIC_EXTRA_CREDIT_URL ??
+    'https://forms.example.org/lumfest/extra-credit?source=kedo',
 };
 
 /** The server address injected by the page, when there is one. */

@@ -28,7 +28,13 @@ describe('setup', () => {
     const logEvent = jest.spyOn(PalvioSDK, 'logEvent').mockImplementation(() => {});
 
     expect(setup()).toBe(Root);
-    expect(order).toEqual(['LogBox off', 'Backend.initialize', 'PalvioBridge.init', 'Backend.initSocialLogin', 'GraphQL']);
+    expect(order).toEqual([
+      'LogBox off',
+      'Backend.initialize',
+      'PalvioBridge.init',
+      'Backend.initSocialLogin',
+      'GraphQL',
+    ]);
     expect(initialize).toHaveBeenCalledWith(settings.backendAppId, Environment.serverURL + settings.mountPath);
     expect(graphqlClient.configureGraphQLNetworkLayer).toHaveBeenCalledWith({
       url: Environment.serverURL + '/graphql',

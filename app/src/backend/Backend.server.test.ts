@@ -1,6 +1,13 @@
 /** The backend client library against the real server and the Palvio stand-in. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {palvioLogin, palvioProvider, serverChannels, serverInstallation, startRealServer, type RealServer} from '../../test/realServer';
+import {
+  palvioLogin,
+  palvioProvider,
+  serverChannels,
+  serverInstallation,
+  startRealServer,
+  type RealServer,
+} from '../../test/realServer';
 import {clearSecureStore} from '../../test/memorySecureStore';
 import {createBackendClient} from './Backend';
 import {sessionStore as cookieSessions} from './sessionStore.web';
@@ -41,14 +48,19 @@ describe('records', () => {
 
   it('reads sessions with linked speakers, dates and stored files', () => {
     expect(agenda.length).toBeGreaterThan(0);
-    const withSpeakers = agenda.find((r) => Array.isArray(r.get('speakers')) && (r.get('speakers') as unknown[]).length > 0)!;
+    const withSpeakers = agenda.find(
+      (r) => Array.isArray(r.get('speakers')) && (r.get('speakers') as unknown[]).length > 0,
+    )!;
     const speaker = (withSpeakers.get('speakers') as BackendRecord[])[0];
     expect(typeof speaker.id).toBe('string');
     expect(typeof speaker.get('speakerName')).toBe('string');
     const starts = agenda.map((r) => r.dateMs('startTime')).filter((t): t is number => t !== undefined);
     expect(starts.length).toBeGreaterThan(0);
     expect(starts).toEqual([...starts].sort((a, b) => a - b));
-    const pic = agenda.flatMap((r) => (r.get('speakers') as BackendRecord[] | undefined) ?? []).map((s) => s.fileURL('speakerPic')).find(Boolean);
+    const pic = agenda
+      .flatMap((r) => (r.get('speakers') as BackendRecord[] | undefined) ?? [])
+      .map((s) => s.fileURL('speakerPic'))
+      .find(Boolean);
     expect(pic).toMatch(/^https?:\/\//);
     expect(agenda[0].dateMs('sessionTitle')).toBeUndefined();
     expect(agenda[0].get('noSuchField')).toBeUndefined();
@@ -140,7 +152,10 @@ describe('user and session', () => {
     backend.setSocialLoginProvider({
       login: (callback) => callback({authResponse: {userID: '1001', accessToken: 'forged', expiresIn: 3600}}),
     });
-    await expect(backend.logInWithPalvio('public_profile')).rejects.toMatchObject({name: 'BackendError', kind: 'unauthorized'});
+    await expect(backend.logInWithPalvio('public_profile')).rejects.toMatchObject({
+      name: 'BackendError',
+      kind: 'unauthorized',
+    });
     expect(backend.currentUser()).toBeNull();
   });
 
@@ -192,7 +207,10 @@ describe('web session (cookie mode)', () => {
     expect(backend.currentUser()).toBeNull();
     const again = createBackendClient({sessionStore: cookieSessions, fetch: browser.doFetch});
     again.initialize('kedo', `${real.serverURL}/api`);
-    await AsyncStorage.setItem('kedo.backend.currentUser', JSON.stringify({id: 'x', palvioId: '1006', name: null, sharedSchedule: null}));
+    await AsyncStorage.setItem(
+      'kedo.backend.currentUser',
+      JSON.stringify({id: 'x', palvioId: '1006', name: null, sharedSchedule: null}),
+    );
     await expect(again.queryMySchedule()).rejects.toMatchObject({kind: 'unauthorized'});
   });
 });
@@ -216,7 +234,11 @@ describe('installation', () => {
     const identity = {installationId: id, appName: 'Kedo', deviceType: 'android', appIdentifier: 'com.palvio.kedo'};
     await backend.saveInstallation({...identity, version: 323});
     await backend.saveInstallation({...identity, pushType: 'gcm', deviceToken: 'token-1', deviceTokenLastModified: 5});
-    expect(serverInstallation(real.dataDir, id)).toMatchObject({version: 323, push_type: 'gcm', device_token: 'token-1'});
+    expect(serverInstallation(real.dataDir, id)).toMatchObject({
+      version: 323,
+      push_type: 'gcm',
+      device_token: 'token-1',
+    });
 
     const [session] = await backend.query('Agenda');
     const channel = `session_${session.id}`;
@@ -235,7 +257,13 @@ describe('installation', () => {
     const backend = client();
     const id = await backend.installationId();
     await expect(
-      backend.saveInstallation({installationId: id, appName: 'Kedo', deviceType: 'android', appIdentifier: 'com.palvio.kedo', user: true}),
+      backend.saveInstallation({
+        installationId: id,
+        appName: 'Kedo',
+        deviceType: 'android',
+        appIdentifier: 'com.palvio.kedo',
+        user: true,
+      }),
     ).rejects.toMatchObject({kind: 'unauthorized'});
   });
 });

@@ -177,7 +177,10 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
         signal: controller?.signal,
       });
     } catch (error) {
-      const message = error instanceof Error && error.name === 'AbortError' ? 'The server took too long to answer' : 'The server cannot be reached';
+      const message =
+        error instanceof Error && error.name === 'AbortError'
+          ? 'The server took too long to answer'
+          : 'The server cannot be reached';
       throw new BackendError(message, 'network');
     } finally {
       if (timer) clearTimeout(timer);
@@ -313,7 +316,8 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
         expiresIn: auth.expiresIn,
         mode: sessions.mode,
       });
-      if (typeof answer !== 'object' || answer === null) throw new BackendError('The server sent no session', 'bad-answer');
+      if (typeof answer !== 'object' || answer === null)
+        throw new BackendError('The server sent no session', 'bad-answer');
       const {user: userJSON, sessionToken} = answer as {user?: unknown; sessionToken?: unknown};
       const loggedIn = toUser(userJSON);
       if (sessions.mode === 'token') {
@@ -381,7 +385,8 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
     async getConfig() {
       const answer = await request('GET', '/config');
       const params = typeof answer === 'object' && answer !== null ? (answer as {params?: unknown}).params : undefined;
-      if (typeof params !== 'object' || params === null) throw new BackendError('The server sent no configuration', 'bad-answer');
+      if (typeof params !== 'object' || params === null)
+        throw new BackendError('The server sent no configuration', 'bad-answer');
       return params as Record<string, unknown>;
     },
 

@@ -49,10 +49,7 @@ export type AuthResponse = {userID: string; accessToken: string; expiresIn: numb
 
 /** What the backend client calls for Palvio login (the login bridge registers itself as this). */
 export interface SocialLoginProvider {
-  login(
-    callback: (result: {authResponse?: AuthResponse; error?: unknown}) => void,
-    options: {scope?: string},
-  ): void;
+  login(callback: (result: {authResponse?: AuthResponse; error?: unknown}) => void, options: {scope?: string}): void;
 }
 
 /** A failure of a backend call, told apart by `kind`. */

@@ -13,7 +13,8 @@ jest.mock('expo-secure-store', () => require('../../test/memorySecureStore'));
 const mockChoice: PersonChoice = {};
 jest.mock('./palvio/authorize', () => ({
   browser: {
-    authorize: (request: never) => jest.requireActual('./palvio/palvioForTests').httpBrowser(mockChoice).authorize(request),
+    authorize: (request: never) =>
+      jest.requireActual('./palvio/palvioForTests').httpBrowser(mockChoice).authorize(request),
     openDialog: (url: never) => jest.requireActual('./palvio/palvioForTests').httpBrowser(mockChoice).openDialog(url),
   },
 }));
@@ -95,9 +96,7 @@ describe('PalvioBridge.login', () => {
   ])('rounds %i ms left to %i seconds, halves upward', async (left, seconds) => {
     const now = 1_700_000_000_000;
     jest.spyOn(Date, 'now').mockReturnValue(now);
-    jest
-      .spyOn(PalvioSDK, 'logInWithReadPermissions')
-      .mockResolvedValue({isCancelled: false});
+    jest.spyOn(PalvioSDK, 'logInWithReadPermissions').mockResolvedValue({isCancelled: false});
     jest
       .spyOn(PalvioSDK, 'currentAccessToken')
       .mockResolvedValue({userID: '1001', accessToken: 't', expirationTime: now + left, permissions: []});
@@ -110,8 +109,16 @@ describe('PalvioBridge.api', () => {
   it.each<[string, (string | Record<string, unknown>)[], [Record<string, string>, string]]>([
     ['only a callback: GET without parameters', [], [{}, 'GET']],
     ['parameters', [{fields: 'name'}], [{fields: 'name'}, 'GET']],
-    ['a method and parameters in either order, values as text', ['post', {count: 2, ok: true}], [{count: '2', ok: 'true'}, 'POST']],
-    ['later arguments of a kind win', [{fields: 'email'}, 'delete', {fields: 'name'}, 'get'], [{fields: 'name'}, 'GET']],
+    [
+      'a method and parameters in either order, values as text',
+      ['post', {count: 2, ok: true}],
+      [{count: '2', ok: 'true'}, 'POST'],
+    ],
+    [
+      'later arguments of a kind win',
+      [{fields: 'email'}, 'delete', {fields: 'name'}, 'get'],
+      [{fields: 'name'}, 'GET'],
+    ],
   ])('sorts the arguments: %s', async (_name, args, [params, method]) => {
     const sent = jest.spyOn(PalvioSDK, 'graphRequest');
     await api('/me', ...args);
@@ -158,4 +165,3 @@ describe('PalvioBridge', () => {
     expect(await PalvioSDK.currentAccessToken()).toBeNull();
   });
 });
-

@@ -6,7 +6,11 @@ import {
   getGraphQLClient,
 } from './graphqlClient';
 
-const ok = () => new Response(JSON.stringify({data: {viewer: {id: 'v'}}}), {status: 200, headers: {'content-type': 'application/json'}});
+const ok = () =>
+  new Response(JSON.stringify({data: {viewer: {id: 'v'}}}), {
+    status: 200,
+    headers: {'content-type': 'application/json'},
+  });
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -33,7 +37,10 @@ describe('GraphQL network fetch', () => {
     });
     const networkFetch = createNetworkFetch({timeoutMs: 30000, retryDelaysMs: [5000, 10000]}, base);
     const answer = networkFetch('http://127.0.0.1/graphql', {method: 'POST'});
-    const settled = answer.then(() => 'resolved', (error: Error) => error.message);
+    const settled = answer.then(
+      () => 'resolved',
+      (error: Error) => error.message,
+    );
     await jest.advanceTimersByTimeAsync(20_000);
     expect(await settled).toBe('Network request failed');
     expect(base).toHaveBeenCalledTimes(3);
@@ -47,7 +54,10 @@ describe('GraphQL network fetch', () => {
         }),
     );
     const networkFetch = createNetworkFetch({timeoutMs: 30000, retryDelaysMs: []}, base);
-    const settled = networkFetch('http://127.0.0.1/graphql').then(() => null, (error: unknown) => error);
+    const settled = networkFetch('http://127.0.0.1/graphql').then(
+      () => null,
+      (error: unknown) => error,
+    );
     await jest.advanceTimersByTimeAsync(29_999);
     expect(base).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(1);
@@ -76,7 +86,10 @@ describe('GraphQL network fetch', () => {
         }),
     );
     const networkFetch = createNetworkFetch({timeoutMs: 30000, retryDelaysMs: [5000, 10000]}, base);
-    const settled = networkFetch('x', {signal: controller.signal}).then(() => null, (error: Error) => error.message);
+    const settled = networkFetch('x', {signal: controller.signal}).then(
+      () => null,
+      (error: Error) => error.message,
+    );
     controller.abort();
     await jest.advanceTimersByTimeAsync(20_000);
     expect(await settled).toBe('aborted');
@@ -86,14 +99,20 @@ describe('GraphQL network fetch', () => {
 
 describe('GraphQL client', () => {
   it('is the installed client, on the given endpoint', () => {
-    const client = installGraphQLNetworkLayer({url: 'http://127.0.0.1:9/graphql', timeoutMs: 30000, retryDelaysMs: [5000, 10000]});
+    const client = installGraphQLNetworkLayer({
+      url: 'http://127.0.0.1:9/graphql',
+      timeoutMs: 30000,
+      retryDelaysMs: [5000, 10000],
+    });
     expect(getGraphQLClient()).toBe(client);
   });
 
   it('is made on first use with the configured network layer, then kept', async () => {
-    const base = jest.spyOn(globalThis, 'fetch').mockResolvedValue(
-      new Response(JSON.stringify({data: {viewer: {id: 'u1'}}}), {headers: {'content-type': 'application/json'}}),
-    );
+    const base = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(
+        new Response(JSON.stringify({data: {viewer: {id: 'u1'}}}), {headers: {'content-type': 'application/json'}}),
+      );
     try {
       configureGraphQLNetworkLayer({url: 'http://127.0.0.1:9/configured', timeoutMs: 30000, retryDelaysMs: []});
       const client = getGraphQLClient();

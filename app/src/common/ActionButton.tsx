@@ -57,7 +57,8 @@ export function ActionButton({
         colors={GRADIENT}
         start={{x: 0.5, y: 1}}
         end={{x: 1, y: 1}}
-        style={[styles.row, styles.pill]}>
+        style={[styles.row, styles.pill]}
+      >
         {content}
       </LinearGradient>
     );
@@ -74,7 +75,8 @@ export function ActionButton({
       accessibilityLabel={accessibilityLabel ?? caption}
       activeOpacity={0.8}
       onPress={onPress}
-      style={[styles.container, style]}>
+      style={[styles.container, style]}
+    >
       {body}
     </TouchableOpacity>
   );

@@ -79,7 +79,8 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
             accessibilityLabel={leftItem.title}
             onPress={leftItem.onPress}
             activeOpacity={0.6}
-            style={styles.navButton}>
+            style={styles.navButton}
+          >
             <Picture source={leftItem.icon} style={styles.navIcon} />
           </TouchableOpacity>
         ) : (
@@ -99,7 +100,8 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
             accessibilityLabel={rightItem.title}
             onPress={() => choose(0)}
             activeOpacity={0.6}
-            style={styles.action}>
+            style={styles.action}
+          >
             {rightItem.icon && rightItem.layout !== 'title' ? (
               <Picture source={rightItem.icon} style={styles.actionIcon} />
             ) : (
@@ -113,7 +115,8 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
             accessibilityLabel="More options"
             onPress={openMenu}
             activeOpacity={0.6}
-            style={styles.overflowButton}>
+            style={styles.overflowButton}
+          >
             {[0, 1, 2].map((i) => (
               <View key={i} style={[styles.dot, ink.dot]} />
             ))}

@@ -25,7 +25,8 @@ export function HeaderMenu({items, open, top, onClose, onChoose}: HeaderMenuProp
               key={`${i}_${item.title}`}
               accessibilityRole="menuitem"
               onPress={() => onChoose(i)}
-              style={({pressed}) => [styles.menuItem, pressed && styles.menuItemPressed]}>
+              style={({pressed}) => [styles.menuItem, pressed && styles.menuItemPressed]}
+            >
               <Text style={styles.menuText}>{item.title}</Text>
             </Pressable>
           ))}

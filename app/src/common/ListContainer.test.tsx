@@ -77,7 +77,8 @@ describe('ListContainer', () => {
         backgroundColor="#5597B8"
         backgroundImage={PICTURE}
         selectedSegment={2}
-        selectedSectionColor="#51CDDA">
+        selectedSectionColor="#51CDDA"
+      >
         {days(5)}
       </ListContainer>,
     );

@@ -34,7 +34,8 @@ export function SegmentedControl({
             aria-selected={selected}
             activeOpacity={0.8}
             onPress={() => onChange(position)}
-            style={[styles.segment, selected ? underline(selectionColor) : styles.plain]}>
+            style={[styles.segment, selected ? underline(selectionColor) : styles.plain]}
+          >
             <Text numberOfLines={1} style={[styles.label, selected ? styles.selectedLabel : styles.dimmedLabel]}>
               {value.toUpperCase()}
             </Text>

@@ -139,7 +139,8 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
           onScroll={this.onScroll}
           onMomentumScrollEnd={this.onMomentumScrollEnd}
           keyboardShouldPersistTaps="handled"
-          style={styles.scroller}>
+          style={styles.scroller}
+        >
           {pages}
         </ScrollView>
       </View>

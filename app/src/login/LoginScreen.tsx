@@ -77,7 +77,8 @@ export default function LoginScreen() {
           accessibilityLabel="Skip login"
           accessibilityRole="button"
           onPress={() => dispatch(skipInfo())}
-          style={styles.skipButton}>
+          style={styles.skipButton}
+        >
           <Image source={closeCross} />
         </TouchableOpacity>
       </Animated.View>
@@ -91,7 +92,9 @@ export default function LoginScreen() {
           <Text style={styles.dates}>{formatEventDates(settings.eventDates)}</Text>
         </Animated.View>
         <Animated.View style={entrance(clock, 1200, 10)}>
-          <Text style={styles.city}>{[settings.eventCity, settings.eventState].filter(Boolean).join(', ').toUpperCase()}</Text>
+          <Text style={styles.city}>
+            {[settings.eventCity, settings.eventState].filter(Boolean).join(', ').toUpperCase()}
+          </Text>
         </Animated.View>
       </View>
       <View testID="profile-form-section" style={[styles.formSection, {marginBottom: keyboardMargin}]}>

@@ -17,10 +17,11 @@ let pending: Settle;
 
 beforeEach(() => {
   login.mockReset();
-  login.mockImplementation(() => () =>
-    new Promise<Action[]>((resolve, reject) => {
-      pending = {resolve, reject};
-    }),
+  login.mockImplementation(
+    () => () =>
+      new Promise<Action[]>((resolve, reject) => {
+        pending = {resolve, reject};
+      }),
   );
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -82,7 +83,11 @@ describe('PalvioLoginButton', () => {
 describe('LoginModal', () => {
   it('pops itself and then runs the callback after a successful login', async () => {
     const calls: string[] = [];
-    const navigator: Navigator = {push: jest.fn(), pop: () => calls.push('pop'), getCurrentRoutes: () => [{}, {login: true}]};
+    const navigator: Navigator = {
+      push: jest.fn(),
+      pop: () => calls.push('pop'),
+      getCurrentRoutes: () => [{}, {login: true}],
+    };
     const {screen} = await renderWithStore(<LoginModal navigator={navigator} onLogin={() => calls.push('onLogin')} />);
     fireEvent.press(screen.getByText('LOG IN WITH PALVIO'));
     await act(async () => pending.resolve([]));
@@ -95,7 +100,11 @@ describe('LoginModal', () => {
     'after %s closed it, a later login pops nothing more and does not run the callback',
     async (closedBy) => {
       const routes: Route[] = [{}, {session: {id: 's1', title: 'Opening', speakers: [], tags: []}}, {login: true}];
-      const navigator: Navigator = {push: jest.fn(), pop: () => void routes.pop(), getCurrentRoutes: () => routes.slice()};
+      const navigator: Navigator = {
+        push: jest.fn(),
+        pop: () => void routes.pop(),
+        getCurrentRoutes: () => routes.slice(),
+      };
       const onLogin = jest.fn();
       const {screen} = await renderWithStore(<LoginModal navigator={navigator} onLogin={onLogin} />);
       fireEvent.press(screen.getByText('LOG IN WITH PALVIO'));

@@ -36,7 +36,12 @@ export function ProfileInfoForm({style}: ProfileInfoFormProps) {
       return;
     }
     // Fields left untouched stay absent in the record sent.
-    const send = postAttendee as (name?: string, email?: string, year?: string, major?: string) => ReturnType<typeof postAttendee>;
+    const send = postAttendee as (
+      name?: string,
+      email?: string,
+      year?: string,
+      major?: string,
+    ) => ReturnType<typeof postAttendee>;
     void dispatch(send(name, email, year, major)).catch(() => {
       // A failed save shows nothing; the first screen stays and the user may send again.
     });

@@ -20,4 +20,3 @@ describe('isValidEmail', () => {
     expect(isValidEmail(value)).toBe(valid);
   });
 });
-

@@ -28,7 +28,8 @@ export function AlertDialog({alert, onAnswer}: {alert: PendingAlert; onAnswer: (
               key={`${i}_${button.text}`}
               accessibilityRole="button"
               onPress={() => onAnswer(button)}
-              style={({pressed}) => [styles.button, pressed && styles.pressed]}>
+              style={({pressed}) => [styles.button, pressed && styles.pressed]}
+            >
               <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
                 {button.text.toUpperCase()}
               </Text>

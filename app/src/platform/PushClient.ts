@@ -19,10 +19,7 @@ function notifications(): Promise<Notifications> {
   return module;
 }
 
-function toMessage(
-  n: NotificationsModule.Notification,
-  foreground: boolean,
-): PushMessage {
+function toMessage(n: NotificationsModule.Notification, foreground: boolean): PushMessage {
   const {content, trigger} = n.request;
   // FCM data fields arrive as texts; expo copies them into content.data, the raw
   // remote message keeps them too when content.data is empty.
@@ -72,7 +69,9 @@ async function listen(options: PushConfiguration): Promise<void> {
     options.onNotification(toMessage(n, AppState.currentState === 'active')),
   );
   // A tap on a message in the tray opens the app: handled as a background message.
-  Notifications.addNotificationResponseReceivedListener((r) => options.onNotification(toMessage(r.notification, false)));
+  Notifications.addNotificationResponseReceivedListener((r) =>
+    options.onNotification(toMessage(r.notification, false)),
+  );
   const launched = Notifications.getLastNotificationResponse();
   if (launched) options.onNotification(toMessage(launched.notification, false));
   Notifications.addPushTokenListener((token) => options.onRegister(String(token.data)));

@@ -67,7 +67,11 @@ describe('PushClient on the web', () => {
     expect(messages).toEqual([{foreground: true, message: 'Doors open', data: {url: 'kedo://keynote'}}]);
 
     // Three failures in a row: 1 s, 2 s, then 4 s before the next attempt.
-    for (const [attempt, pause] of [[1, 1000], [2, 2000], [3, 4000]] as const) {
+    for (const [attempt, pause] of [
+      [1, 1000],
+      [2, 2000],
+      [3, 4000],
+    ] as const) {
       FakeEventSource.opened[attempt - 1].emit('error');
       expect(FakeEventSource.opened[attempt - 1].closed).toBe(true);
       jest.advanceTimersByTime(pause - 1);
@@ -88,7 +92,12 @@ describe('PushClient on the web', () => {
   });
 
   it('waits for a request when push is off at first', async () => {
-    client.configure({onRegister: () => undefined, onNotification: () => undefined, senderID: '0', requestPermissions: false});
+    client.configure({
+      onRegister: () => undefined,
+      onNotification: () => undefined,
+      senderID: '0',
+      requestPermissions: false,
+    });
     await flush();
     expect(FakeEventSource.opened).toHaveLength(0);
     client.requestPermissions();

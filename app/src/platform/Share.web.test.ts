@@ -39,7 +39,10 @@ describe('web share layer', () => {
 
   it.each([
     ['has no Web Share API', {}],
-    ['refuses to share', {share: jest.fn().mockRejectedValue(Object.assign(new Error('no'), {name: 'NotAllowedError'}))}],
+    [
+      'refuses to share',
+      {share: jest.fn().mockRejectedValue(Object.assign(new Error('no'), {name: 'NotAllowedError'}))},
+    ],
   ])('copies the link and says so when the browser %s', async (_name, nav: Nav) => {
     const writeText = jest.fn().mockResolvedValue(undefined);
     withNavigator({...nav, clipboard: {writeText}});

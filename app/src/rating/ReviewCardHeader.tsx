@@ -24,7 +24,12 @@ export function ReviewCardHeader({session}: {session?: Session}) {
           <View style={styles.speakers}>
             {session.speakers.map((speaker) =>
               speaker.pic ? (
-                <Image key={speaker.id} accessibilityLabel={speaker.name} source={{uri: speaker.pic}} style={styles.speaker} />
+                <Image
+                  key={speaker.id}
+                  accessibilityLabel={speaker.name}
+                  source={{uri: speaker.pic}}
+                  style={styles.speaker}
+                />
               ) : (
                 <View key={speaker.id} accessibilityLabel={speaker.name} style={styles.speaker} />
               ),

@@ -25,7 +25,11 @@ const sessionsLoaded = (...ids: string[]): Action => ({
     fakeRecord(id, {
       sessionTitle: `Talk ${id}`,
       speakers: [
-        fakeRecord(`${id}-sp`, {speakerName: 'Ada Stone', speakerPic: file('https://pics.example/ada.png')}, {className: 'Speakers'}),
+        fakeRecord(
+          `${id}-sp`,
+          {speakerName: 'Ada Stone', speakerPic: file('https://pics.example/ada.png')},
+          {className: 'Speakers'},
+        ),
       ],
       tags: [],
     }),
@@ -65,7 +69,8 @@ async function open(surveys: Survey[], extra: Action[] = [], strict = false) {
 const card = (index: number) => within(screen.getByTestId(`review-card-${index}`));
 const selectedDot = () => screen.UNSAFE_getAllByType(Circle).findIndex((dot) => dot.props.isSelected);
 const isPrimary = (index: number) => screen.queryByTestId(`review-card-${index}-submit-gradient`) !== null;
-const isFull = (index: number, label: string) => card(index).getAllByLabelText(label)[0].props.accessibilityState?.selected;
+const isFull = (index: number, label: string) =>
+  card(index).getAllByLabelText(label)[0].props.accessibilityState?.selected;
 
 /** Rates every question of a card with `stars`. */
 function rateAll(index: number, stars: number) {

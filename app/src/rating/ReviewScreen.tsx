@@ -86,7 +86,10 @@ export function ReviewScreen({navigator, surveys = NO_SURVEYS}: ReviewScreenProp
     );
   };
 
-  const leftItem = useMemo<HeaderItem>(() => ({layout: 'icon', title: 'Close', icon: images.back_white, onPress: dismiss}), [dismiss]);
+  const leftItem = useMemo<HeaderItem>(
+    () => ({layout: 'icon', title: 'Close', icon: images.back_white, onPress: dismiss}),
+    [dismiss],
+  );
 
   return (
     <View style={styles.container}>
@@ -98,7 +101,12 @@ export function ReviewScreen({navigator, surveys = NO_SURVEYS}: ReviewScreenProp
           <KedoPageControl count={count} selectedIndex={selectedIndex} style={styles.dots} />
         </View>
       </HeaderBar>
-      <Carousel count={count} selectedIndex={selectedIndex} onSelectedIndexChange={handleIndexChange} renderCard={renderCard} />
+      <Carousel
+        count={count}
+        selectedIndex={selectedIndex}
+        onSelectedIndexChange={handleIndexChange}
+        renderCard={renderCard}
+      />
     </View>
   );
 }

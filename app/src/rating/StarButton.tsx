@@ -13,7 +13,8 @@ export function StarButton({value, isFull, onPress}: StarButtonProps) {
       accessibilityState={{selected: isFull}}
       activeOpacity={0.8}
       onPress={onPress}
-      style={styles.button}>
+      style={styles.button}
+    >
       <Image source={isFull ? images['full-star'] : images['empty-star']} style={styles.star} />
     </TouchableOpacity>
   );

@@ -22,7 +22,12 @@ export function StarQuestion({question, rating, onChange, style}: StarQuestionPr
       <Text style={styles.text}>{question.text}</Text>
       <View style={styles.stars}>
         {VALUES.map((value) => (
-          <StarButton key={value} value={value} isFull={rating !== undefined && value <= rating} onPress={() => onChange(value)} />
+          <StarButton
+            key={value}
+            value={value}
+            isFull={rating !== undefined && value <= rating}
+            onPress={() => onChange(value)}
+          />
         ))}
       </View>
       <View style={styles.labels}>

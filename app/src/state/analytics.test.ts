@@ -18,8 +18,20 @@ describe('action mapping', () => {
     [{type: 'LOGGED_IN', data: {id: '1', name: 'A'}}, [['app', 'Login', 1, {source: ''}]]],
     [{type: 'LOGGED_OUT'}, [['app', 'Logout', 1]]],
     [{type: 'SKIPPED_LOGIN'}, [['app', 'Skip login', 1]]],
-    [{type: 'SESSION_ADDED', id: 's1'}, [['backend', 'addToSchedule', {id: 's1'}], ['app', 'Added To Schedule', 1, {id: 's1'}]]],
-    [{type: 'SESSION_REMOVED', id: 's1'}, [['backend', 'removeFromSchedule', {id: 's1'}], ['app', 'Removed From Schedule', 1, {id: 's1'}]]],
+    [
+      {type: 'SESSION_ADDED', id: 's1'},
+      [
+        ['backend', 'addToSchedule', {id: 's1'}],
+        ['app', 'Added To Schedule', 1, {id: 's1'}],
+      ],
+    ],
+    [
+      {type: 'SESSION_REMOVED', id: 's1'},
+      [
+        ['backend', 'removeFromSchedule', {id: 's1'}],
+        ['app', 'Removed From Schedule', 1, {id: 's1'}],
+      ],
+    ],
     [{type: 'TURNED_ON_PUSH_NOTIFICATIONS'}, [['app', 'Enabled Push', 1]]],
     [{type: 'SKIPPED_PUSH_NOTIFICATIONS'}, [['app', 'Disabled Push', 1]]],
     [{type: 'SET_SHARING', enabled: true}, [['app', 'Enabled Sharing', 1]]],

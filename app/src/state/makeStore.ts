@@ -126,7 +126,10 @@ export function makeStore(onRestored: () => void, options: StoreOptions = {}): S
 
   const logger = createLogger({predicate: () => isDebugging, collapsed: true, duration: true});
   const chain: Middleware[] = [thunk, promiseMiddleware, listMiddleware, analyticsMiddleware, logger];
-  const reduxStore = createStore(reducer as (state: AppState | undefined, action: Action) => AppState, applyMiddleware(...chain));
+  const reduxStore = createStore(
+    reducer as (state: AppState | undefined, action: Action) => AppState,
+    applyMiddleware(...chain),
+  );
 
   let timer: ReturnType<typeof setTimeout> | null = null;
   let running: Promise<void> = Promise.resolve();

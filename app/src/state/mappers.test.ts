@@ -7,19 +7,47 @@ import {type Action} from './types';
 
 describe('record mappers', () => {
   it('maps every field of an Agenda record with its linked speakers', () => {
-    const speaker = fakeRecord('sp1', {
-      speakerName: 'Ada Lind', speakerBio: 'Builds things', speakerTitle: 'Engineer', speakerPic: file('/api/files/ada.png'),
-    }, {className: 'Speakers'});
+    const speaker = fakeRecord(
+      'sp1',
+      {
+        speakerName: 'Ada Lind',
+        speakerBio: 'Builds things',
+        speakerTitle: 'Engineer',
+        speakerPic: file('/api/files/ada.png'),
+      },
+      {className: 'Speakers'},
+    );
     const record = fakeRecord('s1', {
-      day: 2, allDay: false, sessionTitle: 'Keynote', sessionDescription: 'Opening', hasDetails: true,
-      sessionSlug: 'keynote', speakers: [speaker], onMySchedule: false, tags: ['Design'],
-      startTime: date(1000), endTime: date(2000), sessionMap: file('/api/files/hall.png'),
-      sessionLocation: 'Hall A', palvioEvent: 'https://palvio/e/1',
+      day: 2,
+      allDay: false,
+      sessionTitle: 'Keynote',
+      sessionDescription: 'Opening',
+      hasDetails: true,
+      sessionSlug: 'keynote',
+      speakers: [speaker],
+      onMySchedule: false,
+      tags: ['Design'],
+      startTime: date(1000),
+      endTime: date(2000),
+      sessionMap: file('/api/files/hall.png'),
+      sessionLocation: 'Hall A',
+      palvioEvent: 'https://palvio/e/1',
     });
     expect(toSession(record)).toEqual({
-      id: 's1', day: 2, allDay: false, title: 'Keynote', description: 'Opening', hasDetails: true,
-      slug: 'keynote', onMySchedule: false, tags: ['Design'], startTime: 1000, endTime: 2000,
-      map: '/api/files/hall.png', location: 'Hall A', palvioEvent: 'https://palvio/e/1',
+      id: 's1',
+      day: 2,
+      allDay: false,
+      title: 'Keynote',
+      description: 'Opening',
+      hasDetails: true,
+      slug: 'keynote',
+      onMySchedule: false,
+      tags: ['Design'],
+      startTime: 1000,
+      endTime: 2000,
+      map: '/api/files/hall.png',
+      location: 'Hall A',
+      palvioEvent: 'https://palvio/e/1',
       speakers: [{id: 'sp1', name: 'Ada Lind', bio: 'Builds things', title: 'Engineer', pic: '/api/files/ada.png'}],
     });
   });
@@ -32,8 +60,11 @@ describe('record mappers', () => {
   });
 
   it('maps venue maps with only the images present', () => {
-    expect(toVenueMap(fakeRecord('m1', {name: 'Hall A', x2: file('/x2.png')}, {className: 'Maps'})))
-      .toEqual({id: 'm1', name: 'Hall A', x2url: '/x2.png'});
+    expect(toVenueMap(fakeRecord('m1', {name: 'Hall A', x2: file('/x2.png')}, {className: 'Maps'}))).toEqual({
+      id: 'm1',
+      name: 'Hall A',
+      x2url: '/x2.png',
+    });
   });
 
   it('maps announcements with their creation time', () => {

@@ -28,10 +28,13 @@ async function launch(options: StoreOptions = {}): Promise<{store: Store; restor
   let calls = 0;
   let resolve!: () => void;
   const restored = new Promise<void>((r) => (resolve = r));
-  const store = makeStore(() => {
-    calls += 1;
-    resolve();
-  }, {storage, throttleMs: 10, onPersistenceError: () => {}, ...options});
+  const store = makeStore(
+    () => {
+      calls += 1;
+      resolve();
+    },
+    {storage, throttleMs: 10, onPersistenceError: () => {}, ...options},
+  );
   await restored;
   return {store, restoredCalls: () => calls};
 }
@@ -50,11 +53,17 @@ const usedState: Action[] = [
   {type: 'SESSION_ADDED', id: 's1'},
   {type: 'SWITCH_TAB', tab: 'notifications'},
   {type: 'SWITCH_DAY', day: 3},
-  {type: 'LOADED_NOTIFICATIONS', list: [fakeRecord('n1', {text: 'Doors open'}, {className: 'Notification', createdAt: 7})]},
+  {
+    type: 'LOADED_NOTIFICATIONS',
+    list: [fakeRecord('n1', {text: 'Doors open'}, {className: 'Notification', createdAt: 7})],
+  },
   {type: 'RECEIVED_PUSH_NOTIFICATION', notification: {text: 'Keynote moved', time: 9}},
   {type: 'SEEN_ALL_NOTIFICATIONS'},
   {type: 'APPLY_TOPICS_FILTER', topics: {Design: true}},
-  {type: 'LOADED_SURVEYS', list: [{id: 'v1', sessionId: 's1', questions: [{text: 'Q', lowLabel: 'lo', highLabel: 'hi'}]}]},
+  {
+    type: 'LOADED_SURVEYS',
+    list: [{id: 'v1', sessionId: 's1', questions: [{text: 'Q', lowLabel: 'lo', highLabel: 'hi'}]}],
+  },
 ];
 
 beforeEach(async () => {
@@ -266,7 +275,11 @@ describe('restore read synchronously (the web)', () => {
 describe('what is written', () => {
   it('restores 2,000 sessions with descriptions and speakers, every value kept small', async () => {
     const speakers = Array.from({length: 3}, (_, i) =>
-      fakeRecord(`sp${i}`, {speakerName: `Speaker ${i} Ünal`, speakerBio: 'Bio '.repeat(100), speakerPic: file(`/api/files/sp${i}.png`)}),
+      fakeRecord(`sp${i}`, {
+        speakerName: `Speaker ${i} Ünal`,
+        speakerBio: 'Bio '.repeat(100),
+        speakerPic: file(`/api/files/sp${i}.png`),
+      }),
     );
     const list = Array.from({length: 2000}, (_, i) =>
       fakeRecord(`session${i}`, {
@@ -382,7 +395,10 @@ describe('what is written', () => {
       if (pairs.some(([key]) => key.startsWith('kedo:state:sessions:'))) throw new Error('QuotaExceededError');
       return AsyncStorage.multiSet(pairs);
     };
-    store.dispatch([{type: 'LOADED_SESSIONS', list: [fakeRecord('s1')]}, {type: 'SESSION_ADDED', id: 's1'}]);
+    store.dispatch([
+      {type: 'LOADED_SESSIONS', list: [fakeRecord('s1')]},
+      {type: 'SESSION_ADDED', id: 's1'},
+    ]);
     await store.flushPersistence();
     hooks = {};
     const restarted = (await launch()).store.getState();
@@ -411,15 +427,29 @@ describe('stored versions', () => {
   it('restores the layout of version 1', async () => {
     // A device's copy as version 1 writes it (schedule cut into two pieces).
     await AsyncStorage.multiSet([
-      ['kedo:state:user:1700000000000001:0:1', '{"v":1,"s":{"isLoggedIn":true,"hasSkippedLogin":false,"hasGivenInfo":true,"hasSkippedInfo":false,"sharedSchedule":false,"id":"1001","name":"Ada Lind"}}'],
+      [
+        'kedo:state:user:1700000000000001:0:1',
+        '{"v":1,"s":{"isLoggedIn":true,"hasSkippedLogin":false,"hasGivenInfo":true,"hasSkippedInfo":false,"sharedSchedule":false,"id":"1001","name":"Ada Lind"}}',
+      ],
       ['kedo:state:schedule:1700000000000002:0:2', '{"v":1,"s":{"s1":tr'],
       ['kedo:state:schedule:1700000000000002:1:2', 'ue,"s2":true}}'],
       ['kedo:state:navigation:1700000000000003:0:1', '{"v":1,"s":{"tab":"info","day":4}}'],
-      ['kedo:state:notifications:1700000000000004:0:1', '{"v":1,"s":{"server":[],"push":[{"id":"k7wk6v","text":"Keynote moved","url":"kedo://session/s1","time":9}],"enabled":false,"registered":true,"seen":{"k7wk6v":true}}}'],
+      [
+        'kedo:state:notifications:1700000000000004:0:1',
+        '{"v":1,"s":{"server":[],"push":[{"id":"k7wk6v","text":"Keynote moved","url":"kedo://session/s1","time":9}],"enabled":false,"registered":true,"seen":{"k7wk6v":true}}}',
+      ],
       ['kedo:state:topics:1700000000000005:0:1', '{"v":1,"s":["Design"]}'],
     ]);
     const state = (await launch()).store.getState();
-    expect(state.user).toEqual({isLoggedIn: true, hasSkippedLogin: false, hasGivenInfo: true, hasSkippedInfo: false, sharedSchedule: false, id: '1001', name: 'Ada Lind'});
+    expect(state.user).toEqual({
+      isLoggedIn: true,
+      hasSkippedLogin: false,
+      hasGivenInfo: true,
+      hasSkippedInfo: false,
+      sharedSchedule: false,
+      id: '1001',
+      name: 'Ada Lind',
+    });
     expect(state.schedule).toEqual({s1: true, s2: true});
     expect(state.navigation).toEqual({tab: 'info', day: 4});
     expect(state.notifications.seen).toEqual({k7wk6v: true});

@@ -139,9 +139,7 @@ function shapeSlice(key: SliceKey, value: unknown, initial: AppState): unknown {
 export function createPersistence(options: PersistenceOptions): Persistence {
   const {storage, keys, initial} = options;
   const onError = options.onError ?? defaultOnError;
-  const slices = new Map<SliceKey, SliceRecord>(
-    keys.map((key) => [key, {maxGen: 0, owned: [], pendingAside: []}]),
-  );
+  const slices = new Map<SliceKey, SliceRecord>(keys.map((key) => [key, {maxGen: 0, owned: [], pendingAside: []}]));
   let enabled = true;
   let restored = false;
 
@@ -170,7 +168,11 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     return parseGeneration(key, generation, (pieceKey) => byKey.get(pieceKey));
   }
 
-  function parseGeneration(key: SliceKey, generation: Generation, piece: (key: string) => string | null | undefined): unknown {
+  function parseGeneration(
+    key: SliceKey,
+    generation: Generation,
+    piece: (key: string) => string | null | undefined,
+  ): unknown {
     let text = '';
     for (const pieceKey of generation.keys) {
       const value = piece(pieceKey);
@@ -237,7 +239,8 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       const gen = Number(genText);
       const index = Number(indexText);
       const count = Number(countText);
-      if (!record || !Number.isSafeInteger(gen) || !Number.isSafeInteger(index) || !Number.isSafeInteger(count)) continue;
+      if (!record || !Number.isSafeInteger(gen) || !Number.isSafeInteger(index) || !Number.isSafeInteger(count))
+        continue;
       record.maxGen = Math.max(record.maxGen, gen);
       let gens = found.get(slice as SliceKey);
       if (!gens) found.set(slice as SliceKey, (gens = new Map()));
@@ -256,9 +259,14 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     const ordered = [...gens.keys()].filter((gen) => !aside.has(`${key}:${gen}`)).sort((a, b) => b - a);
     return ordered.map((gen) => {
       const entry = gens.get(gen)!;
-      const generation: Generation = {gen, keys: [...entry.pieces.entries()].sort((a, b) => a[0] - b[0]).map(([, k]) => k)};
+      const generation: Generation = {
+        gen,
+        keys: [...entry.pieces.entries()].sort((a, b) => a[0] - b[0]).map(([, k]) => k),
+      };
       const [count] = [...entry.count];
-      const complete = entry.count.size === 1 && entry.pieces.size === count &&
+      const complete =
+        entry.count.size === 1 &&
+        entry.pieces.size === count &&
         [...entry.pieces.keys()].every((index) => index >= 0 && index < count);
       return {generation, complete};
     });
@@ -427,7 +435,10 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     if (updates.length === 0) return;
     try {
       // One call, so that slices changed together land together where the store allows.
-      await write(updates.flatMap((update) => update.pairs), updates);
+      await write(
+        updates.flatMap((update) => update.pairs),
+        updates,
+      );
       return;
     } catch (error) {
       if (updates.length === 1) {

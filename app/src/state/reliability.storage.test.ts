@@ -17,12 +17,19 @@ const storage: KeyValueStorage = {
   // Android cannot read back a value over about 2 MB ("Row too big to fit into CursorWindow").
   multiGet: async (keys) => {
     const pairs = await AsyncStorage.multiGet(keys);
-    if (pairs.some(([, v]) => (v?.length ?? 0) > ANDROID_MAX_CHARS)) throw new Error('Row too big to fit into CursorWindow');
+    if (pairs.some(([, v]) => (v?.length ?? 0) > ANDROID_MAX_CHARS))
+      throw new Error('Row too big to fit into CursorWindow');
     return pairs;
   },
-  multiSet: (pairs) => (quota.full ? Promise.reject(new Error('QuotaExceededError: the quota has been exceeded')) : AsyncStorage.multiSet(pairs)),
+  multiSet: (pairs) =>
+    quota.full
+      ? Promise.reject(new Error('QuotaExceededError: the quota has been exceeded'))
+      : AsyncStorage.multiSet(pairs),
   multiRemove: (keys) => AsyncStorage.multiRemove(keys),
-  setItem: (key, value) => (quota.full ? Promise.reject(new Error('QuotaExceededError: the quota has been exceeded')) : AsyncStorage.setItem(key, value)),
+  setItem: (key, value) =>
+    quota.full
+      ? Promise.reject(new Error('QuotaExceededError: the quota has been exceeded'))
+      : AsyncStorage.setItem(key, value),
 };
 
 /** Starts the store as a launch would, with the default (development) error handler. */
@@ -47,9 +54,15 @@ async function entries(): Promise<Record<string, string>> {
   const keys = await AsyncStorage.getAllKeys();
   return Object.fromEntries((await AsyncStorage.multiGet(keys)).map(([k, v]) => [k, v ?? '']));
 }
-const keyOf = (all: Record<string, string>, slice: string) => Object.keys(all).find((k) => k.startsWith(`kedo:state:${slice}:`))!;
+const keyOf = (all: Record<string, string>, slice: string) =>
+  Object.keys(all).find((k) => k.startsWith(`kedo:state:${slice}:`))!;
 
-type Damage = {name: string; slice: 'schedule' | 'filter'; damage: (all: Record<string, string>, key: string) => Promise<void>; full?: boolean};
+type Damage = {
+  name: string;
+  slice: 'schedule' | 'filter';
+  damage: (all: Record<string, string>, key: string) => Promise<void>;
+  full?: boolean;
+};
 const damages: Damage[] = [
   {name: 'corrupt text', slice: 'schedule', damage: (_all, key) => AsyncStorage.setItem(key, '{"v":1,"s":{"s1":tru')},
   {name: 'a piece cut short', slice: 'schedule', damage: (all, key) => AsyncStorage.setItem(key, all[key].slice(0, 5))},
@@ -57,7 +70,8 @@ const damages: Damage[] = [
   {
     name: 'oversized (a slice far over what Android reads back, in one piece)',
     slice: 'filter',
-    damage: (_all, key) => AsyncStorage.setItem(key, JSON.stringify({v: 1, s: {Design: true, big: 'x'.repeat(ANDROID_MAX_CHARS)}})),
+    damage: (_all, key) =>
+      AsyncStorage.setItem(key, JSON.stringify({v: 1, s: {Design: true, big: 'x'.repeat(ANDROID_MAX_CHARS)}})),
   },
   {name: 'a full quota', slice: 'schedule', damage: async () => {}, full: true},
 ];

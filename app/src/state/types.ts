@@ -150,10 +150,7 @@ export type GetState = () => AppState;
  * a promise of one plain action, or a deferred function of dispatch and getState.
  */
 export type Dispatchable =
-  | Action
-  | Action[]
-  | PromiseLike<Action>
-  | ((dispatch: Dispatch, getState: GetState) => unknown);
+  Action | Action[] | PromiseLike<Action> | ((dispatch: Dispatch, getState: GetState) => unknown);
 
 export interface Dispatch {
   <R>(thunk: (dispatch: Dispatch, getState: GetState) => R): R;

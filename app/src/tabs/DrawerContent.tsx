@@ -69,7 +69,8 @@ function DrawerHeader({user, onPicturePress}: DrawerHeaderProps) {
           accessibilityRole="button"
           accessibilityLabel="Sharing settings"
           onPress={onPicturePress}
-          style={styles.picture}>
+          style={styles.picture}
+        >
           <ProfilePicture userID={user.id ?? ''} size={80} />
         </TouchableOpacity>
         <Text style={styles.headerLine}>{(user.name ?? '').toUpperCase()}</Text>

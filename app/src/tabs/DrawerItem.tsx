@@ -21,7 +21,8 @@ export function DrawerItem({title, selected, icon, selectedIcon, badge, onPress}
       accessibilityRole="button"
       accessibilityState={{selected}}
       onPress={onPress}
-      style={styles.container}>
+      style={styles.container}
+    >
       <Image source={selected ? selectedIcon : icon} style={styles.icon} />
       <Text style={[styles.title, selected && styles.selectedTitle]}>{title}</Text>
       {badge ? (

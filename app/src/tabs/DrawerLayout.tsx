@@ -125,7 +125,8 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
         <View
           style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
           pointerEvents={isOpen ? 'auto' : 'none'}
-          {...pan.panHandlers}>
+          {...pan.panHandlers}
+        >
           <TouchableWithoutFeedback accessibilityLabel="Close menu" onPress={() => settle(false)}>
             <Moving.View style={[StyleSheet.absoluteFill, styles.scrim, {opacity: scrimOpacity}]} />
           </TouchableWithoutFeedback>
@@ -136,7 +137,8 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
               styles.panel,
               side,
               {width: drawerWidth, backgroundColor: drawerBackgroundColor, transform: [{translateX}]},
-            ]}>
+            ]}
+          >
             {renderNavigationView()}
           </Moving.View>
         </View>

@@ -80,7 +80,15 @@ describe('handleBackButton', () => {
     const asked: string[] = [];
     const first = () => (asked.push('first'), true);
     const last = () => (asked.push('last'), false);
-    expect(handleBackButton({handlers: [first, last], routeCount: 1, tab: 'schedule', pop: jest.fn(), switchToSchedule: jest.fn()})).toBe(true);
+    expect(
+      handleBackButton({
+        handlers: [first, last],
+        routeCount: 1,
+        tab: 'schedule',
+        pop: jest.fn(),
+        switchToSchedule: jest.fn(),
+      }),
+    ).toBe(true);
     expect(asked).toEqual(['last', 'first']);
   });
 });

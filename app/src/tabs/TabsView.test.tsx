@@ -42,7 +42,12 @@ async function tabsView(actions: Action[] = [], navigator = fakeNavigator()) {
   const itemTitles = () =>
     drawer()
       .getAllByRole('button')
-      .map((b) => within(b).queryAllByText(/.+/).map((t) => t.props.children)[0])
+      .map(
+        (b) =>
+          within(b)
+            .queryAllByText(/.+/)
+            .map((t) => t.props.children)[0],
+      )
       .filter((t) => ['Schedule', 'My Lumfest', 'Notifications', 'Info'].includes(t));
   return {...result, navigator, drawer, itemTitles, openDrawer};
 }

@@ -93,7 +93,8 @@ export default function TabsView({navigator}: TabsViewProps) {
         drawerWidth={DRAWER_WIDTH}
         drawerPosition="left"
         drawerBackgroundColor="white"
-        renderNavigationView={renderNavigationView}>
+        renderNavigationView={renderNavigationView}
+      >
         <View style={styles.content}>{renderContent(tab, navigator)}</View>
       </DrawerLayout>
     </TabsViewContext.Provider>

@@ -12,7 +12,10 @@ export const scheduleIcons: Record<1 | 2, Pair> = {
   2: {icon: images['schedule-icon-2'], selectedIcon: images['schedule-icon-2-active']},
 };
 
-export const myScheduleIcons: Pair = {icon: images['my-schedule-icon'], selectedIcon: images['my-schedule-icon-active']};
+export const myScheduleIcons: Pair = {
+  icon: images['my-schedule-icon'],
+  selectedIcon: images['my-schedule-icon-active'],
+};
 export const notificationsIcons: Pair = {
   icon: images['notifications-icon'],
   selectedIcon: images['notifications-icon-active'],

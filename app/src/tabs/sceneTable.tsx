@@ -16,10 +16,13 @@ const screens = {
     return (require('@/login/LoginModal') as typeof import('@/login/LoginModal')).default;
   },
   get NotificationsScreen() {
-    return (require('@/tabs/notifications/NotificationsScreen') as typeof import('@/tabs/notifications/NotificationsScreen')).default;
+    return (
+      require('@/tabs/notifications/NotificationsScreen') as typeof import('@/tabs/notifications/NotificationsScreen')
+    ).default;
   },
   get FriendScheduleView() {
-    return (require('@/tabs/schedule/FriendScheduleView') as typeof import('@/tabs/schedule/FriendScheduleView')).default;
+    return (require('@/tabs/schedule/FriendScheduleView') as typeof import('@/tabs/schedule/FriendScheduleView'))
+      .default;
   },
   get MyScheduleView() {
     return (require('@/tabs/schedule/MyScheduleView') as typeof import('@/tabs/schedule/MyScheduleView')).default;
@@ -31,7 +34,8 @@ const screens = {
     return (require('@/tabs/schedule/SharingPrompt') as typeof import('@/tabs/schedule/SharingPrompt')).default;
   },
   get SharingSettingsScreen() {
-    return (require('@/tabs/schedule/SharingSettingsScreen') as typeof import('@/tabs/schedule/SharingSettingsScreen')).default;
+    return (require('@/tabs/schedule/SharingSettingsScreen') as typeof import('@/tabs/schedule/SharingSettingsScreen'))
+      .default;
   },
   get ReviewScreen() {
     return (require('@/rating/ReviewScreen') as typeof import('@/rating/ReviewScreen')).default;

@@ -12,11 +12,7 @@ import http from 'node:http';
 import type {AddressInfo} from 'node:net';
 
 export type Fault =
-  | {kind: 'pass'}
-  | {kind: 'delay'; ms: number}
-  | {kind: 'reset'}
-  | {kind: 'truncate'}
-  | {kind: 'bad-gateway'};
+  {kind: 'pass'} | {kind: 'delay'; ms: number} | {kind: 'reset'} | {kind: 'truncate'} | {kind: 'bad-gateway'};
 
 export type FaultName = Fault['kind'];
 
@@ -34,7 +30,15 @@ export type FaultProxyOptions = {
   choose?: (req: http.IncomingMessage) => Fault;
 };
 
-const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'te', 'trailer']);
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'upgrade',
+  'proxy-connection',
+  'te',
+  'trailer',
+]);
 
 export async function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy> {
   if (options.upstreams.length === 0) throw new Error('A proxy needs an upstream');

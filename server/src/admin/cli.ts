@@ -119,7 +119,8 @@ async function run(app: FastifyInstance, argv: string[]): Promise<void> {
       } else if (sub === 'add') {
         const name = rest[0];
         if (!name) throw new Error('maps add needs a name');
-        const pick = (v: string | undefined) => (v === undefined ? undefined : /^https?:\/\//.test(v) ? v : imageFile(v));
+        const pick = (v: string | undefined) =>
+          v === undefined ? undefined : /^https?:\/\//.test(v) ? v : imageFile(v);
         const id = await putMap(app, {name, x1: pick(values.x1), x2: pick(values.x2), x3: pick(values.x3)});
         out(`Saved map ${id}`);
       } else if (sub === 'remove') {
@@ -130,13 +131,17 @@ async function run(app: FastifyInstance, argv: string[]): Promise<void> {
     }
     case 'faqs': {
       if (sub === 'list') {
-        for (const f of await app.db.selectFrom('faqs').selectAll().orderBy('position').execute()) out(`${f.id}  ${f.question}`);
+        for (const f of await app.db.selectFrom('faqs').selectAll().orderBy('position').execute())
+          out(`${f.id}  ${f.question}`);
       } else if (sub === 'add') {
         const [question, answer] = rest;
         if (!question || answer === undefined) throw new Error('faqs add needs a question and an answer');
         out(`Added FAQ ${await addFaq(app.db, question, answer)}`);
       } else if (sub === 'remove') {
-        const res = await app.db.deleteFrom('faqs').where('id', '=', rest[0] ?? '').executeTakeFirst();
+        const res = await app.db
+          .deleteFrom('faqs')
+          .where('id', '=', rest[0] ?? '')
+          .executeTakeFirst();
         if (Number(res.numDeletedRows) === 0) throw new Error('No such FAQ');
         out('Removed');
       } else throw new Error('faqs list | add | remove');
@@ -144,7 +149,8 @@ async function run(app: FastifyInstance, argv: string[]): Promise<void> {
     }
     case 'pages': {
       if (sub === 'list') {
-        for (const p of await app.db.selectFrom('pages').selectAll().orderBy('position').execute()) out(`${p.id}  ${p.title}`);
+        for (const p of await app.db.selectFrom('pages').selectAll().orderBy('position').execute())
+          out(`${p.id}  ${p.title}`);
       } else if (sub === 'add') {
         const title = rest[0];
         if (!title) throw new Error('pages add needs a title');
@@ -152,7 +158,10 @@ async function run(app: FastifyInstance, argv: string[]): Promise<void> {
         if (logo && !/^https?:\/\//.test(logo)) logo = await storeFile(app.db, imageFile(logo));
         out(`Added page ${await addPage(app.db, {title, url: values.url, logo})}`);
       } else if (sub === 'remove') {
-        const res = await app.db.deleteFrom('pages').where('id', '=', rest[0] ?? '').executeTakeFirst();
+        const res = await app.db
+          .deleteFrom('pages')
+          .where('id', '=', rest[0] ?? '')
+          .executeTakeFirst();
         if (Number(res.numDeletedRows) === 0) throw new Error('No such page');
         out('Removed');
       } else throw new Error('pages list | add | remove');

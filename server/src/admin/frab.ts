@@ -137,7 +137,8 @@ export function parseFrabJson(input: unknown): AgendaImport {
       rooms: Object.entries(rooms).map(([name, events]) => ({
         name,
         events: list(events).map((ev, e) => {
-          if (!isObj(ev)) throw new ImportError(`${what}: day ${i + 1}, room "${name}", event ${e + 1} is not an object`);
+          if (!isObj(ev))
+            throw new ImportError(`${what}: day ${i + 1}, room "${name}", event ${e + 1} is not an object`);
           return {
             guid: str(ev.guid),
             id: str(ev.id),

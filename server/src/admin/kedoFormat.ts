@@ -18,14 +18,7 @@
 import {Type, type Static} from '@sinclair/typebox';
 import {Value} from '@sinclair/typebox/value';
 import {CONFIG_KEYS} from '../services/settings.js';
-import {
-  assignDays,
-  ImportError,
-  wallClockMs,
-  type AgendaImport,
-  type ImportFile,
-  type ImportSession,
-} from './model.js';
+import {assignDays, ImportError, wallClockMs, type AgendaImport, type ImportFile, type ImportSession} from './model.js';
 
 /** A hundred years: an announcement's creation time must stay a date. */
 const MAX_MINUTES_AGO = 100 * 365 * 24 * 60;
@@ -88,14 +81,17 @@ export const KedoAgendaSchema = Type.Object(
     maps: Type.Optional(
       Type.Array(
         Type.Object(
-          {name: Type.String({minLength: 1, maxLength: 200}), x1: Type.Optional(Ref), x2: Type.Optional(Ref), x3: Type.Optional(Ref)},
+          {
+            name: Type.String({minLength: 1, maxLength: 200}),
+            x1: Type.Optional(Ref),
+            x2: Type.Optional(Ref),
+            x3: Type.Optional(Ref),
+          },
           {additionalProperties: false},
         ),
       ),
     ),
-    faqs: Type.Optional(
-      Type.Array(Type.Object({question: Text(1000), answer: Text()}, {additionalProperties: false})),
-    ),
+    faqs: Type.Optional(Type.Array(Type.Object({question: Text(1000), answer: Text()}, {additionalProperties: false}))),
     pages: Type.Optional(
       Type.Array(
         Type.Object(
@@ -107,13 +103,19 @@ export const KedoAgendaSchema = Type.Object(
     notifications: Type.Optional(
       Type.Array(
         Type.Object(
-          {text: Type.String({minLength: 1, maxLength: 2000}), url: Type.Optional(Ref), minutesAgo: Type.Optional(Type.Number({minimum: 0, maximum: MAX_MINUTES_AGO}))},
+          {
+            text: Type.String({minLength: 1, maxLength: 2000}),
+            url: Type.Optional(Ref),
+            minutesAgo: Type.Optional(Type.Number({minimum: 0, maximum: MAX_MINUTES_AGO})),
+          },
           {additionalProperties: false},
         ),
       ),
     ),
     config: Type.Optional(
-      Type.Object(Object.fromEntries(CONFIG_KEYS.map((k) => [k, Type.Optional(Text(2048))])), {additionalProperties: false}),
+      Type.Object(Object.fromEntries(CONFIG_KEYS.map((k) => [k, Type.Optional(Text(2048))])), {
+        additionalProperties: false,
+      }),
     ),
   },
   {additionalProperties: false},

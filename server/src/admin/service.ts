@@ -36,7 +36,8 @@ export type ImportSummary = {
 
 /** Turns the text of an import file into the normalised import. */
 export function parseImport(format: ImportFormat, content: string | object, resolveFile?: FileResolver): AgendaImport {
-  if (typeof content === 'string' && holdsNul(content)) throw new ImportError('The import holds the NUL character in a text');
+  if (typeof content === 'string' && holdsNul(content))
+    throw new ImportError('The import holds the NUL character in a text');
   if (format === 'frab-xml') {
     if (typeof content !== 'string') throw new ImportError('Schedule XML must be sent as text');
     return parseFrabXml(content);
@@ -59,7 +60,11 @@ export function detectFormat(fileName: string, text: string): ImportFormat {
   return /"schedule"\s*:/.test(head.slice(0, 2000)) ? 'frab-json' : 'kedo';
 }
 
-const safeName = (name: string) => name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^[._-]+/, '').slice(-80) || 'file';
+const safeName = (name: string) =>
+  name
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/^[._-]+/, '')
+    .slice(-80) || 'file';
 
 /** Stored names carry the content hash, so their bytes never change under a name (long caching). */
 export function storedFileName(file: ImportFile): string {
@@ -108,7 +113,10 @@ export async function applyImport(
       const old = await trx.selectFrom('agenda').select('id').execute();
       const gone = old.map((r) => r.id).filter((id) => !keep.includes(id));
       for (let i = 0; i < gone.length; i += 500) {
-        await trx.deleteFrom('agenda').where('id', 'in', gone.slice(i, i + 500)).execute();
+        await trx
+          .deleteFrom('agenda')
+          .where('id', 'in', gone.slice(i, i + 500))
+          .execute();
       }
       await trx.deleteFrom('agenda_speakers').execute();
       await trx.deleteFrom('speakers').execute();
@@ -150,7 +158,10 @@ export async function applyImport(
         if (existing.has(s.id)) {
           await trx.updateTable('agenda').set(row).where('id', '=', s.id).execute();
         } else {
-          await trx.insertInto('agenda').values({id: s.id, ...row, created_at: now}).execute();
+          await trx
+            .insertInto('agenda')
+            .values({id: s.id, ...row, created_at: now})
+            .execute();
           existing.add(s.id);
         }
         if (s.speakerIds.length) {
@@ -170,7 +181,15 @@ export async function applyImport(
       for (const m of imp.maps) {
         await trx
           .insertInto('maps')
-          .values({id: newId(), name: m.name, x1: fileRef(m.x1), x2: fileRef(m.x2), x3: fileRef(m.x3), created_at: now, updated_at: now})
+          .values({
+            id: newId(),
+            name: m.name,
+            x1: fileRef(m.x1),
+            x2: fileRef(m.x2),
+            x3: fileRef(m.x3),
+            created_at: now,
+            updated_at: now,
+          })
           .execute();
       }
     }
@@ -278,7 +297,11 @@ export async function putMap(app: FastifyInstance, input: MapInput): Promise<str
     const old = await trx.selectFrom('maps').select('id').where('name', '=', input.name).executeTakeFirst();
     const mapId = old?.id ?? newId();
     if (old) await trx.updateTable('maps').set({x1, x2, x3, updated_at: now}).where('id', '=', mapId).execute();
-    else await trx.insertInto('maps').values({id: mapId, name: input.name, x1, x2, x3, created_at: now, updated_at: now}).execute();
+    else
+      await trx
+        .insertInto('maps')
+        .values({id: mapId, name: input.name, x1, x2, x3, created_at: now, updated_at: now})
+        .execute();
     await bumpVersion(trx, 'Maps');
     return mapId;
   });
@@ -302,17 +325,35 @@ export async function deleteMap(app: FastifyInstance, idOrName: string): Promise
 /** Appends a FAQ or page at the end of its list. */
 export async function addFaq(db: Kysely<Database>, question: string, answer: string): Promise<string> {
   const id = newId();
-  const last = await db.selectFrom('faqs').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
-  await db.insertInto('faqs').values({id, position: Number(last?.p ?? -1) + 1, question, answer}).execute();
+  const last = await db
+    .selectFrom('faqs')
+    .select((eb) => eb.fn.max('position').as('p'))
+    .executeTakeFirst();
+  await db
+    .insertInto('faqs')
+    .values({id, position: Number(last?.p ?? -1) + 1, question, answer})
+    .execute();
   return id;
 }
 
-export async function addPage(db: Kysely<Database>, page: {title: string; url?: string; logo?: string}): Promise<string> {
+export async function addPage(
+  db: Kysely<Database>,
+  page: {title: string; url?: string; logo?: string},
+): Promise<string> {
   const id = newId();
-  const last = await db.selectFrom('pages').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
+  const last = await db
+    .selectFrom('pages')
+    .select((eb) => eb.fn.max('position').as('p'))
+    .executeTakeFirst();
   await db
     .insertInto('pages')
-    .values({id, position: Number(last?.p ?? -1) + 1, title: page.title, url: page.url ?? null, logo: page.logo ?? null})
+    .values({
+      id,
+      position: Number(last?.p ?? -1) + 1,
+      title: page.title,
+      url: page.url ?? null,
+      logo: page.logo ?? null,
+    })
     .execute();
   return id;
 }

@@ -9,7 +9,12 @@ import type {ImportFile} from '../admin/model.js';
 
 export const DEMO_DIR = path.join(repoRoot, 'server', 'demo');
 
-const types: Record<string, string> = {'.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg'};
+const types: Record<string, string> = {
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+};
 
 /** Reads file keys of an import from a folder; only plain names inside that folder are allowed. */
 export function folderFiles(dir: string) {
@@ -17,7 +22,11 @@ export function folderFiles(dir: string) {
     if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(key)) return undefined;
     const file = path.join(dir, key);
     if (!fs.existsSync(file)) return undefined;
-    return {key, contentType: types[path.extname(key).toLowerCase()] ?? 'application/octet-stream', data: fs.readFileSync(file)};
+    return {
+      key,
+      contentType: types[path.extname(key).toLowerCase()] ?? 'application/octet-stream',
+      data: fs.readFileSync(file),
+    };
   };
 }
 

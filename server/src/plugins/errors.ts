@@ -50,9 +50,15 @@ const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EP
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const {code, message} = error as {code?: unknown; message?: unknown};
-  if (typeof code === 'string' && (CONNECTION_CODES.has(code) || /^08/.test(code) || /^57P0[1-3]$/.test(code))) return true;
+  if (typeof code === 'string' && (CONNECTION_CODES.has(code) || /^08/.test(code) || /^57P0[1-3]$/.test(code)))
+    return true;
   if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable);
-  return typeof message === 'string' && /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(message);
+  return (
+    typeof message === 'string' &&
+    /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(
+      message,
+    )
+  );
 }
 
 export const DATABASE_UNAVAILABLE = 'The database is not reachable right now; try again shortly';

@@ -96,9 +96,13 @@ export async function createPushSender(app: FastifyInstance, overrides: PushSett
         const result = await adapter.send(devices, payload);
         if (result.stale.length) {
           await removeStale(result.stale);
-          app.log.info({count: result.stale.length, pushType: adapter.pushType}, 'Removed push tokens the service no longer knows');
+          app.log.info(
+            {count: result.stale.length, pushType: adapter.pushType},
+            'Removed push tokens the service no longer knows',
+          );
         }
-        if (result.failed) app.log.warn({count: result.failed, pushType: adapter.pushType}, 'Some pushes could not be delivered');
+        if (result.failed)
+          app.log.warn({count: result.failed, pushType: adapter.pushType}, 'Some pushes could not be delivered');
         if (devices.length < PAGE) break;
         after = devices[devices.length - 1].installationId;
       }

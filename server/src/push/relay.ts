@@ -40,7 +40,14 @@ export type RelayOptions = {
 
 /** The NOTIFY channel of one database schema (tests run several schemas side by side). */
 export function notifyChannel(schema: string | undefined): string {
-  return 'kedo_push_' + crypto.createHash('sha256').update(schema ?? 'public').digest('hex').slice(0, 16);
+  return (
+    'kedo_push_' +
+    crypto
+      .createHash('sha256')
+      .update(schema ?? 'public')
+      .digest('hex')
+      .slice(0, 16)
+  );
 }
 
 export class PushRelay {
@@ -108,7 +115,10 @@ export class PushRelay {
         }
         if (Date.now() - this.lastCleanup > 60_000) {
           this.lastCleanup = Date.now();
-          await this.outbox().deleteFrom('push_outbox').where('created_at', '<', Date.now() - OUTBOX_KEEP_MS).execute();
+          await this.outbox()
+            .deleteFrom('push_outbox')
+            .where('created_at', '<', Date.now() - OUTBOX_KEEP_MS)
+            .execute();
         }
       } catch (error) {
         if (!this.closed) this.options.log?.warn({err: error}, 'Reading the push outbox failed');

@@ -31,7 +31,9 @@ export function readPushSettings(env: Env = process.env): PushSettings {
     const subject = env.VAPID_SUBJECT || '';
     if (!/^(mailto:|https:\/\/)/.test(subject)) throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
     const origins = env.WEB_PUSH_ORIGINS
-      ? env.WEB_PUSH_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+      ? env.WEB_PUSH_ORIGINS.split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
       : DEFAULT_PUSH_ORIGINS;
     for (const origin of origins) {
       if (!/^https?:\/\/[^/]+$/.test(origin)) throw new Error(`WEB_PUSH_ORIGINS: not an origin: ${origin}`);

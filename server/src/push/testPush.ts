@@ -21,47 +21,59 @@ const Params = Type.Object(
   {additionalProperties: false},
 );
 
-registerFunction('test_push', async ({db, user, installationId: fromHeader, app}, params) => {
-  // The header names the caller's installation; clients that do not send it pass it as a parameter.
-  const installationId =
-    fromHeader ?? (typeof params.installationId === 'string' && INSTALLATION_ID.test(params.installationId) ? params.installationId : undefined);
-  if (!installationId) throw new FunctionError('test_push needs the caller\'s installation id');
-  // A device bound to a user is pushed to only by that user.
-  const owner = await db.selectFrom('installations').select('user_id').where('installation_id', '=', installationId).executeTakeFirst();
-  if (owner?.user_id && owner.user_id !== user?.id) throw new FunctionError('That installation belongs to someone else', 403);
-  const kind = params.url;
-  if (kind !== undefined && kind !== 'link' && kind !== 'session') {
-    throw new FunctionError('url must be "link" or "session" when given');
-  }
-  // Each test push has its own text, so that repeats are listed too.
-  const stamp = new Date().toISOString().slice(11, 19);
-  let payload: PushPayload = {message: `Test push notification (${stamp})`};
-  if (kind === 'link') {
-    const config = await readConfigParams(db);
-    payload = {message: `Test push with a link (${stamp})`, data: {url: config.appLinkURL || FALLBACK_LINK}};
-  } else if (kind === 'session') {
-    const now = app.push.wallNow();
-    // The next session still to come, else the first of the agenda.
-    const session =
-      (await db
-        .selectFrom('agenda')
-        .select(['id', 'session_slug', 'session_title'])
-        .where('start_time', '>', now)
-        .orderBy('start_time')
-        .orderBy('sort_order')
-        .executeTakeFirst()) ??
-      (await db
-        .selectFrom('agenda')
-        .select(['id', 'session_slug', 'session_title'])
-        .orderBy('start_time')
-        .orderBy('sort_order')
-        .executeTakeFirst());
-    if (!session) throw new FunctionError('There is no session to link to', 404);
-    payload = {
-      message: `Test push for ${session.session_title ?? 'a session'} (${stamp})`,
-      data: {url: 'kedo://' + (session.session_slug || session.id)},
-    };
-  }
-  await app.push.sendToInstallation(installationId, payload);
-  return null;
-}, Params);
+registerFunction(
+  'test_push',
+  async ({db, user, installationId: fromHeader, app}, params) => {
+    // The header names the caller's installation; clients that do not send it pass it as a parameter.
+    const installationId =
+      fromHeader ??
+      (typeof params.installationId === 'string' && INSTALLATION_ID.test(params.installationId)
+        ? params.installationId
+        : undefined);
+    if (!installationId) throw new FunctionError("test_push needs the caller's installation id");
+    // A device bound to a user is pushed to only by that user.
+    const owner = await db
+      .selectFrom('installations')
+      .select('user_id')
+      .where('installation_id', '=', installationId)
+      .executeTakeFirst();
+    if (owner?.user_id && owner.user_id !== user?.id)
+      throw new FunctionError('That installation belongs to someone else', 403);
+    const kind = params.url;
+    if (kind !== undefined && kind !== 'link' && kind !== 'session') {
+      throw new FunctionError('url must be "link" or "session" when given');
+    }
+    // Each test push has its own text, so that repeats are listed too.
+    const stamp = new Date().toISOString().slice(11, 19);
+    let payload: PushPayload = {message: `Test push notification (${stamp})`};
+    if (kind === 'link') {
+      const config = await readConfigParams(db);
+      payload = {message: `Test push with a link (${stamp})`, data: {url: config.appLinkURL || FALLBACK_LINK}};
+    } else if (kind === 'session') {
+      const now = app.push.wallNow();
+      // The next session still to come, else the first of the agenda.
+      const session =
+        (await db
+          .selectFrom('agenda')
+          .select(['id', 'session_slug', 'session_title'])
+          .where('start_time', '>', now)
+          .orderBy('start_time')
+          .orderBy('sort_order')
+          .executeTakeFirst()) ??
+        (await db
+          .selectFrom('agenda')
+          .select(['id', 'session_slug', 'session_title'])
+          .orderBy('start_time')
+          .orderBy('sort_order')
+          .executeTakeFirst());
+      if (!session) throw new FunctionError('There is no session to link to', 404);
+      payload = {
+        message: `Test push for ${session.session_title ?? 'a session'} (${stamp})`,
+        data: {url: 'kedo://' + (session.session_slug || session.id)},
+      };
+    }
+    await app.push.sendToInstallation(installationId, payload);
+    return null;
+  },
+  Params,
+);

@@ -3,9 +3,7 @@ export type PushPayload = {message: string; data?: Record<string, unknown>};
 
 /** Who a push is for. */
 export type PushTarget =
-  | {kind: 'all'}
-  | {kind: 'channel'; channel: string}
-  | {kind: 'installation'; installationId: string};
+  {kind: 'all'} | {kind: 'channel'; channel: string} | {kind: 'installation'; installationId: string};
 
 /** One device an adapter delivers to. */
 export type Device = {installationId: string; token: string};

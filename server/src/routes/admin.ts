@@ -54,10 +54,18 @@ const AnnouncementBody = Type.Object(
   {additionalProperties: false},
 );
 const MapBody = Type.Object(
-  {name: Type.String({minLength: 1, maxLength: 200}), x1: Type.Optional(FileOrUrl), x2: Type.Optional(FileOrUrl), x3: Type.Optional(FileOrUrl)},
+  {
+    name: Type.String({minLength: 1, maxLength: 200}),
+    x1: Type.Optional(FileOrUrl),
+    x2: Type.Optional(FileOrUrl),
+    x3: Type.Optional(FileOrUrl),
+  },
   {additionalProperties: false},
 );
-const Faq = Type.Object({question: Type.String({minLength: 1, maxLength: 1000}), answer: Type.String({maxLength: 20_000})}, {additionalProperties: false});
+const Faq = Type.Object(
+  {question: Type.String({minLength: 1, maxLength: 1000}), answer: Type.String({maxLength: 20_000})},
+  {additionalProperties: false},
+);
 const Page = Type.Object(
   {title: Type.String({minLength: 1, maxLength: 300}), url: Type.Optional(Url), logo: Type.Optional(Url)},
   {additionalProperties: false},
@@ -71,7 +79,8 @@ const toFile = (f: FileBodyT) => ({key: f.name, contentType: f.contentType, data
 export const adminRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
-    if (!match || !sameSecret(match[1], app.config.adminKey)) throw new HttpError(401, 'The admin key is missing or wrong');
+    if (!match || !sameSecret(match[1], app.config.adminKey))
+      throw new HttpError(401, 'The admin key is missing or wrong');
   });
 
   app.post<{Body: Static<typeof ImportBody>}>(
@@ -133,13 +142,20 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/maps', {schema: {response: {200: Type.Object({results: Type.Array(ApiRecordSchema)}), ...errors}}}, async () => ({
-    results: await listMaps(app.db),
-  }));
+  app.get(
+    '/maps',
+    {schema: {response: {200: Type.Object({results: Type.Array(ApiRecordSchema)}), ...errors}}},
+    async () => ({
+      results: await listMaps(app.db),
+    }),
+  );
 
   app.post<{Body: Static<typeof MapBody>}>(
     '/maps',
-    {bodyLimit: 20 * 1024 * 1024, schema: {body: MapBody, response: {201: Type.Object({objectId: Type.String()}), ...errors}}},
+    {
+      bodyLimit: 20 * 1024 * 1024,
+      schema: {body: MapBody, response: {201: Type.Object({objectId: Type.String()}), ...errors}},
+    },
     async (request, reply) => {
       const b = request.body;
       const conv = (v: FileBodyT | string | undefined) => (v === undefined || typeof v === 'string' ? v : toFile(v));
@@ -172,7 +188,8 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
   app.post<{Body: Static<typeof Faq>}>(
     '/faqs',
     {schema: {body: Faq, response: {201: Type.Object({id: Type.String()}), ...errors}}},
-    async (request, reply) => reply.code(201).send({id: await addFaq(app.db, request.body.question, request.body.answer)}),
+    async (request, reply) =>
+      reply.code(201).send({id: await addFaq(app.db, request.body.question, request.body.answer)}),
   );
   app.delete<{Params: Static<typeof IdParams>}>(
     '/faqs/:id',

@@ -47,7 +47,10 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
       }
       const answer = await app.lists.get(className as ListName);
       // The same answers as the cache's fast path in app.ts.
-      reply.header('cache-control', LIST_HEADERS['cache-control']).header('vary', LIST_HEADERS.vary).header('etag', answer.etag);
+      reply
+        .header('cache-control', LIST_HEADERS['cache-control'])
+        .header('vary', LIST_HEADERS.vary)
+        .header('etag', answer.etag);
       if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
       const encoding = pickEncoding(request.headers['accept-encoding']);
       reply.header('content-type', LIST_HEADERS['content-type']);
@@ -60,7 +63,9 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
   app.post<{Body: Static<typeof AttendeeBody>}>(
     '/classes/Attendees',
     {
-      config: {rateLimit: app.config.rateLimits.attendees ? {max: app.config.rateLimits.attendees, timeWindow: 60_000} : false},
+      config: {
+        rateLimit: app.config.rateLimits.attendees ? {max: app.config.rateLimits.attendees, timeWindow: 60_000} : false,
+      },
       schema: {
         body: AttendeeBody,
         response: {201: Type.Object({objectId: Type.String(), createdAt: Type.String()}), ...errors},

@@ -34,7 +34,14 @@ export const functionRoutes: FastifyPluginAsync = async (app) => {
       const installationId = request.headers['x-kedo-installation-id'];
       try {
         const result = await handler(
-          {db: app.db, user: user ? {id: user.id, palvioId: user.palvioId, name: user.name, sharedSchedule: user.sharedSchedule} : null, installationId, app},
+          {
+            db: app.db,
+            user: user
+              ? {id: user.id, palvioId: user.palvioId, name: user.name, sharedSchedule: user.sharedSchedule}
+              : null,
+            installationId,
+            app,
+          },
           request.body ?? {},
         );
         return {result: result ?? null};

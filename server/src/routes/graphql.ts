@@ -103,10 +103,14 @@ export const graphqlRoutes: FastifyPluginAsync = async (app) => {
     // A refused query (validation, limits) answers 400, not 200 with errors.
     errorFormatter: (execution, context) => {
       // A database that cannot be reached is a 503 with a plain message, not its connection details.
-      const unavailable = (execution.errors ?? []).map((e) => isDatabaseUnavailable((e as {originalError?: unknown}).originalError));
+      const unavailable = (execution.errors ?? []).map((e) =>
+        isDatabaseUnavailable((e as {originalError?: unknown}).originalError),
+      );
       if (unavailable.some(Boolean)) {
         const formatted = mercurius.defaultErrorFormatter(execution, context);
-        const errors = (formatted.response.errors ?? []).map((e, i) => (unavailable[i] ? {...e, message: DATABASE_UNAVAILABLE} : e));
+        const errors = (formatted.response.errors ?? []).map((e, i) =>
+          unavailable[i] ? {...e, message: DATABASE_UNAVAILABLE} : e,
+        );
         return {statusCode: 503, response: {...formatted.response, errors}};
       }
       const formatted = mercurius.defaultErrorFormatter(execution, context);
@@ -125,7 +129,12 @@ export const graphqlRoutes: FastifyPluginAsync = async (app) => {
         faqs: () => db.selectFrom('faqs').selectAll().orderBy('position').orderBy('id').execute(),
         pages: async (_parent: unknown, _args: unknown, ctx: MercuriusContext) => {
           const rows = await db.selectFrom('pages').selectAll().orderBy('position').orderBy('id').execute();
-          return rows.map((row) => ({id: row.id, title: row.title, url: row.url, logo: absolute(ctx.reply.request, row.logo)}));
+          return rows.map((row) => ({
+            id: row.id,
+            title: row.title,
+            url: row.url,
+            logo: absolute(ctx.reply.request, row.logo),
+          }));
         },
       },
     },

@@ -28,7 +28,9 @@ const InstallationBody = Type.Object(
     channels: Type.Optional(Type.Array(Channel, {maxItems: MAX_CHANNELS})),
     pushType: Type.Optional(Type.Union([Type.String({maxLength: 32}), Type.Null()])),
     deviceToken: Type.Optional(Type.Union([Type.String({maxLength: 4096}), Type.Null()])),
-    deviceTokenLastModified: Type.Optional(Type.Union([Type.Integer({minimum: 0, maximum: Number.MAX_SAFE_INTEGER}), Type.Null()])),
+    deviceTokenLastModified: Type.Optional(
+      Type.Union([Type.Integer({minimum: 0, maximum: Number.MAX_SAFE_INTEGER}), Type.Null()]),
+    ),
   },
   {additionalProperties: false},
 );
@@ -45,7 +47,11 @@ async function checkChannels(db: Db, channels: string[]): Promise<void> {
   if (ids.length === 0) return;
   const found = new Set<string>();
   for (let i = 0; i < ids.length; i += 500) {
-    const rows = await db.selectFrom('agenda').select('id').where('id', 'in', ids.slice(i, i + 500)).execute();
+    const rows = await db
+      .selectFrom('agenda')
+      .select('id')
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute();
     for (const r of rows) found.add(r.id);
   }
   const unknown = ids.find((id) => !found.has(id));
@@ -134,7 +140,11 @@ export const installationRoutes: FastifyPluginAsync = async (app) => {
           for (let i = 0; i < unique.length; i += 200) {
             await trx
               .insertInto('installation_channels')
-              .values(unique.slice(i, i + 200).map((channel) => ({installation_id: installationId, channel, created_at: now})))
+              .values(
+                unique
+                  .slice(i, i + 200)
+                  .map((channel) => ({installation_id: installationId, channel, created_at: now})),
+              )
               .execute();
           }
         }

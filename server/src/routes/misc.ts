@@ -6,7 +6,11 @@ import {errors} from './schemas.js';
 
 const EventParams = Type.Object({name: Type.String({pattern: '^[A-Za-z0-9_. -]{1,64}$'})});
 const EventBody = Type.Object(
-  {dimensions: Type.Optional(Type.Record(Type.String({maxLength: 64}), Type.String({maxLength: 512}), {maxProperties: 32}))},
+  {
+    dimensions: Type.Optional(
+      Type.Record(Type.String({maxLength: 64}), Type.String({maxLength: 512}), {maxProperties: 32}),
+    ),
+  },
   {additionalProperties: false},
 );
 const FileParams = Type.Object({name: Type.String({pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$'})});
@@ -27,7 +31,9 @@ export const miscRoutes: FastifyPluginAsync = async (app) => {
   app.post<{Params: Static<typeof EventParams>; Body: Static<typeof EventBody>}>(
     '/events/:name',
     {
-      config: {rateLimit: app.config.rateLimits.events ? {max: app.config.rateLimits.events, timeWindow: 60_000} : false},
+      config: {
+        rateLimit: app.config.rateLimits.events ? {max: app.config.rateLimits.events, timeWindow: 60_000} : false,
+      },
       schema: {params: EventParams, body: EventBody, response: {202: Type.Null(), ...errors}},
     },
     async (request, reply) => {
@@ -47,7 +53,11 @@ export const miscRoutes: FastifyPluginAsync = async (app) => {
     '/files/:name',
     {compress: false, schema: {params: FileParams, response: {...errors}}},
     async (request, reply) => {
-      const file = await app.db.selectFrom('files').selectAll().where('name', '=', request.params.name).executeTakeFirst();
+      const file = await app.db
+        .selectFrom('files')
+        .selectAll()
+        .where('name', '=', request.params.name)
+        .executeTakeFirst();
       if (!file) throw notFound('Unknown file');
       // Stored names carry their content hash, so a name never changes its bytes.
       return reply

@@ -110,7 +110,12 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.get('/users/me/mySchedule', {schema: {response: {200: ListAnswerSchema, ...errors}}}, async (request) => {
     const user = await requireUser(request);
     const ids = await db.selectFrom('user_schedule').select('agenda_id').where('user_id', '=', user.id).execute();
-    return {results: await listAgenda(db, ids.map((r) => r.agenda_id))};
+    return {
+      results: await listAgenda(
+        db,
+        ids.map((r) => r.agenda_id),
+      ),
+    };
   });
 
   app.put<{Params: Static<typeof SessionParams>}>(

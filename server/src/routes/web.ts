@@ -62,7 +62,9 @@ function readBuildId(config: Config): string | undefined {
 
 /** Expo's exported bundles and assets carry a content hash in their names. */
 function isHashed(filePath: string): boolean {
-  return /[._-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(filePath) || filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+  return (
+    /[._-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(filePath) || filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)
+  );
 }
 
 function sendIndex(app: FastifyInstance, reply: FastifyReply) {
@@ -89,7 +91,8 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
       reply.header('cache-control', 'no-store');
       const page = indexPage(app.config);
       // The same error shape as every other JSON answer.
-      if (!page) return reply.code(404).send({statusCode: 404, error: 'Not Found', message: 'The web app is not built yet'});
+      if (!page)
+        return reply.code(404).send({statusCode: 404, error: 'Not Found', message: 'The web app is not built yet'});
       return {buildId: page.buildId};
     },
   );

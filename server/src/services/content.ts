@@ -72,6 +72,7 @@ export async function bumpVersion(db: Db, name: ListName): Promise<void> {
 export async function readVersions(db: Db): Promise<Record<ListName, number>> {
   const rows = await db.selectFrom('content_versions').selectAll().execute();
   const out: Record<ListName, number> = {Agenda: 0, Maps: 0, Notification: 0};
-  for (const row of rows) if ((LIST_NAMES as string[]).includes(row.name)) out[row.name as ListName] = Number(row.version);
+  for (const row of rows)
+    if ((LIST_NAMES as string[]).includes(row.name)) out[row.name as ListName] = Number(row.version);
   return out;
 }

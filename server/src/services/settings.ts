@@ -18,7 +18,8 @@ export async function readConfigParams(db: Db): Promise<ConfigParamsT> {
   const rows = await db.selectFrom('config').selectAll().execute();
   const out: ConfigParamsT = {};
   for (const row of rows) {
-    if ((CONFIG_KEYS as readonly string[]).includes(row.key)) out[row.key as ConfigKey] = JSON.parse(row.value) as string;
+    if ((CONFIG_KEYS as readonly string[]).includes(row.key))
+      out[row.key as ConfigKey] = JSON.parse(row.value) as string;
   }
   return out;
 }

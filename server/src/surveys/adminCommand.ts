@@ -20,7 +20,9 @@ export async function surveyCommand(
   switch (sub) {
     case 'list': {
       for (const s of await listSurveys(app.db)) {
-        out(`${s.id}  ${s.sessionId}  ${s.sessionTitle ?? '(no such session)'}  ${s.questions.length} questions, ${s.answers} answers`);
+        out(
+          `${s.id}  ${s.sessionId}  ${s.sessionTitle ?? '(no such session)'}  ${s.questions.length} questions, ${s.answers} answers`,
+        );
       }
       return;
     }

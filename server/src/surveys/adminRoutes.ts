@@ -38,9 +38,13 @@ function asHttp(error: unknown): never {
 }
 
 export const surveyAdminRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/surveys', {schema: {response: {200: Type.Object({results: Type.Array(SummaryOut)}), ...errors}}}, async () => ({
-    results: await listSurveys(app.db),
-  }));
+  app.get(
+    '/surveys',
+    {schema: {response: {200: Type.Object({results: Type.Array(SummaryOut)}), ...errors}}},
+    async () => ({
+      results: await listSurveys(app.db),
+    }),
+  );
 
   app.post<{Body: Static<typeof SurveyBody>}>(
     '/surveys',

@@ -21,7 +21,9 @@ function requireUser(ctx: FunctionContext, doing: string) {
 }
 
 // Nobody logged in has no schedule on the server, so nothing waits.
-registerFunction('surveys', async (ctx) => (ctx.user ? waitingSurveys(ctx.db, ctx.user.id, ctx.app.push.wallNow()) : []));
+registerFunction('surveys', async (ctx) =>
+  ctx.user ? waitingSurveys(ctx.db, ctx.user.id, ctx.app.push.wallNow()) : [],
+);
 
 registerFunction('submit_survey', async (ctx, params) => {
   const user = requireUser(ctx, 'answer a survey');
@@ -39,9 +41,14 @@ registerFunction('test_survey', async (ctx) => {
     .select(['installation_id', 'user_id'])
     .where((eb) => eb.or([eb('user_id', '=', user.id), eb('installation_id', '=', ctx.installationId ?? '')]))
     .execute();
-  const targets = new Set(installations.filter((i) => i.user_id === null || i.user_id === user.id).map((i) => i.installation_id));
+  const targets = new Set(
+    installations.filter((i) => i.user_id === null || i.user_id === user.id).map((i) => i.installation_id),
+  );
   for (const installationId of targets) {
-    await ctx.app.push.sendToInstallation(installationId, {message: 'A session is waiting for your review', data: {e: 1}});
+    await ctx.app.push.sendToInstallation(installationId, {
+      message: 'A session is waiting for your review',
+      data: {e: 1},
+    });
   }
   return survey;
 });

@@ -154,7 +154,12 @@ export async function removeSurvey(db: Kysely<Database>, id: string): Promise<bo
  * The surveys waiting for a user at the event's wall-clock time `now`, by the
  * end of their sessions. A session without an end time counts from its start.
  */
-export async function waitingSurveys(db: Kysely<Database>, userId: string, now: number, onlyId?: string): Promise<Survey[]> {
+export async function waitingSurveys(
+  db: Kysely<Database>,
+  userId: string,
+  now: number,
+  onlyId?: string,
+): Promise<Survey[]> {
   let query = surveyDb(db)
     .selectFrom('surveys')
     .innerJoin('agenda', 'agenda.id', 'surveys.session_id')
@@ -221,10 +226,20 @@ export function checkAnswers(answers: unknown, questionCount: number): number[] 
  * one already answered (409, also for the losers of concurrent repeats), and
  * answers of the wrong count or outside 1..5 (400).
  */
-export async function submitAnswers(db: Kysely<Database>, userId: string, now: number, id: unknown, answers: unknown): Promise<void> {
+export async function submitAnswers(
+  db: Kysely<Database>,
+  userId: string,
+  now: number,
+  id: unknown,
+  answers: unknown,
+): Promise<void> {
   if (typeof id !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(id)) throw new SurveyError('id must be a survey id', 400);
   const sdb = surveyDb(db);
-  const survey = await sdb.selectFrom('surveys').select(['id', 'session_id', 'questions']).where('id', '=', id).executeTakeFirst();
+  const survey = await sdb
+    .selectFrom('surveys')
+    .select(['id', 'session_id', 'questions'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!survey) throw new SurveyError('No such survey', 404);
   const [waiting] = await waitingSurveys(db, userId, now, id);
   if (!waiting) {
@@ -246,7 +261,8 @@ export async function submitAnswers(db: Kysely<Database>, userId: string, now: n
     .values({survey_id: id, user_id: userId, answers: JSON.stringify(ratings), created_at: Date.now()})
     .onConflict((oc) => oc.columns(['survey_id', 'user_id']).doNothing())
     .executeTakeFirst();
-  if (Number(res.numInsertedOrUpdatedRows ?? 0) === 0) throw new SurveyError('You have already answered this survey', 409);
+  if (Number(res.numInsertedOrUpdatedRows ?? 0) === 0)
+    throw new SurveyError('You have already answered this survey', 409);
 }
 
 /**
@@ -280,14 +296,28 @@ export async function inviteToSurvey(db: Kysely<Database>, userId: string, now: 
   }
   if (!sessionId) throw new SurveyError('No session is left whose survey could wait for you', 404);
 
-  let row = await sdb.selectFrom('surveys').select(['id', 'session_id', 'questions']).where('session_id', '=', sessionId).executeTakeFirst();
+  let row = await sdb
+    .selectFrom('surveys')
+    .select(['id', 'session_id', 'questions'])
+    .where('session_id', '=', sessionId)
+    .executeTakeFirst();
   if (!row) {
     await sdb
       .insertInto('surveys')
-      .values({id: newId(), session_id: sessionId, questions: JSON.stringify(DEMO_QUESTIONS), demo: 1, created_at: Date.now()})
+      .values({
+        id: newId(),
+        session_id: sessionId,
+        questions: JSON.stringify(DEMO_QUESTIONS),
+        demo: 1,
+        created_at: Date.now(),
+      })
       .onConflict((oc) => oc.column('session_id').doNothing())
       .execute();
-    row = await sdb.selectFrom('surveys').select(['id', 'session_id', 'questions']).where('session_id', '=', sessionId).executeTakeFirstOrThrow();
+    row = await sdb
+      .selectFrom('surveys')
+      .select(['id', 'session_id', 'questions'])
+      .where('session_id', '=', sessionId)
+      .executeTakeFirstOrThrow();
   }
   await sdb
     .insertInto('survey_invites')
@@ -303,7 +333,16 @@ function csvField(value: string | number | null): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-export const CSV_HEADER = ['survey_id', 'session_id', 'session_title', 'respondent', 'submitted_at', 'question_number', 'question', 'answer'];
+export const CSV_HEADER = [
+  'survey_id',
+  'session_id',
+  'session_title',
+  'respondent',
+  'submitted_at',
+  'question_number',
+  'question',
+  'answer',
+];
 
 /**
  * The stored answers as CSV, one line per answer (of one survey, or of all).
@@ -324,7 +363,12 @@ export async function exportAnswersCsv(db: Kysely<Database>, surveyId?: string):
       'agenda.session_title',
     ]);
   if (surveyId !== undefined) query = query.where('survey_answers.survey_id', '=', surveyId);
-  const rows = await query.orderBy('surveys.created_at').orderBy('survey_answers.survey_id').orderBy('survey_answers.created_at').orderBy('survey_answers.user_id').execute();
+  const rows = await query
+    .orderBy('surveys.created_at')
+    .orderBy('survey_answers.survey_id')
+    .orderBy('survey_answers.created_at')
+    .orderBy('survey_answers.user_id')
+    .execute();
   const lines = [CSV_HEADER.join(',')];
   for (const row of rows) {
     const questions = JSON.parse(row.questions) as SurveyQuestion[];

@@ -18,7 +18,14 @@ import fc from 'fast-check';
 import {sql} from 'kysely';
 import {ADMIN_KEY, admin, call, login, smallAgenda, startPalvio, type Answer, type Palvio} from '../helpers.js';
 import {functionNames} from '../../src/functions/registry.js';
-import {arbitraryFor, fillPath, makeUser, startRecordingServer, type JsonSchema, type RecordingServer} from './support.js';
+import {
+  arbitraryFor,
+  fillPath,
+  makeUser,
+  startRecordingServer,
+  type JsonSchema,
+  type RecordingServer,
+} from './support.js';
 
 const SEED = Number(process.env.KEDO_ACCESS_SEED || Date.now() % 2_147_483_647);
 type Caller = 'anonymous' | 'A' | 'B' | 'admin';
@@ -88,24 +95,61 @@ describe('the access matrix', () => {
       // Public classes: read by anyone, written by nobody.
       ...['Agenda', 'Maps', 'Notification'].flatMap((c) => [
         api(`GET ${c}`, 'yyyy', 'GET', () => `/api/classes/${c}`),
-        api(`POST ${c}`, 'nnnn', 'POST', () => `/api/classes/${c}`, () => ({title: 'x'})),
-        api(`PUT ${c}/:id`, 'nnnn', 'PUT', () => `/api/classes/${c}/${s()}`, () => ({title: 'x'})),
-        api(`PATCH ${c}/:id`, 'nnnn', 'PATCH', () => `/api/classes/${c}/${s()}`, () => ({title: 'x'})),
+        api(
+          `POST ${c}`,
+          'nnnn',
+          'POST',
+          () => `/api/classes/${c}`,
+          () => ({title: 'x'}),
+        ),
+        api(
+          `PUT ${c}/:id`,
+          'nnnn',
+          'PUT',
+          () => `/api/classes/${c}/${s()}`,
+          () => ({title: 'x'}),
+        ),
+        api(
+          `PATCH ${c}/:id`,
+          'nnnn',
+          'PATCH',
+          () => `/api/classes/${c}/${s()}`,
+          () => ({title: 'x'}),
+        ),
         api(`DELETE ${c}/:id`, 'nnnn', 'DELETE', () => `/api/classes/${c}/${s()}`),
       ]),
       // Attendee profiles: personal data, create-only.
-      api('POST Attendees', 'yyyy', 'POST', () => '/api/classes/Attendees', () => ({name: 'N', email: 'n@example.edu', year: '2', majorOrSchool: 'Art'})),
+      api(
+        'POST Attendees',
+        'yyyy',
+        'POST',
+        () => '/api/classes/Attendees',
+        () => ({name: 'N', email: 'n@example.edu', year: '2', majorOrSchool: 'Art'}),
+      ),
       api('GET Attendees', 'nnnn', 'GET', () => '/api/classes/Attendees'),
       api('GET Attendees/:id', 'nnnn', 'GET', () => '/api/classes/Attendees/x1'),
-      api('PUT Attendees/:id', 'nnnn', 'PUT', () => '/api/classes/Attendees/x1', () => ({name: 'x'})),
+      api(
+        'PUT Attendees/:id',
+        'nnnn',
+        'PUT',
+        () => '/api/classes/Attendees/x1',
+        () => ({name: 'x'}),
+      ),
       api('DELETE Attendees/:id', 'nnnn', 'DELETE', () => '/api/classes/Attendees/x1'),
       // The user: only one's own record.
       row('GET users/me (own record only)', 'nyyn', async (caller) => {
         const answer = await as(caller, 'GET', '/api/users/me');
-        if (answer.status === 200) assert.equal((answer.json as {objectId: string}).objectId, users[caller as 'A' | 'B'].id);
+        if (answer.status === 200)
+          assert.equal((answer.json as {objectId: string}).objectId, users[caller as 'A' | 'B'].id);
         return decided(answer);
       }),
-      api('PUT users/me name', 'nyyn', 'PUT', () => '/api/users/me', () => ({name: 'Renamed'})),
+      api(
+        'PUT users/me name',
+        'nyyn',
+        'PUT',
+        () => '/api/users/me',
+        () => ({name: 'Renamed'}),
+      ),
       row('PUT users/me palvio_id of someone else', 'nnnn', async (caller) =>
         decided(await as(caller, 'PUT', '/api/users/me', {palvio_id: caller === 'A' ? '1002' : '1001'})),
       ),
@@ -113,17 +157,52 @@ describe('the access matrix', () => {
       api('PUT users/me/mySchedule/:id', 'nyyn', 'PUT', () => `/api/users/me/mySchedule/${s()}`),
       api('DELETE users/me/mySchedule/:id', 'nyyn', 'DELETE', () => `/api/users/me/mySchedule/${s()}`),
       // Installations: the id is the device's secret; a user bound to one keeps others out.
-      api("PUT A's installation", 'yyny', 'PUT', () => `/api/installations/${INST_A}`, () => ({version: 3})),
+      api(
+        "PUT A's installation",
+        'yyny',
+        'PUT',
+        () => `/api/installations/${INST_A}`,
+        () => ({version: 3}),
+      ),
       api("PUT A's installation channel", 'yyny', 'PUT', () => `/api/installations/${INST_A}/channels/session_${s()}`),
-      api("DELETE A's installation channel", 'yyny', 'DELETE', () => `/api/installations/${INST_A}/channels/session_${s()}`),
-      api("PUT B's installation", 'ynyy', 'PUT', () => `/api/installations/${INST_B}`, () => ({version: 3})),
+      api(
+        "DELETE A's installation channel",
+        'yyny',
+        'DELETE',
+        () => `/api/installations/${INST_A}/channels/session_${s()}`,
+      ),
+      api(
+        "PUT B's installation",
+        'ynyy',
+        'PUT',
+        () => `/api/installations/${INST_B}`,
+        () => ({version: 3}),
+      ),
       row('PUT a new installation bound to the caller', 'nyyn', async (caller) =>
         decided(await as(caller, 'PUT', `/api/installations/inst-new-${caller}-0001`, {...DEVICE, user: true})),
       ),
       // Server functions.
-      api('friends', 'yyyy', 'POST', () => '/api/functions/friends', () => ({})),
-      api('surveys', 'yyyy', 'POST', () => '/api/functions/surveys', () => ({})),
-      api('test_survey', 'nyyn', 'POST', () => '/api/functions/test_survey', () => ({})),
+      api(
+        'friends',
+        'yyyy',
+        'POST',
+        () => '/api/functions/friends',
+        () => ({}),
+      ),
+      api(
+        'surveys',
+        'yyyy',
+        'POST',
+        () => '/api/functions/surveys',
+        () => ({}),
+      ),
+      api(
+        'test_survey',
+        'nyyn',
+        'POST',
+        () => '/api/functions/test_survey',
+        () => ({}),
+      ),
       row('submit_survey of a survey waiting for the caller', 'nyyn', async (caller) => {
         const invited = await as(caller, 'POST', '/api/functions/test_survey', {});
         const id = invited.status === 200 ? (invited.json as {result: {id: string}}).result.id : 'nosurvey1';
@@ -131,14 +210,36 @@ describe('the access matrix', () => {
         if (invited.status === 200) assert.equal(answer.status, 200, answer.text);
         return decided(answer);
       }),
-      api('test_push to the caller\u2019s installation', 'yyyy', 'POST', () => '/api/functions/test_push', () => ({installationId: INST_A.replace('aaaa', 'pppp')})),
-      api('an unknown function', 'yyyy', 'POST', () => '/api/functions/no_such_function', () => ({})),
+      api(
+        'test_push to the caller\u2019s installation',
+        'yyyy',
+        'POST',
+        () => '/api/functions/test_push',
+        () => ({installationId: INST_A.replace('aaaa', 'pppp')}),
+      ),
+      api(
+        'an unknown function',
+        'yyyy',
+        'POST',
+        () => '/api/functions/no_such_function',
+        () => ({}),
+      ),
       // Settings, analytics and files: public.
       api('GET config', 'yyyy', 'GET', () => '/api/config'),
-      api('POST events/:name', 'yyyy', 'POST', () => '/api/events/opened', () => ({dimensions: {screen: 'x'}})),
+      api(
+        'POST events/:name',
+        'yyyy',
+        'POST',
+        () => '/api/events/opened',
+        () => ({dimensions: {screen: 'x'}}),
+      ),
       api('GET files/:name', 'yyyy', 'GET', () => `/api/files/${fileName}`),
       // GraphQL: the public viewer only.
-      gql('GraphQL viewer config, faqs, pages', 'yyyy', '{ viewer { id config { wifiNetwork wifiPassword } faqs { id question answer } pages { id title url logo } } }'),
+      gql(
+        'GraphQL viewer config, faqs, pages',
+        'yyyy',
+        '{ viewer { id config { wifiNetwork wifiPassword } faqs { id question answer } pages { id title url logo } } }',
+      ),
       gql('GraphQL a mutation', 'nnnn', 'mutation { viewer { id } }'),
       gql('GraphQL users or attendees', 'nnnn', '{ viewer { users { id } attendees { email } } }'),
       gql('GraphQL a field of a user record', 'nnnn', '{ viewer { id palvio_id sessionToken } }'),
@@ -147,13 +248,23 @@ describe('the access matrix', () => {
     const endings = [api('POST logout', 'yyyy', 'POST', () => '/api/logout')];
     // Every admin route, as the server registered it: the admin key only.
     const adminRoutes = server.routes.flatMap((r) =>
-      (Array.isArray(r.method) ? r.method : [r.method]).filter((m) => m !== 'HEAD' && r.url.startsWith('/api/admin')).map((m) => ({method: m, url: r.url})),
+      (Array.isArray(r.method) ? r.method : [r.method])
+        .filter((m) => m !== 'HEAD' && r.url.startsWith('/api/admin'))
+        .map((m) => ({method: m, url: r.url})),
     );
     assert.ok(adminRoutes.length >= 15, `found ${adminRoutes.length} admin routes`);
     for (const r of adminRoutes) {
       // Reads and refused writes only, so the table leaves the content as it is.
       const body = r.method === 'GET' || r.method === 'DELETE' ? undefined : {};
-      table.push(api(`admin ${r.method} ${r.url}`, 'nnny', r.method, () => fillPath(r.url, {id: 'nonexistent1'}), () => body));
+      table.push(
+        api(
+          `admin ${r.method} ${r.url}`,
+          'nnny',
+          r.method,
+          () => fillPath(r.url, {id: 'nonexistent1'}),
+          () => body,
+        ),
+      );
     }
 
     table.push(...endings);
@@ -204,7 +315,9 @@ const EXTRAS: Record<string, unknown> = {
 const MARKERS = ['mass-', 'massinjected', '915148800000', '1999-01-01', '9999999'];
 
 async function dump(): Promise<string> {
-  const dialectTables = await sql<{name: string}>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(server.app.db);
+  const dialectTables = await sql<{
+    name: string;
+  }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(server.app.db);
   const out: string[] = [];
   for (const {name} of dialectTables.rows) {
     const rows = (await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(server.app.db)).rows;
@@ -220,30 +333,57 @@ describe('mass assignment', () => {
         .filter((m) => m !== 'GET' && m !== 'HEAD' && !r.url.includes('*'))
         .map((m) => ({method: m, url: r.url, body: (r.schema as {body?: JsonSchema} | undefined)?.body})),
     );
-    const params = {className: 'Attendees', objectId: 'x1', sessionId, installationId: INST_A, channel: `session_${sessionId}`, name: 'opened', id: 'x1'};
+    const params = {
+      className: 'Attendees',
+      objectId: 'x1',
+      sessionId,
+      installationId: INST_A,
+      channel: `session_${sessionId}`,
+      name: 'opened',
+      id: 'x1',
+    };
     let tried = 0;
     const kept: string[] = [];
     for (const route of writable) {
       const pathnames =
-        route.url === '/api/functions/:name' ? functionNames().map((name) => fillPath(route.url, {name})) : [fillPath(route.url, params)];
+        route.url === '/api/functions/:name'
+          ? functionNames().map((name) => fillPath(route.url, {name}))
+          : [fillPath(route.url, params)];
       const bases = route.body ? fc.sample(arbitraryFor(route.body), {numRuns: 3, seed: SEED}) : [{}];
       if (route.url === '/api/installations/:installationId') bases.push({...DEVICE, user: true});
       if (route.url === '/api/users/me') bases.push({name: 'Amara', sharedSchedule: true});
-      if (route.url === '/api/classes/:className') bases.push({name: 'N', email: 'n@example.edu', year: '2', majorOrSchool: 'Art'});
+      if (route.url === '/api/classes/:className')
+        bases.push({name: 'N', email: 'n@example.edu', year: '2', majorOrSchool: 'Art'});
       for (const pathname of pathnames) {
         for (const base of bases) {
           for (const [field, value] of Object.entries(EXTRAS)) {
             // test_push's own parameter names the installation to push to.
             if (field === 'installationId' && pathname.endsWith('/test_push')) continue;
-            const body = typeof base === 'object' && base !== null && !Array.isArray(base) ? {...base, [field]: value} : {[field]: value};
+            const body =
+              typeof base === 'object' && base !== null && !Array.isArray(base)
+                ? {...base, [field]: value}
+                : {[field]: value};
             const caller: Caller = route.url.startsWith('/api/admin') ? 'admin' : 'A';
-            const answer = await as(caller, route.method, pathname, route.url === '/graphql' ? {query: '{ viewer { id } }', ...body} : body);
-            assert.ok(answer.status < 500, `${route.method} ${pathname} with ${field}: ${answer.status} ${answer.text}`);
+            const answer = await as(
+              caller,
+              route.method,
+              pathname,
+              route.url === '/graphql' ? {query: '{ viewer { id } }', ...body} : body,
+            );
+            assert.ok(
+              answer.status < 500,
+              `${route.method} ${pathname} with ${field}: ${answer.status} ${answer.text}`,
+            );
             tried++;
             const all = await dump();
             const found = MARKERS.find((m) => all.includes(m));
             if (found) {
-              kept.push(`${route.method} ${pathname} kept ${field} (${found}): ${all.split('\n').find((l) => l.includes(found))?.slice(0, 300)}`);
+              kept.push(
+                `${route.method} ${pathname} kept ${field} (${found}): ${all
+                  .split('\n')
+                  .find((l) => l.includes(found))
+                  ?.slice(0, 300)}`,
+              );
               break;
             }
           }
@@ -251,9 +391,17 @@ describe('mass assignment', () => {
       }
     }
     // Ownership stayed where the sessions put it.
-    const a = await server.app.db.selectFrom('users').selectAll().where('id', '=', users.A.id).executeTakeFirstOrThrow();
+    const a = await server.app.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', users.A.id)
+      .executeTakeFirstOrThrow();
     assert.equal(a.palvio_id, '1001');
-    const instA = await server.app.db.selectFrom('installations').selectAll().where('installation_id', '=', INST_A).executeTakeFirstOrThrow();
+    const instA = await server.app.db
+      .selectFrom('installations')
+      .selectAll()
+      .where('installation_id', '=', INST_A)
+      .executeTakeFirstOrThrow();
     assert.equal(instA.user_id, users.A.id);
     const figure = `mass-assignment figure: ${writable.length} writable routes, ${tried} requests with extra fields, ${kept.length} kept`;
     t.diagnostic(figure);
@@ -271,81 +419,101 @@ describe('friends\u2019 schedules over random friend graphs', () => {
   });
   after(() => fs.rmSync(tmp, {recursive: true, force: true}));
 
-  it(`list only friends who use the app, and only the schedules of those who share (${GRAPHS} graphs, seed ${SEED})`, {timeout: 240_000}, async (t) => {
-    const graphs = fc.sample(
-      fc.record({
-        edges: fc.array(fc.tuple(fc.integer({min: 0, max: PEOPLE - 1}), fc.integer({min: 0, max: PEOPLE - 1})), {minLength: 8, maxLength: 30}),
-        usesApp: fc.array(fc.boolean(), {minLength: PEOPLE, maxLength: PEOPLE}),
-        sharing: fc.array(fc.constantFrom<boolean | null>(true, false, null), {minLength: PEOPLE, maxLength: PEOPLE}),
-        saved: fc.array(fc.array(fc.integer({min: 0, max: 2}), {maxLength: 3}), {minLength: PEOPLE, maxLength: PEOPLE}),
-      }),
-      {numRuns: GRAPHS, seed: SEED},
-    );
-    let checked = 0;
-    let leaks = 0;
-    let listed = 0;
-    for (const [g, graph] of graphs.entries()) {
-      const ids = Array.from({length: PEOPLE}, (_, i) => String(5000 + g * 100 + i));
-      const file = path.join(tmp, `graph-${g}.json`);
-      fs.writeFileSync(
-        file,
-        JSON.stringify({
-          people: ids.map((id) => ({id, name: `P${id}`})),
-          friendships: graph.edges.filter(([a, b]) => a !== b).map(([a, b]) => [ids[a], ids[b]]),
+  it(
+    `list only friends who use the app, and only the schedules of those who share (${GRAPHS} graphs, seed ${SEED})`,
+    {timeout: 240_000},
+    async (t) => {
+      const graphs = fc.sample(
+        fc.record({
+          edges: fc.array(fc.tuple(fc.integer({min: 0, max: PEOPLE - 1}), fc.integer({min: 0, max: PEOPLE - 1})), {
+            minLength: 8,
+            maxLength: 30,
+          }),
+          usesApp: fc.array(fc.boolean(), {minLength: PEOPLE, maxLength: PEOPLE}),
+          sharing: fc.array(fc.constantFrom<boolean | null>(true, false, null), {minLength: PEOPLE, maxLength: PEOPLE}),
+          saved: fc.array(fc.array(fc.integer({min: 0, max: 2}), {maxLength: 3}), {
+            minLength: PEOPLE,
+            maxLength: PEOPLE,
+          }),
         }),
+        {numRuns: GRAPHS, seed: SEED},
       );
-      process.env.PALVIO_GRAPH_FILE = file;
-      let palvio: Palvio;
-      try {
-        palvio = await startPalvio();
-      } finally {
-        delete process.env.PALVIO_GRAPH_FILE;
-      }
-      const friendsServer = await startRecordingServer({palvioURL: palvio.url});
-      try {
-        await admin(friendsServer.url, 'POST', '/import', {format: 'kedo', content: smallAgenda()});
-        const agenda = (await friendsServer.app.db.selectFrom('agenda').select('id').orderBy('id').execute()).map((r) => r.id);
-        const tokens = new Map<number, string>();
-        // Logging in with Palvio makes a person use the app; each saves a schedule and a sharing choice.
-        for (let i = 0; i < PEOPLE; i++) {
-          if (!graph.usesApp[i]) continue;
-          const token = await login({url: friendsServer.url} as never, palvio, ids[i]);
-          tokens.set(i, token);
-          if (graph.sharing[i] !== null) {
-            await call(friendsServer.url, 'PUT', '/api/users/me', {token, body: {sharedSchedule: graph.sharing[i]}});
-          }
-          for (const k of new Set(graph.saved[i])) {
-            await call(friendsServer.url, 'PUT', `/api/users/me/mySchedule/${agenda[k]}`, {token});
-          }
+      let checked = 0;
+      let leaks = 0;
+      let listed = 0;
+      for (const [g, graph] of graphs.entries()) {
+        const ids = Array.from({length: PEOPLE}, (_, i) => String(5000 + g * 100 + i));
+        const file = path.join(tmp, `graph-${g}.json`);
+        fs.writeFileSync(
+          file,
+          JSON.stringify({
+            people: ids.map((id) => ({id, name: `P${id}`})),
+            friendships: graph.edges.filter(([a, b]) => a !== b).map(([a, b]) => [ids[a], ids[b]]),
+          }),
+        );
+        process.env.PALVIO_GRAPH_FILE = file;
+        let palvio: Palvio;
+        try {
+          palvio = await startPalvio();
+        } finally {
+          delete process.env.PALVIO_GRAPH_FILE;
         }
-        const friendsOf = (i: number) =>
-          new Set(graph.edges.filter(([a, b]) => a !== b && (a === i || b === i)).map(([a, b]) => (a === i ? b : a)));
-        for (const [i, token] of tokens) {
-          const answer = await call(friendsServer.url, 'POST', '/api/functions/friends', {token, body: {}});
-          assert.equal(answer.status, 200, answer.text);
-          const list = (answer.json as {result: {id: string; schedule: Record<string, true>}[]}).result;
-          const expectedFriends = [...friendsOf(i)].filter((f) => tokens.has(f));
-          checked++;
-          listed += list.length;
-          for (const entry of list) {
-            const j = ids.indexOf(entry.id);
-            const isFriend = j >= 0 && friendsOf(i).has(j) && tokens.has(j);
-            const expectedSchedule = isFriend && graph.sharing[j] === true ? [...new Set(graph.saved[j])].map((k) => agenda[k]).sort() : [];
-            if (!isFriend || JSON.stringify(Object.keys(entry.schedule).sort()) !== JSON.stringify(expectedSchedule)) {
-              leaks++;
-              t.diagnostic(`graph ${g}: ${ids[i]} sees ${entry.id} with ${JSON.stringify(entry.schedule)}`);
+        const friendsServer = await startRecordingServer({palvioURL: palvio.url});
+        try {
+          await admin(friendsServer.url, 'POST', '/import', {format: 'kedo', content: smallAgenda()});
+          const agenda = (await friendsServer.app.db.selectFrom('agenda').select('id').orderBy('id').execute()).map(
+            (r) => r.id,
+          );
+          const tokens = new Map<number, string>();
+          // Logging in with Palvio makes a person use the app; each saves a schedule and a sharing choice.
+          for (let i = 0; i < PEOPLE; i++) {
+            if (!graph.usesApp[i]) continue;
+            const token = await login({url: friendsServer.url} as never, palvio, ids[i]);
+            tokens.set(i, token);
+            if (graph.sharing[i] !== null) {
+              await call(friendsServer.url, 'PUT', '/api/users/me', {token, body: {sharedSchedule: graph.sharing[i]}});
+            }
+            for (const k of new Set(graph.saved[i])) {
+              await call(friendsServer.url, 'PUT', `/api/users/me/mySchedule/${agenda[k]}`, {token});
             }
           }
-          assert.deepEqual(list.map((e) => e.id).sort(), expectedFriends.map((f) => ids[f]).sort(), `friends of ${ids[i]} in graph ${g}`);
+          const friendsOf = (i: number) =>
+            new Set(graph.edges.filter(([a, b]) => a !== b && (a === i || b === i)).map(([a, b]) => (a === i ? b : a)));
+          for (const [i, token] of tokens) {
+            const answer = await call(friendsServer.url, 'POST', '/api/functions/friends', {token, body: {}});
+            assert.equal(answer.status, 200, answer.text);
+            const list = (answer.json as {result: {id: string; schedule: Record<string, true>}[]}).result;
+            const expectedFriends = [...friendsOf(i)].filter((f) => tokens.has(f));
+            checked++;
+            listed += list.length;
+            for (const entry of list) {
+              const j = ids.indexOf(entry.id);
+              const isFriend = j >= 0 && friendsOf(i).has(j) && tokens.has(j);
+              const expectedSchedule =
+                isFriend && graph.sharing[j] === true ? [...new Set(graph.saved[j])].map((k) => agenda[k]).sort() : [];
+              if (
+                !isFriend ||
+                JSON.stringify(Object.keys(entry.schedule).sort()) !== JSON.stringify(expectedSchedule)
+              ) {
+                leaks++;
+                t.diagnostic(`graph ${g}: ${ids[i]} sees ${entry.id} with ${JSON.stringify(entry.schedule)}`);
+              }
+            }
+            assert.deepEqual(
+              list.map((e) => e.id).sort(),
+              expectedFriends.map((f) => ids[f]).sort(),
+              `friends of ${ids[i]} in graph ${g}`,
+            );
+          }
+        } finally {
+          await friendsServer.close();
+          await palvio.stop();
         }
-      } finally {
-        await friendsServer.close();
-        await palvio.stop();
       }
-    }
-    const figure = `friends figure: ${GRAPHS} random graphs of ${PEOPLE} people, ${checked} friend lists, ${listed} entries, ${leaks} leaks`;
-    t.diagnostic(figure);
-    console.log(figure);
-    assert.equal(leaks, 0);
-  });
+      const figure = `friends figure: ${GRAPHS} random graphs of ${PEOPLE} people, ${checked} friend lists, ${listed} entries, ${leaks} leaks`;
+      t.diagnostic(figure);
+      console.log(figure);
+      assert.equal(leaks, 0);
+    },
+  );
 });

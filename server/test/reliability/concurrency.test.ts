@@ -44,11 +44,16 @@ for (const {kind, skip} of DATABASES) {
       const survey = (invited.json as {result: {id: string; questions: unknown[]}}).result;
       const answers = survey.questions.map(() => 4);
       const results = await Promise.all(
-        Array.from({length: N}, () => call(server.url, 'POST', '/api/functions/submit_survey', {token: user.token, body: {id: survey.id, answers}})),
+        Array.from({length: N}, () =>
+          call(server.url, 'POST', '/api/functions/submit_survey', {token: user.token, body: {id: survey.id, answers}}),
+        ),
       );
       const statuses = results.map((r) => r.status).sort();
       assert.equal(statuses.filter((s) => s === 200).length, 1, JSON.stringify(statuses));
-      assert.ok(statuses.every((s) => s === 200 || s === 409), JSON.stringify(statuses));
+      assert.ok(
+        statuses.every((s) => s === 200 || s === 409),
+        JSON.stringify(statuses),
+      );
       const rows = await server.app.db
         .withTables<{survey_answers: {survey_id: string; user_id: string}}>()
         .selectFrom('survey_answers')
@@ -65,16 +70,28 @@ for (const {kind, skip} of DATABASES) {
       const id = `inst-concurrent-${kind}`;
       const device = {appName: 'Kedo', deviceType: 'android', appIdentifier: 'com.palvio.kedo'};
       // Concurrent first saves of one device make one row.
-      const firsts = await Promise.all(Array.from({length: 10}, () => call(server.url, 'PUT', `/api/installations/${id}`, {body: device})));
+      const firsts = await Promise.all(
+        Array.from({length: 10}, () => call(server.url, 'PUT', `/api/installations/${id}`, {body: device})),
+      );
       assert.deepEqual([...new Set(firsts.map((r) => r.status))], [204], firsts.map((r) => r.text).join());
       // 25 channels, each added twice at the same moment.
       const channels = Array.from({length: N}, (_, i) => `session_s${String(i % 25).padStart(3, '0')}`);
-      const results = await Promise.all(channels.map((c) => call(server.url, 'PUT', `/api/installations/${id}/channels/${c}`)));
+      const results = await Promise.all(
+        channels.map((c) => call(server.url, 'PUT', `/api/installations/${id}/channels/${c}`)),
+      );
       assert.deepEqual([...new Set(results.map((r) => r.status))], [204], results.map((r) => r.text).join());
-      const rows = await server.app.db.selectFrom('installation_channels').select('channel').where('installation_id', '=', id).execute();
+      const rows = await server.app.db
+        .selectFrom('installation_channels')
+        .select('channel')
+        .where('installation_id', '=', id)
+        .execute();
       assert.equal(rows.length, 25);
       assert.deepEqual(rows.map((r) => r.channel).sort(), [...new Set(channels)].sort());
-      const installations = await server.app.db.selectFrom('installations').select('installation_id').where('installation_id', '=', id).execute();
+      const installations = await server.app.db
+        .selectFrom('installations')
+        .select('installation_id')
+        .where('installation_id', '=', id)
+        .execute();
       assert.equal(installations.length, 1);
       const figure = `channels figure (${kind}): ${N} concurrent additions of 25 channels, ${rows.length} rows, 0 duplicates`;
       t.diagnostic(figure);
@@ -84,7 +101,9 @@ for (const {kind, skip} of DATABASES) {
     it(`${N} concurrent saves to one schedule keep each session once`, async () => {
       const user = await makeUser(server.app, '2002');
       const ids = Array.from({length: N}, (_, i) => `s${String(i % 30).padStart(3, '0')}`);
-      const results = await Promise.all(ids.map((s) => call(server.url, 'PUT', `/api/users/me/mySchedule/${s}`, {token: user.token})));
+      const results = await Promise.all(
+        ids.map((s) => call(server.url, 'PUT', `/api/users/me/mySchedule/${s}`, {token: user.token})),
+      );
       assert.deepEqual([...new Set(results.map((r) => r.status))], [204]);
       const saved = await call(server.url, 'GET', '/api/users/me/mySchedule', {token: user.token});
       const got = (saved.json as {results: {objectId: string}[]}).results.map((r) => r.objectId).sort();

@@ -38,7 +38,15 @@ function start(): Promise<{child: ChildProcess; url: string}> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverDir,
-      env: {...process.env, NODE_ENV: 'test', PORT: '0', HOST: '127.0.0.1', KEDO_DATA_DIR: dataDir, LOG_LEVEL: 'error', DATABASE_URL: ''},
+      env: {
+        ...process.env,
+        NODE_ENV: 'test',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        KEDO_DATA_DIR: dataDir,
+        LOG_LEVEL: 'error',
+        DATABASE_URL: '',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -61,72 +69,92 @@ function start(): Promise<{child: ChildProcess; url: string}> {
 
 type Acked = {id: string; channels: string[]};
 
-it(`${CYCLES} SIGKILLs during writes lose no acknowledged write and leave an intact database (seed ${SEED})`, {timeout: CYCLES * 15_000 + 60_000}, async (t) => {
-  const acked: Acked[] = [];
-  let sessions: string[] = [];
-  let attempted = 0;
-  let refused = 0;
-  let counter = 0;
-  for (let cycle = 0; cycle < CYCLES; cycle++) {
-    const running = await start();
-    child = running.child;
-    if (sessions.length === 0) {
-      const agenda = (await (await fetch(`${running.url}/api/classes/Agenda`)).json()) as {results: {objectId: string}[]};
-      sessions = agenda.results.map((r) => r.objectId);
-      assert.ok(sessions.length > 5, 'the demo event is loaded');
-    }
-    const exited = new Promise<void>((resolve) => running.child.once('exit', () => resolve()));
-    let killed = false;
-    const writer = async () => {
-      while (!killed) {
-        const id = `crash-${cycle}-${counter++}-install`;
-        const channels = [0, 1, 2].map(() => `session_${sessions[Math.floor(random() * sessions.length)]}`);
-        attempted++;
-        try {
-          const res = await fetch(`${running.url}/api/installations/${id}`, {
-            method: 'PUT',
-            headers: {'content-type': 'application/json'},
-            body: JSON.stringify({appName: 'Kedo', deviceType: 'android', appIdentifier: 'com.palvio.kedo', channels}),
-          });
-          if (res.status === 204) acked.push({id, channels: [...new Set(channels)].sort()});
-          else {
-            refused++;
-            assert.ok(res.status < 500, `a write failed with ${res.status}: ${await res.text()}`);
+it(
+  `${CYCLES} SIGKILLs during writes lose no acknowledged write and leave an intact database (seed ${SEED})`,
+  {timeout: CYCLES * 15_000 + 60_000},
+  async (t) => {
+    const acked: Acked[] = [];
+    let sessions: string[] = [];
+    let attempted = 0;
+    let refused = 0;
+    let counter = 0;
+    for (let cycle = 0; cycle < CYCLES; cycle++) {
+      const running = await start();
+      child = running.child;
+      if (sessions.length === 0) {
+        const agenda = (await (await fetch(`${running.url}/api/classes/Agenda`)).json()) as {
+          results: {objectId: string}[];
+        };
+        sessions = agenda.results.map((r) => r.objectId);
+        assert.ok(sessions.length > 5, 'the demo event is loaded');
+      }
+      const exited = new Promise<void>((resolve) => running.child.once('exit', () => resolve()));
+      let killed = false;
+      const writer = async () => {
+        while (!killed) {
+          const id = `crash-${cycle}-${counter++}-install`;
+          const channels = [0, 1, 2].map(() => `session_${sessions[Math.floor(random() * sessions.length)]}`);
+          attempted++;
+          try {
+            const res = await fetch(`${running.url}/api/installations/${id}`, {
+              method: 'PUT',
+              headers: {'content-type': 'application/json'},
+              body: JSON.stringify({
+                appName: 'Kedo',
+                deviceType: 'android',
+                appIdentifier: 'com.palvio.kedo',
+                channels,
+              }),
+            });
+            if (res.status === 204) acked.push({id, channels: [...new Set(channels)].sort()});
+            else {
+              refused++;
+              assert.ok(res.status < 500, `a write failed with ${res.status}: ${await res.text()}`);
+            }
+          } catch {
+            // The connection died with the process: not acknowledged.
           }
-        } catch {
-          // The connection died with the process: not acknowledged.
         }
-      }
-    };
-    const writers = Array.from({length: WRITERS}, writer);
-    await new Promise((resolve) => setTimeout(resolve, 20 + random() * 400));
-    running.child.kill('SIGKILL');
-    killed = true;
-    await exited;
-    await Promise.all(writers);
-    child = null;
+      };
+      const writers = Array.from({length: WRITERS}, writer);
+      await new Promise((resolve) => setTimeout(resolve, 20 + random() * 400));
+      running.child.kill('SIGKILL');
+      killed = true;
+      await exited;
+      await Promise.all(writers);
+      child = null;
 
-    const db = new SQLite(path.join(dataDir, 'kedo.sqlite'));
-    try {
-      assert.equal(db.pragma('integrity_check', {simple: true}), 'ok', `integrity check after cycle ${cycle}`);
-      const rows = db.prepare('SELECT installation_id AS id, channel FROM installation_channels').all() as {id: string; channel: string}[];
-      const stored = new Map<string, string[]>();
-      for (const r of rows) stored.set(r.id, [...(stored.get(r.id) ?? []), r.channel]);
-      const present = new Set((db.prepare('SELECT installation_id AS id FROM installations').all() as {id: string}[]).map((r) => r.id));
-      for (const write of acked) {
-        assert.ok(present.has(write.id), `acknowledged installation ${write.id} is missing after cycle ${cycle}`);
-        assert.deepEqual((stored.get(write.id) ?? []).sort(), write.channels, `channels of ${write.id}`);
+      const db = new SQLite(path.join(dataDir, 'kedo.sqlite'));
+      try {
+        assert.equal(db.pragma('integrity_check', {simple: true}), 'ok', `integrity check after cycle ${cycle}`);
+        const rows = db.prepare('SELECT installation_id AS id, channel FROM installation_channels').all() as {
+          id: string;
+          channel: string;
+        }[];
+        const stored = new Map<string, string[]>();
+        for (const r of rows) stored.set(r.id, [...(stored.get(r.id) ?? []), r.channel]);
+        const present = new Set(
+          (db.prepare('SELECT installation_id AS id FROM installations').all() as {id: string}[]).map((r) => r.id),
+        );
+        for (const write of acked) {
+          assert.ok(present.has(write.id), `acknowledged installation ${write.id} is missing after cycle ${cycle}`);
+          assert.deepEqual((stored.get(write.id) ?? []).sort(), write.channels, `channels of ${write.id}`);
+        }
+      } finally {
+        db.close();
       }
-    } finally {
-      db.close();
     }
-  }
-  t.diagnostic(`crash figure: ${CYCLES} kills, ${attempted} writes tried, ${acked.length} acknowledged, ${refused} refused, 0 lost, integrity ok`);
-  console.log(`crash figure: ${CYCLES} kills, ${attempted} writes tried, ${acked.length} acknowledged, 0 lost, integrity ok (seed ${SEED})`);
-  // The database still opens for a last, clean start.
-  const last = await start();
-  child = last.child;
-  assert.equal((await fetch(`${last.url}/api/classes/Agenda`)).status, 200);
-  last.child.kill('SIGKILL');
-  child = null;
-});
+    t.diagnostic(
+      `crash figure: ${CYCLES} kills, ${attempted} writes tried, ${acked.length} acknowledged, ${refused} refused, 0 lost, integrity ok`,
+    );
+    console.log(
+      `crash figure: ${CYCLES} kills, ${attempted} writes tried, ${acked.length} acknowledged, 0 lost, integrity ok (seed ${SEED})`,
+    );
+    // The database still opens for a last, clean start.
+    const last = await start();
+    child = last.child;
+    assert.equal((await fetch(`${last.url}/api/classes/Agenda`)).status, 200);
+    last.child.kill('SIGKILL');
+    child = null;
+  },
+);

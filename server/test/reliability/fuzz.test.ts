@@ -30,7 +30,17 @@ const SEED = Number(process.env.KEDO_FUZZ_SEED || Date.now() % 2_147_483_647);
 const RUNS = Number(process.env.KEDO_FUZZ_RUNS || 40);
 const MALFORMED = Number(process.env.KEDO_FUZZ_MALFORMED || 10_000);
 
-type Route = {method: string; url: string; schema: {body?: JsonSchema; params?: JsonSchema; querystring?: JsonSchema; headers?: JsonSchema; response?: Record<string, JsonSchema>}};
+type Route = {
+  method: string;
+  url: string;
+  schema: {
+    body?: JsonSchema;
+    params?: JsonSchema;
+    querystring?: JsonSchema;
+    headers?: JsonSchema;
+    response?: Record<string, JsonSchema>;
+  };
+};
 
 const ajv = new Ajv({strict: false, allErrors: false});
 const ErrorShape = ajv.compile({
@@ -41,7 +51,13 @@ const ErrorShape = ajv.compile({
 const GraphQLErrorShape = ajv.compile({
   type: 'object',
   required: ['errors'],
-  properties: {errors: {type: 'array', minItems: 1, items: {type: 'object', required: ['message'], properties: {message: {type: 'string'}}}}},
+  properties: {
+    errors: {
+      type: 'array',
+      minItems: 1,
+      items: {type: 'object', required: ['message'], properties: {message: {type: 'string'}}},
+    },
+  },
 });
 const validators = new Map<JsonSchema, ValidateFunction>();
 function validatorFor(schema: JsonSchema): ValidateFunction {
@@ -111,7 +127,8 @@ function checkAnswer(route: Route, answer: Sent, what: string): void {
   if (!answer.type.includes('json')) return;
   if (route.url === '/graphql') {
     // GraphQL answers in its own shape, errors included.
-    if (answer.status >= 400) assert.ok(GraphQLErrorShape(answer.json), `${what}: GraphQL error shape ${JSON.stringify(answer.json)}`);
+    if (answer.status >= 400)
+      assert.ok(GraphQLErrorShape(answer.json), `${what}: GraphQL error shape ${JSON.stringify(answer.json)}`);
     return;
   }
   if (answer.status >= 400) assert.ok(ErrorShape(answer.json), `${what}: error shape ${JSON.stringify(answer.json)}`);
@@ -126,57 +143,78 @@ function checkAnswer(route: Route, answer: Sent, what: string): void {
 
 /** Every row of every table, to show that refused requests changed nothing. */
 async function everything(): Promise<string> {
-  const tables = (await sql<{name: string}>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(server.app.db)).rows;
+  const tables = (
+    await sql<{name: string}>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(
+      server.app.db,
+    )
+  ).rows;
   const out: Record<string, string[]> = {};
   for (const {name} of tables) {
     const rows = (await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(server.app.db)).rows;
-    out[name] = rows.map((r) => JSON.stringify(r, (_k, v: unknown) => (Buffer.isBuffer(v) ? v.toString('base64') : v))).sort();
+    out[name] = rows
+      .map((r) => JSON.stringify(r, (_k, v: unknown) => (Buffer.isBuffer(v) ? v.toString('base64') : v)))
+      .sort();
   }
   return JSON.stringify(out);
 }
 
 describe('requests generated from every route\u2019s schema', () => {
-  it(`get no 5xx and answers that match the route's schema (seed ${SEED}, ${RUNS} runs a route)`, {timeout: 300_000}, async (t) => {
-    const all = routes();
-    assert.ok(all.length > 30, `found ${all.length} routes`);
-    let sent = 0;
-    for (const route of all) {
-      const request = fc.record({
-        params: arbitraryFor(route.schema.params ?? {type: 'object', properties: {}}),
-        query: arbitraryFor(route.schema.querystring ?? {type: 'object', properties: {}}),
-        body: route.schema.body ? arbitraryFor(route.schema.body) : fc.constant(undefined),
-        header: fc.option(fc.stringMatching(/^[A-Za-z0-9_-]{8,40}$/), {nil: undefined}),
-        caller: fc.constantFrom<Caller>('anonymous', 'user', 'admin'),
-      });
-      await fc.assert(
-        fc.asyncProperty(request, async ({params, query, body, header, caller}) => {
-          const path = fillPath(route.url, (params ?? {}) as Record<string, unknown>);
-          const q = new URLSearchParams();
-          for (const [k, v] of Object.entries((query ?? {}) as Record<string, unknown>)) q.set(k, String(v));
-          const headers: Record<string, string> = callerHeaders(caller);
-          if (header) headers['x-kedo-installation-id'] = header;
-          let text: string | undefined;
-          if (route.method !== 'GET' && route.method !== 'DELETE') {
-            headers['content-type'] = 'application/json';
-            text = JSON.stringify(body ?? null);
-            if (route.url === '/graphql') text = JSON.stringify({query: '{ viewer { id faqs { id question } pages { id title } config { wifiNetwork } } }'});
-          }
-          sent++;
-          try {
-            checkAnswer(route, await send(route.method, path + (q.size ? `?${q}` : ''), headers, text), `${route.method} ${route.url} as ${caller}`);
-          } catch (error) {
-            // fast-check reports the value and seed; this says what was wrong with the answer.
-            console.error(String(error));
-            throw error;
-          }
-        }),
-        {numRuns: RUNS, seed: SEED, endOnFailure: true},
+  it(
+    `get no 5xx and answers that match the route's schema (seed ${SEED}, ${RUNS} runs a route)`,
+    {timeout: 300_000},
+    async (t) => {
+      const all = routes();
+      assert.ok(all.length > 30, `found ${all.length} routes`);
+      let sent = 0;
+      for (const route of all) {
+        const request = fc.record({
+          params: arbitraryFor(route.schema.params ?? {type: 'object', properties: {}}),
+          query: arbitraryFor(route.schema.querystring ?? {type: 'object', properties: {}}),
+          body: route.schema.body ? arbitraryFor(route.schema.body) : fc.constant(undefined),
+          header: fc.option(fc.stringMatching(/^[A-Za-z0-9_-]{8,40}$/), {nil: undefined}),
+          caller: fc.constantFrom<Caller>('anonymous', 'user', 'admin'),
+        });
+        await fc.assert(
+          fc.asyncProperty(request, async ({params, query, body, header, caller}) => {
+            const path = fillPath(route.url, (params ?? {}) as Record<string, unknown>);
+            const q = new URLSearchParams();
+            for (const [k, v] of Object.entries((query ?? {}) as Record<string, unknown>)) q.set(k, String(v));
+            const headers: Record<string, string> = callerHeaders(caller);
+            if (header) headers['x-kedo-installation-id'] = header;
+            let text: string | undefined;
+            if (route.method !== 'GET' && route.method !== 'DELETE') {
+              headers['content-type'] = 'application/json';
+              text = JSON.stringify(body ?? null);
+              if (route.url === '/graphql')
+                text = JSON.stringify({
+                  query: '{ viewer { id faqs { id question } pages { id title } config { wifiNetwork } } }',
+                });
+            }
+            sent++;
+            try {
+              checkAnswer(
+                route,
+                await send(route.method, path + (q.size ? `?${q}` : ''), headers, text),
+                `${route.method} ${route.url} as ${caller}`,
+              );
+            } catch (error) {
+              // fast-check reports the value and seed; this says what was wrong with the answer.
+              console.error(String(error));
+              throw error;
+            }
+          }),
+          {numRuns: RUNS, seed: SEED, endOnFailure: true},
+        );
+      }
+      t.diagnostic(
+        `fuzz figure: ${all.length} routes, ${sent} generated requests, 0 with a 5xx or an answer off its schema`,
       );
-    }
-    t.diagnostic(`fuzz figure: ${all.length} routes, ${sent} generated requests, 0 with a 5xx or an answer off its schema`);
-    console.log(`fuzz figure: ${all.length} routes, ${sent} generated requests, 0 with a 5xx or an answer off its schema`);
-    assert.deepEqual(unhandled, []);
-  });
+      console.log(
+        `fuzz figure: ${all.length} routes, ${sent} generated requests, 0 with a 5xx or an answer off its schema`,
+      );
+      assert.deepEqual(unhandled, []);
+    },
+  );
 });
 
 function isFreeForm(route: Route): boolean {
@@ -225,7 +263,7 @@ describe('malformed bodies', () => {
         }
         case 'wrong-type': {
           const schema = route.schema.body;
-          if (route.url === '/graphql') return {route, body: JSON.stringify({query: (n % 2 ? 5 : [])}), kind};
+          if (route.url === '/graphql') return {route, body: JSON.stringify({query: n % 2 ? 5 : []}), kind};
           if (!schema) return null;
           const props = Object.entries(schema.properties ?? {});
           if (props.length === 0 || (n >> 4) % 4 === 0) {
@@ -252,7 +290,11 @@ describe('malformed bodies', () => {
           // A route without a body ignores one that parses.
           if (!route.schema.body && route.url !== '/graphql') return null;
           const depth = 2000 + (n % 3000);
-          const forms = ['['.repeat(depth) + ']'.repeat(depth), '{"a":'.repeat(depth) + '1' + '}'.repeat(depth), `{"name":${'['.repeat(depth)}${']'.repeat(depth)}}`];
+          const forms = [
+            '['.repeat(depth) + ']'.repeat(depth),
+            '{"a":'.repeat(depth) + '1' + '}'.repeat(depth),
+            `{"name":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+          ];
           return {route, body: forms[(n >> 4) % forms.length], kind};
         }
         case 'oversized':
@@ -270,14 +312,31 @@ describe('malformed bodies', () => {
         done++;
         tally[made.kind]++;
         const caller: Caller = (['anonymous', 'user', 'admin'] as const)[i % 3];
-        const params: Record<string, string> = {name: 'friends', className: 'Attendees', installationId: 'inst-fuzz-000001', channel: 'session_late', sessionId: 'late', objectId: 'x1', id: 'x1'};
+        const params: Record<string, string> = {
+          name: 'friends',
+          className: 'Attendees',
+          installationId: 'inst-fuzz-000001',
+          channel: 'session_late',
+          sessionId: 'late',
+          objectId: 'x1',
+          id: 'x1',
+        };
         const path = fillPath(made.route.url, params);
-        const answer = await send(made.route.method, path, {...callerHeaders(caller), 'content-type': 'application/json'}, made.body);
+        const answer = await send(
+          made.route.method,
+          path,
+          {...callerHeaders(caller), 'content-type': 'application/json'},
+          made.body,
+        );
         statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
         const what = `${made.kind} body to ${made.route.method} ${made.route.url} as ${caller}: ${made.body.slice(0, 80)}`;
         // A free-form body (function parameters) may take a deep value that parses; the rest refuse it.
         const strict = !(made.kind === 'deep' && isFreeForm(made.route));
-        if (strict) assert.ok(answer.status >= 400 && answer.status < 500, `${what}: answered ${answer.status} ${JSON.stringify(answer.json)}`);
+        if (strict)
+          assert.ok(
+            answer.status >= 400 && answer.status < 500,
+            `${what}: answered ${answer.status} ${JSON.stringify(answer.json)}`,
+          );
         checkAnswer(made.route, answer, what);
       }
     };

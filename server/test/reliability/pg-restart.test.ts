@@ -49,7 +49,8 @@ async function freePort(): Promise<number> {
 /** Runs a PostgreSQL tool, as the postgres user when we are root (the server refuses to run as root). */
 function pgTool(tool: string, args: string[]): string {
   const command = path.join(bin!, tool);
-  if (process.getuid?.() === 0) return execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], {encoding: 'utf8'});
+  if (process.getuid?.() === 0)
+    return execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], {encoding: 'utf8'});
   return execFileSync(command, args, {encoding: 'utf8'});
 }
 
@@ -58,7 +59,18 @@ let port = 0;
 let child: ChildProcess | null = null;
 
 const pgCtl = (action: 'start' | 'stop') =>
-  pgTool('pg_ctl', ['-D', path.join(dir, 'data'), '-l', path.join(dir, 'log'), '-w', '-m', 'fast', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`, action]);
+  pgTool('pg_ctl', [
+    '-D',
+    path.join(dir, 'data'),
+    '-l',
+    path.join(dir, 'log'),
+    '-w',
+    '-m',
+    'fast',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
+    action,
+  ]);
 
 before(() => {
   if (skip) return;
@@ -78,85 +90,110 @@ after(() => {
   fs.rmSync(dir, {recursive: true, force: true});
 });
 
-it('the server outlives a PostgreSQL restart: 503 while it is down, success after', {skip, timeout: 120_000}, async (t) => {
-  port = await freePort();
-  pgCtl('start');
-  const databaseURL = `postgres://postgres@127.0.0.1:${port}/postgres`;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kedo-pgr-'));
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: {...process.env, NODE_ENV: 'test', PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseURL, KEDO_DATA_DIR: dataDir, LOG_LEVEL: 'error', KEDO_CACHE_CHECK_MS: '0'},
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child = proc;
-  let output = '';
-  let exited: number | string | null = null;
-  proc.on('exit', (code, signal) => (exited = code ?? signal));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    proc.stdout!.on('data', (c: Buffer) => {
-      output += c.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
+it(
+  'the server outlives a PostgreSQL restart: 503 while it is down, success after',
+  {skip, timeout: 120_000},
+  async (t) => {
+    port = await freePort();
+    pgCtl('start');
+    const databaseURL = `postgres://postgres@127.0.0.1:${port}/postgres`;
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kedo-pgr-'));
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        NODE_ENV: 'test',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: databaseURL,
+        KEDO_DATA_DIR: dataDir,
+        LOG_LEVEL: 'error',
+        KEDO_CACHE_CHECK_MS: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    proc.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-    proc.on('exit', () => reject(new Error(`server exited:\n${output}`)));
-  });
+    child = proc;
+    let output = '';
+    let exited: number | string | null = null;
+    proc.on('exit', (code, signal) => (exited = code ?? signal));
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
+      proc.stdout!.on('data', (c: Buffer) => {
+        output += c.toString();
+        const m = /listening on (http:\/\/\S+)/.exec(output);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
+      });
+      proc.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+      proc.on('exit', () => reject(new Error(`server exited:\n${output}`)));
+    });
 
-  /** Requests that need the database: a read, a write and a login-checked read. */
-  const probe = async (round: number) => {
-    const answers = await Promise.all([
-      fetch(`${url}/api/config`),
-      fetch(`${url}/api/installations/inst-pgrestart-${round}`, {
-        method: 'PUT',
-        headers: {'content-type': 'application/json'},
-        body: JSON.stringify({appName: 'Kedo', deviceType: 'web', appIdentifier: 'com.palvio.kedo'}),
-      }),
-      fetch(`${url}/api/users/me`, {headers: {authorization: `Bearer ${'s'.repeat(43)}`}}),
-      fetch(`${url}/graphql`, {method: 'POST', headers: {'content-type': 'application/json'}, body: JSON.stringify({query: '{ viewer { faqs { id } } }'})}),
-    ]);
-    return Promise.all(answers.map(async (r) => ({status: r.status, body: await r.text()})));
-  };
+    /** Requests that need the database: a read, a write and a login-checked read. */
+    const probe = async (round: number) => {
+      const answers = await Promise.all([
+        fetch(`${url}/api/config`),
+        fetch(`${url}/api/installations/inst-pgrestart-${round}`, {
+          method: 'PUT',
+          headers: {'content-type': 'application/json'},
+          body: JSON.stringify({appName: 'Kedo', deviceType: 'web', appIdentifier: 'com.palvio.kedo'}),
+        }),
+        fetch(`${url}/api/users/me`, {headers: {authorization: `Bearer ${'s'.repeat(43)}`}}),
+        fetch(`${url}/graphql`, {
+          method: 'POST',
+          headers: {'content-type': 'application/json'},
+          body: JSON.stringify({query: '{ viewer { faqs { id } } }'}),
+        }),
+      ]);
+      return Promise.all(answers.map(async (r) => ({status: r.status, body: await r.text()})));
+    };
 
-  const up = await probe(0);
-  assert.deepEqual(up.map((a) => a.status), [200, 204, 401, 200], JSON.stringify(up));
+    const up = await probe(0);
+    assert.deepEqual(
+      up.map((a) => a.status),
+      [200, 204, 401, 200],
+      JSON.stringify(up),
+    );
 
-  pgCtl('stop');
-  const downStatuses: number[] = [];
-  for (let round = 1; round <= 5; round++) {
-    const down = await probe(round);
-    for (const [i, answer] of down.entries()) {
-      downStatuses.push(answer.status);
-      if (i === 3) {
-        // GraphQL reports in its own shape, with the same message and status.
-        assert.equal(answer.status, 503, answer.body);
-        assert.doesNotMatch(answer.body, /ECONNREFUSED|127\.0\.0\.1/, answer.body);
-        assert.match(answer.body, /database/i, answer.body);
-        continue;
+    pgCtl('stop');
+    const downStatuses: number[] = [];
+    for (let round = 1; round <= 5; round++) {
+      const down = await probe(round);
+      for (const [i, answer] of down.entries()) {
+        downStatuses.push(answer.status);
+        if (i === 3) {
+          // GraphQL reports in its own shape, with the same message and status.
+          assert.equal(answer.status, 503, answer.body);
+          assert.doesNotMatch(answer.body, /ECONNREFUSED|127\.0\.0\.1/, answer.body);
+          assert.match(answer.body, /database/i, answer.body);
+          continue;
+        }
+        assert.equal(answer.status, 503, `request ${i} while the database is down: ${answer.status} ${answer.body}`);
+        const body = JSON.parse(answer.body) as {message: string};
+        assert.match(body.message, /database/i);
       }
-      assert.equal(answer.status, 503, `request ${i} while the database is down: ${answer.status} ${answer.body}`);
-      const body = JSON.parse(answer.body) as {message: string};
-      assert.match(body.message, /database/i);
+      await sleep(200);
     }
-    await sleep(200);
-  }
-  assert.equal(exited, null, `the server exited while the database was down:\n${output}`);
+    assert.equal(exited, null, `the server exited while the database was down:\n${output}`);
 
-  pgCtl('start');
-  let back: {status: number; body: string}[] = [];
-  for (let i = 0; i < 50; i++) {
-    back = await probe(100 + i);
-    if (back[0].status === 200 && back[1].status === 204) break;
-    await sleep(200);
-  }
-  assert.deepEqual(back.map((a) => a.status), [200, 204, 401, 200], JSON.stringify(back));
-  assert.equal(exited, null);
-  const figure = `pg-restart figure: server kept running; ${downStatuses.length} requests while down answered ${[...new Set(downStatuses)].join('/')}, all succeed after the restart`;
-  t.diagnostic(figure);
-  console.log(figure);
-  proc.kill('SIGTERM');
-  fs.rmSync(dataDir, {recursive: true, force: true});
-});
+    pgCtl('start');
+    let back: {status: number; body: string}[] = [];
+    for (let i = 0; i < 50; i++) {
+      back = await probe(100 + i);
+      if (back[0].status === 200 && back[1].status === 204) break;
+      await sleep(200);
+    }
+    assert.deepEqual(
+      back.map((a) => a.status),
+      [200, 204, 401, 200],
+      JSON.stringify(back),
+    );
+    assert.equal(exited, null);
+    const figure = `pg-restart figure: server kept running; ${downStatuses.length} requests while down answered ${[...new Set(downStatuses)].join('/')}, all succeed after the restart`;
+    t.diagnostic(figure);
+    console.log(figure);
+    proc.kill('SIGTERM');
+    fs.rmSync(dataDir, {recursive: true, force: true});
+  },
+);

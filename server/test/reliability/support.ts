@@ -41,7 +41,8 @@ export async function startRecordingServer(options: RecordingOptions = {}): Prom
   const shared = options.shareWith?.config;
   const dataDir = shared?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kedo-rel-'));
   const databaseURL = options.databaseURL ?? (kind === 'postgres' ? PG_URL : undefined);
-  const schema = shared?.databaseSchema ?? (kind === 'postgres' ? `r_${crypto.randomBytes(6).toString('hex')}` : undefined);
+  const schema =
+    shared?.databaseSchema ?? (kind === 'postgres' ? `r_${crypto.randomBytes(6).toString('hex')}` : undefined);
   const config = loadConfig(
     {
       NODE_ENV: 'test',
@@ -92,7 +93,14 @@ export async function makeUser(
   const now = Date.now();
   await app.db
     .insertInto('users')
-    .values({id, palvio_id: palvioId, name: `Person ${palvioId}`, shared_schedule: sharedSchedule === null ? null : sharedSchedule ? 1 : 0, created_at: now, updated_at: now})
+    .values({
+      id,
+      palvio_id: palvioId,
+      name: `Person ${palvioId}`,
+      shared_schedule: sharedSchedule === null ? null : sharedSchedule ? 1 : 0,
+      created_at: now,
+      updated_at: now,
+    })
     .execute();
   const session = await createSession(app.db, id, 1);
   return {id, token: session.token};
@@ -132,7 +140,11 @@ export function arbitraryFor(schema: JsonSchema | undefined, depth = 0): fc.Arbi
         const base = fc.stringMatching(new RegExp(schema.pattern));
         return schema.maxLength !== undefined ? base.filter((s) => s.length <= schema.maxLength!) : base;
       }
-      return fc.string({minLength: schema.minLength ?? 0, maxLength: Math.min(schema.maxLength ?? 40, 40), unit: 'binary'});
+      return fc.string({
+        minLength: schema.minLength ?? 0,
+        maxLength: Math.min(schema.maxLength ?? 40, 40),
+        unit: 'binary',
+      });
     }
     case 'integer':
       return fc.integer({min: schema.minimum ?? -1e9, max: schema.maximum ?? 2_147_483_647});
@@ -148,7 +160,10 @@ export function arbitraryFor(schema: JsonSchema | undefined, depth = 0): fc.Arbi
     case 'null':
       return fc.constant(null);
     case 'array':
-      return fc.array(arbitraryFor(schema.items, depth + 1), {minLength: schema.minItems ?? 0, maxLength: Math.min(schema.maxItems ?? 5, 5)});
+      return fc.array(arbitraryFor(schema.items, depth + 1), {
+        minLength: schema.minItems ?? 0,
+        maxLength: Math.min(schema.maxItems ?? 5, 5),
+      });
     case 'object': {
       const props = schema.properties ?? {};
       const required = new Set(schema.required ?? []);
@@ -157,9 +172,13 @@ export function arbitraryFor(schema: JsonSchema | undefined, depth = 0): fc.Arbi
       const known = fc.record(record, {requiredKeys: [...required].filter((k) => k in props)});
       if (schema.patternProperties && Object.keys(props).length === 0) {
         const [[, value]] = Object.entries(schema.patternProperties);
-        return fc.dictionary(fc.string({minLength: 1, maxLength: 12}), depth > 2 ? fc.constant('x') : arbitraryFor(value, depth + 1), {
-          maxKeys: Math.min(schema.maxProperties ?? 4, 4),
-        });
+        return fc.dictionary(
+          fc.string({minLength: 1, maxLength: 12}),
+          depth > 2 ? fc.constant('x') : arbitraryFor(value, depth + 1),
+          {
+            maxKeys: Math.min(schema.maxProperties ?? 4, 4),
+          },
+        );
       }
       return known;
     }

@@ -106,7 +106,14 @@ it('announcements cross instances and every reminder is sent exactly once', {ski
       .filter((k) => (i + k) % 2 === 0)
       .map((k) => `session_r${k}`);
     const saved = await call(proxy.url, 'PUT', `/api/installations/${id}`, {
-      body: {appName: 'Kedo', deviceType: 'web', appIdentifier: 'com.palvio.kedo', pushType: 'relay', deviceToken: id, channels},
+      body: {
+        appName: 'Kedo',
+        deviceType: 'web',
+        appIdentifier: 'com.palvio.kedo',
+        pushType: 'relay',
+        deviceToken: id,
+        channels,
+      },
     });
     assert.equal(saved.status, 204, saved.text);
   }
@@ -122,7 +129,8 @@ it('announcements cross instances and every reminder is sent exactly once', {ski
   // Now the sessions start within the reminder window; both instances race to remind.
   assert.equal((await admin(proxy.url, 'POST', '/import', {format: 'kedo', content: agenda('09')})).status, 200);
 
-  const expectedReminders = (i: number) => Array.from({length: SESSIONS}, (_, k) => k).filter((k) => (i + k) % 2 === 0).length;
+  const expectedReminders = (i: number) =>
+    Array.from({length: SESSIONS}, (_, k) => k).filter((k) => (i + k) % 2 === 0).length;
   const until = Date.now() + 15_000;
   const counts = () =>
     streams.map((s) => ({
@@ -138,7 +146,11 @@ it('announcements cross instances and every reminder is sent exactly once', {ski
   await sleep(1000);
   for (const [i, s] of streams.entries()) {
     const announcements = s.pushes.filter((p) => p.message.startsWith('Announcement')).map((p) => p.message);
-    assert.deepEqual(announcements.sort(), Array.from({length: ANNOUNCEMENTS}, (_, n) => `Announcement ${n}`).sort(), `app ${i}`);
+    assert.deepEqual(
+      announcements.sort(),
+      Array.from({length: ANNOUNCEMENTS}, (_, n) => `Announcement ${n}`).sort(),
+      `app ${i}`,
+    );
     const reminders = s.pushes.filter((p) => p.message.startsWith('Reminder session')).map((p) => p.data?.url);
     const expected = Array.from({length: SESSIONS}, (_, k) => k)
       .filter((k) => (i + k) % 2 === 0)

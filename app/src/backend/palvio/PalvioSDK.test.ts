@@ -2,7 +2,14 @@
 import crypto from 'node:crypto';
 import {createPalvioSDK} from './PalvioSDK';
 import {type TokenStore} from './PalvioSDK.types';
-import {appEvents, httpBrowser, startPalvio, useNodeFetch, type PersonChoice, type RunningPalvio} from './palvioForTests';
+import {
+  appEvents,
+  httpBrowser,
+  startPalvio,
+  useNodeFetch,
+  type PersonChoice,
+  type RunningPalvio,
+} from './palvioForTests';
 import {base64url, codeChallengeOf, sha256} from './pkce';
 
 jest.setTimeout(60000);
@@ -38,11 +45,15 @@ function makeSDK(choice: PersonChoice = {loginAs: '1001'}, store = memoryStore()
 describe('PKCE', () => {
   it.each([0, 1, 55, 56, 63, 64, 65, 1000])('hashes %i bytes like node', (size) => {
     const bytes = crypto.randomBytes(size);
-    expect(Buffer.from(sha256(new Uint8Array(bytes))).toString('hex')).toBe(crypto.createHash('sha256').update(bytes).digest('hex'));
+    expect(Buffer.from(sha256(new Uint8Array(bytes))).toString('hex')).toBe(
+      crypto.createHash('sha256').update(bytes).digest('hex'),
+    );
   });
 
   it('makes the RFC 7636 challenge and URL-safe base64 without padding', () => {
-    expect(codeChallengeOf('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe('E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM');
+    expect(codeChallengeOf('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe(
+      'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
+    );
     for (const size of [1, 2, 3, 31, 32]) {
       const bytes = crypto.randomBytes(size);
       expect(base64url(new Uint8Array(bytes))).toBe(bytes.toString('base64url'));
@@ -65,7 +76,11 @@ describe('PalvioSDK', () => {
     // A new SDK over the same store is the app after a restart.
     const restarted = makeSDK({}, store);
     expect(await restarted.currentAccessToken()).toEqual(token);
-    expect(await restarted.graphRequest('/me', {fields: 'name,email'})).toEqual({id: '1007', name: 'Gus', email: 'gus@example.edu'});
+    expect(await restarted.graphRequest('/me', {fields: 'name,email'})).toEqual({
+      id: '1007',
+      name: 'Gus',
+      email: 'gus@example.edu',
+    });
     expect(await restarted.graphRequest('/me/friends')).toEqual({data: []});
 
     restarted.logOut();
@@ -93,7 +108,12 @@ describe('PalvioSDK', () => {
     expect(store.value).toBeNull();
 
     const stale = memoryStore();
-    stale.value = JSON.stringify({userID: '1002', accessToken: 'revoked', expirationTime: Date.now() + 60_000, permissions: []});
+    stale.value = JSON.stringify({
+      userID: '1002',
+      accessToken: 'revoked',
+      expirationTime: Date.now() + 60_000,
+      permissions: [],
+    });
     const restarted = makeSDK({}, stale);
     await expect(restarted.graphRequest('/me')).rejects.toMatchObject({status: 401, code: 190});
     expect(await restarted.currentAccessToken()).toBeNull();
@@ -117,15 +137,25 @@ describe('PalvioSDK', () => {
       ]);
     });
 
-    const offline = createPalvioSDK({palvioURL: 'http://127.0.0.1:9', appId: 'kedo-dev', tokenStore: memoryStore(), browser: httpBrowser({})});
+    const offline = createPalvioSDK({
+      palvioURL: 'http://127.0.0.1:9',
+      appId: 'kedo-dev',
+      tokenStore: memoryStore(),
+      browser: httpBrowser({}),
+    });
     expect(() => offline.logEvent('Filtered', 1)).not.toThrow();
   });
 
   it('reports the invite dialog: sent, cancelled, or failed with a message to show', async () => {
-    const content = {applinkUrl: 'https://lumfest.example.org/app', previewImageUrl: 'https://lumfest.example.org/invite.png'};
+    const content = {
+      applinkUrl: 'https://lumfest.example.org/app',
+      previewImageUrl: 'https://lumfest.example.org/invite.png',
+    };
     expect(await makeSDK({}).showAppInviteDialog(content)).toEqual({didCancel: false});
     expect(await makeSDK({cancel: true}).showAppInviteDialog(content)).toEqual({didCancel: true});
-    await expect(makeSDK({}).showAppInviteDialog({...content, applinkUrl: ''})).rejects.toThrow('The invite needs a valid app link.');
+    await expect(makeSDK({}).showAppInviteDialog({...content, applinkUrl: ''})).rejects.toThrow(
+      'The invite needs a valid app link.',
+    );
   });
 });
 

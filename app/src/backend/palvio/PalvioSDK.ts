@@ -44,7 +44,11 @@ function parseToken(text: string | null): AccessToken | null {
   if (!text) return null;
   try {
     const value = JSON.parse(text) as Partial<AccessToken>;
-    if (typeof value.userID !== 'string' || typeof value.accessToken !== 'string' || typeof value.expirationTime !== 'number') {
+    if (
+      typeof value.userID !== 'string' ||
+      typeof value.accessToken !== 'string' ||
+      typeof value.expirationTime !== 'number'
+    ) {
       return null;
     }
     return {
@@ -148,10 +152,15 @@ export function createPalvioSDK(options: PalvioSDKOptions = {}): PalvioSDKType {
       const body = await readJSON(response);
       if (!response.ok) throw errorOf(body, response.status);
       const answer = (body ?? {}) as {access_token?: unknown; expires_in?: unknown; user_id?: unknown; scope?: unknown};
-      if (typeof answer.access_token !== 'string' || typeof answer.user_id !== 'string' || typeof answer.expires_in !== 'number') {
+      if (
+        typeof answer.access_token !== 'string' ||
+        typeof answer.user_id !== 'string' ||
+        typeof answer.expires_in !== 'number'
+      ) {
         throw new PalvioError('Palvio sent no access token', response.status);
       }
-      const granted = typeof answer.scope === 'string' ? answer.scope.split(/[\s,]+/).filter((s) => s !== '') : permissions;
+      const granted =
+        typeof answer.scope === 'string' ? answer.scope.split(/[\s,]+/).filter((s) => s !== '') : permissions;
       const next: AccessToken = {
         userID: answer.user_id,
         accessToken: answer.access_token,

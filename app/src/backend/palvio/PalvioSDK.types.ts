@@ -34,8 +34,7 @@ export interface PalvioSDKType {
 
 /** What the platform's browser step of a login hands back. */
 export type AuthorizeOutcome =
-  | {type: 'success'; code: string; codeVerifier: string; redirectUri: string}
-  | {type: 'cancel'};
+  {type: 'success'; code: string; codeVerifier: string; redirectUri: string} | {type: 'cancel'};
 
 export type AuthorizeRequest = {palvioURL: string; appId: string; permissions: string[]};
 

@@ -34,7 +34,10 @@ export const browser: PalvioBrowser = {
 
   async openDialog(url) {
     const redirect = redirectUri();
-    const result = await WebBrowser.openAuthSessionAsync(`${url}&redirect_uri=${encodeURIComponent(redirect)}`, redirect);
+    const result = await WebBrowser.openAuthSessionAsync(
+      `${url}&redirect_uri=${encodeURIComponent(redirect)}`,
+      redirect,
+    );
     if (result.type !== 'success') return {result: 'cancel'};
     return parseQuery(result.url);
   },

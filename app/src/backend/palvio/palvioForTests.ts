@@ -24,11 +24,15 @@ export type RunningPalvio = {url: string; stop(): Promise<void>};
 
 export function startPalvio(env: Record<string, string> = {}): Promise<RunningPalvio> {
   return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'palvio', 'src', 'main.ts')], {
-      cwd: repoRoot,
-      env: {...process.env, PALVIO_PORT: '0', ...env},
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child: ChildProcess = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(repoRoot, 'palvio', 'src', 'main.ts')],
+      {
+        cwd: repoRoot,
+        env: {...process.env, PALVIO_PORT: '0', ...env},
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     // Never outlives the test run, also when a test fails before stopping it.
     const kill = () => child.kill('SIGKILL');
     process.once('exit', kill);
@@ -121,7 +125,9 @@ export function httpBrowser(choice: PersonChoice): PalvioBrowser {
     },
     openDialog(url) {
       if (choice.closeWindow) return Promise.resolve({result: 'cancel'});
-      return answerPage(`${url}&redirect_uri=${encodeURIComponent(REDIRECT)}`, {decision: choice.cancel ? 'cancel' : 'send'});
+      return answerPage(`${url}&redirect_uri=${encodeURIComponent(REDIRECT)}`, {
+        decision: choice.cancel ? 'cancel' : 'send',
+      });
     },
   };
 }
@@ -131,6 +137,8 @@ export async function appEvents(palvioURL: string, appId = 'kedo-dev', secret = 
   const answer = await fetch(`${palvioURL}/apps/${appId}/events`, {
     headers: {Authorization: `Basic ${Buffer.from(`${appId}:${secret}`).toString('base64')}`},
   });
-  const body = (await answer.json()) as {data: {name: string; value: number; params: Record<string, string>; user_id: string | null}[]};
+  const body = (await answer.json()) as {
+    data: {name: string; value: number; params: Record<string, string>; user_id: string | null}[];
+  };
   return body.data;
 }

@@ -155,7 +155,8 @@ function HeaderPage(props: PageProps) {
         <HeaderBar
           style={styles.bar}
           leftItem={close}
-          rightItem={{title: 'Share', icon: images.share, onPress: () => Toast.show('Share')}}>
+          rightItem={{title: 'Share', icon: images.share, onPress: () => Toast.show('Share')}}
+        >
           <View>
             <Text style={styles.dayLabel}>DAY 2</Text>
             <Text style={styles.slotLabel}>10:30 AM</Text>
@@ -357,7 +358,8 @@ export default function Gallery() {
   return (
     <View style={styles.root}>
       <TabsViewContext.Provider
-        value={{openDrawer: () => Toast.show('The drawer opens here'), hasUnreadNotifications: true}}>
+        value={{openDrawer: () => Toast.show('The drawer opens here'), hasUnreadNotifications: true}}
+      >
         <ListContainer
           title="UI kit"
           backgroundImage={images['schedule-background']}
@@ -371,7 +373,8 @@ export default function Gallery() {
               title: 'About the gallery',
               onPress: () => Alert.alert('UI kit gallery', 'Every shared component in its states.'),
             },
-          ]}>
+          ]}
+        >
           <ThemePage title="Theme" />
           <HeaderPage title="Header" />
           <ListsPage title="Lists" />

@@ -37,7 +37,8 @@ export function DropDownField({fieldKey, label, choices, prompt = 'Choose one'}:
         accessibilityLabel={label}
         testID={`field-${fieldKey}`}
         onPress={() => setOpen(true)}
-        style={[fieldStyles.input, styles.select]}>
+        style={[fieldStyles.input, styles.select]}
+      >
         <Text style={[styles.selectText, !chosen && styles.promptText]}>{chosen ? chosen.text : prompt}</Text>
         <Text style={styles.caret}>▾</Text>
       </TouchableOpacity>
@@ -53,7 +54,8 @@ export function DropDownField({fieldKey, label, choices, prompt = 'Choose one'}:
                   accessibilityRole="button"
                   accessibilityState={{selected: choice.key === value}}
                   onPress={() => choose(choice)}
-                  style={styles.option}>
+                  style={styles.option}
+                >
                   <Text style={[styles.optionText, choice.key === value && styles.optionChosen]}>{choice.text}</Text>
                 </TouchableOpacity>
               ))}

@@ -15,7 +15,10 @@ function sizeOf(svg) {
   return {width: Number(m[1]), height: Number(m[2])};
 }
 
-const browser = await chromium.launch({executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true});
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  headless: true,
+});
 try {
   for (const folder of folders) {
     for (const file of readdirSync(folder).filter((f) => f.endsWith('.svg'))) {

@@ -2,10 +2,7 @@ import {type Action} from '../types';
 
 const initialFilter: Record<string, true> = {};
 
-export function filter(
-  state: Record<string, true> = initialFilter,
-  action: Action,
-): Record<string, true> {
+export function filter(state: Record<string, true> = initialFilter, action: Action): Record<string, true> {
   switch (action.type) {
     case 'APPLY_TOPICS_FILTER':
       return action.topics;

@@ -2,10 +2,7 @@ import {type Action, type NavigationState} from '../types';
 
 export const initialNavigation: NavigationState = {tab: 'schedule', day: 1};
 
-export function navigation(
-  state: NavigationState = initialNavigation,
-  action: Action,
-): NavigationState {
+export function navigation(state: NavigationState = initialNavigation, action: Action): NavigationState {
   switch (action.type) {
     case 'SWITCH_TAB':
       return {...state, tab: action.tab};

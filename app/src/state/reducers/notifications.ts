@@ -25,10 +25,7 @@ export function addPush(push: Notification[], received: ReceivedNotification): N
   return [notification, ...push];
 }
 
-export function notifications(
-  state: NotificationsState = initialNotifications,
-  action: Action,
-): NotificationsState {
+export function notifications(state: NotificationsState = initialNotifications, action: Action): NotificationsState {
   switch (action.type) {
     case 'LOADED_NOTIFICATIONS':
       return {...state, server: action.list.map((record) => toNotification(record))};

@@ -2,10 +2,7 @@ import {type Action} from '../types';
 
 const initialSchedule: Record<string, true> = {};
 
-export function schedule(
-  state: Record<string, true> = initialSchedule,
-  action: Action,
-): Record<string, true> {
+export function schedule(state: Record<string, true> = initialSchedule, action: Action): Record<string, true> {
   switch (action.type) {
     case 'SESSION_ADDED':
       return {...state, [action.id]: true};

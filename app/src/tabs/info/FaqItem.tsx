@@ -24,7 +24,8 @@ export function FaqItem({question, answer}: FaqItemProps) {
         accessibilityState={{expanded}}
         onPress={toggle}
         activeOpacity={0.7}
-        style={styles.row}>
+        style={styles.row}
+      >
         <Text style={styles.symbol}>{expanded ? MINUS : '+'}</Text>
         <Text style={styles.question}>{question}</Text>
       </TouchableOpacity>
@@ -41,7 +42,14 @@ const styles = StyleSheet.create({
   symbol: {width: SYMBOL_WIDTH, fontSize: 20, lineHeight: 22, color: '#99A7B9'},
   question: {flex: 1, fontSize: 17, lineHeight: 22, color: '#002350'},
   // Starts under the question text, past the symbol.
-  answer: {marginLeft: SIDE + SYMBOL_WIDTH, marginRight: SIDE, marginBottom: 14, fontSize: 15, lineHeight: 21, color: '#002350'},
+  answer: {
+    marginLeft: SIDE + SYMBOL_WIDTH,
+    marginRight: SIDE,
+    marginBottom: 14,
+    fontSize: 15,
+    lineHeight: 21,
+    color: '#002350',
+  },
 });
 
 export default FaqItem;

@@ -28,7 +28,11 @@ function startGraphQL(viewer: Record<string, unknown>) {
   return new Promise<{url: string; queries: string[]; close: () => Promise<void>}>((resolve) => {
     server.listen(0, '127.0.0.1', () => {
       const {port} = server.address() as AddressInfo;
-      resolve({url: `http://127.0.0.1:${port}/graphql`, queries, close: () => new Promise((done) => server.close(() => done()))});
+      resolve({
+        url: `http://127.0.0.1:${port}/graphql`,
+        queries,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
     });
   });
 }
@@ -36,11 +40,17 @@ function startGraphQL(viewer: Record<string, unknown>) {
 /** The test environment's fetch sends nothing; this one goes over node's HTTP client. */
 function nodeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   return new Promise((resolve, reject) => {
-    const req = http.request(String(input), {method: init?.method ?? 'GET', headers: init?.headers as Record<string, string>}, (res) => {
-      let text = '';
-      res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolve(new Response(text, {status: res.statusCode ?? 0, headers: {'content-type': 'application/json'}})));
-    });
+    const req = http.request(
+      String(input),
+      {method: init?.method ?? 'GET', headers: init?.headers as Record<string, string>},
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () =>
+          resolve(new Response(text, {status: res.statusCode ?? 0, headers: {'content-type': 'application/json'}})),
+        );
+      },
+    );
     req.on('error', reject);
     if (typeof init?.body === 'string') req.write(init.body);
     req.end();
@@ -92,7 +102,11 @@ describe('LinkSection', () => {
       <LinkSection
         title="Palvio pages"
         links={[
-          {title: 'ZQ Lumfest on Palvio', url: 'https://palvio.example/lumfest', logo: 'https://palvio.example/logo.png'},
+          {
+            title: 'ZQ Lumfest on Palvio',
+            url: 'https://palvio.example/lumfest',
+            logo: 'https://palvio.example/logo.png',
+          },
           {title: 'A page without an address or a logo'},
         ]}
       />,
@@ -144,7 +158,10 @@ describe('InfoView', () => {
       render(<InfoView />);
       await waitFor(() => expect(screen.getByText('Where is the Wi-Fi?')).toBeTruthy());
       expect(screen.getByText('Is there food?')).toBeTruthy();
-      expect(screen.getAllByRole('link').map((l) => l.props.accessibilityLabel)).toEqual(['ZQ Lumfest', settings.extraCreditTitle]);
+      expect(screen.getAllByRole('link').map((l) => l.props.accessibilityLabel)).toEqual([
+        'ZQ Lumfest',
+        settings.extraCreditTitle,
+      ]);
       expect(settings.extraCreditURL).toMatch(/^https:\/\//);
     } finally {
       await api.close();

@@ -17,7 +17,13 @@ export function LinkRow({link}: {link: Link}) {
     if (link.url) Linking.openURL(link.url).catch(() => undefined);
   };
   return (
-    <TouchableOpacity accessibilityRole="link" accessibilityLabel={link.title} onPress={handlePress} activeOpacity={0.7} style={styles.row}>
+    <TouchableOpacity
+      accessibilityRole="link"
+      accessibilityLabel={link.title}
+      onPress={handlePress}
+      activeOpacity={0.7}
+      style={styles.row}
+    >
       {link.logo ? <Image testID="link-logo" source={{uri: link.logo}} style={styles.logo} /> : null}
       <Text numberOfLines={2} style={styles.title}>
         {link.title}

@@ -3,7 +3,13 @@ import {InteractionManager, PixelRatio} from 'react-native';
 import {act, render, screen} from '@testing-library/react-native';
 import VenueMapImage, {venueMapURL} from './VenueMapImage';
 
-const map = {id: 'm1', name: 'Fernhall', x1url: 'https://maps.test/1.png', x2url: 'https://maps.test/2.png', x3url: 'https://maps.test/3.png'};
+const map = {
+  id: 'm1',
+  name: 'Fernhall',
+  x1url: 'https://maps.test/1.png',
+  x2url: 'https://maps.test/2.png',
+  x3url: 'https://maps.test/3.png',
+};
 
 describe('venueMapURL', () => {
   it.each([
@@ -33,7 +39,9 @@ describe('VenueMapImage', () => {
     jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
     jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation((task) => {
       pending.push(task as () => void);
-      return {then: jest.fn(), done: jest.fn(), cancel} as unknown as ReturnType<typeof InteractionManager.runAfterInteractions>;
+      return {then: jest.fn(), done: jest.fn(), cancel} as unknown as ReturnType<
+        typeof InteractionManager.runAfterInteractions
+      >;
     });
   });
   afterEach(() => jest.restoreAllMocks());

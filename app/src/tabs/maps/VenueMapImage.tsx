@@ -40,7 +40,9 @@ export default function VenueMapImage({map, style}: VenueMapImageProps) {
   const uri = venueMapURL(map);
   return (
     <View style={[styles.container, style]} testID="venue-map">
-      {loaded && uri ? <Image source={{uri}} resizeMode="contain" style={styles.image} testID="venue-map-image" /> : null}
+      {loaded && uri ? (
+        <Image source={{uri}} resizeMode="contain" style={styles.image} testID="venue-map-image" />
+      ) : null}
     </View>
   );
 }

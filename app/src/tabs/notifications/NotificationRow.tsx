@@ -49,7 +49,8 @@ export default function NotificationRow({notification, onPress}: NotificationRow
       onPress={onPress}
       style={[styles.cell, !isSeen && styles.unseen]}
       testID={isSeen ? 'notification-row' : 'notification-row-unseen'}
-      accessibilityRole="button">
+      accessibilityRole="button"
+    >
       <Text style={styles.text}>{notification.text}</Text>
       {attachment}
       <View style={styles.footer}>

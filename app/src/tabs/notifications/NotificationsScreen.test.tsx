@@ -22,7 +22,9 @@ const surveys = (n: number): Action => ({
 const HOUR = 3_600_000;
 const notifications = (...list: {id: string; text: string; url?: string; ago: number}[]): Action => ({
   type: 'LOADED_NOTIFICATIONS',
-  list: list.map((n) => fakeRecord(n.id, {text: n.text, url: n.url}, {className: 'Notification', createdAt: Date.now() - n.ago})),
+  list: list.map((n) =>
+    fakeRecord(n.id, {text: n.text, url: n.url}, {className: 'Notification', createdAt: Date.now() - n.ago}),
+  ),
 });
 const sessions: Action = {
   type: 'LOADED_SESSIONS',
@@ -116,7 +118,11 @@ describe('NotificationsScreen', () => {
 
   it('marks unseen rows with a blue left border that keeps the content in place', async () => {
     const {screen, store} = await show([notifications({id: 'a', text: 'Doors open', ago: 0})]);
-    expect(screen.getByTestId('notification-row-unseen')).toHaveStyle({borderLeftWidth: 3, borderLeftColor: '#4D99EF', paddingLeft: 12});
+    expect(screen.getByTestId('notification-row-unseen')).toHaveStyle({
+      borderLeftWidth: 3,
+      borderLeftColor: '#4D99EF',
+      paddingLeft: 12,
+    });
     act(() => {
       store.dispatch({type: 'SEEN_ALL_NOTIFICATIONS'});
     });

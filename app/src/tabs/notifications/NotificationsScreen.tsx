@@ -49,12 +49,7 @@ export default function NotificationsScreen({navigator}: NotificationsScreenProp
   );
 
   const renderEmptyList = useCallback(
-    () => (
-      <EmptyNotice
-        title="No Notifications Yet"
-        text="Important updates and announcements will appear here"
-      />
-    ),
+    () => <EmptyNotice title="No Notifications Yet" text="Important updates and announcements will appear here" />,
     [],
   );
 
@@ -82,7 +77,8 @@ export default function NotificationsScreen({navigator}: NotificationsScreenProp
       title="Notifications"
       backgroundImage={images['notifications-background']}
       backgroundColor="#E78196"
-      extraItems={extraItems}>
+      extraItems={extraItems}
+    >
       <DataListView data={rows} renderRow={renderRow} renderEmptyList={renderEmptyList} />
     </ListContainer>
   );

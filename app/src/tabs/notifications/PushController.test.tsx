@@ -62,7 +62,9 @@ describe('PushController', () => {
     expect(calls.configured).toHaveLength(1);
     expect(calls.configured[0].requestPermissions).toBe(true);
     expect(calls.configured[0].senderID).toBe('0');
-    act(() => calls.configured[0].onNotification({foreground: false, message: 'Doors open', data: '{"url":"kedo://x"}'}));
+    act(() =>
+      calls.configured[0].onNotification({foreground: false, message: 'Doors open', data: '{"url":"kedo://x"}'}),
+    );
     const state = store.getState() as AppState;
     expect(state.navigation.tab).toBe('notifications');
     expect(state.notifications.push.map((n) => [n.text, n.url])).toEqual([['Doors open', 'kedo://x']]);

@@ -11,10 +11,7 @@ const lookups = new WeakMap<Session[], Map<string, Session | undefined>>();
  * object id, or a bare slug or id. The first session in list order whose slug
  * or id equals the rest wins; undefined when none does or the link is empty.
  */
-export function findSessionByLink(
-  sessions: Session[],
-  link: string | null | undefined,
-): Session | undefined {
+export function findSessionByLink(sessions: Session[], link: string | null | undefined): Session | undefined {
   if (!link) return undefined;
   let table = lookups.get(sessions);
   if (!table) {

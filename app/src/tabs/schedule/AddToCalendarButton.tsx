@@ -15,7 +15,8 @@ export default function AddToCalendarButton({onPress, style}: {onPress: () => vo
       accessibilityLabel="Add to GCal"
       activeOpacity={0.9}
       onPress={onPress}
-      style={[pillStyles.container, style]}>
+      style={[pillStyles.container, style]}
+    >
       <LinearGradient colors={COLORS} start={{x: 0, y: 0}} end={{x: 1, y: 0}} style={pillStyles.pill}>
         <View style={pillStyles.layer}>
           <Image source={images.add} style={pillStyles.icon} />
@@ -25,4 +26,3 @@ export default function AddToCalendarButton({onPress, style}: {onPress: () => vo
     </TouchableOpacity>
   );
 }
-

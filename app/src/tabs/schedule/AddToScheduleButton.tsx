@@ -49,12 +49,14 @@ export default function AddToScheduleButton({isAdded, onPress, addedImageSource,
       accessibilityLabel={isAdded ? ADDED_CAPTION : ADD_CAPTION}
       activeOpacity={0.9}
       onPress={onPress}
-      style={[styles.container, style]}>
+      style={[styles.container, style]}
+    >
       <LinearGradient
         colors={isAdded ? ADDED_COLORS : ADD_COLORS}
         start={{x: 0, y: 0}}
         end={{x: 1, y: 0}}
-        style={styles.pill}>
+        style={styles.pill}
+      >
         <View style={styles.layer}>
           <Animated.Image
             source={images.add}
@@ -89,7 +91,15 @@ export const pillStyles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   icon: {width: 18, height: 18, marginRight: 8},
-  caption: {...fontStyle, flexShrink: 1, color: 'white', fontSize: 11, letterSpacing: 0.5, fontWeight: 'bold', textAlign: 'center'},
+  caption: {
+    ...fontStyle,
+    flexShrink: 1,
+    color: 'white',
+    fontSize: 11,
+    letterSpacing: 0.5,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
 });
 
 const styles = pillStyles;

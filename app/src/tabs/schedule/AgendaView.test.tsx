@@ -76,7 +76,8 @@ afterEach(() => {
 describe('AgendaView', () => {
   it('shows five day pages under their dates, each with its own sessions', async () => {
     const {screen} = await renderAgenda();
-    for (const label of ['02/26', '02/27', '02/28', '03/01', '03/02']) expect(screen.getByText(label.toUpperCase())).toBeTruthy();
+    for (const label of ['02/26', '02/27', '02/28', '03/01', '03/02'])
+      expect(screen.getByText(label.toUpperCase())).toBeTruthy();
     expect(screen.getByText('Opening')).toBeTruthy();
     expect(screen.getByText('Closing')).toBeTruthy();
     expect(screen.getAllByText('9:00 AM').length).toBeGreaterThanOrEqual(2);
@@ -214,7 +215,10 @@ describe('render counts', () => {
   it('draws the shown day first and the other days after the first frame', async () => {
     const navigator = fakeNavigator();
     jest.useFakeTimers();
-    const {screen} = await renderWithStore(<AgendaView navigator={navigator} />, [loadedSessions(SESSIONS), switchDay(2)]);
+    const {screen} = await renderWithStore(<AgendaView navigator={navigator} />, [
+      loadedSessions(SESSIONS),
+      switchDay(2),
+    ]);
     expect(screen.getByText('Day Two Design')).toBeTruthy();
     expect(screen.queryByText('Opening')).toBeNull();
     expect(groupSessionsByTime).toHaveBeenCalledTimes(1);

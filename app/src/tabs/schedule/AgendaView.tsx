@@ -71,7 +71,11 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
   const FilterHeader = hasFilter ? filterHeader() : null;
 
   return (
-    <FilterDrawer open={filterOpen} onClose={closeFilterScreen} drawer={TopicFilterScreen ? <TopicFilterScreen onClose={closeFilterScreen} /> : null}>
+    <FilterDrawer
+      open={filterOpen}
+      onClose={closeFilterScreen}
+      drawer={TopicFilterScreen ? <TopicFilterScreen onClose={closeFilterScreen} /> : null}
+    >
       <ListContainer
         title="Schedule"
         backgroundImage={images['schedule-background']}
@@ -80,7 +84,8 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
         selectedSegment={day - 1}
         onSegmentChange={onSegmentChange}
         rightItem={filterItem}
-        stickyHeader={FilterHeader ? <FilterHeader /> : undefined}>
+        stickyHeader={FilterHeader ? <FilterHeader /> : undefined}
+      >
         {AGENDA_DAYS.map((title, index) =>
           isDrawn(index) ? (
             <DaySessionsList
@@ -99,4 +104,3 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
     </FilterDrawer>
   );
 }
-

@@ -25,7 +25,15 @@ export type DaySessionsListProps = {
  * The grouping is made only when `sessions` or `day` changes, and that same
  * object travels to the carousel when a row is opened.
  */
-function DaySessionsList({day, sessions, title: _title, renderEmptyList, navigator, ref, ...listProps}: DaySessionsListProps) {
+function DaySessionsList({
+  day,
+  sessions,
+  title: _title,
+  renderEmptyList,
+  navigator,
+  ref,
+  ...listProps
+}: DaySessionsListProps) {
   const todaySessions: SessionSections = useMemo(() => groupSessionsByTime(byDay(sessions, day)), [sessions, day]);
   const list = useRef<DataListViewHandle>(null);
 
@@ -51,7 +59,10 @@ function DaySessionsList({day, sessions, title: _title, renderEmptyList, navigat
     (session: Session) => <SessionCell session={session} onPress={() => openSession(session)} />,
     [openSession],
   );
-  const renderSectionHeader = useCallback((_rows: unknown, sectionTitle: string) => <GradientSectionHeader title={sectionTitle} />, []);
+  const renderSectionHeader = useCallback(
+    (_rows: unknown, sectionTitle: string) => <GradientSectionHeader title={sectionTitle} />,
+    [],
+  );
   const renderEmpty = useCallback(() => (renderEmptyList ? renderEmptyList(day) : null), [renderEmptyList, day]);
 
   return (

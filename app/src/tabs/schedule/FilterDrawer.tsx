@@ -45,7 +45,8 @@ export default function FilterDrawer({open, onClose, drawer, children}: FilterDr
       {children}
       <Moving.View
         pointerEvents={open ? 'auto' : 'none'}
-        style={[StyleSheet.absoluteFill, styles.scrim, {opacity: position()}]}>
+        style={[StyleSheet.absoluteFill, styles.scrim, {opacity: position()}]}
+      >
         <TouchableWithoutFeedback onPress={onClose} accessibilityLabel="Close filter">
           <View style={StyleSheet.absoluteFill} />
         </TouchableWithoutFeedback>
@@ -54,7 +55,8 @@ export default function FilterDrawer({open, onClose, drawer, children}: FilterDr
         pointerEvents={open ? 'auto' : 'none'}
         accessibilityElementsHidden={!open}
         importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
-        style={[styles.drawer, {transform: [{translateX}]}]}>
+        style={[styles.drawer, {transform: [{translateX}]}]}
+      >
         {drawer}
       </Moving.View>
     </View>

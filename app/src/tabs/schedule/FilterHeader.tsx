@@ -21,7 +21,8 @@ export default function FilterHeader() {
         accessibilityRole="button"
         accessibilityLabel="Clear filter"
         onPress={() => dispatch(clearFilter())}
-        style={styles.clear}>
+        style={styles.clear}
+      >
         <Image source={images['x-white']} />
       </TouchableOpacity>
     </View>

@@ -35,9 +35,22 @@ export default function FriendScheduleView({friend, navigator}: {friend: FriendS
       backgroundImage={images['schedule-background']}
       backgroundColor="#5597B8"
       selectedSectionColor="#51CDDA"
-      leftItem={backItem}>
-      <DaySessionsList title="Day 1" day={1} sessions={sessions} renderEmptyList={renderEmptyList} navigator={navigator} />
-      <DaySessionsList title="Day 2" day={2} sessions={sessions} renderEmptyList={renderEmptyList} navigator={navigator} />
+      leftItem={backItem}
+    >
+      <DaySessionsList
+        title="Day 1"
+        day={1}
+        sessions={sessions}
+        renderEmptyList={renderEmptyList}
+        navigator={navigator}
+      />
+      <DaySessionsList
+        title="Day 2"
+        day={2}
+        sessions={sessions}
+        renderEmptyList={renderEmptyList}
+        navigator={navigator}
+      />
     </ListContainer>
   );
 }

@@ -46,7 +46,10 @@ export default function FriendsList({title: _title, friends, navigator, ref, ...
     (friend: FriendSchedule) => <FriendListCell friend={friend} onPress={() => openFriendsSchedule(friend)} />,
     [openFriendsSchedule],
   );
-  const renderSectionHeader = useCallback((_rows: unknown, sectionTitle: string) => <GradientSectionHeader title={sectionTitle} />, []);
+  const renderSectionHeader = useCallback(
+    (_rows: unknown, sectionTitle: string) => <GradientSectionHeader title={sectionTitle} />,
+    [],
+  );
   const renderFooter = useCallback(() => <InviteFriendsButton style={styles.footer} />, []);
   const renderEmptyList = useCallback(
     () => (
@@ -74,4 +77,3 @@ const styles = StyleSheet.create({
   footer: {margin: 20},
   emptyButton: {marginTop: 20},
 });
-

@@ -14,10 +14,12 @@ export default function InviteFriendsButton({style}: {style?: StyleProp<ViewStyl
 
   const inviteFriends = () => {
     logInviteFriends();
-    PalvioSDK.showAppInviteDialog({applinkUrl: appLinkURL, previewImageUrl: previewImageURL}).catch((error: unknown) => {
-      const message = (error as {message?: unknown} | null)?.message;
-      if (typeof message === 'string' && message) Alert.alert(message);
-    });
+    PalvioSDK.showAppInviteDialog({applinkUrl: appLinkURL, previewImageUrl: previewImageURL}).catch(
+      (error: unknown) => {
+        const message = (error as {message?: unknown} | null)?.message;
+        if (typeof message === 'string' && message) Alert.alert(message);
+      },
+    );
   };
 
   return <ActionButton caption="Invite friends to the Kedo app" onPress={inviteFriends} style={style} />;

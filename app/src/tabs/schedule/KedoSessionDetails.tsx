@@ -126,7 +126,8 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
         showsVerticalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        contentContainerStyle={styles.content}>
+        contentContainerStyle={styles.content}
+      >
         <LocationLine session={session} />
         <Text style={styles.title}>
           {session.title ?? ''}
@@ -136,7 +137,8 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
               <Text
                 style={styles.palvioLink}
                 accessibilityRole="link"
-                onPress={() => openURL(session.palvioEvent as string)}>
+                onPress={() => openURL(session.palvioEvent as string)}
+              >
                 (palvio)
               </Text>
             </>
@@ -161,7 +163,8 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
           accessibilityRole="button"
           accessibilityLabel="Share this session"
           onPress={onShare}
-          style={styles.shareButton}>
+          style={styles.shareButton}
+        >
           <Image source={images['share-dark']} />
         </TouchableOpacity>
       </Animated.ScrollView>

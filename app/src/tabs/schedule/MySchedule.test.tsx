@@ -89,8 +89,13 @@ describe('MyScheduleView', () => {
   });
 
   it('shows the no-friends notice with the invite button when nobody shares', async () => {
-    const {screen} = await renderWithStore(<MyScheduleView navigator={fakeNavigator()} />, [loggedIn(true), loadedFriends([idle])]);
-    expect(screen.getByText('Friends using the Kedo app\nwill appear here.', {includeHiddenElements: true})).toBeTruthy();
+    const {screen} = await renderWithStore(<MyScheduleView navigator={fakeNavigator()} />, [
+      loggedIn(true),
+      loadedFriends([idle]),
+    ]);
+    expect(
+      screen.getByText('Friends using the Kedo app\nwill appear here.', {includeHiddenElements: true}),
+    ).toBeTruthy();
     expect(screen.getByText('INVITE FRIENDS TO THE KEDO APP', {includeHiddenElements: true})).toBeTruthy();
   });
 });
@@ -157,7 +162,9 @@ describe('FriendScheduleView', () => {
     expect(screen.getByText('Opening', {includeHiddenElements: true})).toBeTruthy();
     expect(screen.queryByText('Fourth Morning', {includeHiddenElements: true})).toBeNull();
     expect(screen.getByText('Nothing to show.', {includeHiddenElements: true})).toBeTruthy();
-    expect(screen.getByText('Grace Hopper has not added any sessions for day 2', {includeHiddenElements: true})).toBeTruthy();
+    expect(
+      screen.getByText('Grace Hopper has not added any sessions for day 2', {includeHiddenElements: true}),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('Opening', {includeHiddenElements: true}));
     expect(navigator.pushed[0].session?.id).toBe('s1');
   });

@@ -33,7 +33,11 @@ export default function MyScheduleView({navigator}: {navigator: Navigator}) {
   const renderEmptyList = useCallback(
     (day: number) => (
       <EmptyNotice image={images['no-sessions']} text={'Sessions you save will\nappear here.'}>
-        <ActionButton caption={'See the day ' + day + ' schedule'} onPress={() => jumpToSchedule(day)} style={styles.button} />
+        <ActionButton
+          caption={'See the day ' + day + ' schedule'}
+          onPress={() => jumpToSchedule(day)}
+          style={styles.button}
+        />
       </EmptyNotice>
     ),
     [jumpToSchedule],
@@ -58,7 +62,8 @@ export default function MyScheduleView({navigator}: {navigator: Navigator}) {
       backgroundImage={images['my-schedule-background']}
       backgroundColor="#A8D769"
       rightItem={settingsItem}
-      onSegmentChange={handleSegmentChanged}>
+      onSegmentChange={handleSegmentChanged}
+    >
       {[
         ...DAYS.map((day) => (
           <DaySessionsList

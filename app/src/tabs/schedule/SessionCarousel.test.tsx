@@ -70,7 +70,9 @@ describe('SessionCarousel', () => {
   });
 
   it('follows the card across a slot boundary in its header and records each view', async () => {
-    const {screen} = await renderWithStore(<SessionCarousel session={b} allSessions={sections} navigator={fakeNavigator()} />);
+    const {screen} = await renderWithStore(
+      <SessionCarousel session={b} allSessions={sections} navigator={fakeNavigator()} />,
+    );
     expect(screen.getByText('DAY 1')).toBeTruthy();
     expect(screen.getByText('9:00 AM')).toBeTruthy();
     expect(header(screen).dots).toEqual([false, true]);
@@ -95,7 +97,9 @@ describe('SessionCarousel', () => {
 
   it('closes with "Close"', async () => {
     const navigator = fakeNavigator();
-    const {screen} = await renderWithStore(<SessionCarousel session={a} allSessions={sections} navigator={navigator} />);
+    const {screen} = await renderWithStore(
+      <SessionCarousel session={a} allSessions={sections} navigator={navigator} />,
+    );
     fireEvent.press(screen.getByLabelText('Close'));
     expect(navigator.pop).toHaveBeenCalledTimes(1);
   });
@@ -109,7 +113,9 @@ describe('KedoSessionDetails', () => {
 
   it('saves through the login modal without a second press', async () => {
     const navigator = fakeNavigator();
-    const {store, screen} = await renderWithStore(<KedoSessionDetails session={a} navigator={navigator} onShare={() => {}} />);
+    const {store, screen} = await renderWithStore(
+      <KedoSessionDetails session={a} navigator={navigator} onShare={() => {}} />,
+    );
     fireEvent.press(screen.getByLabelText('Add to my schedule'));
     expect(store.getState().schedule).toEqual({});
     expect(navigator.pushed).toEqual([{login: true, callback: expect.any(Function)}]);
@@ -129,9 +135,10 @@ describe('KedoSessionDetails', () => {
     [false, []],
   ])('after a logged-in save with sharing %s, pushes %j one second later', async (shared, later) => {
     const navigator = fakeNavigator();
-    const {store, screen} = await renderWithStore(<KedoSessionDetails session={a} navigator={navigator} onShare={() => {}} />, [
-      loggedIn(shared),
-    ]);
+    const {store, screen} = await renderWithStore(
+      <KedoSessionDetails session={a} navigator={navigator} onShare={() => {}} />,
+      [loggedIn(shared)],
+    );
     jest.useFakeTimers();
     fireEvent.press(screen.getByLabelText('Add to my schedule'));
     expect(store.getState().schedule).toEqual({a: true});
@@ -182,16 +189,24 @@ describe('KedoSessionDetails', () => {
   it('opens the calendar link of a 9:00 to 10:30 session', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const {screen} = await renderWithStore(
-      <KedoSessionDetails session={{...a, location: 'Loden', description: 'All about it'}} navigator={fakeNavigator()} onShare={() => {}} />,
+      <KedoSessionDetails
+        session={{...a, location: 'Loden', description: 'All about it'}}
+        navigator={fakeNavigator()}
+        onShare={() => {}}
+      />,
     );
     fireEvent.press(screen.getByLabelText('Add to GCal'));
     expect(open).toHaveBeenCalledTimes(1);
     const link = open.mock.calls[0][0];
-    expect(link).toMatch(/\/calendar\/render\?action=TEMPLATE&text=Session\+a&dates=20260226T150000Z\/20260226T163000Z&details=All\+about\+it&location=Loden&ctz=CST$/);
+    expect(link).toMatch(
+      /\/calendar\/render\?action=TEMPLATE&text=Session\+a&dates=20260226T150000Z\/20260226T163000Z&details=All\+about\+it&location=Loden&ctz=CST$/,
+    );
   });
 
   it('fades the mini header in between 150 and 200 of scroll', async () => {
-    const {screen} = await renderWithStore(<KedoSessionDetails session={a} navigator={fakeNavigator()} onShare={() => {}} />);
+    const {screen} = await renderWithStore(
+      <KedoSessionDetails session={a} navigator={fakeNavigator()} onShare={() => {}} />,
+    );
     const miniTitle = () => screen.getAllByText('Session a', {includeHiddenElements: true}).at(-1);
     const opacityAt = (y: number) => {
       fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {nativeEvent: {contentOffset: {x: 0, y}}});
@@ -203,7 +218,9 @@ describe('KedoSessionDetails', () => {
   });
 
   it('leaves out the blocks a session lacks', async () => {
-    const {screen} = await renderWithStore(<KedoSessionDetails session={a} navigator={fakeNavigator()} onShare={() => {}} />);
+    const {screen} = await renderWithStore(
+      <KedoSessionDetails session={a} navigator={fakeNavigator()} onShare={() => {}} />,
+    );
     expect(screen.queryByText(/^TOPICS: /)).toBeNull();
     expect(screen.queryByText('FRIENDS GOING')).toBeNull();
     expect(screen.queryByText('(palvio)')).toBeNull();
@@ -211,9 +228,10 @@ describe('KedoSessionDetails', () => {
   });
 
   it('shows no map for a session without a location, even beside a map without a name', async () => {
-    const {screen} = await renderWithStore(<KedoSessionDetails session={a} navigator={fakeNavigator()} onShare={() => {}} />, [
-      {type: 'LOADED_MAPS', list: [fakeRecord('m0', {x3: file('https://maps.test/any3.png')}, {className: 'Maps'})]},
-    ]);
+    const {screen} = await renderWithStore(
+      <KedoSessionDetails session={a} navigator={fakeNavigator()} onShare={() => {}} />,
+      [{type: 'LOADED_MAPS', list: [fakeRecord('m0', {x3: file('https://maps.test/any3.png')}, {className: 'Maps'})]}],
+    );
     expect(screen.queryByTestId('venue-map')).toBeNull();
   });
 
@@ -229,7 +247,10 @@ describe('KedoSessionDetails', () => {
       />,
       [
         {type: 'LOADED_FRIENDS_SCHEDULES', list: [grace, {id: '1003', name: 'Alan Turing', schedule: {b: true}}]},
-        {type: 'LOADED_MAPS', list: [fakeRecord('m1', {name: 'Fernhall', x3: file('https://maps.test/f3.png')}, {className: 'Maps'})]},
+        {
+          type: 'LOADED_MAPS',
+          list: [fakeRecord('m1', {name: 'Fernhall', x3: file('https://maps.test/f3.png')}, {className: 'Maps'})],
+        },
       ],
     );
     expect(screen.getByText('TOPICS: Design, Web')).toBeTruthy();

@@ -23,7 +23,9 @@ describe('SessionCell', () => {
     ['of an unknown hall', {location: 'Annex'}, false, 'ANNEX - 1 hour 30 min'],
   ])('reads the location and time line %s', async (_name, fields, showStartEndTime, line) => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const {screen} = await renderWithStore(<SessionCell session={session(fields)} showStartEndTime={showStartEndTime} />);
+    const {screen} = await renderWithStore(
+      <SessionCell session={session(fields)} showStartEndTime={showStartEndTime} />,
+    );
     expect(screen.getByText(line)).toBeTruthy();
   });
 

@@ -71,7 +71,8 @@ function SessionCell({session, onPress, showStartEndTime, style}: SessionCellPro
       onPress={onPress}
       accessibilityRole="button"
       style={[styles.cell, style]}
-      testID="session-cell">
+      testID="session-cell"
+    >
       {content}
     </TouchableOpacity>
   );

@@ -9,9 +9,15 @@ import SharingPrompt from './SharingPrompt';
 import SharingSettingsScreen from './SharingSettingsScreen';
 import SharingExplanation from './SharingExplanation';
 
-const friend = (id: string, name: string, schedule: Record<string, true> = {}): FriendSchedule => ({id, name, schedule});
+const friend = (id: string, name: string, schedule: Record<string, true> = {}): FriendSchedule => ({
+  id,
+  name,
+  schedule,
+});
 const friends = (n: number) =>
-  ['Grace Hopper', 'Alan Turing', 'Edsger Dijkstra', 'Barbara Liskov', 'Ken Thompson'].slice(0, n).map((name, i) => friend('20' + i, name));
+  ['Grace Hopper', 'Alan Turing', 'Edsger Dijkstra', 'Barbara Liskov', 'Ken Thompson']
+    .slice(0, n)
+    .map((name, i) => friend('20' + i, name));
 const loadedFriends = (list: FriendSchedule[]): Action => ({type: 'LOADED_FRIENDS_SCHEDULES', list});
 
 describe('SharingFriendsLine', () => {
@@ -27,7 +33,9 @@ describe('SharingFriendsLine', () => {
   });
 
   it('counts friends whose schedule is empty too, and draws nothing without friends', async () => {
-    expect(sharingFriendsText([friend('1', 'Solo'), friend('2', 'Duo', {s1: true})])).toBe('2 friends are sharing their schedules.');
+    expect(sharingFriendsText([friend('1', 'Solo'), friend('2', 'Duo', {s1: true})])).toBe(
+      '2 friends are sharing their schedules.',
+    );
     const {screen} = await renderWithStore(<SharingFriendsLine />);
     expect(screen.toJSON()).toBeNull();
   });

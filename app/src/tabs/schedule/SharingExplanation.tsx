@@ -18,7 +18,8 @@ export default function SharingExplanation({style}: {style?: StyleProp<ViewStyle
         source={images['settings-header']}
         resizeMode="cover"
         style={styles.header}
-        imageStyle={styles.headerImage}>
+        imageStyle={styles.headerImage}
+      >
         {name && id ? (
           <View style={styles.user}>
             <ProfilePicture userID={id} size={24} />

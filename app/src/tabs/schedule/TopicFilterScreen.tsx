@@ -79,7 +79,8 @@ export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
       <Animated.View
         testID="apply-filters-container"
         style={[styles.applyButton, {bottom}]}
-        pointerEvents={changed ? 'auto' : 'none'}>
+        pointerEvents={changed ? 'auto' : 'none'}
+      >
         <ActionButton caption="Apply filters" onPress={applyFilter} testID="apply-filters" />
       </Animated.View>
     </View>

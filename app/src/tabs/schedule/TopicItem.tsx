@@ -18,7 +18,8 @@ export default function TopicItem({topic, color, isChecked, onToggle}: TopicItem
       accessibilityLabel={topic}
       activeOpacity={0.8}
       onPress={onToggle}
-      style={styles.container}>
+      style={styles.container}
+    >
       <View style={[styles.checkbox, {borderColor: color}, isChecked && {backgroundColor: color}]} />
       <Text style={styles.title}>{topic}</Text>
     </TouchableOpacity>

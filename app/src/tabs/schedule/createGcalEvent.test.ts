@@ -25,7 +25,9 @@ describe('createGcalEvent', () => {
       {id: 's2', speakers: [], tags: [], startTime: base.startTime, endTime: base.endTime},
       'https://cal.test/calendar/render',
     );
-    expect(link).toBe('https://cal.test/calendar/render?action=TEMPLATE&dates=20260226T150000Z/20260226T163000Z&ctz=CST');
+    expect(link).toBe(
+      'https://cal.test/calendar/render?action=TEMPLATE&dates=20260226T150000Z/20260226T163000Z&ctz=CST',
+    );
     expect(createGcalEvent({id: 's3', speakers: [], tags: []}, 'https://c')).toBe('https://c?action=TEMPLATE&ctz=CST');
   });
 

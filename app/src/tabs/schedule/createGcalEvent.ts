@@ -17,11 +17,7 @@ function compactUTC(time: number): string {
  * title holding "&", "#" or "=" cannot cut or change the query.
  */
 function encodeText(text: string): string {
-  return text
-    .trim()
-    .split(/\s+/)
-    .map(encodeURIComponent)
-    .join('+');
+  return text.trim().split(/\s+/).map(encodeURIComponent).join('+');
 }
 
 /**

@@ -1,7 +1,13 @@
 import {type AppState, type Session} from '@/state/types';
 import {makeDaySections, makeSelectFriendSessions, selectAgendaSessions, selectMySessions} from './scheduleSelectors';
 
-const session = (id: string, tags: string[] = [], day = 1): Session => ({id, speakers: [], tags, day, startTime: Date.UTC(2025, 1, 26, 9)});
+const session = (id: string, tags: string[] = [], day = 1): Session => ({
+  id,
+  speakers: [],
+  tags,
+  day,
+  startTime: Date.UTC(2025, 1, 26, 9),
+});
 
 function stateWith(fields: Partial<AppState>): AppState {
   return {sessions: [], filter: {}, schedule: {}, ...fields} as AppState;

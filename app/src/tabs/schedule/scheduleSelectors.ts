@@ -26,10 +26,7 @@ export const selectMySessions = createSelector([selectSessions, selectSchedule],
  * map is a different input. Call it as `select(state, friend.schedule)`.
  */
 export function makeSelectFriendSessions() {
-  return createSelector(
-    [selectSessions, (_state: AppState, schedule: Record<string, true>) => schedule],
-    bySchedule,
-  );
+  return createSelector([selectSessions, (_state: AppState, schedule: Record<string, true>) => schedule], bySchedule);
 }
 
 /**

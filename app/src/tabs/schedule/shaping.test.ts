@@ -25,15 +25,23 @@ describe('formatTimeOfDay', () => {
     expect(formatTimeOfDay(at(time))).toBe(text);
   });
 
-  it.each([[undefined], [null], [NaN], [Infinity]])('reads a missing time (%p) as the placeholder, never NaN', (time) => {
-    expect(formatTimeOfDay(time)).toBe(NO_TIME_TITLE);
-    expect(formatTimeOfDay(time)).not.toMatch(/NaN/);
-  });
+  it.each([[undefined], [null], [NaN], [Infinity]])(
+    'reads a missing time (%p) as the placeholder, never NaN',
+    (time) => {
+      expect(formatTimeOfDay(time)).toBe(NO_TIME_TITLE);
+      expect(formatTimeOfDay(time)).not.toMatch(/NaN/);
+    },
+  );
 });
 
 describe('byDay', () => {
   it('keeps the sessions of the day in order and skips those without a numeric day', () => {
-    const list = [session('a', {day: 2}), session('b', {day: 1}), session('c', {day: 2}), session('d', {day: undefined})];
+    const list = [
+      session('a', {day: 2}),
+      session('b', {day: 1}),
+      session('c', {day: 2}),
+      session('d', {day: undefined}),
+    ];
     const odd = {...session('e'), day: '2'} as unknown as Session;
     expect(byDay([...list, odd], 2).map((s) => s.id)).toEqual(['a', 'c']);
     expect(byDay(list, 5)).toEqual([]);
@@ -103,7 +111,10 @@ describe('groupSessionsByTime', () => {
     ],
     [
       'the same time of day on different dates shares a section',
-      [session('x', {startTime: at('14:00:00', '2025-02-26')}), session('y', {startTime: at('14:00:00', '2025-02-27')})],
+      [
+        session('x', {startTime: at('14:00:00', '2025-02-26')}),
+        session('y', {startTime: at('14:00:00', '2025-02-27')}),
+      ],
       [['2:00 PM', ['x', 'y']]],
     ],
     [

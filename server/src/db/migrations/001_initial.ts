@@ -178,5 +178,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('name', 'text', (c) => c.primaryKey())
     .addColumn('version', 'bigint', (c) => c.notNull())
     .execute();
-  await sql`insert into content_versions (name, version) values ('Agenda', 1), ('Maps', 1), ('Notification', 1)`.execute(db);
+  await sql`insert into content_versions (name, version) values ('Agenda', 1), ('Maps', 1), ('Notification', 1)`.execute(
+    db,
+  );
 }
