@@ -6,12 +6,13 @@
 import crypto from 'node:crypto';
 import {readFileSync} from 'node:fs';
 import {
-  type AdapterResult,
   type Device,
   type DeviceAdapter,
+  type Outcome,
   type PushPayload,
-  eachLimited,
+  ProviderGate,
   retryAfterMs,
+  sendEach,
   sleep,
 } from './types.js';
 
@@ -116,7 +117,7 @@ export function createFcmAdapter(options: FcmOptions): DeviceAdapter {
     return pending;
   }
 
-  type Outcome = 'sent' | 'stale' | 'failed';
+  const gate = new ProviderGate();
 
   async function sendOne(device: Device, payload: PushPayload): Promise<Outcome> {
     const message = {
@@ -131,6 +132,7 @@ export function createFcmAdapter(options: FcmOptions): DeviceAdapter {
     for (let attempt = 1; attempt <= attempts; attempt++) {
       let wait = retryDelayMs * 2 ** (attempt - 1);
       try {
+        await gate.wait();
         const response = await fetch(sendURL, {
           method: 'POST',
           headers: {authorization: `Bearer ${await accessToken()}`, 'content-type': 'application/json'},
@@ -149,26 +151,23 @@ export function createFcmAdapter(options: FcmOptions): DeviceAdapter {
           continue;
         }
         if (response.status !== 429 && response.status < 500) return 'failed';
-        wait = retryAfterMs(response.headers.get('retry-after'), 30_000) ?? wait;
+        const asked = retryAfterMs(response.headers.get('retry-after'), 30_000);
+        if (asked !== undefined) {
+          // FCM asks the sender, not this one request, to wait.
+          gate.pause(asked);
+          wait = 0;
+        }
       } catch {
         // Network failure or time-out: worth another attempt.
       }
-      if (attempt < attempts) await sleep(wait);
+      if (attempt < attempts && wait > 0) await sleep(wait);
     }
     return 'failed';
   }
 
   return {
     pushType: 'gcm',
-    async send(devices, payload) {
-      const result: AdapterResult = {sent: 0, failed: 0, stale: []};
-      await eachLimited(devices, options.concurrency ?? 16, async (device) => {
-        const outcome = await sendOne(device, payload).catch((): Outcome => 'failed');
-        if (outcome === 'sent') result.sent++;
-        else if (outcome === 'stale') result.stale.push(device);
-        else result.failed++;
-      });
-      return result;
-    },
+    sendOne: (device, payload) => sendOne(device, payload).catch((): Outcome => 'failed'),
+    send: (devices, payload) => sendEach(devices, options.concurrency ?? 16, (device) => sendOne(device, payload)),
   };
 }

@@ -9,11 +9,12 @@ import type {ServerResponse} from 'node:http';
 import type {FastifyInstance} from 'fastify';
 import {nowMs} from '../config.js';
 import {toWallClock} from './clock.js';
+import {PushFanout} from './fanout.js';
 import {createFcmAdapter} from './fcm.js';
 import {PushRelay} from './relay.js';
 import {startReminders} from './reminders.js';
 import {readPushSettings, type PushSettings} from './settings.js';
-import type {Device, DeviceAdapter, PushPayload, PushTarget} from './types.js';
+import type {DeviceAdapter, PushPayload, PushTarget} from './types.js';
 import {createWebPushAdapter} from './webpush.js';
 import './testPush.js';
 
@@ -34,8 +35,6 @@ export interface PushSender {
   close(): Promise<void>;
 }
 
-const PAGE = 500;
-
 export async function createPushSender(app: FastifyInstance, overrides: PushSettings = {}): Promise<PushSender> {
   const settings: PushSettings = {...readPushSettings(), ...overrides};
   const db = app.db;
@@ -54,71 +53,21 @@ export async function createPushSender(app: FastifyInstance, overrides: PushSett
   if (settings.fcm) adapters.push(createFcmAdapter(settings.fcm));
   if (settings.webPush) adapters.push(createWebPushAdapter(settings.webPush));
 
-  const inflight = new Set<Promise<void>>();
-
-  /** One page of the target's devices for an adapter, after `afterId`. */
-  async function devicePage(target: PushTarget, pushType: string, afterId: string): Promise<Device[]> {
-    let query = db
-      .selectFrom('installations')
-      .select(['installations.installation_id', 'installations.device_token'])
-      .where('installations.push_type', '=', pushType)
-      .where('installations.device_token', 'is not', null)
-      .where('installations.installation_id', '>', afterId);
-    if (target.kind === 'installation') {
-      query = query.where('installations.installation_id', '=', target.installationId);
-    } else if (target.kind === 'channel') {
-      query = query
-        .innerJoin('installation_channels', 'installation_channels.installation_id', 'installations.installation_id')
-        .where('installation_channels.channel', '=', target.channel);
-    }
-    const rows = await query.orderBy('installations.installation_id').limit(PAGE).execute();
-    return rows.map((r) => ({installationId: r.installation_id, token: r.device_token as string}));
-  }
-
-  async function removeStale(devices: Device[]): Promise<void> {
-    for (const device of devices) {
-      // Only the token that failed: a newer one saved meanwhile stays.
-      await db
-        .updateTable('installations')
-        .set({device_token: null, updated_at: Date.now()})
-        .where('installation_id', '=', device.installationId)
-        .where('device_token', '=', device.token)
-        .execute();
-    }
-  }
-
-  async function deliverToDevices(target: PushTarget, payload: PushPayload): Promise<void> {
-    for (const adapter of adapters) {
-      let after = '';
-      for (;;) {
-        const devices = await devicePage(target, adapter.pushType, after);
-        if (devices.length === 0) break;
-        const result = await adapter.send(devices, payload);
-        if (result.stale.length) {
-          await removeStale(result.stale);
-          app.log.info(
-            {count: result.stale.length, pushType: adapter.pushType},
-            'Removed push tokens the service no longer knows',
-          );
-        }
-        if (result.failed)
-          app.log.warn({count: result.failed, pushType: adapter.pushType}, 'Some pushes could not be delivered');
-        if (devices.length < PAGE) break;
-        after = devices[devices.length - 1].installationId;
-      }
-    }
-  }
+  const fanout = new PushFanout({
+    db,
+    adapters,
+    concurrency: settings.concurrency ?? 100,
+    leaseMs: settings.jobLeaseMs ?? 30_000,
+    pollMs: settings.jobPollMs ?? 5_000,
+    log: app.log,
+  });
+  fanout.start();
 
   async function send(target: PushTarget, payload: PushPayload): Promise<void> {
     const message: PushPayload = {message: payload.message, data: payload.data ?? {}};
     await relay.publish(target, message);
-    if (adapters.length === 0) return;
-    // Device delivery can take a while for a large event; callers do not wait for it.
-    const delivery = deliverToDevices(target, message).catch((error: unknown) =>
-      app.log.error({err: error}, 'Push delivery to devices failed'),
-    );
-    inflight.add(delivery);
-    void delivery.finally(() => inflight.delete(delivery));
+    // Stored before this returns; the devices are reached in the background, here or by another instance.
+    await fanout.enqueue(target, message);
   }
 
   const wallNow = () => toWallClock(nowMs(config), settings.eventTimeZone);
@@ -129,14 +78,12 @@ export async function createPushSender(app: FastifyInstance, overrides: PushSett
     sendToChannel: (channel, msg) => send({kind: 'channel', channel}, msg),
     sendToInstallation: (installationId, msg) => send({kind: 'installation', installationId}, msg),
     attachStream: (installationId, stream) => relay.attach(installationId, stream),
-    idle: async () => {
-      while (inflight.size) await Promise.all([...inflight]);
-    },
+    idle: () => fanout.idle(),
     wallNow,
     async close() {
       await stopReminders?.();
       stopReminders = null;
-      await sender.idle();
+      await fanout.close();
       await relay.close();
     },
   };

@@ -26,6 +26,10 @@ const MAX_NOTIFY_BYTES = 7900;
 const OUTBOX_POLL_MS = 200;
 /** How long outbox rows are kept. */
 const OUTBOX_KEEP_MS = 10 * 60_000;
+/** Up to this many open apps, a channel's push asks only about them; past it, for the channel's followers. */
+const CONNECTED_IN_QUERY = 500;
+/** What a slow client may fall behind by before it is dropped. */
+const MAX_BACKLOG_BYTES = 256 * 1024;
 
 type OutboxTables = Database & {push_outbox: {id: Generated<number>; event: string; created_at: number}};
 
@@ -64,10 +68,12 @@ export class PushRelay {
   private outboxTimer: NodeJS.Timeout | null = null;
   private polling: Promise<void> | null = null;
   private lastCleanup = 0;
+  private readonly backlog = new Map<ServerResponse, {frames: string[]; bytes: number}>();
+  private dropped = 0;
 
   constructor(private readonly options: RelayOptions) {
     this.channel = notifyChannel(options.postgres?.schema);
-    this.heartbeat = setInterval(() => this.broadcastRaw(': ping\n\n'), HEARTBEAT_MS);
+    this.heartbeat = setInterval(() => this.broadcastRaw(': ping\n\n', true), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
 
@@ -199,25 +205,73 @@ export class PushRelay {
       this.writeTo(target.installationId, frame);
       return;
     }
-    // A channel: ask the database which of the connected installations follow it.
-    const connected = [...this.streams.keys()];
-    for (let i = 0; i < connected.length; i += 500) {
-      const rows = await this.options.db
-        .selectFrom('installation_channels')
-        .select('installation_id')
-        .where('channel', '=', target.channel)
-        .where('installation_id', 'in', connected.slice(i, i + 500))
-        .execute();
-      for (const row of rows) this.writeTo(row.installation_id, frame);
-    }
+    // A channel: one question to the database, whichever set is smaller to send.
+    if (this.streams.size === 0) return;
+    let query = this.options.db
+      .selectFrom('installation_channels')
+      .select('installation_id')
+      .where('channel', '=', target.channel);
+    if (this.streams.size <= CONNECTED_IN_QUERY) query = query.where('installation_id', 'in', [...this.streams.keys()]);
+    const rows = await query.execute();
+    for (const row of rows) this.writeTo(row.installation_id, frame);
   }
 
   private writeTo(installationId: string, frame: string): void {
-    for (const stream of this.streams.get(installationId) ?? []) stream.write(frame);
+    for (const stream of this.streams.get(installationId) ?? []) this.write(installationId, stream, frame);
   }
 
-  private broadcastRaw(frame: string): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.write(frame);
+  private broadcastRaw(frame: string, skipBlocked = false): void {
+    for (const [installationId, set] of this.streams) {
+      for (const stream of set) {
+        if (skipBlocked && this.backlog.has(stream)) continue;
+        this.write(installationId, stream, frame);
+      }
+    }
+  }
+
+  /**
+   * Writes a frame, minding the client's pace: once a stream's buffer is full
+   * its frames wait in a small backlog of its own until it drains, and a
+   * client that falls further behind than that is dropped (it reconnects and
+   * reloads what it missed).
+   */
+  private write(installationId: string, stream: ServerResponse, frame: string): void {
+    const waiting = this.backlog.get(stream);
+    if (waiting) {
+      waiting.bytes += Buffer.byteLength(frame);
+      if (waiting.bytes > MAX_BACKLOG_BYTES) {
+        this.backlog.delete(stream);
+        this.detach(installationId, stream);
+        this.dropped++;
+        stream.destroy();
+        return;
+      }
+      waiting.frames.push(frame);
+      return;
+    }
+    if (stream.write(frame)) return;
+    const entry = {frames: [] as string[], bytes: 0};
+    this.backlog.set(stream, entry);
+    stream.once('drain', () => this.drain(stream));
+  }
+
+  private drain(stream: ServerResponse): void {
+    const entry = this.backlog.get(stream);
+    if (!entry) return;
+    while (entry.frames.length) {
+      const frame = entry.frames.shift()!;
+      entry.bytes -= Buffer.byteLength(frame);
+      if (!stream.write(frame)) {
+        stream.once('drain', () => this.drain(stream));
+        return;
+      }
+    }
+    this.backlog.delete(stream);
+  }
+
+  /** Clients dropped for falling behind, since the start (for metrics and tests). */
+  get droppedSlow(): number {
+    return this.dropped;
   }
 
   /** Holds `stream` open for `installationId` until the client goes away or the relay closes. */
@@ -242,6 +296,7 @@ export class PushRelay {
   }
 
   private detach(installationId: string, stream: ServerResponse): void {
+    this.backlog.delete(stream);
     const set = this.streams.get(installationId);
     if (!set?.delete(stream)) return;
     this.count--;
@@ -262,6 +317,7 @@ export class PushRelay {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     for (const set of this.streams.values()) for (const stream of set) stream.end();
     this.streams.clear();
+    this.backlog.clear();
     this.count = 0;
     const listener = this.listener;
     this.listener = null;

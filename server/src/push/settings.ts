@@ -14,7 +14,20 @@ export type PushSettings = {
   eventTimeZone?: string;
   /** How often due reminders are looked for. */
   reminderCheckMs?: number;
+  /** Requests in flight at once to a push service, per push (PUSH_CONCURRENCY). */
+  concurrency?: number;
+  /** How long an instance holds a push it delivers before another may take it over. */
+  jobLeaseMs?: number;
+  /** How often unfinished pushes of stopped instances are looked for. */
+  jobPollMs?: number;
 };
+
+function wholeNumber(env: Env, name: string, min: number): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d+$/.test(text) || Number(text) < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  return Number(text);
+}
 
 export function readPushSettings(env: Env = process.env): PushSettings {
   const settings: PushSettings = {};
@@ -56,5 +69,8 @@ export function readPushSettings(env: Env = process.env): PushSettings {
     }
     settings.reminderCheckMs = Number(env.KEDO_REMINDER_CHECK_MS);
   }
+  settings.concurrency = wholeNumber(env, 'PUSH_CONCURRENCY', 1);
+  settings.jobLeaseMs = wholeNumber(env, 'KEDO_PUSH_LEASE_MS', 100);
+  settings.jobPollMs = wholeNumber(env, 'KEDO_PUSH_POLL_MS', 50);
   return settings;
 }

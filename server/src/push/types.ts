@@ -15,10 +15,54 @@ export type AdapterResult = {
   stale: Device[];
 };
 
+/** What became of one device's push. */
+export type Outcome = 'sent' | 'stale' | 'failed';
+
 /** Delivers pushes to the devices of one installation "pushType". */
 export interface DeviceAdapter {
   readonly pushType: string;
+  /** One device, with the adapter's own retries; never throws. */
+  sendOne(device: Device, payload: PushPayload): Promise<Outcome>;
+  /** Several devices with the adapter's own small concurrency (tests and one-off sends). */
   send(devices: Device[], payload: PushPayload): Promise<AdapterResult>;
+}
+
+/**
+ * A push service's "slow down" for all of an adapter's requests: once one
+ * answer carries Retry-After, every request of that adapter waits it out,
+ * instead of each of a hundred concurrent requests finding out on its own.
+ */
+export class ProviderGate {
+  private until = 0;
+
+  pause(ms: number): void {
+    this.until = Math.max(this.until, Date.now() + ms);
+  }
+
+  async wait(): Promise<void> {
+    for (let left = this.until - Date.now(); left > 0; left = this.until - Date.now()) await sleep(left);
+  }
+
+  /** How long requests are held now (0 when they are not). */
+  get heldMs(): number {
+    return Math.max(0, this.until - Date.now());
+  }
+}
+
+/** `send` in terms of `sendOne`, for adapters. */
+export async function sendEach(
+  devices: Device[],
+  limit: number,
+  sendOne: (device: Device) => Promise<Outcome>,
+): Promise<AdapterResult> {
+  const result: AdapterResult = {sent: 0, failed: 0, stale: []};
+  await eachLimited(devices, limit, async (device) => {
+    const outcome = await sendOne(device).catch((): Outcome => 'failed');
+    if (outcome === 'sent') result.sent++;
+    else if (outcome === 'stale') result.stale.push(device);
+    else result.failed++;
+  });
+  return result;
 }
 
 /** Runs `work` over `items` with at most `limit` at a time. */

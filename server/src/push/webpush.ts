@@ -6,12 +6,13 @@
  */
 import webpush from 'web-push';
 import {
-  type AdapterResult,
   type Device,
   type DeviceAdapter,
+  type Outcome,
   type PushPayload,
-  eachLimited,
+  ProviderGate,
   retryAfterMs,
+  sendEach,
   sleep,
 } from './types.js';
 
@@ -76,16 +77,25 @@ export function createWebPushAdapter(options: WebPushOptions): DeviceAdapter {
   const timeoutMs = options.requestTimeoutMs ?? 10_000;
   const allowed = options.allowedOrigins.map((o) => new URL(o).origin);
 
-  type Outcome = 'sent' | 'stale' | 'failed';
+  // Push services are per browser vendor; one gate per service origin.
+  const gates = new Map<string, ProviderGate>();
+  const gateFor = (endpoint: string) => {
+    const origin = new URL(endpoint).origin;
+    let gate = gates.get(origin);
+    if (!gate) gates.set(origin, (gate = new ProviderGate()));
+    return gate;
+  };
 
   async function sendOne(device: Device, body: string): Promise<Outcome> {
     const subscription = parseSubscription(device.token);
     // A token that is no subscription can never be delivered to.
     if (!subscription) return 'stale';
     if (!originAllowed(subscription.endpoint, allowed)) return 'failed';
+    const gate = gateFor(subscription.endpoint);
     for (let attempt = 1; attempt <= attempts; attempt++) {
       let wait = retryDelayMs * 2 ** (attempt - 1);
       try {
+        await gate.wait();
         // Fresh details each time: every request gets its own salt and VAPID token.
         const details = webpush.generateRequestDetails(subscription, body, {
           vapidDetails: {subject: options.subject, publicKey: options.publicKey, privateKey: options.privateKey},
@@ -102,27 +112,27 @@ export function createWebPushAdapter(options: WebPushOptions): DeviceAdapter {
         if (response.ok) return 'sent';
         if (response.status === 404 || response.status === 410) return 'stale';
         if (response.status !== 429 && response.status < 500) return 'failed';
-        wait = retryAfterMs(response.headers.get('retry-after'), 30_000) ?? wait;
+        const asked = retryAfterMs(response.headers.get('retry-after'), 30_000);
+        if (asked !== undefined) {
+          gate.pause(asked);
+          wait = 0;
+        }
       } catch {
         // Network failure or time-out: worth another attempt.
       }
-      if (attempt < attempts) await sleep(wait);
+      if (attempt < attempts && wait > 0) await sleep(wait);
     }
     return 'failed';
   }
 
+  const bodyOf = (payload: PushPayload) => JSON.stringify({message: payload.message, data: payload.data ?? {}});
+
   return {
     pushType: 'webpush',
-    async send(devices, payload: PushPayload) {
-      const body = JSON.stringify({message: payload.message, data: payload.data ?? {}});
-      const result: AdapterResult = {sent: 0, failed: 0, stale: []};
-      await eachLimited(devices, options.concurrency ?? 16, async (device) => {
-        const outcome = await sendOne(device, body).catch((): Outcome => 'failed');
-        if (outcome === 'sent') result.sent++;
-        else if (outcome === 'stale') result.stale.push(device);
-        else result.failed++;
-      });
-      return result;
+    sendOne: (device, payload) => sendOne(device, bodyOf(payload)).catch((): Outcome => 'failed'),
+    send(devices, payload: PushPayload) {
+      const body = bodyOf(payload);
+      return sendEach(devices, options.concurrency ?? 16, (device) => sendOne(device, body));
     },
   };
 }

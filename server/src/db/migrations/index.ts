@@ -7,11 +7,13 @@ import type {Migration} from 'kysely';
 import * as m001 from './001_initial.js';
 import * as m100 from './100_push.js';
 import * as m101 from './101_push_outbox.js';
+import * as m110 from './110_push_jobs.js';
 import * as m300 from '../../surveys/migration.js';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '100_push': m100,
   '101_push_outbox': m101,
+  '110_push_jobs': m110,
   '300_surveys': m300,
 };
