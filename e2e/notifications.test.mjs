@@ -2,7 +2,7 @@
 // stream of an open tab, the drawer's badge, the one-second seen marker, and
 // the test menu's push with a session link.
 import assert from 'node:assert/strict';
-import {after, before, test} from 'node:test';
+import {test} from 'node:test';
 import {newPhone, screenshot, useStack} from './harness.mjs';
 
 let stack;

@@ -1,7 +1,7 @@
 // Logging in with Palvio in the browser, end to end: the drawer's button, the
 // stand-in's pop-up, the callback page, the server's session.
 import assert from 'node:assert/strict';
-import {after, test} from 'node:test';
+import {test} from 'node:test';
 import {newPhone, screenshot, useStack} from './harness.mjs';
 import {loginThroughPopup, palvioEvents} from './palvio-helpers.mjs';
 

@@ -3,7 +3,7 @@
 // earlier stored data is lost: every slice that could be read before can be
 // read after, and the copy that could not be read is kept, not overwritten.
 import assert from 'node:assert/strict';
-import {after, before, test} from 'node:test';
+import {test} from 'node:test';
 import {newPhone, screenshot, useStack} from './harness.mjs';
 
 let stack;

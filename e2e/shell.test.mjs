@@ -2,7 +2,7 @@
 // the first screen's two ways out, staying past it after a reload, the
 // drawer's login, and the browser's back button driving the app's back order.
 import assert from 'node:assert/strict';
-import {after, test} from 'node:test';
+import {test} from 'node:test';
 import {newPhone, screenshot, useStack} from './harness.mjs';
 import {loginThroughPopup} from './palvio-helpers.mjs';
 

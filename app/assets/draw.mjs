@@ -208,15 +208,6 @@ function drawerIcons() {
 const BAND_W = 640;
 const BAND_H = 300;
 
-function ridge(rand, y, amp, step, w = BAND_W, h = BAND_H) {
-  let d = `M0 ${h}L0 ${y}`;
-  for (let x = 0; x <= w + step; x += step) {
-    const yy = y - rand() * amp;
-    d += `Q${x - step / 2} ${(yy + y) / 2 - amp * 0.3} ${x} ${yy.toFixed(1)}`;
-  }
-  return `${d}L${w} ${h}Z`;
-}
-
 function hills(y, amp, waves, phase, w = BAND_W, h = BAND_H) {
   let d = `M0 ${h}`;
   for (let x = 0; x <= w; x += 8) {
@@ -265,21 +256,6 @@ function tent(x, base, w, h, body, stripe, flag) {
   );
 }
 
-function stringLights(x1, y1, x2, y2, sag, colors, rand) {
-  const mx = (x1 + x2) / 2;
-  const my = Math.max(y1, y2) + sag;
-  let s = `<path d="M${x1} ${y1}Q${mx} ${my} ${x2} ${y2}" fill="none" stroke="#0B2540" stroke-width="0.9" opacity="0.55"/>`;
-  const n = Math.round(Math.abs(x2 - x1) / 16);
-  for (let i = 1; i < n; i++) {
-    const t = i / n;
-    const x = (1 - t) * (1 - t) * x1 + 2 * (1 - t) * t * mx + t * t * x2;
-    const y = (1 - t) * (1 - t) * y1 + 2 * (1 - t) * t * my + t * t * y2;
-    const c = colors[Math.floor(rand() * colors.length)];
-    s += `<circle cx="${x.toFixed(1)}" cy="${(y + 2.5).toFixed(1)}" r="4.5" fill="${c}" opacity="0.25"/><circle cx="${x.toFixed(1)}" cy="${(y + 2.5).toFixed(1)}" r="2" fill="${c}"/>`;
-  }
-  return s;
-}
-
 function tree(x, base, h, color) {
   return (
     `<rect x="${x - 1.6}" y="${base - h * 0.35}" width="3.2" height="${h * 0.35}" fill="${color}"/>` +
@@ -293,17 +269,6 @@ function roundTree(x, base, h, color, light) {
     `<circle cx="${x}" cy="${base - h * 0.62}" r="${h * 0.33}" fill="${color}"/>` +
     `<circle cx="${x - h * 0.1}" cy="${base - h * 0.7}" r="${h * 0.14}" fill="${light}" opacity="0.35"/>`
   );
-}
-
-function building(x, base, w, h, color, windowColor, rand) {
-  let s = `<rect x="${x}" y="${base - h}" width="${w}" height="${h}" fill="${color}"/>`;
-  for (let yy = base - h + 10; yy < base - 12; yy += 14) {
-    for (let xx = x + 6; xx < x + w - 8; xx += 12) {
-      if (rand() < 0.55)
-        s += `<rect x="${xx}" y="${yy}" width="5" height="7" rx="1" fill="${windowColor}" opacity="${(0.5 + rand() * 0.5).toFixed(2)}"/>`;
-    }
-  }
-  return s;
 }
 
 /*

@@ -12,7 +12,6 @@ export function LOG(...args: unknown[]): unknown {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var LOG: typeof import('./LOG').LOG;
 }
 

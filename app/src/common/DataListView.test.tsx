@@ -1,6 +1,6 @@
 import React from 'react';
 import {Dimensions, FlatList, StyleSheet, Text} from 'react-native';
-import {act, fireEvent, render, screen} from '@testing-library/react-native';
+import {act, render, screen} from '@testing-library/react-native';
 import {bottomInset, DataListView} from './DataListView';
 import {EmptyNotice} from './EmptyNotice';
 import {SeparatedItems} from './SeparatedItems';

@@ -10,7 +10,7 @@ import {
   Dimensions,
   FlatList,
   type FlatListProps,
-  ScrollView,
+  type ScrollView,
   type StyleProp,
   StyleSheet,
   View,

@@ -4,7 +4,7 @@ import {ActivityIndicator, StyleSheet, View} from 'react-native';
 import {Provider, useQuery} from 'urql';
 import {getGraphQLClient} from '@/backend/graphqlClient';
 import {type FragmentContainer} from './createFragmentContainer';
-import {mainRouteQuery} from './QueryLoader';
+import {mainRouteQuery} from './mainRouteQuery';
 
 type Viewer = {id: string} & Record<string, unknown>;
 

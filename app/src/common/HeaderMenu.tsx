@@ -2,7 +2,7 @@
 import React from 'react';
 import {Pressable, StyleSheet, View} from 'react-native';
 import {type HeaderItem} from './HeaderItem';
-import LazyModal from './LazyModal';
+import LazyModal from '@/platform/LazyModal';
 import {Text} from './Text';
 
 export type HeaderMenuProps = {

@@ -5,7 +5,7 @@
  * module costs the first frame about a millisecond and a half to start; a
  * picture of ours needs none of that, its size being known beforehand.
  */
-import React from 'react';
+import type React from 'react';
 import {type ImageSourcePropType, StyleSheet} from 'react-native';
 // react-native-web's element maker (a DOM element that takes our style objects), unknown to
 // react-native's types. A named import, which the web build points at that one module; a

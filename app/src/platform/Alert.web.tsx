@@ -1,13 +1,11 @@
 // The web's in-app dialog; react-native-web's own Alert does nothing. Android: Alert.ts.
 import React, {useSyncExternalStore} from 'react';
-import {type AlertButton, type AlertStatic} from './Alert.types';
-import LazyModal from '@/common/LazyModal';
+import {type AlertButton, type AlertStatic, type PendingAlert} from './Alert.types';
+import LazyModal from './LazyModal';
 import {createShownQueue} from './shownQueue';
 import {ToastHost} from './Toast.web';
 
-export type {AlertButton};
-
-export type PendingAlert = {id: number; title: string; message?: string; buttons: AlertButton[]};
+export type {AlertButton, PendingAlert};
 
 // Dialogs wait in order, as stacked native dialogs would; the host shows the oldest.
 const dialogs = createShownQueue<Omit<PendingAlert, 'id'>>();

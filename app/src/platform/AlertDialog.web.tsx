@@ -1,8 +1,7 @@
 // The web's dialog itself, drawn by the alert host (Alert.web.tsx) over the app.
 import React, {useEffect} from 'react';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
-import {type AlertButton} from './Alert.types';
-import {type PendingAlert} from './Alert.web';
+import {type AlertButton, type PendingAlert} from './Alert.types';
 
 export function AlertDialog({alert, onAnswer}: {alert: PendingAlert; onAnswer: (button?: AlertButton) => void}) {
   // Escape answers like the cancel button, the way Android's back key dismisses a dialog.

@@ -15,7 +15,6 @@ const repoRoot = path.resolve(__dirname, '..', '..', '..', '..');
  * module is absent); tests that talk to real programs put node-fetch there.
  */
 export function useNodeFetch(): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const nodeFetch = require('node-fetch') as typeof fetch;
   Object.defineProperty(globalThis, 'fetch', {value: nodeFetch, configurable: true, writable: true});
 }

@@ -1,4 +1,4 @@
-import {fakeRecord, file, date} from '../testRecords';
+import {fakeRecord, file} from '../testRecords';
 import {type Action, type AppState} from '../types';
 import {initialState, rootReducer, sliceKeys} from './index';
 import {initialConfig} from './config';

@@ -1,6 +1,6 @@
 import React from 'react';
 import {StyleSheet} from 'react-native';
-import {act, fireEvent, screen as rtlScreen} from '@testing-library/react-native';
+import {act, fireEvent, type screen as rtlScreen} from '@testing-library/react-native';
 import {switchDay} from '@/actions';
 import {ViewPager} from '@/common/ViewPager';
 import {renderWithStore} from '@/tabs/renderWithStore';

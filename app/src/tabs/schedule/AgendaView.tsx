@@ -1,5 +1,4 @@
 import React, {useCallback, useMemo, useState} from 'react';
-import {View} from 'react-native';
 import images from '@/common/images';
 import {switchDay} from '@/actions';
 import {type HeaderItem} from '@/common/HeaderItem';

@@ -28,6 +28,7 @@ export default function FilterDrawer({open, onClose, drawer, children}: FilterDr
       .Animated.timing(position(), {toValue: open ? 1 : 0, duration: 250, useNativeDriver: false})
       .start();
     // `position` only reads a ref, so `open` is the one input.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
 
   useBackButtonListener(() => {

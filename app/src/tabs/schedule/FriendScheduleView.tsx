@@ -15,7 +15,7 @@ import {makeSelectFriendSessions} from './scheduleSelectors';
  * it was opened with; the rows' ticks are the user's own schedule.
  */
 export default function FriendScheduleView({friend, navigator}: {friend: FriendSchedule; navigator: Navigator}) {
-  const selectFriendSessions = useMemo(makeSelectFriendSessions, []);
+  const selectFriendSessions = useMemo(() => makeSelectFriendSessions(), []);
   const sessions = useAppSelector((state) => selectFriendSessions(state, friend.schedule));
 
   const renderEmptyList = useCallback(

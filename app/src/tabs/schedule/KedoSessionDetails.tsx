@@ -94,6 +94,7 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
   const addStep = useCallback(() => {
     const {user} = store.getState();
     if (!user.isLoggedIn) {
+      // eslint-disable-next-line react-hooks/immutability -- runs after login, long after addStep is set
       navigator.push({login: true, callback: addStep});
       return;
     }

@@ -77,6 +77,7 @@ export default function SessionCarousel({session, allSessions, navigator}: Sessi
     logViewSession(flatSessionsList[model.selectedIndex].id);
     dispatch(loadFriendsSchedules());
     // Once, on opening; later changes are tracked by handleIndexChange.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const handleIndexChange = useCallback(

@@ -40,6 +40,7 @@ export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
   const anim = useRef(new Animated.Value(0)).current;
 
   // A filter applied or cleared elsewhere (the agenda's bar) becomes the new starting point.
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- a store change, rare, not each draw
   useEffect(() => setPending({...filter}), [filter]);
 
   const changed = !sameSelection(pending, filter);

@@ -23,6 +23,7 @@ export function useDrawnPages(count: number, shown: number): (page: number) => b
   const drawn = stored | (1 << shown);
   const all = (1 << count) - 1;
   // A page shown before its turn stays drawn after it is left.
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- once per page change; `drawn` already holds it
   useEffect(() => setStored((mask) => mask | (1 << shown)), [shown]);
   useEffect(() => {
     if (drawn === all) return;
