@@ -103,7 +103,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
                 method: req.method,
                 // Query strings may carry ids; the path is enough to follow a request.
                 // An installation id is its device's credential, so it is not written either.
-                url: req.url.split('?')[0].replace(/^(\/api\/installations\/)[^/]+/, '$1:installationId'),
+                url: req.url
+                  .split('?')[0]
+                  .replace(/^(\/api\/installations\/)[^/]+/, '$1:installationId')
+                  // A calendar feed's address is its secret.
+                  .replace(/^(\/api\/calendar\/)[^/]+/, '$1:secret'),
                 remoteAddress: req.ip,
               }),
             },

@@ -7,6 +7,7 @@ import {functionRoutes} from './functions.js';
 import {miscRoutes} from './misc.js';
 import {adminRoutes} from './admin.js';
 import {pushRoutes} from '../push/index.js';
+import {calendarRoutes} from '../calendar/routes.js';
 
 /** The query of a route that takes none: any field in it is refused, like unknown body fields. */
 const NoQuery = Type.Object({}, {additionalProperties: false});
@@ -24,4 +25,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(miscRoutes);
   await app.register(adminRoutes, {prefix: '/admin'});
   await app.register(pushRoutes);
+  await app.register(calendarRoutes);
 };

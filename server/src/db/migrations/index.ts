@@ -9,6 +9,7 @@ import * as m100 from './100_push.js';
 import * as m101 from './101_push_outbox.js';
 import * as m110 from './110_push_jobs.js';
 import * as m300 from '../../surveys/migration.js';
+import * as m310 from '../../calendar/migration.js';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '101_push_outbox': m101,
   '110_push_jobs': m110,
   '300_surveys': m300,
+  '310_calendar_feeds': m310,
 };
