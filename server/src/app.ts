@@ -26,6 +26,9 @@ import {holdsNul} from './services/nul.js';
 import {apiRoutes} from './routes/index.js';
 import {webRoutes, notFound} from './routes/web.js';
 import {graphqlRoutes} from './routes/graphql.js';
+import {Metrics} from './ops/metrics.js';
+import {instrumentRequests, opsRoutes} from './ops/routes.js';
+import {clientErrorRoutes} from './ops/clientErrors.js';
 import './functions/index.js';
 
 declare module 'fastify' {
@@ -34,6 +37,7 @@ declare module 'fastify' {
     db: Kysely<Database>;
     dialect: Dialect;
     lists: ListCache;
+    metrics: Metrics;
     palvio: PalvioClient;
     push: PushSender;
   }
@@ -76,10 +80,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const config = options.config ?? loadConfig();
   // Set once the services are up; until then every request takes the ordinary route.
   let lists: ListCache | undefined;
+  const metrics = new Metrics();
   const app = Fastify({
     serverFactory: (handler) => {
       const server = http.createServer((req, res) => {
+        const start = performance.now();
         if (!answerFromCache(lists, req, res)) handler(req, res);
+        // Answered before Fastify: counted here under the route that would have answered.
+        else
+          metrics.observeRequest('GET', '/api/classes/:className', res.statusCode, (performance.now() - start) / 1000);
       });
       // Fastify sets these only on servers it makes itself.
       server.keepAliveTimeout = 65_000;
@@ -131,8 +140,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     parseJson(request, text, done);
   });
 
-  // 1. settings
+  // 1. settings, metrics
   app.decorate('config', config);
+  app.decorate('metrics', metrics);
+  instrumentRequests(app);
 
   // 2. database
   await app.register(
@@ -141,6 +152,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await migrateToLatest(handle.db, handle.dialect === 'postgres' ? (config.databaseSchema ?? 'public') : undefined);
       instance.decorate('db', handle.db);
       instance.decorate('dialect', handle.dialect);
+      if (handle.poolStats) metrics.poolStats = handle.poolStats;
       instance.addHook('onClose', async () => {
         await handle.close();
       });
@@ -164,6 +176,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       instance.decorate('palvio', createPalvioClient(config));
       const push = await createPushSender(instance);
       instance.decorate('push', push);
+      metrics.relayStreams = () => push.streams();
       instance.addHook('onClose', async () => {
         await push.close?.();
       });
@@ -173,7 +186,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // 7. routes
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFound);
+  await app.register(opsRoutes);
   await app.register(apiRoutes, {prefix: '/api'});
+  await app.register(clientErrorRoutes, {prefix: '/api'});
   await app.register(graphqlRoutes);
   await app.register(webRoutes);
 

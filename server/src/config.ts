@@ -45,12 +45,16 @@ export const ConfigSchema = Type.Object(
       attendees: Type.Integer({minimum: 0}),
       functions: Type.Integer({minimum: 0}),
       events: Type.Integer({minimum: 0}),
+      /** Crash reports of the app (POST /api/client-errors). */
+      clientErrors: Type.Optional(Type.Integer({minimum: 0})),
     }),
     requestTimeoutMs: Type.Integer({minimum: 1}),
     /** Behind a load balancer: true, or the proxies' addresses, so that client addresses (rate limits) and https are read from X-Forwarded-*. */
     trustProxy: Type.Union([Type.Boolean(), Type.String({minLength: 1})]),
     /** Load the demo event into an empty database at start-up. */
     loadDemo: Type.Boolean(),
+    /** Bearer key of GET /metrics; the admin key when unset. */
+    metricsKey: Type.Optional(Type.String({minLength: 8})),
   },
   {additionalProperties: false},
 );
@@ -67,6 +71,13 @@ function int(value: string | undefined, fallback: number, name: string): number 
   if (value === undefined || value === '') return fallback;
   if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number`);
   return Number(value);
+}
+
+function flag(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  throw new Error(`${name} must be 1 or 0`);
 }
 
 /**
@@ -108,9 +119,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       attendees: int(env.KEDO_RATE_ATTENDEES, 60, 'KEDO_RATE_ATTENDEES'),
       functions: int(env.KEDO_RATE_FUNCTIONS, 600, 'KEDO_RATE_FUNCTIONS'),
       events: int(env.KEDO_RATE_EVENTS, 1200, 'KEDO_RATE_EVENTS'),
+      clientErrors: int(env.KEDO_RATE_CLIENT_ERRORS, 10, 'KEDO_RATE_CLIENT_ERRORS'),
     },
     requestTimeoutMs: int(env.KEDO_REQUEST_TIMEOUT_MS, 30000, 'KEDO_REQUEST_TIMEOUT_MS'),
-    loadDemo: env.KEDO_LOAD_DEMO !== '0',
+    // A production database gets the demo event (and its Wi-Fi password) only when asked;
+    // a local run loads it on first start unless told not to.
+    loadDemo: flag(env.KEDO_LOAD_DEMO, !production, 'KEDO_LOAD_DEMO'),
+    metricsKey: env.KEDO_METRICS_KEY || undefined,
     trustProxy:
       !env.TRUST_PROXY || env.TRUST_PROXY === 'false' ? false : env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY,
     ...overrides,

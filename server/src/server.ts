@@ -2,11 +2,20 @@
 import {buildApp} from './app.js';
 import {loadConfig} from './config.js';
 import {loadDemoIfEmpty} from './demo/load.js';
+import {isEmpty} from './db/index.js';
 
 async function main() {
   const config = loadConfig();
   const app = await buildApp({config});
-  if (config.loadDemo && (await loadDemoIfEmpty(app))) app.log.info('demo event loaded');
+  if (config.loadDemo) {
+    const start = performance.now();
+    if (await loadDemoIfEmpty(app)) {
+      app.metrics.observeImport('demo', 'ok', (performance.now() - start) / 1000);
+      app.log.info('demo event loaded');
+    }
+  } else if (await isEmpty(app.db)) {
+    app.log.warn('The database holds no event yet: import one (npm run admin -- import FILE), or set KEDO_LOAD_DEMO=1');
+  }
   await app.listen({host: config.host, port: config.port});
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

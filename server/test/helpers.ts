@@ -64,7 +64,7 @@ export async function startServer(options: ServerOptions): Promise<TestServer> {
     KEDO_DB_SCHEMA: schema,
   };
   const config = loadConfig(env, {
-    rateLimits: {login: 0, attendees: 0, functions: 0, events: 0},
+    rateLimits: {login: 0, attendees: 0, functions: 0, events: 0, clientErrors: 0},
     cacheCheckMs: 0,
     ...options.overrides,
   });

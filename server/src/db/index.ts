@@ -11,6 +11,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export type DatabaseHandle = {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The connection pool's state now (for metrics); SQLite has one connection and no pool. */
+  poolStats?: () => {total: number; idle: number; waiting: number};
   close(): Promise<void>;
 };
 
@@ -49,7 +51,12 @@ export async function openDatabase(config: Config): Promise<DatabaseHandle> {
     // unheard, it would end the process. The pool drops that client and the next query opens a new one.
     pool.on('error', () => {});
     const db = new Kysely<Database>({dialect: new PostgresDialect({pool})});
-    return {db, dialect: 'postgres', close: () => db.destroy()};
+    return {
+      db,
+      dialect: 'postgres',
+      poolStats: () => ({total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount}),
+      close: () => db.destroy(),
+    };
   }
   fs.mkdirSync(config.dataDir, {recursive: true});
   const file = sqliteFile(config);

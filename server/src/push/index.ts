@@ -28,6 +28,8 @@ export interface PushSender {
   sendToInstallation(installationId: string, msg: PushMessage): Promise<void>;
   /** Holds an SSE stream open for an installation; false when the relay is full or closing. */
   attachStream(installationId: string, stream: ServerResponse): boolean;
+  /** Relay streams this instance holds open. */
+  streams(): number;
   /** Resolves when every device delivery started so far has finished. */
   idle(): Promise<void>;
   /** The event's wall clock now, as session times are written. */
@@ -60,12 +62,19 @@ export async function createPushSender(app: FastifyInstance, overrides: PushSett
     leaseMs: settings.jobLeaseMs ?? 30_000,
     pollMs: settings.jobPollMs ?? 5_000,
     log: app.log,
+    onOutcome: (pushType, outcome) => app.metrics.countPush(pushType, outcome),
   });
   fanout.start();
 
   async function send(target: PushTarget, payload: PushPayload): Promise<void> {
     const message: PushPayload = {message: payload.message, data: payload.data ?? {}};
-    await relay.publish(target, message);
+    try {
+      await relay.publish(target, message);
+      app.metrics.countPush('relay', 'sent');
+    } catch (error) {
+      app.metrics.countPush('relay', 'failed');
+      throw error;
+    }
     // Stored before this returns; the devices are reached in the background, here or by another instance.
     await fanout.enqueue(target, message);
   }
@@ -78,6 +87,7 @@ export async function createPushSender(app: FastifyInstance, overrides: PushSett
     sendToChannel: (channel, msg) => send({kind: 'channel', channel}, msg),
     sendToInstallation: (installationId, msg) => send({kind: 'installation', installationId}, msg),
     attachStream: (installationId, stream) => relay.attach(installationId, stream),
+    streams: () => relay.size,
     idle: () => fanout.idle(),
     wallNow,
     async close() {

@@ -149,6 +149,10 @@ it(
       return Promise.all(answers.map(async (r) => ({status: r.status, body: await r.text()})));
     };
 
+    /** The process's health and the instance's readiness, as a load balancer asks them. */
+    const health = async () => Promise.all(['/healthz', '/readyz'].map(async (p) => (await fetch(url + p)).status));
+
+    assert.deepEqual(await health(), [200, 200], 'health and readiness with the database up');
     const up = await probe(0);
     assert.deepEqual(
       up.map((a) => a.status),
@@ -173,6 +177,8 @@ it(
         const body = JSON.parse(answer.body) as {message: string};
         assert.match(body.message, /database/i);
       }
+      // Alive, but not ready: a load balancer sends its requests elsewhere, and nothing restarts it.
+      assert.deepEqual(await health(), [200, 503], 'health and readiness with the database down');
       await sleep(200);
     }
     assert.equal(exited, null, `the server exited while the database was down:\n${output}`);
@@ -190,6 +196,7 @@ it(
       JSON.stringify(back),
     );
     assert.equal(exited, null);
+    assert.deepEqual(await health(), [200, 200], 'health and readiness after the restart');
     const figure = `pg-restart figure: server kept running; ${downStatuses.length} requests while down answered ${[...new Set(downStatuses)].join('/')}, all succeed after the restart`;
     t.diagnostic(figure);
     console.log(figure);

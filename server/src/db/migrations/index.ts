@@ -10,6 +10,7 @@ import * as m101 from './101_push_outbox.js';
 import * as m110 from './110_push_jobs.js';
 import * as m300 from '../../surveys/migration.js';
 import * as m310 from '../../calendar/migration.js';
+import * as m500 from '../../ops/migration.js';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '110_push_jobs': m110,
   '300_surveys': m300,
   '310_calendar_feeds': m310,
+  '500_client_errors': m500,
 };
