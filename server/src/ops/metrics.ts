@@ -67,13 +67,15 @@ export class Metrics {
       labelNames: ['platform'],
       registers,
     });
-    const metrics = this;
+    // prom-client calls `collect` with the gauge as `this`; these read the instance's figures.
+    const relayStreams = () => this.relayStreams();
+    const poolStats = () => this.poolStats();
     new client.Gauge({
       name: 'kedo_relay_streams',
       help: 'Push relay streams (Server-Sent Events) held open by this instance',
       registers,
       collect() {
-        this.set(metrics.relayStreams());
+        this.set(relayStreams());
       },
     });
     new client.Gauge({
@@ -82,7 +84,7 @@ export class Metrics {
       labelNames: ['state'],
       registers,
       collect() {
-        const stats = metrics.poolStats();
+        const stats = poolStats();
         if (!stats) return;
         this.set({state: 'total'}, stats.total);
         this.set({state: 'idle'}, stats.idle);
