@@ -56,11 +56,17 @@ function buildWorkspacePackage(name, outDir) {
   run(['-p', config]);
   rmSync(config);
   const entry = compiledPath(main, sourceDir);
-  // Only the package's main entry is compiled from its exports; subpaths would need their own mapping.
+  // Each export of the sources, pointed at its compiled file.
+  const exports = {};
+  for (const [subpath, value] of Object.entries(pkg.exports ?? {'.': pkg.main ?? 'src/index.ts'})) {
+    const file = typeof value === 'string' ? value : (value.import ?? value.default ?? value.node);
+    if (typeof file !== 'string') throw new Error(`${name}: cannot read the export ${subpath}`);
+    exports[subpath] = compiledPath(join(dir, file), sourceDir);
+  }
   writeFileSync(
     join(target, 'package.json'),
     JSON.stringify(
-      {name, version: pkg.version, private: true, type: pkg.type ?? 'module', main: entry, exports: {'.': entry}},
+      {name, version: pkg.version, private: true, type: pkg.type ?? 'module', main: entry, exports},
       null,
       2,
     ) + '\n',
