@@ -94,6 +94,8 @@ export async function startStack({env = {}, webEnv = null} = {}) {
     KEDO_WEB_DIR: webDir,
     KEDO_ADMIN_KEY: adminKey,
     PALVIO_URL: palvioURL,
+    // The browser tests drive the notifications screen's test menu.
+    KEDO_TEST_MENU: '1',
     ...env,
   };
   const server = startProgram('server', ['server/src/server.ts'], serverEnv, /Kedo server listening on (http:\/\/\S+)/);

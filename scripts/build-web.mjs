@@ -47,13 +47,25 @@ export function sourceHash(env = {}) {
   return hash.digest('hex').slice(0, 16);
 }
 
+/** The build variables of an environment: the bundler inlines every EXPO_PUBLIC_* value. */
+export function buildVariables(source = process.env) {
+  return Object.fromEntries(Object.entries(source).filter(([name]) => name.startsWith('EXPO_PUBLIC_')));
+}
+
+/** What a build's stamp must read for the sources and the variables it would be built with. */
+export function buildStamp(given = {}, source = process.env) {
+  return sourceHash({...buildVariables(source), ...given});
+}
+
 /**
  * Makes sure `outDir` holds a web build of the current sources.
- * `env` holds build variables (EXPO_PUBLIC_*) that change the bundle.
+ * `env` holds build variables (EXPO_PUBLIC_*) that change the bundle, over
+ * those of this process's environment: a changed variable makes a new build.
  */
-export function ensureWebBuild({outDir = join(appDir, 'dist'), env = {}, quiet = false} = {}) {
+export function ensureWebBuild({outDir = join(appDir, 'dist'), env: given = {}, quiet = false} = {}) {
+  const env = {...buildVariables(), ...given};
   const stampFile = join(outDir, '.build-stamp');
-  const want = sourceHash(env);
+  const want = buildStamp(given);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === want) {
     if (!quiet) console.log(`web app is up to date (${relative(root, outDir)})`);
     return outDir;

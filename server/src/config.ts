@@ -55,6 +55,8 @@ export const ConfigSchema = Type.Object(
     loadDemo: Type.Boolean(),
     /** Bearer key of GET /metrics; the admin key when unset. */
     metricsKey: Type.Optional(Type.String({minLength: 8})),
+    /** Offer the web app's test menu (development and browser tests only). */
+    testMenu: Type.Boolean(),
   },
   {additionalProperties: false},
 );
@@ -126,6 +128,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     // a local run loads it on first start unless told not to.
     loadDemo: flag(env.KEDO_LOAD_DEMO, !production, 'KEDO_LOAD_DEMO'),
     metricsKey: env.KEDO_METRICS_KEY || undefined,
+    testMenu: flag(env.KEDO_TEST_MENU, false, 'KEDO_TEST_MENU'),
     trustProxy:
       !env.TRUST_PROXY || env.TRUST_PROXY === 'false' ? false : env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY,
     ...overrides,

@@ -1,5 +1,6 @@
 import {Backend} from '@/backend/Backend';
 import {type QueryClass} from '@/backend/Backend.types';
+import {toEventInfo} from '@/state/eventRecord';
 import {type Action, type BackendConfig, type Dispatch, type FriendSchedule, type Survey} from '@/state/types';
 import {afterInteractions} from './afterInteractions';
 import {reportError} from './reportError';
@@ -65,6 +66,19 @@ export function loadConfig(): Promise<ActionOf<'LOADED_CONFIG'>> {
       }
       await afterInteractions();
       return {type: 'LOADED_CONFIG', config};
+    })(),
+  );
+}
+
+/** The event record: days, zone, lines, calendar settings. A record the app cannot draw keeps the one it has. */
+export function loadEvent(): Promise<ActionOf<'LOADED_EVENT'>> {
+  return logged(
+    'Loading the event',
+    (async () => {
+      const event = toEventInfo(await Backend.getEvent());
+      if (!event) throw new Error('The event record lacks a title, a known time zone or its days');
+      await afterInteractions();
+      return {type: 'LOADED_EVENT', event};
     })(),
   );
 }

@@ -46,6 +46,7 @@ describe('TEST_MENU', () => {
         'navigation',
         'friendsSchedules',
         'surveys',
+        'event',
       ]);
       expect(parsed.navigation.tab).toBe('info');
     } finally {

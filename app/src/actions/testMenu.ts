@@ -36,6 +36,7 @@ function orderedState(state: AppState): AppState {
     navigation: state.navigation,
     friendsSchedules: state.friendsSchedules,
     surveys: state.surveys,
+    event: state.event,
   };
 }
 

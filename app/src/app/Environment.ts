@@ -1,6 +1,6 @@
 /** Build-time settings read by several parts of the app. */
 import {Platform} from 'react-native';
-import {injectedServerURL} from './settings';
+import {injectedServerURL, settings} from './settings';
 
 function defaultServerURL(): string {
   if (injectedServerURL) return injectedServerURL;
@@ -20,7 +20,7 @@ export type EnvironmentType = {
 };
 
 const Environment: EnvironmentType = {
-  testMenuEnabled: true,
+  testMenuEnabled: settings.testMenu,
   serverURL: defaultServerURL(),
   version: 323,
   fontFamily: undefined,

@@ -2,12 +2,13 @@
  * The root component inside the store: the first screen until the user has
  * given or skipped the profile info, then the navigator with the push
  * controller. It starts the background loads when first shown and reloads
- * sessions, notifications and surveys each time the app comes back.
+ * the event, sessions, notifications and surveys each time the app comes back.
  */
 import React, {useEffect} from 'react';
 import {AppState, type AppStateStatus, StatusBar, StyleSheet, View} from 'react-native';
 import {
   loadConfig,
+  loadEvent,
   loadFriendsSchedules,
   loadMaps,
   loadNotifications,
@@ -37,6 +38,7 @@ export default function KedoApp() {
   useEffect(() => {
     function handleAppStateChange(status: AppStateStatus) {
       if (status !== 'active') return;
+      dispatch(loadEvent());
       dispatch(loadSessions());
       dispatch(loadNotifications());
       dispatch(loadSurveys());
@@ -47,6 +49,7 @@ export default function KedoApp() {
     dispatch(loadNotifications());
     dispatch(loadMaps());
     dispatch(loadConfig());
+    dispatch(loadEvent());
     dispatch(loadSessions());
     dispatch(loadFriendsSchedules());
     dispatch(loadSurveys());

@@ -2,7 +2,9 @@
  * Deployment settings of the app: public values only, never a secret.
  * On the web the server injects them into the page as `window.__KEDO_SETTINGS__`;
  * on Android they come from `EXPO_PUBLIC_*` build variables. Every value has a
- * working default for a local run.
+ * working default for a local run. What belongs to the event (its days,
+ * zone, lines, links, calendar) is not a setting: it comes from the server's
+ * event record (`state.event`).
  */
 import {Platform} from 'react-native';
 
@@ -19,21 +21,14 @@ export type Settings = {
   pushSenderId: string;
   /** Web Push public key, when the server has one. */
   vapidPublicKey: string;
-  /** The event's web site (defaults of the invite link and session pages). */
-  eventSiteURL: string;
-  /** Event content shown on the first screen. */
-  eventDates: string;
-  eventCity: string;
-  /** The state (or region) of the event's city, shown on the first screen after the city. */
-  eventState: string;
-  /** Host of the web calendar that "Add to calendar" opens. */
-  calendarURL: string;
   /** The info screen's extra-credit entry: the room it names and the form it opens. */
   extraCreditTitle: string;
   extraCreditURL: string;
+  /** The notifications screen's test menu: off unless a setting turns it on. */
+  testMenu: boolean;
 };
 
-type Injected = Partial<Settings> & {serverURL?: string; buildId?: string};
+type Injected = Partial<Omit<Settings, 'testMenu'>> & {serverURL?: string; buildId?: string; testMenu?: unknown};
 
 function injected(): Injected {
   if (Platform.OS === 'web' && typeof window !== 'undefined') {
@@ -43,26 +38,29 @@ function injected(): Injected {
   return {};
 }
 
-const env = process.env;
+/** A build or page value that switches something on: "1" or "true". */
+function isOn(value: unknown): boolean {
+  return value === true || value === '1' || value === 'true';
+}
+
 const fromPage = injected();
 
+// Each build variable is written out as `process.env.EXPO_PUBLIC_...`: the
+// bundler inlines only that literal form, and a value read any other way
+// would silently keep its local default in the Android build.
 export const settings: Settings = {
-  backendAppId: fromPage.backendAppId ?? env.EXPO_PUBLIC_BACKEND_APP_ID ?? 'kedo',
-  mountPath: fromPage.mountPath ?? env.EXPO_PUBLIC_MOUNT_PATH ?? '/api',
-  palvioURL: fromPage.palvioURL ?? env.EXPO_PUBLIC_PALVIO_URL ?? 'http://127.0.0.1:4100',
-  palvioAppId: fromPage.palvioAppId ?? env.EXPO_PUBLIC_PALVIO_APP_ID ?? 'kedo-dev',
-  pushSenderId: fromPage.pushSenderId ?? env.EXPO_PUBLIC_PUSH_SENDER_ID ?? '0',
-  vapidPublicKey: fromPage.vapidPublicKey ?? env.EXPO_PUBLIC_VAPID_PUBLIC_KEY ?? '',
-  eventSiteURL: fromPage.eventSiteURL ?? env.EXPO_PUBLIC_EVENT_SITE_URL ?? 'https://lumfest.example.org',
-  eventDates: fromPage.eventDates ?? env.EXPO_PUBLIC_EVENT_DATES ?? 'February 26 – March 2',
-  eventCity: fromPage.eventCity ?? env.EXPO_PUBLIC_EVENT_CITY ?? 'Zequin City',
-  eventState: fromPage.eventState ?? env.EXPO_PUBLIC_EVENT_STATE ?? 'ZQ',
-  calendarURL: fromPage.calendarURL ?? env.EXPO_PUBLIC_CALENDAR_URL ?? 'https://calendar.google.com/calendar/render',
-  extraCreditTitle: fromPage.extraCreditTitle ?? env.EXPO_PUBLIC_EXTRA_CREDIT_TITLE ?? 'LUM 2140',
+  backendAppId: fromPage.backendAppId ?? process.env.EXPO_PUBLIC_BACKEND_APP_ID ?? 'kedo',
+  mountPath: fromPage.mountPath ?? process.env.EXPO_PUBLIC_MOUNT_PATH ?? '/api',
+  palvioURL: fromPage.palvioURL ?? process.env.EXPO_PUBLIC_PALVIO_URL ?? 'http://127.0.0.1:4100',
+  palvioAppId: fromPage.palvioAppId ?? process.env.EXPO_PUBLIC_PALVIO_APP_ID ?? 'kedo-dev',
+  pushSenderId: fromPage.pushSenderId ?? process.env.EXPO_PUBLIC_PUSH_SENDER_ID ?? '0',
+  vapidPublicKey: fromPage.vapidPublicKey ?? process.env.EXPO_PUBLIC_VAPID_PUBLIC_KEY ?? '',
+  extraCreditTitle: fromPage.extraCreditTitle ?? process.env.EXPO_PUBLIC_EXTRA_CREDIT_TITLE ?? 'LUM 2140',
   extraCreditURL:
     fromPage.extraCreditURL ??
-    env.EXPO_PUBLIC_EXTRA_CREDIT_URL ??
+    process.env.EXPO_PUBLIC_EXTRA_CREDIT_URL ??
     'https://forms.example.org/lumfest/extra-credit?source=kedo',
+  testMenu: isOn(fromPage.testMenu) || isOn(process.env.EXPO_PUBLIC_TEST_MENU),
 };
 
 /** The server address injected by the page, when there is one. */

@@ -390,6 +390,13 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
       return params as Record<string, unknown>;
     },
 
+    async getEvent() {
+      const answer = await request('GET', '/event', undefined, {etag: true});
+      const event = typeof answer === 'object' && answer !== null ? (answer as {event?: unknown}).event : undefined;
+      if (typeof event !== 'object' || event === null) throw new BackendError('The server sent no event', 'bad-answer');
+      return event;
+    },
+
     track(name, dimensions) {
       try {
         request('POST', `/events/${segment(name)}`, {dimensions}).catch(() => undefined);

@@ -94,6 +94,8 @@ export interface BackendClient {
 
   run<T = unknown>(name: string, params?: Record<string, unknown>): Promise<T>;
   getConfig(): Promise<Record<string, unknown>>;
+  /** The event record (`GET /event`), as the server sends it; unchanged answers come from the ETag cache. */
+  getEvent(): Promise<unknown>;
   /** Fire-and-forget: never rejects. */
   track(name: string, dimensions: Record<string, string>): void;
 }

@@ -18,11 +18,10 @@ import {
   View,
 } from 'react-native';
 import {skipInfo} from '@/actions';
-import {settings} from '@/app/settings';
 import KedoColors from '@/common/KedoColors';
 import {Text} from '@/common/Text';
-import {useAppDispatch} from '@/state/hooks';
-import {formatEventDates} from './formatEventDates';
+import {useAppDispatch, useAppSelector} from '@/state/hooks';
+import {eventDatesLine} from '@/tabs/eventLine';
 import {closeCross, loginBackground} from './loginImages';
 import ProfileInfoForm from './ProfileInfoForm';
 
@@ -43,6 +42,11 @@ export default function LoginScreen() {
   const dispatch = useAppDispatch();
   const {width} = useWindowDimensions();
   const scale = width / 375;
+  const event = useAppSelector((state) => state.event);
+  // A longer name than the demo's shrinks so that it keeps to about two lines.
+  const titleScale = scale * Math.min(1, 12 / Math.max(event.title.length, 1));
+  const titleSize = Math.max(Math.round(74 * titleScale), Math.min(28, Math.round(74 * scale)));
+  const titleLine = titleScale === scale ? Math.round(84 * scale) : Math.round((titleSize * 84) / 74);
   const clock = useRef(new Animated.Value(0)).current;
   const [keyboardMargin, setKeyboardMargin] = useState(0);
 
@@ -84,17 +88,13 @@ export default function LoginScreen() {
       </Animated.View>
       <View style={styles.section}>
         <Animated.View style={entrance(clock, 700, -20)}>
-          <Text style={[styles.title, {fontSize: Math.round(74 * scale), lineHeight: Math.round(84 * scale)}]}>
-            ZQ Lumfest
-          </Text>
+          <Text style={[styles.title, {fontSize: titleSize, lineHeight: titleLine}]}>{event.title}</Text>
         </Animated.View>
         <Animated.View style={entrance(clock, 1000, 10)}>
-          <Text style={styles.dates}>{formatEventDates(settings.eventDates)}</Text>
+          <Text style={styles.dates}>{eventDatesLine(event)}</Text>
         </Animated.View>
         <Animated.View style={entrance(clock, 1200, 10)}>
-          <Text style={styles.city}>
-            {[settings.eventCity, settings.eventState].filter(Boolean).join(', ').toUpperCase()}
-          </Text>
+          <Text style={styles.city}>{event.cityLine.toUpperCase()}</Text>
         </Animated.View>
       </View>
       <View testID="profile-form-section" style={[styles.formSection, {marginBottom: keyboardMargin}]}>

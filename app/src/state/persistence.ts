@@ -16,6 +16,7 @@
  * its keys are never written or removed by the app again. The slice starts
  * from its initial value and every other slice is still restored.
  */
+import {toEventInfo} from './eventRecord';
 import {type AppState} from './types';
 
 /** The part of AsyncStorage this layer uses. */
@@ -133,6 +134,8 @@ function shapeSlice(key: SliceKey, value: unknown, initial: AppState): unknown {
   if (listSlices.includes(key)) return Array.isArray(value) ? value : undefined;
   if (!isPlainObject(value)) return undefined;
   if (mapSlices.includes(key)) return value;
+  // The event is checked whole: a record the screens cannot draw is set aside.
+  if (key === 'event') return toEventInfo(value) ?? undefined;
   return {...(initial[key] as object), ...value};
 }
 

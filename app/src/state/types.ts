@@ -86,13 +86,43 @@ export type FriendSchedule = {
 
 export type SurveyQuestion = {text: string; lowLabel: string; highLabel: string};
 
+/** A room's colour as the event names it. */
+export type EventRoom = {name: string; color: string};
+
+/**
+ * The event the app serves (from `GET /api/event`; the demo's values until
+ * the server has sent one). Day n is `days[n - 1]`, a local date in
+ * `timeZone`; session times carry that zone's wall-clock time.
+ */
+export type EventInfo = {
+  title: string;
+  /** IANA name, e.g. "Europe/Berlin". */
+  timeZone: string;
+  /** "YYYY-MM-DD", one per festival day (1 to 14 or more). */
+  days: string[];
+  /** The first screen's date line, e.g. "Feb 26 - 02 March". */
+  datesLine: string;
+  /** The first screen's city line, e.g. "ZEQUIN CITY, ZQ". */
+  cityLine: string;
+  siteURL: string;
+  /** A session's web page: "{slug}" and "{id}" are filled in. */
+  shareURLTemplate: string;
+  rooms: EventRoom[];
+  /**
+   * The web calendar link: its page, the zone it names (`ctz`), and a fixed
+   * offset in minutes from wall-clock to UTC when the event keeps one (the
+   * demo's 360); without it times convert from `timeZone`.
+   */
+  calendar: {url: string; ctz: string; offsetMinutes?: number};
+};
+
 export type Survey = {
   id: string;
   sessionId: string;
   questions: SurveyQuestion[];
 };
 
-/** The eleven slices, in the order they are combined and written out. */
+/** The slices, in the order they are combined and written out. */
 export type AppState = {
   config: Config;
   notifications: NotificationsState;
@@ -105,6 +135,7 @@ export type AppState = {
   navigation: NavigationState;
   friendsSchedules: FriendSchedule[];
   surveys: Survey[];
+  event: EventInfo;
 };
 
 /** The record carried by "RECEIVED_PUSH_NOTIFICATION": no id yet, the push rule makes one. */
@@ -117,6 +148,7 @@ export type Action =
   | {type: 'LOADED_MAPS'; list: BackendRecord[]}
   | {type: 'LOADED_NOTIFICATIONS'; list: BackendRecord[]}
   | {type: 'LOADED_CONFIG'; config: BackendConfig}
+  | {type: 'LOADED_EVENT'; event: EventInfo}
   | {type: 'LOADED_FRIENDS_SCHEDULES'; list: FriendSchedule[]}
   | {type: 'LOADED_SURVEYS'; list: Survey[]}
   | {type: 'SUBMITTED_SURVEY_ANSWERS'; id: string}

@@ -8,7 +8,8 @@ import KedoColors from '@/common/KedoColors';
 import {ProfilePicture} from '@/common/ProfilePicture';
 import {Text} from '@/common/Text';
 import PalvioLoginButton from '@/login/PalvioLoginButton';
-import {type Tab, type UserState} from '@/state/types';
+import {useAppSelector} from '@/state/hooks';
+import {type EventInfo, type Tab, type UserState} from '@/state/types';
 import {DrawerItem} from './DrawerItem';
 import {drawerHeader, infoIcons, myScheduleIcons, notificationsIcons, scheduleIcons} from './drawerImages';
 import {eventLine} from './eventLine';
@@ -24,9 +25,10 @@ export type DrawerContentProps = {
 
 export function DrawerContent({tab, day, user, badge, onTabSelect, onPicturePress}: DrawerContentProps) {
   const schedule = scheduleIcons[day === 1 ? 1 : 2];
+  const event = useAppSelector((state) => state.event);
   return (
     <View style={styles.drawer}>
-      <DrawerHeader user={user} onPicturePress={onPicturePress} />
+      <DrawerHeader user={user} event={event} onPicturePress={onPicturePress} />
       <DrawerItem
         title="Schedule"
         selected={tab === 'schedule'}
@@ -59,9 +61,9 @@ export function DrawerContent({tab, day, user, badge, onTabSelect, onPicturePres
   );
 }
 
-type DrawerHeaderProps = {user: UserState; onPicturePress: () => void};
+type DrawerHeaderProps = {user: UserState; event: EventInfo; onPicturePress: () => void};
 
-function DrawerHeader({user, onPicturePress}: DrawerHeaderProps) {
+function DrawerHeader({user, event, onPicturePress}: DrawerHeaderProps) {
   if (user.isLoggedIn) {
     return (
       <ImageBackground source={drawerHeader} resizeMode="cover" style={styles.header}>
@@ -79,8 +81,8 @@ function DrawerHeader({user, onPicturePress}: DrawerHeaderProps) {
   }
   return (
     <ImageBackground source={drawerHeader} resizeMode="cover" style={styles.header}>
-      <Text style={styles.headerTitle}>ZQ Lumfest</Text>
-      <Text style={styles.headerLine}>{eventLine()}</Text>
+      <Text style={styles.headerTitle}>{event.title}</Text>
+      <Text style={styles.headerLine}>{eventLine(event)}</Text>
     </ImageBackground>
   );
 }

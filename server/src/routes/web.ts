@@ -19,6 +19,8 @@ export function publicSettings(config: Config): Record<string, string> {
     palvioAppId: config.palvioAppId,
     pushSenderId: config.pushSenderId,
     vapidPublicKey: config.vapidPublicKey ?? '',
+    // Named only when on, so a deployment's page says nothing of it.
+    ...(config.testMenu ? {testMenu: '1'} : {}),
   };
 }
 

@@ -1,14 +1,15 @@
-import {settings} from '@/app/settings';
+import {DEMO_EVENT} from '../eventRecord';
 import {type Action, type Config} from '../types';
 
-const siteRoot = settings.eventSiteURL.replace(/\/+$/, '');
+// Until the server's record arrives, the demo's links stand.
+const siteRoot = DEMO_EVENT.siteURL.replace(/\/+$/, '');
 
 export const initialConfig: Config = {
   wifiNetwork: '',
   wifiPassword: '',
   appLinkURL: siteRoot + '/',
   appInvitePreviewImageURL: '',
-  sessionURLTemplate: siteRoot + '/schedule/session/{slug}',
+  sessionURLTemplate: DEMO_EVENT.shareURLTemplate,
 };
 
 const keys = Object.keys(initialConfig) as (keyof Config)[];

@@ -1,9 +1,10 @@
 /**
- * The root reducer: the eleven slices in the order they are combined and
+ * The root reducer: the slices in the order they are combined and
  * written out. A slice that does not handle an action returns the same value.
  */
 import {type Action, type AppState} from '../types';
 import {config} from './config';
+import {event} from './event';
 import {filter} from './filter';
 import {friendsSchedules} from './friendsSchedules';
 import {maps} from './maps';
@@ -29,6 +30,7 @@ export const sliceReducers: SliceReducers = {
   navigation,
   friendsSchedules,
   surveys,
+  event,
 };
 
 export const sliceKeys = Object.keys(sliceReducers) as (keyof AppState)[];

@@ -373,7 +373,9 @@ describe('slice transitions', () => {
       'navigation',
       'friendsSchedules',
       'surveys',
+      'event',
     ]);
+    expect(initialState.event.days).toEqual(['2027-02-26', '2027-02-27', '2027-02-28', '2027-03-01', '2027-03-02']);
     expect(initialState.notifications).toEqual({server: [], push: [], enabled: true, registered: false, seen: {}});
     expect(initialState.navigation).toEqual({tab: 'schedule', day: 1});
     expect(initialState.config.appLinkURL).toMatch(/^https?:\/\/[^/]+\/$/);

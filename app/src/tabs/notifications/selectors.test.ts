@@ -1,3 +1,4 @@
+import {DEMO_EVENT} from '@/state/eventRecord';
 import {type AppState, type Notification, type Session, type Survey} from '@/state/types';
 import {countUnseenNotifications} from './countUnseenNotifications';
 import {findSessionByLink} from './findSessionByLink';
@@ -36,6 +37,7 @@ function makeState(parts: {
     navigation: {tab: 'schedule', day: 1},
     friendsSchedules: [],
     surveys: parts.surveys ?? [],
+    event: DEMO_EVENT,
   };
 }
 

@@ -7,7 +7,7 @@ import {renderWithStore} from '@/tabs/renderWithStore';
 import {BackButtonContext} from '@/tabs/BackButtonContext';
 import AgendaView from './AgendaView';
 import {groupSessionsByTime} from './groupSessionsByTime';
-import {fakeNavigator, loadedSessions, type SessionSpec} from './scheduleTestData';
+import {fakeNavigator, loadedEvent, loadedSessions, type SessionSpec} from './scheduleTestData';
 
 // Every drawn row is counted by a Profiler around it, under the session's id.
 const mockRowRenders: string[] = [];
@@ -81,6 +81,32 @@ describe('AgendaView', () => {
     expect(screen.getByText('Opening')).toBeTruthy();
     expect(screen.getByText('Closing')).toBeTruthy();
     expect(screen.getAllByText('9:00 AM').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('follows the event: a page per day under its own date, the stored day kept inside them', async () => {
+    const navigator = fakeNavigator();
+    jest.useFakeTimers();
+    const eight = [...SESSIONS, {id: 'd8a', day: 8, start: '9:00', end: '10:00', title: 'Eighth Day Talk'}];
+    const {store, screen} = await renderWithStore(<AgendaView navigator={navigator} />, [
+      loadedEvent(8, '2027-12-29'),
+      loadedSessions(eight),
+      switchDay(8),
+    ]);
+    drawOtherDays();
+    const labels = ['12/29', '12/30', '12/31', '01/01', '01/02', '01/03', '01/04', '01/05'];
+    for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.UNSAFE_getByType(ViewPager).props.count).toBe(8);
+    expect(screen.UNSAFE_getByType(ViewPager).props.selectedIndex).toBe(7);
+    expect(screen.getByText('Eighth Day Talk')).toBeTruthy();
+    // The same device then serves a one-day event: its day 8 shows the one page.
+    act(() => {
+      store.dispatch(loadedEvent(1, '2028-03-14'));
+    });
+    drawOtherDays();
+    expect(screen.UNSAFE_getByType(ViewPager).props.count).toBe(1);
+    expect(screen.UNSAFE_getByType(ViewPager).props.selectedIndex).toBe(0);
+    expect(screen.queryByText('12/29')).toBeNull();
+    expect(screen.getByText('Opening')).toBeTruthy();
   });
 
   it('opens the carousel on a tapped session with the sessions of its page', async () => {

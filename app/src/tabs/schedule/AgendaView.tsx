@@ -3,6 +3,8 @@ import images from '@/common/images';
 import {switchDay} from '@/actions';
 import {type HeaderItem} from '@/common/HeaderItem';
 import ListContainer from '@/common/ListContainer';
+import {clampDay} from '@/state/eventRecord';
+import {selectDayLabels} from '@/state/eventSelectors';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import {type Navigator} from '@/tabs/routes';
 import DaySessionsList from './DaySessionsList';
@@ -25,9 +27,6 @@ function topicFilterScreen() {
   return (require('./TopicFilterScreen') as typeof import('./TopicFilterScreen')).default;
 }
 
-/** Segment labels of the five event days. */
-export const AGENDA_DAYS = ['02/26', '02/27', '02/28', '03/01', '03/02'] as const;
-
 function renderEmptyList(day: number) {
   const EmptyNotice = emptyNotice();
   return (
@@ -45,7 +44,9 @@ function PendingPage(_props: {title: string}) {
 
 /** The agenda tab: one page per event day, narrowed by the topic filter in a drawer from the right. */
 export default function AgendaView({navigator}: {navigator: Navigator}) {
-  const day = useAppSelector((state) => state.navigation.day);
+  // A day kept from an event with more days than this one shows the last day.
+  const day = useAppSelector((state) => clampDay(state.navigation.day, state.event));
+  const labels = useAppSelector(selectDayLabels);
   const hasFilter = useAppSelector((state) => Object.keys(state.filter).length > 0);
   const sessions = useAppSelector(selectAgendaSessions);
   const dispatch = useAppDispatch();
@@ -53,7 +54,7 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
   // The filter screen is built on first opening and then kept, so its pending
   // selection lives on between openings; until then it would only copy the filter.
   const [filterBuilt, setFilterBuilt] = useState(false);
-  const isDrawn = useDrawnPages(AGENDA_DAYS.length, day - 1);
+  const isDrawn = useDrawnPages(labels.length, day - 1);
 
   const openFilterScreen = useCallback(() => {
     setFilterBuilt(true);
@@ -85,10 +86,10 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
         rightItem={filterItem}
         stickyHeader={FilterHeader ? <FilterHeader /> : undefined}
       >
-        {AGENDA_DAYS.map((title, index) =>
+        {labels.map((title, index) =>
           isDrawn(index) ? (
             <DaySessionsList
-              key={title}
+              key={index}
               title={title}
               day={index + 1}
               sessions={sessions}
@@ -96,7 +97,7 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
               navigator={navigator}
             />
           ) : (
-            <PendingPage key={title} title={title} />
+            <PendingPage key={index} title={title} />
           ),
         )}
       </ListContainer>

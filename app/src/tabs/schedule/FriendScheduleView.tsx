@@ -3,6 +3,7 @@ import EmptyNotice from '@/common/EmptyNotice';
 import {type HeaderItem} from '@/common/HeaderItem';
 import images from '@/common/images';
 import ListContainer from '@/common/ListContainer';
+import {selectDayNumbers} from '@/state/eventSelectors';
 import {useAppSelector} from '@/state/hooks';
 import {type FriendSchedule} from '@/state/types';
 import {type Navigator} from '@/tabs/routes';
@@ -11,12 +12,13 @@ import {firstName} from './firstName';
 import {makeSelectFriendSessions} from './scheduleSelectors';
 
 /**
- * A friend's saved sessions of the first two days. It shows the friend record
+ * A friend's saved sessions, one page per event day. It shows the friend record
  * it was opened with; the rows' ticks are the user's own schedule.
  */
 export default function FriendScheduleView({friend, navigator}: {friend: FriendSchedule; navigator: Navigator}) {
   const selectFriendSessions = useMemo(() => makeSelectFriendSessions(), []);
   const sessions = useAppSelector((state) => selectFriendSessions(state, friend.schedule));
+  const days = useAppSelector(selectDayNumbers);
 
   const renderEmptyList = useCallback(
     (day: number) => (
@@ -37,20 +39,16 @@ export default function FriendScheduleView({friend, navigator}: {friend: FriendS
       selectedSectionColor="#51CDDA"
       leftItem={backItem}
     >
-      <DaySessionsList
-        title="Day 1"
-        day={1}
-        sessions={sessions}
-        renderEmptyList={renderEmptyList}
-        navigator={navigator}
-      />
-      <DaySessionsList
-        title="Day 2"
-        day={2}
-        sessions={sessions}
-        renderEmptyList={renderEmptyList}
-        navigator={navigator}
-      />
+      {days.map((day) => (
+        <DaySessionsList
+          key={day}
+          title={'Day ' + day}
+          day={day}
+          sessions={sessions}
+          renderEmptyList={renderEmptyList}
+          navigator={navigator}
+        />
+      ))}
     </ListContainer>
   );
 }

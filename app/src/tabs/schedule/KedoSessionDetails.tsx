@@ -115,7 +115,7 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
     else addStep();
   }, [addStep, dispatch, session, store]);
 
-  const addToCalendar = useCallback(() => openURL(createGcalEvent(session)), [session]);
+  const addToCalendar = useCallback(() => openURL(createGcalEvent(session, store.getState().event)), [session, store]);
 
   const tags = session.tags ?? [];
   const speakers = session.speakers ?? [];

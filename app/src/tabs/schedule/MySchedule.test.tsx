@@ -13,7 +13,7 @@ import {renderWithStore} from '@/tabs/renderWithStore';
 import FriendScheduleView from './FriendScheduleView';
 import InviteFriendsButton from './InviteFriendsButton';
 import MyScheduleView, {sharingFriends} from './MyScheduleView';
-import {fakeNavigator, loadedSessions, loggedIn, type SessionSpec} from './scheduleTestData';
+import {fakeNavigator, loadedEvent, loadedSessions, loggedIn, type SessionSpec} from './scheduleTestData';
 
 const SESSIONS: SessionSpec[] = [
   {id: 's1', day: 1, start: '9:00', end: '10:00', title: 'Opening'},
@@ -88,6 +88,24 @@ describe('MyScheduleView', () => {
     expect(navigator.pushed).toEqual([{shareSettings: true}]);
   });
 
+  it('has a page per event day before the friends page, which it reloads', async () => {
+    const run = jest.spyOn(Backend, 'run').mockResolvedValue([grace]);
+    const {screen} = await renderWithStore(<MyScheduleView navigator={fakeNavigator()} />, [
+      loggedIn(true),
+      loadedEvent(8),
+    ]);
+    expect(screen.getAllByText('Sessions you save will\nappear here.', {includeHiddenElements: true})).toHaveLength(8);
+    expect(screen.getByText('DAY 8')).toBeTruthy();
+    const pager = () => screen.UNSAFE_getByType(ViewPager);
+    act(() => pager().props.onSelectedIndexChange(5));
+    expect(run).not.toHaveBeenCalled();
+    act(() => pager().props.onSelectedIndexChange(8));
+    expect(run).toHaveBeenCalledWith('friends');
+    await act(async () => {
+      jest.runAllTimers();
+    });
+  });
+
   it('shows the no-friends notice with the invite button when nobody shares', async () => {
     const {screen} = await renderWithStore(<MyScheduleView navigator={fakeNavigator()} />, [
       loggedIn(true),
@@ -151,21 +169,35 @@ describe('FriendScheduleView', () => {
     expect(screen.getByText(title)).toBeTruthy();
   });
 
-  it('shows the friend’s sessions of days 1 and 2 only, with the empty text for a bare day', async () => {
+  it('shows the friend’s sessions of every event day, with the empty text for a bare day', async () => {
     const navigator = fakeNavigator();
     const {screen} = await renderWithStore(<FriendScheduleView friend={grace} navigator={navigator} />, [
       loadedSessions(SESSIONS),
     ]);
-    expect(screen.getByText('DAY 1')).toBeTruthy();
-    expect(screen.getByText('DAY 2')).toBeTruthy();
-    expect(screen.queryByText('DAY 3')).toBeNull();
+    for (const day of [1, 2, 3, 4, 5]) expect(screen.getByText('DAY ' + day)).toBeTruthy();
+    expect(screen.queryByText('DAY 6')).toBeNull();
     expect(screen.getByText('Opening', {includeHiddenElements: true})).toBeTruthy();
-    expect(screen.queryByText('Fourth Morning', {includeHiddenElements: true})).toBeNull();
-    expect(screen.getByText('Nothing to show.', {includeHiddenElements: true})).toBeTruthy();
+    // A friend whose sessions lie after the second day still shows them.
+    expect(screen.getByText('Fourth Morning', {includeHiddenElements: true})).toBeTruthy();
+    expect(screen.getAllByText('Nothing to show.', {includeHiddenElements: true})).toHaveLength(3);
     expect(
       screen.getByText('Grace Hopper has not added any sessions for day 2', {includeHiddenElements: true}),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('Opening', {includeHiddenElements: true}));
     expect(navigator.pushed[0].session?.id).toBe('s1');
+  });
+
+  it.each([
+    [8, ['DAY 1', 'DAY 8']],
+    [1, []],
+  ])('follows an event of %i days', async (count, labels) => {
+    const {screen} = await renderWithStore(<FriendScheduleView friend={grace} navigator={fakeNavigator()} />, [
+      loadedEvent(count),
+      loadedSessions(SESSIONS),
+    ]);
+    for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByText('DAY ' + (count + 1))).toBeNull();
+    expect(screen.getByText('Opening', {includeHiddenElements: true})).toBeTruthy();
+    expect(screen.queryByText('Fourth Morning', {includeHiddenElements: true}) !== null).toBe(count >= 4);
   });
 });

@@ -6,15 +6,13 @@ import EmptyNotice from '@/common/EmptyNotice';
 import {type HeaderItem} from '@/common/HeaderItem';
 import images from '@/common/images';
 import ListContainer from '@/common/ListContainer';
+import {selectDayNumbers} from '@/state/eventSelectors';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import {type FriendSchedule} from '@/state/types';
 import {type Navigator} from '@/tabs/routes';
 import DaySessionsList from './DaySessionsList';
 import FriendsList from './FriendsList';
 import {selectMySessions} from './scheduleSelectors';
-
-const DAYS = [1, 2, 3, 4, 5] as const;
-const FRIENDS_PAGE = 5;
 
 /** Friends who share at least one saved session, in list order. */
 export function sharingFriends(friendsSchedules: FriendSchedule[]): FriendSchedule[] {
@@ -25,6 +23,9 @@ export function sharingFriends(friendsSchedules: FriendSchedule[]): FriendSchedu
 export default function MyScheduleView({navigator}: {navigator: Navigator}) {
   const dispatch = useAppDispatch();
   const sessions = useAppSelector(selectMySessions);
+  const days = useAppSelector(selectDayNumbers);
+  // The friends page follows the event's days.
+  const friendsPage = days.length;
   const friendsSchedules = useAppSelector((state) => state.friendsSchedules);
   const friends = useMemo(() => sharingFriends(friendsSchedules), [friendsSchedules]);
 
@@ -46,9 +47,9 @@ export default function MyScheduleView({navigator}: {navigator: Navigator}) {
   const handleSegmentChanged = useCallback(
     (index: number) => {
       // Fresh friends' schedules whenever the friends page comes up.
-      if (index === FRIENDS_PAGE) dispatch(loadFriendsSchedules());
+      if (index === friendsPage) dispatch(loadFriendsSchedules());
     },
-    [dispatch],
+    [dispatch, friendsPage],
   );
 
   const settingsItem: HeaderItem = useMemo(
@@ -65,7 +66,7 @@ export default function MyScheduleView({navigator}: {navigator: Navigator}) {
       onSegmentChange={handleSegmentChanged}
     >
       {[
-        ...DAYS.map((day) => (
+        ...days.map((day) => (
           <DaySessionsList
             key={day}
             title={'Day ' + day}

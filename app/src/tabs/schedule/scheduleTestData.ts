@@ -2,6 +2,7 @@
  * Test data of the schedule screens: sessions as the backend sends them,
  * turned into the "LOADED_SESSIONS" action the store reduces.
  */
+import {DEMO_EVENT, toEventInfo} from '@/state/eventRecord';
 import {date, fakeRecord} from '@/state/testRecords';
 import {type Action} from '@/state/types';
 
@@ -67,4 +68,21 @@ export function fakeNavigator() {
     getCurrentRoutes: () => [{}, ...pushed],
   };
   return navigator;
+}
+
+/** "LOADED_EVENT" of an event with `count` days from `first` (YYYY-MM-DD), in `timeZone`. */
+export function loadedEvent(count: number, first = '2027-09-28', timeZone = 'Asia/Kolkata'): Action {
+  const start = Date.parse(first + 'T00:00:00Z');
+  const days = Array.from({length: count}, (_x, i) => new Date(start + i * DAY_MS).toISOString().slice(0, 10));
+  const event = toEventInfo({
+    ...DEMO_EVENT,
+    title: 'Test Conference',
+    timeZone,
+    days,
+    datesLine: '',
+    cityLine: 'KOLKATA, WB',
+    calendar: {url: DEMO_EVENT.calendar.url},
+  });
+  if (!event) throw new Error('not an event');
+  return {type: 'LOADED_EVENT', event};
 }
