@@ -21,7 +21,7 @@ import {skipInfo} from '@/actions';
 import KedoColors from '@/common/KedoColors';
 import {Text} from '@/common/Text';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
-import {eventDatesLine} from '@/tabs/eventLine';
+import {eventDatesLine} from './formatEventDates';
 import {closeCross, loginBackground} from './loginImages';
 import ProfileInfoForm from './ProfileInfoForm';
 

@@ -1,3 +1,5 @@
+import {type EventInfo} from '@/state/types';
+
 /**
  * The first screen's date line: abbreviated month and day of the first day, a
  * hyphen between spaces, then the two-digit day and full month of the last day
@@ -46,4 +48,14 @@ export function formatEventDates(setting: string): string {
   if (!first || !last) return setting;
   const lastDay = String(last.day).padStart(2, '0');
   return `${MONTHS[first.month].slice(0, 3)} ${first.day} - ${lastDay} ${MONTHS[last.month]}`;
+}
+
+/** The first screen's date line: the event's own, else made from its first and last day. */
+export function eventDatesLine(event: EventInfo): string {
+  if (event.datesLine) return event.datesLine;
+  const first = event.days[0];
+  const last = event.days[event.days.length - 1];
+  return first === last
+    ? formatEventDates(`${first}/${last}`).replace(/ - .*$/, '')
+    : formatEventDates(`${first}/${last}`);
 }

@@ -1,15 +1,5 @@
-import {formatEventDates} from '@/login/formatEventDates';
+import {eventDatesLine} from '@/login/formatEventDates';
 import {type EventInfo} from '@/state/types';
-
-/** The first screen's date line: the event's own, else made from its first and last day. */
-export function eventDatesLine(event: EventInfo): string {
-  if (event.datesLine) return event.datesLine;
-  const first = event.days[0];
-  const last = event.days[event.days.length - 1];
-  return first === last
-    ? formatEventDates(`${first}/${last}`).replace(/ - .*$/, '')
-    : formatEventDates(`${first}/${last}`);
-}
 
 /**
  * The drawer header's line under the title while nobody is logged in: the
