@@ -47,14 +47,19 @@ async function addDevices(db: Kysely<Database>, count: number, pushType = 'gcm')
 }
 
 /** An adapter of the test's own: records each device it is asked for, and answers when `answer` says. */
-function recordingAdapter(answer: (device: Device) => Promise<Outcome>): DeviceAdapter & {tried: string[]} {
+function recordingAdapter(answer: (device: Device) => Promise<Outcome | 'retry'>): DeviceAdapter & {tried: string[]} {
   const tried: string[] = [];
   return {
     pushType: 'gcm',
+    attempts: 3,
+    retryDelayMs: 10,
     tried,
-    sendOne(device) {
+    tryOnce(device) {
       tried.push(device.token);
       return answer(device);
+    },
+    sendOne() {
+      throw new Error('not used by the fan-out');
     },
     async send() {
       throw new Error('not used by the fan-out');
@@ -168,6 +173,48 @@ for (const {kind, skip} of DATABASES) {
         assert.equal(all.size, count);
         assert.ok(second.tried.length <= count - 25, `sent again: ${second.tried.length - (count - 25)}`);
         assert.ok(!second.tried.some((t) => first.tried.slice(0, 25).includes(t)));
+      } finally {
+        await server.close();
+      }
+    });
+
+    it('tries a failing device again without holding a slot, and gives up after its tries', async () => {
+      const server = await startServer({kind});
+      try {
+        await addDevices(server.app.db, 12);
+        const tries = new Map<string, number>();
+        const adapter = recordingAdapter((d) => {
+          const n = (tries.get(d.token) ?? 0) + 1;
+          tries.set(d.token, n);
+          if (d.token === 'token-1') return Promise.resolve(n < 3 ? 'retry' : 'sent');
+          if (d.token === 'token-2') return Promise.resolve('retry');
+          return Promise.resolve('sent');
+        });
+        const fanout = new PushFanout({
+          db: server.app.db,
+          adapters: [adapter],
+          concurrency: 1,
+          leaseMs: 30_000,
+          pollMs: 60_000,
+          pageSize: 4,
+          log: quiet,
+        });
+        await fanout.enqueue({kind: 'all'}, {message: 'Doors open'});
+        await fanout.idle();
+        assert.equal(tries.get('token-1'), 3);
+        assert.equal(tries.get('token-2'), 3);
+        // With one slot, the devices after the failing ones went first.
+        assert.ok(adapter.tried.indexOf('token-3') < adapter.tried.lastIndexOf('token-1'));
+        const [job] = await server.app.db
+          .withTables<{push_jobs: {sent: number; failed: number; done: number}}>()
+          .selectFrom('push_jobs')
+          .select(['sent', 'failed', 'done'])
+          .execute();
+        assert.deepEqual(
+          {sent: Number(job.sent), failed: Number(job.failed), done: Number(job.done)},
+          {sent: 11, failed: 1, done: 1},
+        );
+        await fanout.close();
       } finally {
         await server.close();
       }

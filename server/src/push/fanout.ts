@@ -292,10 +292,60 @@ export class PushFanout {
     const limit = Math.max(1, this.options.concurrency);
     let inFlight = 0;
     let wake: (() => void) | null = null;
-    const slotFree = () =>
+    const wakeUp = () => {
+      const w = wake;
+      wake = null;
+      w?.();
+    };
+    const woken = () =>
       new Promise<void>((resolve) => {
         wake = resolve;
       });
+    // Devices whose try failed in a way worth another: they wait without holding a request slot.
+    type Retry = {device: Device; page: Page; attempt: number; due: number};
+    const retries: Retry[] = [];
+    const dueRetry = () => {
+      const now = Date.now();
+      const i = retries.findIndex((r) => r.due <= now);
+      return i < 0 ? undefined : retries.splice(i, 1)[0];
+    };
+
+    const finish = (device: Device, page: Page, outcome: Outcome) => {
+      counts[outcome]++;
+      if (outcome === 'stale') staleBatch.push(device);
+      this.options.onOutcome?.(row.push_type, outcome);
+      if (staleBatch.length >= STALE_BATCH) chain(() => flushStale());
+      page.left--;
+      if (page.left === 0) advance();
+    };
+    const tryDevice = (device: Device, page: Page, attempt: number) => {
+      inFlight++;
+      void adapter
+        .tryOnce(device, payload)
+        .catch((): Outcome => 'failed')
+        .then((outcome) => {
+          inFlight--;
+          if (outcome !== 'retry') finish(device, page, outcome);
+          else if (attempt >= adapter.attempts) finish(device, page, 'failed');
+          else {
+            const delay = adapter.retryDelayMs * 2 ** (attempt - 1);
+            retries.push({device, page, attempt: attempt + 1, due: Date.now() + delay});
+            setTimeout(wakeUp, delay + 1).unref();
+          }
+          wakeUp();
+        });
+    };
+    /** Waits for a free slot, sending the retries that are due first. */
+    const freeSlot = async () => {
+      for (;;) {
+        while (inFlight < limit) {
+          const retry = dueRetry();
+          if (!retry) return;
+          tryDevice(retry.device, retry.page, retry.attempt);
+        }
+        await woken();
+      }
+    };
 
     try {
       let after = row.cursor;
@@ -306,29 +356,19 @@ export class PushFanout {
         const page: Page = {lastId: devices[devices.length - 1].installationId, left: devices.length};
         pages.push(page);
         for (const device of devices) {
-          while (inFlight >= limit) await slotFree();
+          await freeSlot();
+          while (inFlight >= limit) await woken();
           if (lost || failure) break;
-          inFlight++;
-          void adapter
-            .sendOne(device, payload)
-            .catch((): Outcome => 'failed')
-            .then((outcome) => {
-              counts[outcome]++;
-              if (outcome === 'stale') staleBatch.push(device);
-              this.options.onOutcome?.(row.push_type, outcome);
-              if (staleBatch.length >= STALE_BATCH) chain(() => flushStale());
-              inFlight--;
-              page.left--;
-              if (page.left === 0) advance();
-              const w = wake;
-              wake = null;
-              w?.();
-            });
+          tryDevice(device, page, 1);
         }
         if (devices.length < pageSize) break;
         after = page.lastId;
       }
-      while (inFlight > 0) await slotFree();
+      while (!lost && !failure && (inFlight > 0 || retries.length > 0)) {
+        await freeSlot();
+        if (inFlight > 0 || retries.length > 0) await woken();
+      }
+      while (inFlight > 0) await woken();
       await marking;
       if (failure) throw failure;
       if (lost) {

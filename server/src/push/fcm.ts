@@ -5,6 +5,7 @@
  */
 import crypto from 'node:crypto';
 import {readFileSync} from 'node:fs';
+import {createPoster} from './httpPost.js';
 import {
   type Device,
   type DeviceAdapter,
@@ -13,7 +14,7 @@ import {
   ProviderGate,
   retryAfterMs,
   sendEach,
-  sleep,
+  withRetries,
 } from './types.js';
 
 export type ServiceAccount = {client_email: string; private_key: string; token_uri: string};
@@ -118,55 +119,61 @@ export function createFcmAdapter(options: FcmOptions): DeviceAdapter {
   }
 
   const gate = new ProviderGate();
+  const poster = createPoster();
 
-  async function sendOne(device: Device, payload: PushPayload): Promise<Outcome> {
-    const message = {
+  /** One request (two when the access token must be fetched again); 'retry' when another try may succeed. */
+  async function tryOnce(device: Device, payload: PushPayload): Promise<Outcome | 'retry'> {
+    const message = JSON.stringify({
       message: {
         token: device.token,
         notification: {body: payload.message},
         data: toFcmData(payload.data),
         android: {priority: 'HIGH', notification: {channel_id: ANDROID_CHANNEL_ID}},
       },
-    };
-    let refreshed = false;
-    for (let attempt = 1; attempt <= attempts; attempt++) {
-      let wait = retryDelayMs * 2 ** (attempt - 1);
+    });
+    for (let refreshed = false; ; refreshed = true) {
       try {
         await gate.wait();
-        const response = await fetch(sendURL, {
-          method: 'POST',
-          headers: {authorization: `Bearer ${await accessToken()}`, 'content-type': 'application/json'},
-          body: JSON.stringify(message),
-          signal: AbortSignal.timeout(timeoutMs),
-        });
-        if (response.ok) return 'sent';
-        const body: unknown = await response.json().catch(() => null);
+        const response = await poster.post(
+          sendURL,
+          {authorization: `Bearer ${await accessToken()}`, 'content-type': 'application/json'},
+          message,
+          timeoutMs,
+        );
+        if (response.status >= 200 && response.status < 300) return 'sent';
+        let body: unknown = null;
+        try {
+          body = JSON.parse(response.text);
+        } catch {
+          // Not JSON: only the status says what happened.
+        }
         const code = errorCode(body);
         if (code === 'UNREGISTERED' || response.status === 404) return 'stale';
         if (response.status === 401 && !refreshed) {
           // The access token was revoked or ran out early: fetch another once.
           cached = null;
-          refreshed = true;
-          attempt--;
           continue;
         }
         if (response.status !== 429 && response.status < 500) return 'failed';
-        const asked = retryAfterMs(response.headers.get('retry-after'), 30_000);
-        if (asked !== undefined) {
-          // FCM asks the sender, not this one request, to wait.
-          gate.pause(asked);
-          wait = 0;
-        }
+        const asked = retryAfterMs(response.header('retry-after'), 30_000);
+        // FCM asks the sender, not this one request, to wait.
+        if (asked !== undefined) gate.pause(asked);
+        return 'retry';
       } catch {
         // Network failure or time-out: worth another attempt.
+        return 'retry';
       }
-      if (attempt < attempts && wait > 0) await sleep(wait);
     }
-    return 'failed';
   }
+
+  const sendOne = (device: Device, payload: PushPayload) =>
+    withRetries(() => tryOnce(device, payload), attempts, retryDelayMs, gate);
 
   return {
     pushType: 'gcm',
+    attempts,
+    retryDelayMs,
+    tryOnce: (device, payload) => tryOnce(device, payload).catch((): Outcome => 'failed'),
     sendOne: (device, payload) => sendOne(device, payload).catch((): Outcome => 'failed'),
     send: (devices, payload) => sendEach(devices, options.concurrency ?? 16, (device) => sendOne(device, payload)),
   };

@@ -21,6 +21,11 @@ export type Outcome = 'sent' | 'stale' | 'failed';
 /** Delivers pushes to the devices of one installation "pushType". */
 export interface DeviceAdapter {
   readonly pushType: string;
+  /** Tries a device gets for answers worth retrying, and the first wait between them (doubled each time). */
+  readonly attempts: number;
+  readonly retryDelayMs: number;
+  /** One try; 'retry' when another may succeed (the caller waits and retries). Never throws. */
+  tryOnce(device: Device, payload: PushPayload): Promise<Outcome | 'retry'>;
   /** One device, with the adapter's own retries; never throws. */
   sendOne(device: Device, payload: PushPayload): Promise<Outcome>;
   /** Several devices with the adapter's own small concurrency (tests and one-off sends). */
@@ -46,6 +51,24 @@ export class ProviderGate {
   /** How long requests are held now (0 when they are not). */
   get heldMs(): number {
     return Math.max(0, this.until - Date.now());
+  }
+}
+
+/**
+ * Tries up to `attempts` times, waiting `retryDelayMs` doubled between
+ * tries; when the service asked to slow down, its gate does the waiting.
+ */
+export async function withRetries(
+  tryOnce: () => Promise<Outcome | 'retry'>,
+  attempts: number,
+  retryDelayMs: number,
+  gate?: ProviderGate,
+): Promise<Outcome> {
+  for (let attempt = 1; ; attempt++) {
+    const outcome = await tryOnce();
+    if (outcome !== 'retry') return outcome;
+    if (attempt >= attempts) return 'failed';
+    if (!gate || gate.heldMs === 0) await sleep(retryDelayMs * 2 ** (attempt - 1));
   }
 }
 

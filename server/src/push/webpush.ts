@@ -13,7 +13,7 @@ import {
   ProviderGate,
   retryAfterMs,
   sendEach,
-  sleep,
+  withRetries,
 } from './types.js';
 
 export type WebPushOptions = {
@@ -86,49 +86,55 @@ export function createWebPushAdapter(options: WebPushOptions): DeviceAdapter {
     return gate;
   };
 
-  async function sendOne(device: Device, body: string): Promise<Outcome> {
+  /** One request; 'retry' when another try may succeed. */
+  async function tryOnce(device: Device, body: string): Promise<Outcome | 'retry'> {
     const subscription = parseSubscription(device.token);
     // A token that is no subscription can never be delivered to.
     if (!subscription) return 'stale';
     if (!originAllowed(subscription.endpoint, allowed)) return 'failed';
     const gate = gateFor(subscription.endpoint);
-    for (let attempt = 1; attempt <= attempts; attempt++) {
-      let wait = retryDelayMs * 2 ** (attempt - 1);
-      try {
-        await gate.wait();
-        // Fresh details each time: every request gets its own salt and VAPID token.
-        const details = webpush.generateRequestDetails(subscription, body, {
-          vapidDetails: {subject: options.subject, publicKey: options.publicKey, privateKey: options.privateKey},
-          TTL: options.ttlSeconds ?? 3600,
-        });
-        const response = await fetch(details.endpoint, {
-          method: details.method,
-          headers: details.headers as Record<string, string>,
-          body: new Uint8Array(details.body),
-          redirect: 'error',
-          signal: AbortSignal.timeout(timeoutMs),
-        });
-        await response.arrayBuffer().catch(() => undefined);
-        if (response.ok) return 'sent';
-        if (response.status === 404 || response.status === 410) return 'stale';
-        if (response.status !== 429 && response.status < 500) return 'failed';
-        const asked = retryAfterMs(response.headers.get('retry-after'), 30_000);
-        if (asked !== undefined) {
-          gate.pause(asked);
-          wait = 0;
-        }
-      } catch {
-        // Network failure or time-out: worth another attempt.
-      }
-      if (attempt < attempts && wait > 0) await sleep(wait);
+    try {
+      await gate.wait();
+      // Fresh details each time: every request gets its own salt and VAPID token.
+      const details = webpush.generateRequestDetails(subscription, body, {
+        vapidDetails: {subject: options.subject, publicKey: options.publicKey, privateKey: options.privateKey},
+        TTL: options.ttlSeconds ?? 3600,
+      });
+      const response = await fetch(details.endpoint, {
+        method: details.method,
+        headers: details.headers as Record<string, string>,
+        body: new Uint8Array(details.body),
+        redirect: 'error',
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      await response.arrayBuffer().catch(() => undefined);
+      if (response.ok) return 'sent';
+      if (response.status === 404 || response.status === 410) return 'stale';
+      if (response.status !== 429 && response.status < 500) return 'failed';
+      const asked = retryAfterMs(response.headers.get('retry-after'), 30_000);
+      if (asked !== undefined) gate.pause(asked);
+      return 'retry';
+    } catch {
+      // Network failure or time-out: worth another attempt.
+      return 'retry';
     }
-    return 'failed';
   }
+
+  // The gate of a subscription's own service, for the retry's wait.
+  const gateOf = (device: Device) => {
+    const subscription = parseSubscription(device.token);
+    return subscription ? gateFor(subscription.endpoint) : undefined;
+  };
+  const sendOne = (device: Device, body: string) =>
+    withRetries(() => tryOnce(device, body), attempts, retryDelayMs, gateOf(device));
 
   const bodyOf = (payload: PushPayload) => JSON.stringify({message: payload.message, data: payload.data ?? {}});
 
   return {
     pushType: 'webpush',
+    attempts,
+    retryDelayMs,
+    tryOnce: (device, payload) => tryOnce(device, bodyOf(payload)).catch((): Outcome => 'failed'),
     sendOne: (device, payload) => sendOne(device, bodyOf(payload)).catch((): Outcome => 'failed'),
     send(devices, payload: PushPayload) {
       const body = bodyOf(payload);
