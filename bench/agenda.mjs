@@ -1,13 +1,15 @@
 // Agenda query benchmark: the Kedo server against a plain Node HTTP server
 // sending the same precomputed bytes and headers, on loopback, in one run.
 //
-//   node bench/agenda.mjs [--duration 8] [--connections 64]
+//   node bench/agenda.mjs [--duration 8] [--connections 64] [--rounds 4]
 //
 // Loads an agenda of 500 sessions with two speakers each into a fresh SQLite
 // database, then measures plain, gzip, brotli and 304 answers. Each server is
 // pinned to one core of its own (taskset) and the load generator (autocannon
 // with worker threads) to other cores. Prints requests per second, the ratio
-// Kedo / reference (target: every ratio >= 0.8) and p99 latencies.
+// Kedo / reference (target: every ratio >= 0.8) and p99 latencies. Each
+// scenario's time is cut into rounds that alternate the two servers (ABBA),
+// so that the machine's drift during a run weighs on both alike.
 import {spawn, spawnSync} from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -24,11 +26,13 @@ const {values} = parseArgs({
     duration: {type: 'string', default: '8'},
     connections: {type: 'string', default: '64'},
     sessions: {type: 'string', default: '500'},
+    rounds: {type: 'string', default: '4'},
   },
 });
 const DURATION = Number(values.duration);
 const CONNECTIONS = Number(values.connections);
 const SESSIONS = Number(values.sessions);
+const ROUNDS = Math.max(1, Number(values.rounds));
 const ADMIN_KEY = 'bench-admin-key-0123456789';
 
 const cores = os.availableParallelism();
@@ -115,10 +119,10 @@ function request(url, {method = 'GET', headers = {}, body} = {}) {
   });
 }
 
-function load(url, headers, expectStatus) {
+function load(url, headers, expectStatus, duration = DURATION) {
   return new Promise((resolve, reject) => {
     const instance = autocannon(
-      {url, connections: CONNECTIONS, duration: DURATION, workers: WORKERS, headers, pipelining: 1},
+      {url, connections: CONNECTIONS, duration, workers: WORKERS, headers, pipelining: 1},
       (error, result) => (error ? reject(error) : resolve(result)),
     );
     void instance;
@@ -191,7 +195,7 @@ async function main() {
     process.stdout.write(
       `Agenda of ${count} sessions: ${plain.body.length} bytes plain, ${gz.body.length} gzip, ${br.body.length} brotli\n` +
         `Servers pinned to cores ${SERVER_CORE} (Kedo) and ${REFERENCE_CORE} (reference)${hasTaskset ? '' : ' [taskset missing: not pinned]'}; ` +
-        `autocannon on ${LOAD_CORES} with ${WORKERS} workers, ${CONNECTIONS} connections, ${DURATION} s per run\n\n`,
+        `autocannon on ${LOAD_CORES} with ${WORKERS} workers, ${CONNECTIONS} connections, ${DURATION} s per side in ${ROUNDS} alternating rounds\n\n`,
     );
 
     const scenarios = [
@@ -202,10 +206,24 @@ async function main() {
     ];
     const rows = [];
     for (const [name, headers, status] of scenarios) {
-      // Warm both, then measure the reference and Kedo one after the other.
+      // Warm both, then alternate them round by round (reference first in even rounds).
       for (const url of [reference.url, kedo.url]) await request(url + '/api/classes/Agenda', {headers});
-      const ref = await load(`${reference.url}/api/classes/Agenda`, headers, status);
-      const ours = await load(agendaURL, headers, status);
+      const segment = Math.max(1, DURATION / ROUNDS);
+      const refRuns = [];
+      const ourRuns = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const order = round % 2 === 0 ? ['ref', 'ours'] : ['ours', 'ref'];
+        for (const side of order) {
+          if (side === 'ref') refRuns.push(await load(`${reference.url}/api/classes/Agenda`, headers, status, segment));
+          else ourRuns.push(await load(agendaURL, headers, status, segment));
+        }
+      }
+      const combine = (runs) => ({
+        requests: {average: runs.reduce((sum, r) => sum + r.requests.average, 0) / runs.length},
+        latency: {p99: Math.max(...runs.map((r) => r.latency.p99))},
+      });
+      const ref = combine(refRuns);
+      const ours = combine(ourRuns);
       const ratio = ours.requests.average / ref.requests.average;
       rows.push({name, ref, ours, ratio});
       process.stdout.write(
