@@ -1,5 +1,6 @@
 // Builds the web app with `expo export`, only when its sources (or the build variables) changed.
 import {createHash} from 'node:crypto';
+import {brotliCompressSync, constants as zlib, gzipSync} from 'node:zlib';
 import {spawnSync} from 'node:child_process';
 import {existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync} from 'node:fs';
 import {tmpdir} from 'node:os';
@@ -57,6 +58,33 @@ export function buildStamp(given = {}, source = process.env) {
   return sourceHash({...buildVariables(source), ...given});
 }
 
+const COMPRESSIBLE = /\.(js|css|json|map|svg|txt|webmanifest|wasm|ttf)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the
+ * build once, at their best levels: the server sends them as they are
+ * instead of compressing the bundle again on every request.
+ */
+export function precompress(dir) {
+  const files = [];
+  walk(dir, files);
+  let count = 0;
+  for (const file of files) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const data = readFileSync(file);
+    if (data.length < 1024) continue;
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(data, {
+        params: {[zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length},
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(data, {level: 9}));
+    count++;
+  }
+  return count;
+}
+
 /**
  * Makes sure `outDir` holds a web build of the current sources.
  * `env` holds build variables (EXPO_PUBLIC_*) that change the bundle, over
@@ -90,6 +118,8 @@ export function ensureWebBuild({outDir = join(appDir, 'dist'), env: given = {}, 
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`web build failed (exit ${result.status})`);
   }
+  const compressed = precompress(outDir);
+  if (!quiet) console.log(`compressed ${compressed} files of the web app ahead of time`);
   writeFileSync(stampFile, `${want}\n`);
   return outDir;
 }

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import {after, before, describe, it} from 'node:test';
+import zlib from 'node:zlib';
 import {call, rawGet, startServer, type TestServer} from './helpers.js';
 
 describe('web app', () => {
@@ -59,6 +60,32 @@ describe('web app', () => {
     assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
     const plain = await rawGet(server.url, '/favicon.ico');
     assert.equal(plain.headers['cache-control'], 'no-cache');
+  });
+
+  it('sends the copies compressed at build time as they are, and the file itself to a client that takes neither', async () => {
+    const dir = path.join(server.config.webDir, '_expo', 'static', 'js', 'web');
+    const source = 'console.log("kedo");\n'.repeat(400);
+    const name = 'index-fedcba9876543210fedc.js';
+    fs.writeFileSync(path.join(dir, name), source);
+    // Marked copies, so the test can tell them from what the server would make itself.
+    const br = zlib.brotliCompressSync(Buffer.from(source + '//br'));
+    const gz = zlib.gzipSync(Buffer.from(source + '//gz'));
+    fs.writeFileSync(path.join(dir, `${name}.br`), br);
+    fs.writeFileSync(path.join(dir, `${name}.gz`), gz);
+    const url = `/_expo/static/js/web/${name}`;
+    const cases: [string, string | undefined, Buffer][] = [
+      ['gzip, deflate, br', 'br', br],
+      ['gzip', 'gzip', gz],
+      ['identity', undefined, Buffer.from(source)],
+    ];
+    for (const [accept, encoding, body] of cases) {
+      const res = await rawGet(server.url, url, {'accept-encoding': accept});
+      assert.equal(res.status, 200, accept);
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.ok(res.body.equals(body), accept);
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
+      assert.match(String(res.headers['content-type']), /javascript/, accept);
+    }
   });
 
   it('answers the build manifest of the build being served, and a new build changes it', async () => {

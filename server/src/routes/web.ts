@@ -106,6 +106,8 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
     serve: true,
     etag: true,
     lastModified: true,
+    // The build writes .br and .gz copies once; they are sent as they are.
+    preCompressed: true,
     dotfiles: 'deny',
     setHeaders(res, filePath) {
       res.header('cache-control', isHashed(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
