@@ -206,7 +206,9 @@ describe('authorisation code flow with PKCE', () => {
 describe('token introspection', () => {
   it('tells the server whether a token is live, for which app and person, and until when', async () => {
     const {base, clock} = await startPalvio({tokenTtlSeconds: 3600});
+    const before = Math.floor(Date.now() / 1000);
     const token = await loginAs(base, '1002');
+    const after = Math.ceil(Date.now() / 1000);
     const other = await loginAs(base, '1002', {clientId: 'other-app'});
 
     const live = await introspect(base, token.access_token);
@@ -215,7 +217,9 @@ describe('token introspection', () => {
     assert.equal(body.active, true);
     assert.equal(body.app_id, APP_ID);
     assert.equal(body.user_id, '1002');
-    assert.ok(Math.abs((body.expires_at as number) - (Date.now() / 1000 + 3600)) < 5);
+    // Between the login's start and its end, whatever the machine's load.
+    const expiresAt = body.expires_at as number;
+    assert.ok(expiresAt >= before + 3600 && expiresAt <= after + 3600, `expires_at ${expiresAt}`);
 
     const otherApp = (await (await introspect(base, other.access_token)).json()) as Record<string, unknown>;
     assert.equal(otherApp.app_id, 'other-app');

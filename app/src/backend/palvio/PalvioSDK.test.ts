@@ -67,11 +67,15 @@ describe('PalvioSDK', () => {
     const sdk = makeSDK({loginAs: '1007'}, store);
     expect(await sdk.currentAccessToken()).toBeNull();
 
+    const before = Date.now();
     const result = await sdk.logInWithReadPermissions(['public_profile', 'email', 'user_friends']);
+    const after = Date.now();
     expect(result).toEqual({isCancelled: false, grantedPermissions: ['public_profile', 'email', 'user_friends']});
     const token = await sdk.currentAccessToken();
     expect(token).toMatchObject({userID: '1007', permissions: ['public_profile', 'email', 'user_friends']});
-    expect(Math.abs(token!.expirationTime - (Date.now() + 3600_000))).toBeLessThan(5000);
+    // Between the login's start and its end (to the second), whatever the machine's load.
+    expect(token!.expirationTime).toBeGreaterThanOrEqual(before + 3600_000 - 1000);
+    expect(token!.expirationTime).toBeLessThanOrEqual(after + 3600_000 + 1000);
 
     // A new SDK over the same store is the app after a restart.
     const restarted = makeSDK({}, store);
