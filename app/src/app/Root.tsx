@@ -10,6 +10,15 @@ import {View} from 'react-native';
 import {GalleryRoot} from '@/common/gallery/galleryRoot';
 import {AlertHost} from '@/platform/Alert';
 import KedoApp from './KedoApp';
+import {switchTab} from '@/actions';
+import {ErrorBoundary} from '@/common/ErrorBoundary';
+
+/** The screen shown when the app crashed outside a pushed scene (those name themselves). */
+export function crashedScreen(store: Store): string {
+  const state = store.getState();
+  if (!state.user.hasGivenInfo && !state.user.hasSkippedInfo) return 'LoginScreen';
+  return `tab:${state.navigation.tab}`;
+}
 
 type RootState = {isLoading: boolean};
 
@@ -32,6 +41,12 @@ export default class Root extends React.Component<object, RootState> {
     if (this.restored) this.state = {isLoading: false};
   }
 
+  /** A tab that crashes may crash again when drawn: the reload opens on the agenda instead. */
+  private leaveCrashedTab = async () => {
+    this.store.dispatch(switchTab('schedule'));
+    await this.store.flushPersistence();
+  };
+
   componentDidMount() {
     this.mounted = true;
     if (this.restored && this.state.isLoading) this.setState({isLoading: false});
@@ -47,7 +62,9 @@ export default class Root extends React.Component<object, RootState> {
     return (
       <Provider store={this.store as unknown as ReduxStore}>
         <View style={{flex: 1}}>
-          <KedoApp />
+          <ErrorBoundary screen={() => crashedScreen(this.store)} beforeReload={this.leaveCrashedTab}>
+            <KedoApp />
+          </ErrorBoundary>
           {/* The web's dialogs and toasts draw over everything; nothing on Android. */}
           <AlertHost />
         </View>

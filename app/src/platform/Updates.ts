@@ -1,5 +1,5 @@
 // Android: expo-updates. The web sibling is Updates.web.ts.
-import {AppState, type AppStateStatus} from 'react-native';
+import {AppState, type AppStateStatus, DevSettings} from 'react-native';
 import * as ExpoUpdates from 'expo-updates';
 import {type UpdatesService} from './Updates.types';
 
@@ -46,6 +46,12 @@ export const Updates: UpdatesService = {
         });
     }
     return checking;
+  },
+  reload() {
+    // Without the update service (development, or a build without it) the bundler's reload does it.
+    ExpoUpdates.reloadAsync().catch(() => {
+      if (__DEV__) DevSettings.reload();
+    });
   },
 };
 

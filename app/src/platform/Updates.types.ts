@@ -6,4 +6,6 @@ export type UpdatesService = {
    * Runs unobserved: it never rejects and its failures change nothing.
    */
   checkForUpdate(): Promise<void>;
+  /** Starts the app's scripts again from the start (the error screen's reload). */
+  reload(): void;
 };

@@ -50,6 +50,9 @@ export const Updates: UpdatesService = {
     }
     return checking;
   },
+  reload() {
+    if (typeof window !== 'undefined') window.location.reload();
+  },
 };
 
 export default Updates;

@@ -19,6 +19,7 @@ import {
 import {type Navigator, type Route} from './routes';
 import {renderPushedScene, sceneForRoute} from './sceneTable';
 import TabsView from './TabsView';
+import {ErrorBoundary} from '@/common/ErrorBoundary';
 
 /** `progress` moves a pushed scene in and out; the bottom scene never moves and has none. */
 type Entry = {key: number; route: Route; progress?: Animated.Value; leaving: boolean};
@@ -126,11 +127,13 @@ type SceneProps = {entry: Entry; isBottom: boolean; navigator: Navigator};
 
 // Memoised so that a push or pop does not rebuild the scenes below it.
 const Scene = React.memo(function Scene({entry, isBottom, navigator}: SceneProps) {
+  const name = sceneForRoute(entry.route);
+  // A pushed scene that crashes names itself in the report; the tabs view is named by the app's boundary.
   const content =
-    sceneForRoute(entry.route) === 'TabsView' ? (
+    name === 'TabsView' ? (
       <TabsView navigator={navigator} />
     ) : (
-      renderPushedScene(entry.route, navigator)
+      <ErrorBoundary screen={() => name}>{renderPushedScene(entry.route, navigator)}</ErrorBoundary>
     );
   if (isBottom || !entry.progress) {
     return <View style={StyleSheet.absoluteFill}>{content}</View>;

@@ -10,6 +10,7 @@ import React, {type ComponentType} from 'react';
 import {type FriendSchedule, type Session, type Tab} from '@/state/types';
 import {type Navigator, type Route} from './routes';
 import AgendaView from '@/tabs/schedule/AgendaView';
+import {crashTestScreen} from '@/common/crashTest';
 
 const screens = {
   get LoginModal() {
@@ -104,6 +105,6 @@ export const TAB_SCREENS: Readonly<Record<Tab, ComponentType<NavigatorOnlyProps>
     return screens.NotificationsScreen;
   },
   get info() {
-    return screens.InfoView;
+    return crashTestScreen<NavigatorOnlyProps>('info') ?? screens.InfoView;
   },
 };
