@@ -85,6 +85,21 @@ describe('with a store', () => {
     setAnalyticsSinks(null);
   });
 
+  it.each([
+    ['its own page when it has one', 'https://conf.example.org/talk/42/', 'https://conf.example.org/talk/42/'],
+    [
+      'the app\u2019s page when its own is not a web address',
+      'javascript:alert(1)',
+      'https://l.example/s/opening-talk',
+    ],
+  ])('shares %s', async (_case, url, shared) => {
+    const store = await makeTestStore();
+    store.dispatch({type: 'LOADED_CONFIG', config: {sessionURLTemplate: 'https://l.example/s/{slug}'}});
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({action: Share.dismissedAction});
+    await store.dispatch(shareSession({...session, url}));
+    expect(share.mock.calls[0][0]).toEqual({message: 'Opening Talk ' + shared, title: 'Opening Talk'});
+  });
+
   it('a failed load dispatches nothing and leaves no unhandled rejection', async () => {
     const store = await makeTestStore();
     const before = store.getState();

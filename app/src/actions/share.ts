@@ -1,3 +1,4 @@
+import {isSafeLinkURL} from '@kedo/contract';
 import {Share} from '@/platform/Share';
 import {logShareSession} from '@/state/analytics';
 import {type Dispatch, type GetState, type Session} from '@/state/types';
@@ -15,11 +16,15 @@ export function sessionURL(template: string, session: Pick<Session, 'id' | 'slug
   return template.replace('{slug}', () => slug).replace('{id}', () => id);
 }
 
-/** Opens the share sheet with a link to the session, and reports the share once the sheet reports back. */
+/** Opens the share sheet with a link to the session (its own page, else the app's), and reports the share once the sheet reports back. */
 export function shareSession(session: Session) {
   return (_dispatch: Dispatch, getState: GetState): Promise<void> => {
     const title = session.title ?? '';
-    const url = sessionURL(getState().config.sessionURLTemplate, session);
+    // The event's own page of the session, when the schedule names one, is the link to share.
+    const url =
+      session.url && isSafeLinkURL(session.url)
+        ? session.url
+        : sessionURL(getState().config.sessionURLTemplate, session);
     let sharing: Promise<unknown>;
     try {
       sharing = Share.share({message: title, url, dialogTitle: `Share Link to ${title}`});

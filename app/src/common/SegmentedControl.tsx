@@ -1,6 +1,21 @@
-/** The row of upper-case labels under the header bar; the owner keeps the selection. */
-import React from 'react';
-import {type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
+/**
+ * The row of upper-case labels under the header bar; the owner keeps the
+ * selection. Labels keep their whole width: when more of them than fit the
+ * window (an event of many days on a narrow phone), the row scrolls sideways
+ * and keeps the selected label in view, rather than cutting every label.
+ */
+import React, {useCallback, useEffect, useRef} from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import {styleCache} from './styleCache';
 import {Text} from './Text';
 
@@ -15,6 +30,11 @@ export type SegmentedControlProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+/** Room left of the first label: it lines up with the header's title. */
+const LEAD = 60;
+
+type Span = {x: number; width: number};
+
 export function SegmentedControl({
   values,
   selectedIndex,
@@ -22,26 +42,72 @@ export function SegmentedControl({
   onChange,
   style,
 }: SegmentedControlProps) {
+  const scroller = useRef<ScrollView>(null);
+  const spans = useRef<Span[]>([]);
+  const view = useRef({x: 0, width: 0});
+
+  /** Scrolls just enough to show the selected label whole, with the previous one's edge when there is room. */
+  const reveal = useCallback(
+    (animated: boolean) => {
+      const span = spans.current[selectedIndex];
+      const {x, width} = view.current;
+      if (!span || width === 0) return;
+      let target = x;
+      if (span.x - LEAD / 2 < x) target = Math.max(0, span.x - LEAD / 2);
+      else if (span.x + span.width > x + width) target = span.x + span.width - width + LEAD / 2;
+      if (target !== x) scroller.current?.scrollTo({x: target, y: 0, animated});
+    },
+    [selectedIndex],
+  );
+
+  useEffect(() => reveal(true), [reveal]);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      view.current.width = event.nativeEvent.layout.width;
+      reveal(false);
+    },
+    [reveal],
+  );
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    view.current.x = event.nativeEvent.contentOffset.x;
+  }, []);
+
   return (
     <View style={[styles.row, style]} accessibilityRole="tablist">
-      {values.map((value, position) => {
-        const selected = position === selectedIndex;
-        return (
-          <TouchableOpacity
-            key={value}
-            accessibilityRole="button"
-            accessibilityState={{selected}}
-            aria-selected={selected}
-            activeOpacity={0.8}
-            onPress={() => onChange(position)}
-            style={[styles.segment, selected ? underline(selectionColor) : styles.plain]}
-          >
-            <Text numberOfLines={1} style={[styles.label, selected ? styles.selectedLabel : styles.dimmedLabel]}>
-              {value.toUpperCase()}
-            </Text>
-          </TouchableOpacity>
-        );
-      })}
+      <ScrollView
+        ref={scroller}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        contentContainerStyle={styles.content}
+      >
+        {values.map((value, position) => {
+          const selected = position === selectedIndex;
+          return (
+            <TouchableOpacity
+              key={value}
+              accessibilityRole="button"
+              accessibilityState={{selected}}
+              aria-selected={selected}
+              activeOpacity={0.8}
+              onPress={() => onChange(position)}
+              onLayout={(event: LayoutChangeEvent) => {
+                const {x, width} = event.nativeEvent.layout;
+                spans.current[position] = {x, width};
+                if (position === selectedIndex) reveal(false);
+              }}
+              style={[styles.segment, selected ? underline(selectionColor) : styles.plain]}
+            >
+              <Text numberOfLines={1} style={[styles.label, selected ? styles.selectedLabel : styles.dimmedLabel]}>
+                {value.toUpperCase()}
+              </Text>
+            </TouchableOpacity>
+          );
+        })}
+      </ScrollView>
     </View>
   );
 }
@@ -50,9 +116,10 @@ export function SegmentedControl({
 const underline = styleCache((color: string) => ({borderColor: color}));
 
 const styles = StyleSheet.create({
-  row: {flexDirection: 'row', paddingLeft: 60, backgroundColor: 'transparent'},
+  row: {backgroundColor: 'transparent'},
+  content: {flexDirection: 'row', paddingLeft: LEAD, paddingRight: 8},
   segment: {
-    flexShrink: 1,
+    flexShrink: 0,
     paddingTop: 8,
     paddingBottom: 9,
     // Narrow enough that six labels ("DAY 1" ... "FRIENDS") fit a phone's width uncut.

@@ -25,10 +25,23 @@ describe('colorForLocation', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it('gives black for a name that is not a whole key and logs it as passed in', () => {
+  it('gives black for a name that is not a whole key and logs it as passed in, once', () => {
+    expect(colorForLocation('Fernhall C')).toBe('black');
     expect(colorForLocation('Fernhall C')).toBe('black');
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith("Location 'Fernhall C' has no color");
+  });
+
+  it('takes the event\u2019s colour for its other rooms, and the demo\u2019s table first', () => {
+    const rooms = [
+      {name: 'Saal 1', color: '#1F77B4'},
+      {name: 'Loden', color: '#000000'},
+      {name: 'Bad', color: 'url(javascript:x)'},
+    ];
+    expect(colorForLocation('saal 1', rooms)).toBe('#1F77B4');
+    expect(colorForLocation('Loden', rooms)).toBe('#6A6AD5');
+    expect(colorForLocation('Bad', rooms)).toBe('black');
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it.each([[''], [undefined], [null]])('gives black without a warning for a missing location (%p)', (location) => {

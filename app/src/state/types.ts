@@ -6,21 +6,34 @@
 
 /** A record as the backend client hands it over (see `@/backend/BackendRecord`). */
 import {type BackendRecord} from '@/backend/Backend.types';
+import {type RichText} from '@kedo/contract';
 
 export type Speaker = {
   id: string;
   bio?: string;
+  /** The bio with its formatting, when it had any (the safe tree). */
+  bioRich?: RichText;
   name?: string;
   pic?: string;
   title?: string;
 };
+
+/** A link of a session: always http, https or mailto. */
+export type SessionLink = {title: string; url: string};
 
 export type Session = {
   id: string;
   day?: number;
   allDay?: boolean;
   title?: string;
+  /** Shown under the title. */
+  subtitle?: string;
   description?: string;
+  /** The description with its formatting, when it had any (the safe tree). */
+  descriptionRich?: RichText;
+  /** The session's own page at the event (http or https). */
+  url?: string;
+  links?: SessionLink[];
   hasDetails?: boolean;
   slug?: string;
   speakers: Speaker[];

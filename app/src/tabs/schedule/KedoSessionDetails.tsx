@@ -13,6 +13,7 @@ import images from '@/common/images';
 import {addToSchedule, removeFromScheduleWithPrompt} from '@/actions';
 import KedoColors from '@/common/KedoColors';
 import {colorForLocation} from '@/common/colorForLocation';
+import {FormattedText} from '@/common/FormattedText';
 import {Paragraph} from '@/common/Paragraph';
 import {Text} from '@/common/Text';
 import {useAppDispatch, useAppSelector, useAppStore} from '@/state/hooks';
@@ -26,6 +27,7 @@ import DetailsSection from './DetailsSection';
 import {formatDuration} from './formatDuration';
 import FriendGoingRow from './FriendGoingRow';
 import KedoSpeakerProfile from './KedoSpeakerProfile';
+import SessionLinks from './SessionLinks';
 
 export type KedoSessionDetailsProps = {
   session: Session;
@@ -40,6 +42,7 @@ export const SHARING_PROMPT_DELAY_MS = 1000;
 const EMPTY_FRIENDS: FriendSchedule[] = [];
 
 function LocationLine({session}: {session: Session}) {
+  const rooms = useAppSelector((state) => state.event.rooms);
   const duration =
     typeof session.startTime === 'number' && typeof session.endTime === 'number'
       ? formatDuration(session.startTime, session.endTime)
@@ -47,7 +50,7 @@ function LocationLine({session}: {session: Session}) {
   return (
     <Text numberOfLines={1} style={styles.location}>
       {session.location ? (
-        <Text style={{color: colorForLocation(session.location)}}>{session.location.toUpperCase()}</Text>
+        <Text style={{color: colorForLocation(session.location, rooms)}}>{session.location.toUpperCase()}</Text>
       ) : null}
       <Text style={styles.time}>
         {session.location ? ' - ' : ''}
@@ -145,7 +148,13 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
             </>
           ) : null}
         </Text>
-        {session.description ? <Paragraph style={styles.description}>{session.description}</Paragraph> : null}
+        {session.subtitle ? <Text style={styles.subtitle}>{session.subtitle}</Text> : null}
+        {session.descriptionRich ? (
+          <FormattedText content={session.descriptionRich} onOpenLink={openURL} style={styles.description} />
+        ) : session.description ? (
+          <Paragraph style={styles.description}>{session.description}</Paragraph>
+        ) : null}
+        <SessionLinks session={session} onOpen={openURL} />
         <DetailsSection>
           {tags.length > 0 ? <Text style={styles.topics}>{'TOPICS: ' + tags.join(', ')}</Text> : null}
         </DetailsSection>
@@ -195,6 +204,7 @@ const styles = StyleSheet.create({
   time: {color: KedoColors.lightText},
   title: {fontSize: 24, lineHeight: 30, fontWeight: 'bold', color: KedoColors.darkText, marginTop: 10},
   palvioLink: {fontSize: 12, fontWeight: 'normal', color: '#3B5998', textDecorationLine: 'underline'},
+  subtitle: {fontSize: 17, lineHeight: 22, color: KedoColors.lightText, marginTop: 4},
   description: {marginTop: 14},
   topics: {fontSize: 12, color: KedoColors.lightText, letterSpacing: 0.5},
   map: {marginTop: 24, marginHorizontal: -26},

@@ -36,6 +36,7 @@ export function sessionTimeText(session: Session, showStartEndTime?: boolean): s
  */
 function SessionCell({session, onPress, showStartEndTime, style}: SessionCellProps) {
   const showTick = useAppSelector((state) => state.schedule[session.id] === true);
+  const rooms = useAppSelector((state) => state.event.rooms);
   const location = session.location ? session.location.toUpperCase() : '';
   const content = (
     <>
@@ -43,7 +44,7 @@ function SessionCell({session, onPress, showStartEndTime, style}: SessionCellPro
         {session.title}
       </Text>
       <Text numberOfLines={1} style={styles.duration}>
-        {location ? <Text style={locationStyle(colorForLocation(session.location))}>{location}</Text> : null}
+        {location ? <Text style={locationStyle(colorForLocation(session.location, rooms))}>{location}</Text> : null}
         {location ? ' - ' : ''}
         {sessionTimeText(session, showStartEndTime)}
       </Text>

@@ -1,0 +1,125 @@
+/**
+ * Draws a formatted text (a session's description, a speaker's bio): the
+ * safe tree of paragraphs, headings, lists, quotes and code that the server
+ * makes of Markdown or HTML. It draws the tree's nodes as text views and
+ * never hands markup to anything; a link opens only when its address passes
+ * `isSafeLinkURL` (http, https, mailto), checked again at the tap.
+ */
+import React from 'react';
+import {Linking, Platform, type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
+import {isSafeLinkURL, type RichBlock, type RichInline, type RichText} from '@kedo/contract';
+import KedoColors from './KedoColors';
+import {Paragraph, paragraphStyle} from './Paragraph';
+import {Text} from './Text';
+import {scaledSize} from './textScale';
+
+export type FormattedTextProps = {
+  content: RichText;
+  style?: StyleProp<ViewStyle>;
+  /** Opens a link; the default asks the system's address opener. */
+  onOpenLink?: (url: string) => void;
+};
+
+function openLink(url: string) {
+  Linking.openURL(url).catch((error: unknown) => console.warn('An error occurred', error));
+}
+
+function renderInlines(nodes: RichInline[], open: (url: string) => void): React.ReactNode[] {
+  return nodes.map((node, index) => {
+    switch (node.t) {
+      case 'br':
+        return '\n';
+      case 'link':
+        return (
+          <Text
+            key={index}
+            accessibilityRole="link"
+            style={styles.link}
+            onPress={() => {
+              if (isSafeLinkURL(node.href)) open(node.href);
+            }}
+          >
+            {renderInlines(node.c, open)}
+          </Text>
+        );
+      default: {
+        const style = [node.b && styles.bold, node.i && styles.italic, node.code && styles.inlineCode];
+        return node.b || node.i || node.code ? (
+          <Text key={index} style={style}>
+            {node.text}
+          </Text>
+        ) : (
+          node.text
+        );
+      }
+    }
+  });
+}
+
+function Block({block, open, first}: {block: RichBlock; open: (url: string) => void; first: boolean}) {
+  const spacing = first ? null : styles.spaced;
+  switch (block.t) {
+    case 'h':
+      return (
+        <Text accessibilityRole="header" style={[styles.heading, headingSize(block.level), spacing]}>
+          {renderInlines(block.c, open)}
+        </Text>
+      );
+    case 'list':
+      return (
+        <View style={spacing}>
+          {block.items.map((item, index) => (
+            <View key={index} style={styles.item}>
+              <Paragraph style={styles.marker}>{block.ordered ? `${index + 1}.` : '\u2022'}</Paragraph>
+              <Paragraph style={styles.itemText}>{renderInlines(item, open)}</Paragraph>
+            </View>
+          ))}
+        </View>
+      );
+    case 'quote':
+      return (
+        <View style={[styles.quote, spacing]}>
+          <Paragraph style={styles.italic}>{renderInlines(block.c, open)}</Paragraph>
+        </View>
+      );
+    case 'code':
+      return <Text style={[paragraphStyle(), styles.codeBlock, spacing]}>{block.text}</Text>;
+    default:
+      return <Paragraph style={spacing}>{renderInlines(block.c, open)}</Paragraph>;
+  }
+}
+
+const HEADING_SIZES = {1: 20, 2: 17, 3: 15} as const;
+
+function headingSize(level: 1 | 2 | 3) {
+  const size = scaledSize(HEADING_SIZES[level] ?? 15);
+  return {fontSize: size, lineHeight: Math.round(size * 1.35)};
+}
+
+export function FormattedText({content, style, onOpenLink = openLink}: FormattedTextProps) {
+  return (
+    <View style={style}>
+      {content.map((block, index) => (
+        <Block key={index} block={block} open={onOpenLink} first={index === 0} />
+      ))}
+    </View>
+  );
+}
+
+const monospace = Platform.select({android: 'monospace', default: 'monospace'});
+
+const styles = StyleSheet.create({
+  spaced: {marginTop: 10},
+  bold: {fontWeight: 'bold'},
+  italic: {fontStyle: 'italic'},
+  inlineCode: {fontFamily: monospace, backgroundColor: '#F4F6F7'},
+  link: {color: '#3B5998', textDecorationLine: 'underline'},
+  heading: {fontWeight: 'bold', color: KedoColors.darkText},
+  item: {flexDirection: 'row'},
+  marker: {width: 22},
+  itemText: {flex: 1},
+  quote: {borderLeftWidth: 3, borderLeftColor: '#E1E1E1', paddingLeft: 10},
+  codeBlock: {fontFamily: monospace, backgroundColor: '#F4F6F7', padding: 8},
+});
+
+export default FormattedText;

@@ -1,0 +1,48 @@
+import React from 'react';
+import {Image, StyleSheet, TouchableOpacity} from 'react-native';
+import {isSafeLinkURL} from '@kedo/contract';
+import images from '@/common/images';
+import {Text} from '@/common/Text';
+import {type Session} from '@/state/types';
+import DetailsSection from './DetailsSection';
+
+/** An address as a row reads it: without its scheme and a trailing slash. */
+export function shownAddress(url: string): string {
+  return url.replace(/^(https?:\/\/|mailto:)/i, '').replace(/\/$/, '');
+}
+
+/**
+ * The session's own page at the event and its links, as rows that open
+ * them. Only http, https and mailto addresses ever reach the opener.
+ */
+export default function SessionLinks({session, onOpen}: {session: Session; onOpen: (url: string) => void}) {
+  const rows = [
+    ...(session.url ? [{title: shownAddress(session.url), url: session.url}] : []),
+    ...(session.links ?? []).filter((link) => link.url !== session.url),
+  ].filter((row) => isSafeLinkURL(row.url));
+  return (
+    <DetailsSection title="Links">
+      {rows.map((row, index) => (
+        <TouchableOpacity
+          key={index}
+          accessibilityRole="link"
+          accessibilityLabel={row.title}
+          activeOpacity={0.7}
+          onPress={() => onOpen(row.url)}
+          style={styles.row}
+        >
+          <Text numberOfLines={2} style={styles.title}>
+            {row.title}
+          </Text>
+          <Image source={images.chevron} style={styles.chevron} />
+        </TouchableOpacity>
+      ))}
+    </DetailsSection>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {minHeight: 44, flexDirection: 'row', alignItems: 'center'},
+  title: {flex: 1, fontSize: 15, color: '#3B5998'},
+  chevron: {width: 24, height: 24, marginLeft: 8},
+});
