@@ -4,7 +4,7 @@
  * a 4xx with a plain message, never a 5xx, and changes nothing.
  */
 import assert from 'node:assert/strict';
-import {after, before, describe, it} from 'node:test';
+import {after, before, describe, it} from './suite.js';
 import {
   ADMIN_KEY,
   DATABASES,

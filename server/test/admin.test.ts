@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
-import {after, before, describe, it} from 'node:test';
+import {after, before, describe, it} from './suite.js';
 import {applyImport} from '../src/admin/service.js';
 import {loadDemo} from '../src/demo/load.js';
 import {DATABASES, ADMIN_KEY, admin, call, smallAgenda, snapshot, startServer, type TestServer} from './helpers.js';

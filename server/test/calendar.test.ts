@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import {Writable} from 'node:stream';
-import {after, before, describe, it} from 'node:test';
+import {after, before, describe, it} from './suite.js';
 import ICAL from 'ical.js';
 import {
   DATABASES,

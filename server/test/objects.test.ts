@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
-import {after, before, describe, it} from 'node:test';
+import {after, before, describe, it} from './suite.js';
 import {DATABASES, admin, call, rawGet, smallAgenda, startServer, type TestServer} from './helpers.js';
 
 type Rec = Record<string, unknown> & {objectId: string};

@@ -4,7 +4,7 @@
  * (Readiness while PostgreSQL is down: reliability/pg-restart.test.ts.)
  */
 import assert from 'node:assert/strict';
-import {after, before, describe, it} from 'node:test';
+import {after, before, describe, it} from './suite.js';
 import {loadConfig} from '../src/config.js';
 import {scrub, trimStack, MAX_STACK_LINES} from '../src/ops/clientErrors.js';
 import {ADMIN_KEY, DATABASES, admin, call, smallAgenda, startServer, type TestServer} from './helpers.js';

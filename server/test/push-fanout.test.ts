@@ -11,7 +11,7 @@ import http from 'node:http';
 import {type AddressInfo} from 'node:net';
 import {Writable} from 'node:stream';
 import type {ServerResponse} from 'node:http';
-import {describe, it} from 'node:test';
+import {describe, it} from './suite.js';
 import type {Kysely} from 'kysely';
 import type {Database} from '../src/db/types.js';
 import {PushFanout} from '../src/push/fanout.js';

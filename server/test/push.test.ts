@@ -10,7 +10,7 @@ import path from 'node:path';
 import http from 'node:http';
 import crypto from 'node:crypto';
 import {type AddressInfo} from 'node:net';
-import {after, before, describe, it} from 'node:test';
+import {after, before, describe, it} from './suite.js';
 import webpush from 'web-push';
 import {type Config} from '../src/config.js';
 import {sendDueReminders} from '../src/push/reminders.js';

@@ -5,7 +5,7 @@
  * admin definition and CSV export.
  */
 import assert from 'node:assert/strict';
-import {after, before, describe, it} from 'node:test';
+import {after, before, describe, it} from './suite.js';
 import {surveyCommand} from '../src/surveys/adminCommand.js';
 import {surveyDb} from '../src/surveys/store.js';
 import {

@@ -5,7 +5,7 @@
  * concurrent saves of sessions to one schedule keep each once.
  */
 import assert from 'node:assert/strict';
-import {after, before, describe, it} from 'node:test';
+import {after, before, describe, it} from '../suite.js';
 import {DATABASES, admin, call, smallAgenda} from '../helpers.js';
 import {makeUser, startRecordingServer, type RecordingServer} from './support.js';
 
