@@ -296,6 +296,70 @@ describe('session reminders', () => {
     );
   }
 
+  for (const {kind, skip} of DATABASES) {
+    it(
+      `retries a failed send with backoff until it goes out once, and only while before the start (${kind})`,
+      {skip},
+      async () => {
+        const first = await build(kind);
+        const second = await build(kind, {}, first);
+        const wall = START - 5 * 60_000;
+        let real = 1_000_000;
+        await addSession(first, 'flaky', {startTime: START});
+        await addSession(first, 'late', {startTime: wall + 30_000});
+        let failing = 2;
+        const sent: string[] = [];
+        const options = (server: TestServer) => ({
+          db: server.app.db,
+          minutes: 10,
+          wallNow: () => wall,
+          now: () => real,
+          retryBaseMs: 20_000,
+          send: async (channel: string) => {
+            if (channel === 'session_late' || failing > 0) {
+              if (channel !== 'session_late') failing--;
+              throw new Error('relay down');
+            }
+            sent.push(channel);
+          },
+        });
+        try {
+          assert.equal(await sendDueReminders(options(first)), 0, 'the first sends fail');
+          // "late" starts in 30 s: a retry 20 s on would come before it, one after 40 s would not.
+          real += 10_000;
+          assert.equal(await sendDueReminders(options(second)), 0, 'nothing is retried before its time');
+          real += 10_000;
+          assert.equal(await sendDueReminders(options(second)), 0, 'the second try fails too');
+          assert.deepEqual(sent, []);
+          real += 20_000;
+          assert.equal(await sendDueReminders(options(first)), 0, 'the backoff doubled: 40 s after the second try');
+          real += 20_000;
+          const counts = await Promise.all([sendDueReminders(options(first)), sendDueReminders(options(second))]);
+          assert.equal(counts[0] + counts[1], 1, 'the third try goes out from one instance');
+          real += 10 * 60_000;
+          assert.equal(await sendDueReminders(options(first)), 0);
+          assert.deepEqual(sent, ['session_flaky'], 'sent once; "late" gave up as no retry fits before its start');
+          const rows = await first.app.db
+            .withTables<{push_reminders: {session_id: string; status: string; attempts: number}}>()
+            .selectFrom('push_reminders')
+            .select(['session_id', 'status', 'attempts'])
+            .orderBy('session_id')
+            .execute();
+          assert.deepEqual(
+            rows.map((r) => ({...r, attempts: Number(r.attempts)})),
+            [
+              {session_id: 'flaky', status: 'sent', attempts: 3},
+              {session_id: 'late', status: 'failed', attempts: 2},
+            ],
+          );
+        } finally {
+          await second.close();
+          await first.close();
+        }
+      },
+    );
+  }
+
   it('runs with the server and reaches the streams on the session channel', async () => {
     process.env.KEDO_REMINDER_CHECK_MS = '100';
     process.env.EVENT_TIME_ZONE = 'UTC';

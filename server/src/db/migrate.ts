@@ -12,7 +12,14 @@ const provider: MigrationProvider = {
  * its check for them would otherwise also see other schemas' tables.
  */
 export async function migrateToLatest(db: Kysely<Database>, pgSchema?: string): Promise<void> {
-  const migrator = new Migrator({db, provider, ...(pgSchema ? {migrationTableSchema: pgSchema} : {})});
+  const migrator = new Migrator({
+    db,
+    provider,
+    // Work on several branches adds migrations side by side; one that lands
+    // with a lower number than one already run must still run, not stop the start.
+    allowUnorderedMigrations: true,
+    ...(pgSchema ? {migrationTableSchema: pgSchema} : {}),
+  });
   const {error, results} = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -11,6 +11,7 @@ import * as m110 from './110_push_jobs.js';
 import * as m300 from '../../surveys/migration.js';
 import * as m310 from '../../calendar/migration.js';
 import * as m500 from '../../ops/migration.js';
+import * as m520 from './520_push_reminder_retry.js';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '300_surveys': m300,
   '310_calendar_feeds': m310,
   '500_client_errors': m500,
+  '520_push_reminder_retry': m520,
 };
