@@ -1,4 +1,5 @@
-import {Alert, InteractionManager, Share} from 'react-native';
+import {Alert, Share} from 'react-native';
+import * as idle from '@/platform/whenIdle';
 import {Backend} from '@/backend/Backend';
 import {setAnalyticsSinks} from '@/state/analytics';
 import {type Session} from '@/state/types';
@@ -118,13 +119,10 @@ describe('with a store', () => {
     expect(unhandled).not.toHaveBeenCalled();
   });
 
-  it('holds a list load until interactions are over; surveys dispatch at once', async () => {
+  it('holds a list load until the app is idle; surveys dispatch at once', async () => {
     const store = await makeTestStore();
     const held: (() => void)[] = [];
-    jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation((task) => {
-      held.push(task as () => void);
-      return {then: () => Promise.resolve(), done: () => undefined, cancel: () => undefined} as never;
-    });
+    jest.spyOn(idle, 'untilIdle').mockImplementation(() => new Promise<void>((resolve) => held.push(resolve)));
     const record = {
       id: 'm1',
       className: 'Maps',

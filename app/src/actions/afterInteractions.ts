@@ -1,8 +1,9 @@
-import {InteractionManager} from 'react-native';
+import {untilIdle} from '@/platform/whenIdle';
 
-/** Resolves once running animations and touches are over, so a big dispatch does not stutter them. */
+/**
+ * Resolves once the app is idle (or after a short time-out), so a big
+ * dispatch does not stutter a running animation and never waits for ever.
+ */
 export function afterInteractions(): Promise<void> {
-  return new Promise((resolve) => {
-    InteractionManager.runAfterInteractions(() => resolve());
-  });
+  return untilIdle();
 }

@@ -215,6 +215,64 @@ describe('web session (cookie mode)', () => {
   });
 });
 
+describe('a log-out without a network', () => {
+  beforeEach(freshDevice);
+
+  it('stays pending, sends no request with the old cookie meanwhile, and ends the session once back', async () => {
+    const jar = new Map<string, string>();
+    let offline = false;
+    const sent: {path: string; cookie: boolean}[] = [];
+    const doFetch = async (input: RequestInfo | URL, init: RequestInit = {}) => {
+      const url = String(input);
+      const headers = {...(init.headers as Record<string, string>)};
+      const withCookie = init.credentials === 'include' && jar.size > 0;
+      if (withCookie) headers.cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+      sent.push({path: new URL(url).pathname, cookie: withCookie});
+      if (offline) throw new TypeError('Failed to fetch');
+      const answer = await fetch(input, {...init, headers});
+      const setCookie = answer.headers.get('set-cookie');
+      for (const part of setCookie ? setCookie.split(/,(?=\s*\w+=)/) : []) {
+        const [name, value] = part.split(';')[0].trim().split('=');
+        if (value) jar.set(name, value);
+        else jar.delete(name);
+      }
+      return answer;
+    };
+    const device = () => {
+      const backend = createBackendClient({sessionStore: cookieSessions, fetch: doFetch});
+      backend.initialize('kedo', `${real.serverURL}/api`);
+      backend.setSocialLoginProvider(palvioProvider(real.palvioURL, '1007'));
+      return backend;
+    };
+    const backend = device();
+    await backend.logInWithPalvio('public_profile');
+    const oldCookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+
+    offline = true;
+    await expect(backend.logOut()).rejects.toMatchObject({kind: 'network'});
+    expect(backend.currentUser()).toBeNull();
+    expect(backend.hasPendingLogout()).toBe(true);
+
+    // A reload of the page: the pending log-out is still known.
+    const reloaded = device();
+    sent.length = 0;
+    await expect(reloaded.query('Agenda')).rejects.toMatchObject({kind: 'network'});
+    expect(sent.map((s) => s.path)).toEqual(['/api/logout', '/api/classes/Agenda']);
+    expect(sent[1].cookie).toBe(false);
+
+    offline = false;
+    sent.length = 0;
+    await reloaded.query('Agenda');
+    expect(sent).toEqual([
+      {path: '/api/logout', cookie: true},
+      {path: '/api/classes/Agenda', cookie: false},
+    ]);
+    expect(reloaded.hasPendingLogout()).toBe(false);
+    const stale = await fetch(`${real.serverURL}/api/users/me`, {headers: {cookie: oldCookie}});
+    expect(stale.status).toBe(401);
+  });
+});
+
 describe('installation', () => {
   beforeEach(freshDevice);
 

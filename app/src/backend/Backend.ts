@@ -41,6 +41,10 @@ export type BackendClientOptions = {
 
 const USER_KEY = 'kedo.backend.currentUser';
 const INSTALLATION_KEY = 'kedo.backend.installationId';
+/** Set while a log-out has not reached the server (cookie mode: the browser still holds the cookie). */
+const LOGOUT_PENDING_KEY = 'kedo.backend.logoutPending';
+const LOGOUT_RETRY_BASE_MS = 2000;
+const LOGOUT_RETRY_MAX_MS = 5 * 60 * 1000;
 
 type UserJSON = {objectId: string; palvio_id?: unknown; name?: unknown; sharedSchedule?: unknown};
 
@@ -122,15 +126,23 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
   let restored: Promise<void> | null = null;
   let installation: Promise<string> | null = null;
   const etags = new Map<string, {etag: string; body: unknown}>();
+  // A log-out the server has not confirmed: its token in token mode, none in cookie mode.
+  let pendingLogout: {token: string | null} | null = null;
+  let logoutSending: Promise<boolean> | null = null;
+  let logoutTimer: ReturnType<typeof setTimeout> | null = null;
+  let logoutFailures = 0;
+  let logoutError: unknown = null;
 
   /** Reads the session and user kept from the last run, once. */
   function restore(): Promise<void> {
     if (!restored) {
       restored = (async () => {
-        const [storedUser, storedToken] = await Promise.all([
+        const [storedUser, storedToken, storedLogout] = await Promise.all([
           storage.getItem(USER_KEY).catch(() => null),
           sessions.load().catch(() => null),
+          readPendingLogout(),
         ]);
+        if (storedLogout && !pendingLogout) pendingLogout = storedLogout;
         // A login made meanwhile wins over the stored copy.
         if (user) return;
         const cached = parseStoredUser(storedUser);
@@ -144,6 +156,76 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
     return restored;
   }
 
+  async function readPendingLogout(): Promise<{token: string | null} | null> {
+    if (sessions.mode === 'cookie') {
+      const flag = await storage.getItem(LOGOUT_PENDING_KEY).catch(() => null);
+      return flag === '1' ? {token: null} : null;
+    }
+    const held = await (sessions.loadPendingLogout?.() ?? Promise.resolve(null)).catch(() => null);
+    return held ? {token: held} : null;
+  }
+
+  async function storePendingLogout(next: {token: string | null} | null): Promise<void> {
+    if (sessions.mode === 'cookie') {
+      if (next) await storage.setItem(LOGOUT_PENDING_KEY, '1');
+      else await storage.removeItem(LOGOUT_PENDING_KEY);
+      return;
+    }
+    await sessions.savePendingLogout?.(next ? next.token : null);
+  }
+
+  function scheduleLogoutRetry(): void {
+    if (logoutTimer) return;
+    logoutFailures += 1;
+    const delay = Math.min(LOGOUT_RETRY_MAX_MS, LOGOUT_RETRY_BASE_MS * 2 ** Math.min(logoutFailures - 1, 20));
+    logoutTimer = setTimeout(() => {
+      logoutTimer = null;
+      void sendPendingLogout();
+    }, delay);
+    // Never the reason a process (a test, a tool) stays up.
+    (logoutTimer as {unref?: () => void}).unref?.();
+  }
+
+  /**
+   * Sends a log-out that has not reached the server yet; true once the server
+   * has it (or the session was gone already), false while it must wait.
+   */
+  function sendPendingLogout(): Promise<boolean> {
+    if (!pendingLogout) return Promise.resolve(true);
+    if (!logoutSending) {
+      const held = pendingLogout;
+      logoutSending = (async () => {
+        try {
+          await request('POST', '/logout', undefined, {token: held.token, logout: true});
+        } catch (error) {
+          const gone =
+            error instanceof BackendError &&
+            (error.kind === 'unauthorized' ||
+              ((error.kind === 'http' || error.kind === 'not-found') &&
+                error.status !== undefined &&
+                error.status < 500 &&
+                error.status !== 408 &&
+                error.status !== 429));
+          if (!gone) {
+            logoutError = error;
+            scheduleLogoutRetry();
+            return false;
+          }
+        }
+        if (pendingLogout === held) {
+          pendingLogout = null;
+          await storePendingLogout(null).catch(() => undefined);
+        }
+        logoutFailures = 0;
+        logoutError = null;
+        return true;
+      })().finally(() => {
+        logoutSending = null;
+      });
+    }
+    return logoutSending;
+  }
+
   async function keepUser(next: BackendUser | null): Promise<void> {
     user = next;
     if (next) await storage.setItem(USER_KEY, JSON.stringify(next)).catch(() => undefined);
@@ -154,10 +236,14 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     body?: unknown,
-    init: {etag?: boolean; token?: string | null} = {},
+    init: {etag?: boolean; token?: string | null; logout?: boolean} = {},
   ): Promise<unknown> {
     if (!apiURL) throw new BackendError('The backend client is not initialised', 'network');
     await restore();
+    // The old session is ended before anything else is asked; until the server
+    // has the log-out, no request carries the old session's cookie.
+    if (pendingLogout && !init.logout) await sendPendingLogout();
+    const withSession = !pendingLogout || init.logout === true;
     const headers: Record<string, string> = {Accept: 'application/json'};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const bearer = init.token !== undefined ? init.token : token;
@@ -173,7 +259,7 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
-        credentials: sessions.mode === 'cookie' ? 'include' : 'omit',
+        credentials: sessions.mode === 'cookie' && withSession ? 'include' : 'omit',
         signal: controller?.signal,
       });
     } catch (error) {
@@ -310,6 +396,10 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
     async logInWithPalvio(permissions) {
       const auth = await loginThroughProvider(permissions);
       await restore();
+      // A new session must not be ended by an old log-out arriving late.
+      if (pendingLogout && !(await sendPendingLogout())) {
+        throw logoutError instanceof Error ? logoutError : new BackendError('The server cannot be reached', 'network');
+      }
       const answer = await request('POST', '/login/palvio', {
         userID: auth.userID,
         accessToken: auth.accessToken,
@@ -341,7 +431,24 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
       const forgotten = keepUser(null);
       await sessions.save(null).catch(() => undefined);
       await forgotten;
-      if (hadSession) await request('POST', '/logout', undefined, {token: held});
+      if (!hadSession) return;
+      // Kept until the server confirms it, across restarts too; sent again when
+      // the network is back (a retry timer, and before any other request).
+      pendingLogout = {token: held};
+      await storePendingLogout(pendingLogout).catch(() => undefined);
+      if (!(await sendPendingLogout())) throw logoutError;
+    },
+
+    hasPendingLogout() {
+      return pendingLogout !== null;
+    },
+
+    resume() {
+      if (logoutTimer) {
+        clearTimeout(logoutTimer);
+        logoutTimer = null;
+      }
+      void restore().then(() => sendPendingLogout());
     },
 
     installationId() {

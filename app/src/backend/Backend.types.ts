@@ -84,7 +84,16 @@ export interface BackendClient {
 
   /** Logs in through the registered provider with a comma-separated permission list. */
   logInWithPalvio(permissions: string): Promise<BackendUser>;
+  /**
+   * Forgets the session on the device at once and tells the server; fails
+   * when the server could not be told, and the log-out then stays pending
+   * (sent again later, before any other request) until the server has it.
+   */
   logOut(): Promise<void>;
+  /** True while a log-out waits to reach the server. */
+  hasPendingLogout(): boolean;
+  /** Tries what waits for the network again now (start, return to the foreground). */
+  resume(): void;
 
   /** A stable id made once per device. */
   installationId(): Promise<string>;

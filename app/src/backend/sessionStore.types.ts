@@ -9,4 +9,10 @@ export interface SessionStore {
   load(): Promise<string | null>;
   /** Keeps a new token, or forgets it when given null. */
   save(token: string | null): Promise<void>;
+  /**
+   * A token whose log-out has not reached the server yet (token mode), kept
+   * as safely as the session itself so that the log-out can be sent later.
+   */
+  loadPendingLogout?(): Promise<string | null>;
+  savePendingLogout?(token: string | null): Promise<void>;
 }

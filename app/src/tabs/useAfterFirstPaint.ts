@@ -1,5 +1,5 @@
 import {useEffect, useState} from 'react';
-import {InteractionManager} from 'react-native';
+import {whenIdle} from '@/platform/whenIdle';
 
 /**
  * Runs `task` once the next frame has been painted and the app is idle (no
@@ -13,7 +13,8 @@ export function afterPaintWhenIdle(task: () => void): () => void {
   // A frame callback runs before that frame's paint; the timer after it.
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(() => {
-      idle = InteractionManager.runAfterInteractions(task);
+      // Not seen yet: it may wait longer than a load for the app to be idle.
+      idle = whenIdle(task, 1000);
     }, 0);
   });
   return () => {

@@ -1,6 +1,7 @@
 import React from 'react';
-import {InteractionManager, PixelRatio} from 'react-native';
+import {PixelRatio} from 'react-native';
 import {act, render, screen} from '@testing-library/react-native';
+import * as idle from '@/platform/whenIdle';
 import VenueMapImage, {venueMapURL} from './VenueMapImage';
 
 const map = {
@@ -37,23 +38,21 @@ describe('VenueMapImage', () => {
     pending = [];
     cancel = jest.fn();
     jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
-    jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation((task) => {
-      pending.push(task as () => void);
-      return {then: jest.fn(), done: jest.fn(), cancel} as unknown as ReturnType<
-        typeof InteractionManager.runAfterInteractions
-      >;
+    jest.spyOn(idle, 'whenIdle').mockImplementation((task) => {
+      pending.push(task);
+      return {cancel};
     });
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('asks for the picture only after the interactions end', () => {
+  it('asks for the picture only once the app is idle', () => {
     render(<VenueMapImage map={map} />);
     expect(screen.queryByTestId('venue-map-image')).toBeNull();
     act(() => pending.forEach((run) => run()));
     expect(screen.getByTestId('venue-map-image').props.source).toEqual({uri: map.x2url});
   });
 
-  it('drops its pending step when it goes away before the interactions end', () => {
+  it('drops its pending step when it goes away before the app is idle', () => {
     const {unmount} = render(<VenueMapImage map={map} />);
     unmount();
     expect(cancel).toHaveBeenCalled();

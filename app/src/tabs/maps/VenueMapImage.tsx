@@ -1,5 +1,6 @@
 import React, {useEffect, useState} from 'react';
-import {Image, InteractionManager, PixelRatio, type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
+import {Image, PixelRatio, type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
+import {whenIdle} from '@/platform/whenIdle';
 import {type VenueMap} from '@/state/types';
 
 export type VenueMapImageProps = {
@@ -21,19 +22,19 @@ export function venueMapURL(map: VenueMap | undefined, pixelRatio: number = Pixe
 
 /**
  * A venue map in a white box 400 high. The picture is asked for only once
- * running interactions and animations have ended, so it does not slow the
- * opening of the session details.
+ * the app is idle (the opening animation has run), so it does not slow the
+ * opening of the session details; a short time-out keeps that wait finite.
  */
 export default function VenueMapImage({map, style}: VenueMapImageProps) {
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     let shown = true;
-    const task = InteractionManager.runAfterInteractions(() => {
+    const task = whenIdle(() => {
       if (shown) setLoaded(true);
     });
     return () => {
       shown = false;
-      task.cancel?.();
+      task.cancel();
     };
   }, []);
 
