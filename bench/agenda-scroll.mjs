@@ -1,0 +1,387 @@
+// Agenda scroll benchmark, at a mid-range phone's speed: the built web app
+// with a restored state of a large conference (1,500 sessions over four days,
+// speakers and long descriptions) in Chromium at 411 x 731 with the CPU
+// throttled 4x, against the bare react-native-web list page of the same rows
+// (bench/agenda-render-reference.jsx) in the same run, the two alternating.
+//
+//   node bench/agenda-scroll.mjs [--sessions 1500] [--days 4] [--rounds 2] [--speed 1500]
+//                                [--throttle 4] [--web-dir <a built app>]
+//
+// Scroll: a whole day's list at a steady speed (px/s); prints the frame times
+// (p50, p95, max), long tasks (count, total, longest) and the frames in which
+// part of the list's window was blank. Interactions (app only): day switch,
+// details open and back, and a search keystroke when the agenda has a search
+// item: each as the time from the press to the first frame showing its result,
+// with the long tasks in between.
+//
+// Targets (4x, 1,500 sessions): scroll p95 frame <= 33 ms, no long task over
+// 100 ms, no blank frame; day switch and details open <= 150 ms.
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import {fileURLToPath} from 'node:url';
+import {parseArgs} from 'node:util';
+import * as esbuild from 'esbuild';
+import {adminKey, launchBrowser, phone, startStack} from '../e2e/harness.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const {values} = parseArgs({
+  options: {
+    sessions: {type: 'string', default: '1500'},
+    days: {type: 'string', default: '4'},
+    rounds: {type: 'string', default: '2'},
+    speed: {type: 'string', default: '1500'},
+    throttle: {type: 'string', default: '4'},
+    'web-dir': {type: 'string'},
+    help: {type: 'boolean', default: false},
+  },
+});
+if (values.help) {
+  const text = (await import('node:fs')).readFileSync(fileURLToPath(import.meta.url), 'utf8');
+  console.log(text.split('\nimport ')[0].replace(/^\/\/ ?/gm, ''));
+  process.exit(0);
+}
+const SESSIONS = Number(values.sessions);
+const DAYS = Number(values.days);
+const ROUNDS = Number(values.rounds);
+const SPEED = Number(values.speed);
+const THROTTLE = Number(values.throttle);
+
+const DATES = ['2027-02-26', '2027-02-27', '2027-02-28', '2027-03-01', '2027-03-02', '2027-03-03', '2027-03-04'];
+const label = (day) => DATES[day - 1].slice(5).replace('-', '/');
+const titleOf = (i) => `Day ${(i % DAYS) + 1} talk ${i}: lamps, lanterns and the light of distant things`;
+
+/** The sessions of the run in our import format: an even share a day, four rooms at a time. */
+function agenda() {
+  const halls = ['Fernhall', 'Fernhall A', 'Fernhall B', 'Hacker X', 'Hacker Y', 'Loden', 'Loden C', 'Food Tent'];
+  const tags = ['Design', 'Engineering', 'Science', 'Music', 'Food', 'Career', 'Art', 'Community'];
+  const speakers = Array.from({length: 400}, (_, i) => ({
+    id: `sp${i}`,
+    name: `Speaker Number ${i}`,
+    title: `Title of speaker ${i}, Some Organisation`,
+    bio: `Speaker ${i} has spoken at many events and writes about light, code and campus life. `.repeat(3).trim(),
+  }));
+  const sessions = Array.from({length: SESSIONS}, (_, i) => {
+    const day = (i % DAYS) + 1;
+    const slot = Math.floor(i / DAYS / 4);
+    // Four talks start every five minutes: a day runs from 8:00 into the afternoon.
+    const minutes = 8 * 60 + slot * 5;
+    const time = (m) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+    return {
+      id: `s${i}`,
+      day,
+      title: titleOf(i),
+      description: `A long description of talk ${i}, with what it covers and who it is for. `.repeat(20).trim(),
+      slug: `talk-${i}`,
+      tags: [tags[i % tags.length], tags[(i + 3) % tags.length]],
+      start: `${DATES[day - 1]}T${time(minutes)}`,
+      end: `${DATES[day - 1]}T${time(minutes + 50)}`,
+      location: halls[i % halls.length],
+      speakers: [`sp${i % 400}`, `sp${(i + 7) % 400}`],
+    };
+  });
+  return {format: 'kedo-agenda', version: 1, speakers, sessions};
+}
+
+async function serveReference() {
+  const built = await esbuild.build({
+    entryPoints: [path.join(here, 'agenda-render-reference.jsx')],
+    bundle: true,
+    minify: true,
+    write: false,
+    format: 'iife',
+    jsx: 'automatic',
+    alias: {'react-native': 'react-native-web'},
+    define: {'process.env.NODE_ENV': '"production"', __DEV__: 'false'},
+    resolveExtensions: ['.web.js', '.js', '.jsx', '.mjs', '.json'],
+    nodePaths: [path.join(here, '..', 'node_modules')],
+    logLevel: 'error',
+  });
+  const bundle = built.outputFiles[0].contents;
+  const html =
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">' +
+    // The list must fill the window, not grow with its rows, for it to scroll as the app's does.
+    '<style>html,body,#root{height:100%;margin:0}#root{display:flex;flex-direction:column}</style></head>' +
+    '<body><div id="root"></div><script src="/reference.js"></script></body></html>';
+  const server = http.createServer((req, res) => {
+    if (req.url === '/reference.js') {
+      res.writeHead(200, {'content-type': 'text/javascript', 'cache-control': 'public, max-age=31536000, immutable'});
+      res.end(bundle);
+    } else {
+      res.writeHead(200, {'content-type': 'text/html', 'cache-control': 'no-cache'});
+      res.end(html);
+    }
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {server, url: `http://127.0.0.1:${server.address().port}/`};
+}
+
+/**
+ * Runs in the page: scrolls the list that holds the visible session rows from
+ * top to bottom at `speed` px/s, one step a frame, and reports every frame's
+ * time, the long tasks, and the frames in which a sampled point of the list's
+ * window showed neither a row nor any text (a part not drawn yet).
+ */
+async function scrollInPage({speed, maxMs}) {
+  const inView = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.left >= -1 && r.right <= innerWidth + 1 && r.bottom > 0 && r.top < innerHeight;
+  };
+  const cell = [...document.querySelectorAll('[data-testid="session-cell"]')].find(inView);
+  if (!cell) throw new Error('no session row in view');
+  let scroller = cell.parentElement;
+  while (scroller) {
+    const style = getComputedStyle(scroller);
+    if (/(auto|scroll)/.test(style.overflowY) && scroller.scrollHeight > scroller.clientHeight + 10) break;
+    scroller = scroller.parentElement;
+  }
+  if (!scroller) {
+    const chain = [];
+    for (let el = cell; el; el = el.parentElement) {
+      const st = getComputedStyle(el);
+      chain.push(`${el.tagName} ${st.overflowY} ${el.scrollHeight}/${el.clientHeight}`);
+    }
+    throw new Error('no scrolling list around the rows: ' + chain.join(' < '));
+  }
+  scroller.scrollTop = 0;
+  const rect = scroller.getBoundingClientRect();
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)));
+  observer.observe({type: 'longtask'});
+  const drawn = (x, y) => {
+    const el = document.elementFromPoint(x, y);
+    if (!el) return false;
+    if (el.closest('[data-testid="session-cell"]')) return true;
+    // The list's own containers (rows elsewhere in them) or an empty spacer: nothing drawn here.
+    if (el.querySelector('[data-testid="session-cell"]')) return false;
+    return Boolean(el.textContent && el.textContent.trim()) || el.tagName === 'IMG';
+  };
+  const frames = [];
+  let blank = 0;
+  await new Promise((resolve) => {
+    let start = null;
+    let last = null;
+    let atEnd = 0;
+    const step = (t) => {
+      // A windowed list grows as it draws further rows: the end is where it stops growing.
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      if (start === null) start = t;
+      if (last !== null) frames.push(t - last);
+      last = t;
+      const points = [0.15, 0.35, 0.55, 0.75, 0.95].map((f) => [
+        rect.left + rect.width / 2,
+        rect.top + rect.height * f,
+      ]);
+      if (frames.length > 0 && points.some(([x, y]) => !drawn(x, y))) blank++;
+      const target = Math.min(end, ((t - start) * speed) / 1000);
+      scroller.scrollTop = target;
+      atEnd = target >= end ? atEnd + 1 : 0;
+      if (atEnd > 10 || t - start > maxMs) return resolve();
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  await new Promise((r) => setTimeout(r, 200));
+  observer.disconnect();
+  return {frames, longTasks, blank, height: scroller.scrollHeight, ms: frames.reduce((a, b) => a + b, 0)};
+}
+
+/**
+ * Runs in the page: from the next pointer press, waits for the first frame in
+ * which `selector` (with `text`, when given) is in view, and reports the time
+ * from the press and the long tasks in between.
+ */
+function armInPage({selector, text}) {
+  window.__benchResult = new Promise((resolve) => {
+    const longTasks = [];
+    const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+    observer.observe({type: 'longtask'});
+    document.addEventListener(
+      'pointerdown',
+      (event) => {
+        const pressed = event.timeStamp;
+        const check = () => {
+          const found = [...document.querySelectorAll(selector)].some((el) => {
+            const r = el.getBoundingClientRect();
+            const shown =
+              r.width > 0 && r.left >= -1 && r.right <= innerWidth + 1 && r.bottom > 0 && r.top < innerHeight;
+            return shown && (!text || el.textContent.includes(text));
+          });
+          if (!found) return requestAnimationFrame(check);
+          const at = performance.now();
+          setTimeout(() => {
+            observer.disconnect();
+            const inside = longTasks.filter((e) => e.startTime < at && e.startTime + e.duration > pressed);
+            resolve({ms: at - pressed, longTasks: inside.map((e) => e.duration)});
+          }, 100);
+        };
+        requestAnimationFrame(check);
+      },
+      {capture: true, once: true},
+    );
+  });
+}
+
+async function timeInteraction(page, target, press) {
+  await page.evaluate(armInPage, target);
+  await press();
+  return page.evaluate(() => window.__benchResult);
+}
+
+const quantile = (list, q) => {
+  if (list.length === 0) return NaN;
+  const sorted = [...list].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.min(low + 1, sorted.length - 1)] - sorted[low]) * (at - low);
+};
+const sum = (list) => list.reduce((a, b) => a + b, 0);
+const f1 = (n) => (Number.isFinite(n) ? n.toFixed(1) : '-');
+
+const stack = values['web-dir']
+  ? await startStack({env: {KEDO_WEB_DIR: path.resolve(values['web-dir'])}})
+  : await startStack({webEnv: {KEDO_BENCH_BUILD: 'agenda-scroll'}});
+const reference = await serveReference();
+const browser = await launchBrowser();
+try {
+  const imported = await fetch(`${stack.serverURL}/api/admin/import`, {
+    method: 'POST',
+    headers: {authorization: `Bearer ${adminKey}`, 'content-type': 'application/json'},
+    body: JSON.stringify({format: 'kedo', content: agenda()}),
+  });
+  if (!imported.ok) throw new Error(`import failed: ${imported.status} ${await imported.text()}`);
+
+  // A first visit: pass the first screen and let the app store the agenda.
+  const app = await browser.newContext(phone);
+  const appPage = await app.newPage();
+  await appPage.goto(stack.serverURL);
+  await appPage.getByLabel('Skip login').click({timeout: 60_000});
+  await appPage.getByText(titleOf(0), {exact: true}).waitFor({timeout: 120_000});
+  await appPage.waitForFunction(
+    (last) => Object.values(localStorage).some((value) => value.includes(last)),
+    titleOf(SESSIONS - 1),
+    {timeout: 60_000},
+  );
+
+  // The reference: the first day's rows, in the app's order, from the same kind of storage.
+  const all = (await (await fetch(`${stack.serverURL}/api/classes/Agenda`)).json()).results;
+  const firstDay = all
+    .filter((r) => r.day === 1)
+    .map((r) => ({id: r.objectId, title: r.sessionTitle, location: r.sessionLocation ?? '', duration: '50 min'}));
+  const ref = await browser.newContext(phone);
+  await ref.addInitScript((json) => localStorage.setItem('bench:sessions', json), JSON.stringify(firstDay));
+  const refPage = await ref.newPage();
+
+  const throttle = async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', {rate: THROTTLE});
+    return cdp;
+  };
+  const visit = async (page, url) => {
+    await page.goto(url);
+    await page.locator('[data-testid="session-cell"]').first().waitFor({timeout: 60_000});
+    // Let the start's own work settle before measuring.
+    await page.waitForTimeout(1500);
+  };
+  const appCdp = await throttle(appPage);
+  const refCdp = await throttle(refPage);
+
+  const scrolls = {app: [], reference: []};
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 ? ['app', 'reference'] : ['reference', 'app'];
+    for (const side of order) {
+      const page = side === 'app' ? appPage : refPage;
+      await visit(page, side === 'app' ? stack.serverURL : reference.url);
+      scrolls[side].push(await page.evaluate(scrollInPage, {speed: SPEED, maxMs: 60_000}));
+    }
+  }
+
+  console.log(
+    `sessions: ${SESSIONS} over ${DAYS} days (${firstDay.length} on day 1), CPU throttled ${THROTTLE}x, ` +
+      `${ROUNDS} rounds, scroll ${SPEED} px/s; load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
+  );
+  console.log('scrolling day 1 from top to bottom:');
+  const summary = {};
+  for (const side of ['reference', 'app']) {
+    const runs = scrolls[side];
+    const frames = runs.flatMap((r) => r.frames);
+    const tasks = runs.flatMap((r) => r.longTasks);
+    summary[side] = {p95: quantile(frames, 0.95), longest: Math.max(0, ...tasks)};
+    console.log(
+      `  ${side.padEnd(9)} frames ${frames.length}: p50 ${f1(quantile(frames, 0.5))} ms, p95 ${f1(quantile(frames, 0.95))} ms, ` +
+        `max ${f1(Math.max(...frames))} ms; long tasks ${tasks.length} (${f1(sum(tasks))} ms in all, longest ${f1(Math.max(0, ...tasks))} ms); ` +
+        `blank frames ${sum(runs.map((r) => r.blank))}; list height ${runs[0].height} px in ${f1(runs[0].ms / 1000)} s`,
+    );
+  }
+  console.log(
+    `  ratio app / reference, p95 frame: ${(summary.app.p95 / summary.reference.p95).toFixed(2)} ` +
+      `(target: app p95 <= 33 ms, longest task <= 100 ms, no blank frame)`,
+  );
+
+  // Interactions, app only, each a few times from the agenda's day 1.
+  console.log('interactions (time from the press to the first frame with the result):');
+  const report = (name, results) => {
+    const ms = results.map((r) => r.ms);
+    const tasks = results.flatMap((r) => r.longTasks);
+    console.log(
+      `  ${name.padEnd(22)} median ${f1(quantile(ms, 0.5))} ms (max ${f1(Math.max(...ms))}); long tasks ${tasks.length}, ` +
+        `longest ${f1(Math.max(0, ...tasks))} ms`,
+    );
+  };
+  const daySwitch = [];
+  const detailsOpen = [];
+  const detailsBack = [];
+  const searches = [];
+  for (let i = 0; i < 3; i++) {
+    await visit(appPage, stack.serverURL);
+    daySwitch.push(
+      await timeInteraction(appPage, {selector: '[data-testid="session-cell"]', text: 'Day 2 talk'}, () =>
+        appPage.getByText(label(2), {exact: true}).first().click(),
+      ),
+    );
+    await appPage.waitForTimeout(800);
+    const rowTitle = appPage.getByText(/^Day 2 talk \d+:/).first();
+    const title = await rowTitle.textContent();
+    detailsOpen.push(
+      await timeInteraction(appPage, {selector: '[data-testid^="session-details-"]', text: title}, () =>
+        rowTitle.click(),
+      ),
+    );
+    await appPage.waitForTimeout(800);
+    detailsBack.push(
+      await timeInteraction(appPage, {selector: '[data-testid="session-cell"]', text: title}, () =>
+        appPage.getByRole('button', {name: 'Close', exact: true}).first().click(),
+      ),
+    );
+    await appPage.waitForTimeout(800);
+    const search = appPage.getByLabel('Search', {exact: true}).first();
+    if ((await search.count()) > 0) {
+      await search.click();
+      const box = appPage.getByRole('searchbox').or(appPage.locator('input')).first();
+      await box.waitFor({timeout: 10_000});
+      await box.fill('Speaker Number 12');
+      await appPage.waitForTimeout(500);
+      await box.fill('Speaker Number 1');
+      await appPage.waitForTimeout(500);
+      searches.push(
+        await timeInteraction(appPage, {selector: '[data-testid="session-cell"]', text: 'talk 12'}, async () => {
+          await box.click();
+          await appPage.keyboard.press('2');
+        }),
+      );
+    }
+  }
+  report('day switch', daySwitch);
+  report('details open', detailsOpen);
+  report('details back', detailsBack);
+  if (searches.length) report('search keystroke', searches);
+  else console.log('  search keystroke       - (the agenda has no search item in this build)');
+  await appCdp.detach();
+  await refCdp.detach();
+  await app.close();
+  await ref.close();
+} finally {
+  await browser.close();
+  reference.server.close();
+  await stack.stop();
+}
