@@ -10,7 +10,7 @@ import path from 'node:path';
 import {fileURLToPath} from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const ALL = ['agenda', 'agenda-render', 'push-fanout', 'soak'];
+const ALL = ['agenda', 'agenda-render', 'agenda-scroll', 'push-fanout', 'soak'];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !ALL.includes(name));
 if (unknown.length > 0) {
