@@ -1,17 +1,51 @@
 // Expo's Metro configuration, with one change for the web: react-native-web's
 // StyleSheet takes its compiler from src/platform/styleCompiler.web.ts, which
 // wraps react-native-web's own and keeps its start-up results between visits.
+//
+// The change reaches into react-native-web's files, so the web build fails, rather
+// than quietly doing without it, when those files are not as it expects (another
+// release of react-native-web: the package is pinned to one; check the wrapper
+// against the new release, then the names below).
+const fs = require('node:fs');
 const path = require('node:path');
 const {getDefaultConfig} = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const styleSheet = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'index.js');
 const compiler = path.join(__dirname, 'src', 'platform', 'styleCompiler.web.ts');
+// The import we replace, as StyleSheet/index.js writes it, and what the wrapper takes from the original.
+const replacedImport = './compiler';
+const compilerExports = ['atomic', 'classic', 'inline', 'stringifyValueWithProperty'];
 const resolveRequest = config.resolver.resolveRequest;
 
+let checked = false;
+/** Throws, failing the build, unless react-native-web's files are those the wrapper was written for. */
+function checkReplaced() {
+  if (checked) return;
+  const root = path.dirname(require.resolve('react-native-web/package.json', {paths: [__dirname]}));
+  const {version} = require(path.join(root, 'package.json'));
+  const fail = (why) => {
+    throw new Error(
+      `metro.config.js: react-native-web ${version} ${why}; the style compiler in ` +
+        'src/platform/styleCompiler.web.ts cannot take its place. Check it against this release.',
+    );
+  };
+  const read = (file) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : fail(`has no ${file}`));
+  const sheet = read(path.join(root, 'dist', 'exports', 'StyleSheet', 'index.js'));
+  if (!sheet.includes(`from '${replacedImport}'`)) fail(`StyleSheet does not import '${replacedImport}'`);
+  const original = read(path.join(root, 'dist', 'exports', 'StyleSheet', 'compiler', 'index.js'));
+  for (const name of compilerExports) {
+    if (!new RegExp(`export (function|const|let|var) ${name}\\b`).test(original)) fail(`its compiler lacks ${name}`);
+  }
+  checked = true;
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === './compiler' && context.originModulePath.endsWith(styleSheet)) {
-    return {type: 'sourceFile', filePath: compiler};
+  if (platform === 'web') {
+    checkReplaced();
+    if (moduleName === replacedImport && context.originModulePath.endsWith(styleSheet)) {
+      return {type: 'sourceFile', filePath: compiler};
+    }
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

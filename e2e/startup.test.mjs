@@ -49,7 +49,12 @@ test("a returning visit takes its styles' compiled form from the last one, and d
 
   await page.goto(stack.serverURL);
   await firstScreen();
-  await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEY, {timeout: 10_000});
+  // Only our compiler (src/platform/styleCompiler.web.ts, put in place by metro.config.js) stores it.
+  await page
+    .waitForFunction((key) => localStorage.getItem(key) !== null, KEY, {timeout: 10_000})
+    .catch(() => {
+      assert.fail("no compiled styles stored: the build does not use the app's style compiler");
+    });
   const record = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)), KEY);
   assert.ok(record.styles.length > 50, `${record.styles.length} styles stored`);
 
