@@ -12,18 +12,15 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
-import {parseArgs} from 'node:util';
 import * as esbuild from 'esbuild';
 import {adminKey, launchBrowser, phone, startStack} from '../e2e/harness.mjs';
+import {benchArgs} from './args.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const {values} = parseArgs({
-  options: {
-    runs: {type: 'string', default: '15'},
-    sessions: {type: 'string', default: '500'},
-    // A web build to measure in place of the current sources (say, an older one for comparison).
-    'web-dir': {type: 'string'},
-  },
+const values = benchArgs(import.meta.url, "the agenda's first draw in the built web app, against a bare list", {
+  runs: {type: 'number', default: '15', help: 'measured visits a side'},
+  sessions: {type: 'number', default: '500', help: 'sessions over the five days'},
+  'web-dir': {type: 'string', help: 'a web build to measure instead of the current sources'},
 });
 const RUNS = Number(values.runs);
 const SESSIONS = Number(values.sessions);

@@ -16,18 +16,16 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
-import {parseArgs} from 'node:util';
 import autocannon from 'autocannon';
+import {benchArgs} from './args.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-const {values} = parseArgs({
-  options: {
-    duration: {type: 'string', default: '8'},
-    connections: {type: 'string', default: '64'},
-    sessions: {type: 'string', default: '500'},
-    rounds: {type: 'string', default: '4'},
-  },
+const values = benchArgs(import.meta.url, 'the agenda query, Kedo against a plain Node server', {
+  duration: {type: 'number', default: '8', help: 'seconds of load per scenario'},
+  connections: {type: 'number', default: '64', help: 'connections of the load generator'},
+  sessions: {type: 'number', default: '500', help: 'sessions in the agenda'},
+  rounds: {type: 'number', default: '4', help: "rounds a scenario's time is cut into (ABBA)"},
 });
 const DURATION = Number(values.duration);
 const CONNECTIONS = Number(values.connections);

@@ -20,29 +20,17 @@ import os from 'node:os';
 import path from 'node:path';
 import {createRequire} from 'node:module';
 import {fileURLToPath} from 'node:url';
-import {parseArgs} from 'node:util';
+import {benchArgs} from './args.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-const {values} = parseArgs({
-  options: {
-    devices: {type: 'string', default: '10000'},
-    latency: {type: 'string', default: '20'},
-    failures: {type: 'string', default: '0.02'},
-    concurrency: {type: 'string', default: '100'},
-    restart: {type: 'boolean', default: false},
-    help: {type: 'boolean', default: false},
-  },
+const values = benchArgs(import.meta.url, 'one announcement to every Android device, to a loopback FCM', {
+  devices: {type: 'number', default: '10000', help: 'Android devices of the event'},
+  latency: {type: 'number', default: '20', help: 'ms the loopback FCM takes to answer'},
+  failures: {type: 'number', default: '0.02', help: 'share of requests answered 503'},
+  concurrency: {type: 'number', default: '100', help: "the server's PUSH_CONCURRENCY"},
+  restart: {type: 'boolean', default: false, help: 'kill the server halfway and start it again'},
 });
-if (values.help) {
-  console.log(
-    fs
-      .readFileSync(fileURLToPath(import.meta.url), 'utf8')
-      .split('\nimport ')[0]
-      .replace(/^\/\/ ?/gm, ''),
-  );
-  process.exit(0);
-}
 const DEVICES = Number(values.devices);
 const LATENCY = Number(values.latency);
 const FAILURES = Number(values.failures);

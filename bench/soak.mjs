@@ -20,12 +20,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
-import {parseArgs} from 'node:util';
+import {benchArgs} from './args.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-const {values} = parseArgs({
-  options: {duration: {type: 'string', default: '60'}, clients: {type: 'string', default: '32'}},
+const values = benchArgs(import.meta.url, 'mixed traffic against one server for a bounded time', {
+  duration: {type: 'number', default: '60', help: 'seconds of traffic'},
+  clients: {type: 'number', default: '32', help: 'virtual clients'},
 });
 const DURATION_S = Number(values.duration);
 const CLIENTS = Number(values.clients);
