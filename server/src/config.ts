@@ -118,7 +118,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     // one address, so the defaults leave room for that; 0 turns a limit off.
     rateLimits: {
       login: int(env.KEDO_RATE_LOGIN, 60, 'KEDO_RATE_LOGIN'),
-      attendees: int(env.KEDO_RATE_ATTENDEES, 60, 'KEDO_RATE_ATTENDEES'),
+      // First starts on a campus come through few addresses; the app queues a refused profile and sends it again.
+      attendees: int(env.KEDO_RATE_ATTENDEES, 600, 'KEDO_RATE_ATTENDEES'),
       functions: int(env.KEDO_RATE_FUNCTIONS, 600, 'KEDO_RATE_FUNCTIONS'),
       events: int(env.KEDO_RATE_EVENTS, 1200, 'KEDO_RATE_EVENTS'),
       clientErrors: int(env.KEDO_RATE_CLIENT_ERRORS, 10, 'KEDO_RATE_CLIENT_ERRORS'),

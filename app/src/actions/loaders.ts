@@ -4,6 +4,7 @@ import {toEventInfo} from '@/state/eventRecord';
 import {type Action, type BackendConfig, type Dispatch, type FriendSchedule, type Survey} from '@/state/types';
 import {afterInteractions} from './afterInteractions';
 import {reportError} from './reportError';
+import {type PendingProfile, recordProfile, resumeProfileSync} from './profileSync';
 import {resumeScheduleSync} from './scheduleSync';
 
 type ActionOf<T extends Action['type']> = Extract<Action, {type: T}>;
@@ -36,6 +37,8 @@ export function loadSessions() {
     // Loads run at start and on each return to the foreground: a good moment to
     // retry schedule changes that have not reached the server yet.
     resumeScheduleSync();
+    resumeProfileSync();
+    Backend.resume();
     return load(dispatch);
   };
 }
@@ -116,6 +119,11 @@ export function submitSurveyAnswers(id: string, answers: number[]): Promise<Acti
   );
 }
 
+/**
+ * Keeps the profile on the device and returns "GIVEN_INFO" once it is stored:
+ * the first screen is left at once, and the record reaches the server when it
+ * can (retried until the server has it).
+ */
 export function postAttendee(
   name: string,
   email: string,
@@ -123,10 +131,14 @@ export function postAttendee(
   majorOrSchool: string,
 ): Promise<ActionOf<'GIVEN_INFO'>> {
   return logged(
-    'Sending the profile',
+    'Keeping the profile',
     (async () => {
-      await Backend.create('Attendees', {name, email, year, majorOrSchool});
-      await afterInteractions();
+      const profile: PendingProfile = {email};
+      // Fields left untouched stay absent in the record sent.
+      if (name !== undefined) profile.name = name;
+      if (year !== undefined) profile.year = year;
+      if (majorOrSchool !== undefined) profile.majorOrSchool = majorOrSchool;
+      await recordProfile(profile);
       return {type: 'GIVEN_INFO'};
     })(),
   );

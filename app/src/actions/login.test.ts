@@ -13,8 +13,10 @@ import {type Store} from '@/state/makeStore';
 import {initialState} from '@/state/reducers';
 import {type Action} from '@/state/types';
 import {makeTestStore} from '../../test/makeTestStore';
+import {BackendError} from '@/backend/Backend.types';
 import {
   eventually,
+  readDatabase,
   readJSON,
   serverChannels,
   serverInstallation,
@@ -23,8 +25,8 @@ import {
   type RealServer,
 } from '../../test/realServer';
 import {logInWithPalvio, logOut, logOutWithPrompt, skipInfo, skipLogin} from './login';
-import {addToSchedule} from './schedule';
-import {configureScheduleSync, stopScheduleSync} from './scheduleSync';
+import {addToSchedule, setSharingEnabled} from './schedule';
+import {configureScheduleSync, pendingScheduleChanges, stopScheduleSync} from './scheduleSync';
 
 jest.mock('expo-secure-store', () => require('../../test/memorySecureStore'));
 const mockChoice: PersonChoice = {};
@@ -186,6 +188,62 @@ describe('logInWithPalvio', () => {
     await eventually(() =>
       expect(serverChannels(real.dataDir, installationId)).toEqual([`session_${saved1}`, `session_${saved2}`].sort()),
     );
+  });
+});
+
+function serverSharing(palvioId: string): number | null | undefined {
+  return readDatabase(real.dataDir, (db) => {
+    const row = db.prepare('SELECT shared_schedule FROM users WHERE palvio_id = ?').get(palvioId) as
+      {shared_schedule: number | null} | undefined;
+    return row?.shared_schedule;
+  });
+}
+
+const offline = () => new BackendError('The server cannot be reached', 'network');
+
+describe('what a failure must not leave behind', () => {
+  it('undoes the backend login when a later step fails, so a session saved then stays on the device', async () => {
+    jest.spyOn(Backend, 'queryMySchedule').mockRejectedValueOnce(offline());
+    await expect(logInAs('1006')).rejects.toThrow('The server cannot be reached');
+    expect(store.getState().user.isLoggedIn).toBe(false);
+    expect(Backend.currentUser()).toBeNull();
+    await eventually(() => expect(serverInstallation(real.dataDir, installationId)!.user_id).toBeNull());
+
+    store.dispatch(addToSchedule(sessionIds[3]));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(serverSchedule(real.dataDir, '1006')).toEqual([]);
+    expect(await pendingScheduleChanges()).toEqual([]);
+  });
+
+  it('completes a login while a change of this user keeps failing, and the change keeps retrying', async () => {
+    const stuck = sessionIds[4];
+    await logInAs('1004');
+    const add = jest.spyOn(Backend, 'addToMySchedule').mockRejectedValue(offline());
+    store.dispatch(addToSchedule(stuck));
+    await eventually(() => expect(add).toHaveBeenCalled());
+    await logOutAndSettle();
+
+    await logInAs('1004', 'Modal');
+    expect(store.getState().user.isLoggedIn).toBe(true);
+    // The device's change is laid over the server's answer.
+    expect(store.getState().schedule).toEqual({[stuck]: true});
+    add.mockRestore();
+    await eventually(() => expect(serverSchedule(real.dataDir, '1004')).toContain(stuck));
+    await eventually(() => expect(serverChannels(real.dataDir, installationId)).toContain(`session_${stuck}`));
+  });
+
+  it('sends the sharing choice through the queue, so the server ends with the last choice', async () => {
+    await logInAs('1005');
+    const save = jest.spyOn(Backend, 'saveUser');
+    store.dispatch(setSharingEnabled(true));
+    store.dispatch(setSharingEnabled(false));
+    await eventually(() => expect(serverSharing('1005')).toBe(0));
+    // The last choice is lost on its first try.
+    save.mockRejectedValueOnce(offline());
+    store.dispatch(setSharingEnabled(true));
+    expect(store.getState().user.sharedSchedule).toBe(true);
+    await eventually(() => expect(serverSharing('1005')).toBe(1));
+    expect(await pendingScheduleChanges()).toEqual([]);
   });
 });
 

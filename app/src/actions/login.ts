@@ -7,6 +7,7 @@ import {updateInstallation} from './installation';
 import {loadFriendsSchedules, loadSurveys} from './loaders';
 import {reportError} from './reportError';
 import {restoreSchedule} from './schedule';
+import {pendingSharing} from './scheduleSync';
 
 type ActionOf<T extends Action['type']> = Extract<Action, {type: T}>;
 type LoginActions = [ActionOf<'LOGGED_IN'>, ActionOf<'RESTORED_SCHEDULE'>];
@@ -49,17 +50,46 @@ async function loginSteps(source: string): Promise<LoginActions> {
   } catch (error) {
     throw unwrap(error);
   }
+  const bound = {installation: false};
+  try {
+    return await afterBackendLogin(source, bound);
+  } catch (error) {
+    // The app stays logged out, so the backend must too: otherwise sessions saved
+    // now would reach this person's server schedule behind the app's back.
+    await undoBackendLogin(bound.installation);
+    throw error;
+  }
+}
+
+async function undoBackendLogin(installationBound: boolean): Promise<void> {
+  try {
+    await Backend.logOut();
+  } catch (error) {
+    // The log-out stays pending in the client and is sent when the network is back.
+    reportError('Undoing a login that did not complete', error);
+  }
+  if (installationBound) {
+    await updateInstallation({user: null, channels: []}).catch((error: unknown) =>
+      reportError('Unbinding the installation', error),
+    );
+  }
+}
+
+async function afterBackendLogin(source: string, bound: {installation: boolean}): Promise<LoginActions> {
   const me = await graphMe();
 
   const user = await Backend.currentUserAsync();
   if (!user) throw new Error('The server did not log you in');
   const saved = await Backend.saveUser({palvio_id: me.id, name: me.name});
 
+  bound.installation = true;
   await updateInstallation({user: true});
 
   const data: LoggedInData = {id: me.id, name: me.name};
+  // A choice made on this device that has not reached the server yet is the newer one.
+  const sharing = (await pendingSharing(user.id)) ?? saved.sharedSchedule;
   // Absent while the user has never answered the sharing question.
-  if (saved.sharedSchedule !== null) data.sharedSchedule = saved.sharedSchedule;
+  if (sharing !== null) data.sharedSchedule = sharing;
   const loggedIn: ActionOf<'LOGGED_IN'> = {type: 'LOGGED_IN', source, data};
 
   const restored = await restoreSchedule();
@@ -81,6 +111,19 @@ export function logInWithPalvio(source: string) {
       dispatch(loadSurveys());
       return actions;
     });
+}
+
+/**
+ * At start: a backend session left from a login that never completed in the
+ * app (the app shows logged out) is ended, so nothing is saved for it.
+ */
+export function reconcileSession() {
+  return (_dispatch: Dispatch, getState: GetState): Promise<void> =>
+    Backend.currentUserAsync()
+      .then(async (user) => {
+        if (user && !getState().user.isLoggedIn) await Backend.logOut();
+      })
+      .catch((error: unknown) => reportError('Ending a session the app does not show', error));
 }
 
 /** No screen dispatches it; it stays for stored states and the action index. */

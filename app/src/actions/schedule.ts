@@ -1,8 +1,9 @@
 import {Alert} from '@/platform/Alert';
 import {Backend} from '@/backend/Backend';
-import {type Action, type Dispatch, type Session} from '@/state/types';
+import {type BackendRecord} from '@/backend/Backend.types';
+import {type Action, type Dispatch, type GetState, type Session} from '@/state/types';
 import {reportError} from './reportError';
-import {recordChannels, recordScheduleChange, settleScheduleChanges} from './scheduleSync';
+import {recordChannels, recordScheduleChange, recordSharing, settleScheduleChanges} from './scheduleSync';
 
 type ActionOf<T extends Action['type']> = Extract<Action, {type: T}>;
 
@@ -11,8 +12,10 @@ export function sessionChannel(sessionId: string): string {
   return `session_${sessionId}`;
 }
 
-function sendChange(sessionId: string, op: 'add' | 'remove'): void {
-  // Only a user logged in on the backend has a relation and channels to keep in step.
+function sendChange(getState: GetState, sessionId: string, op: 'add' | 'remove'): void {
+  // Only a user logged in in the app has a relation and channels to keep in step; the
+  // backend's own copy of a user may be left from a login that did not complete.
+  if (!getState().user.isLoggedIn) return;
   Backend.currentUserAsync()
     .then((user) => (user ? recordScheduleChange(user.id, sessionId, op) : undefined))
     .catch((error: unknown) => reportError('Saving the schedule', error));
@@ -24,16 +27,16 @@ function sendChange(sessionId: string, op: 'add' | 'remove'): void {
  * for, and are retried until the server has them.
  */
 export function addToSchedule(id: string) {
-  return (dispatch: Dispatch): ActionOf<'SESSION_ADDED'> => {
-    sendChange(id, 'add');
+  return (dispatch: Dispatch, getState: GetState): ActionOf<'SESSION_ADDED'> => {
+    sendChange(getState, id, 'add');
     return dispatch({type: 'SESSION_ADDED', id});
   };
 }
 
 /** Removes a session from the user's schedule; the counterpart of `addToSchedule`. */
 export function removeFromSchedule(id: string) {
-  return (dispatch: Dispatch): ActionOf<'SESSION_REMOVED'> => {
-    sendChange(id, 'remove');
+  return (dispatch: Dispatch, getState: GetState): ActionOf<'SESSION_REMOVED'> => {
+    sendChange(getState, id, 'remove');
     return dispatch({type: 'SESSION_REMOVED', id});
   };
 }
@@ -48,16 +51,34 @@ export function removeFromScheduleWithPrompt(session: Session) {
   };
 }
 
+/** A stand-in record for a session saved on the device whose save has not reached the server. */
+function savedHere(id: string): BackendRecord {
+  return {
+    id,
+    className: 'Agenda',
+    get: () => undefined,
+    createdAt: () => 0,
+    fileURL: () => undefined,
+    dateMs: () => undefined,
+  };
+}
+
 /**
  * Brings back the schedule saved on the backend (right after a login): first
  * sends any change still waiting, so the answer is not older than the device,
- * then replaces the installation's channels with one per saved session.
+ * then replaces the installation's channels with one per saved session. A
+ * change that still cannot be sent does not fail the login: it is laid over
+ * the server's answer and keeps retrying.
  */
 export function restoreSchedule(): Promise<ActionOf<'RESTORED_SCHEDULE'>> {
   const restoring = (async () => {
-    await settleScheduleChanges();
+    const waiting = await settleScheduleChanges();
     const user = await Backend.currentUserAsync();
-    const list = await Backend.queryMySchedule();
+    let list = await Backend.queryMySchedule();
+    for (const change of waiting) {
+      list = list.filter((record) => record.id !== change.sessionId);
+      if (change.op === 'add') list.push(savedHere(change.sessionId));
+    }
     if (user) {
       recordChannels(
         user.id,
@@ -70,13 +91,19 @@ export function restoreSchedule(): Promise<ActionOf<'RESTORED_SCHEDULE'>> {
   return restoring;
 }
 
-/** Stores the sharing choice at once and saves it on the backend user without waiting. */
+/**
+ * Stores the sharing choice at once; the save on the backend user goes
+ * through the same durable, ordered queue as schedule changes, so the server
+ * ends with the device's last choice however many saves were lost.
+ */
 export function setSharingEnabled(enabled: boolean) {
-  return (dispatch: Dispatch): ActionOf<'SET_SHARING'> => {
+  return (dispatch: Dispatch, getState: GetState): ActionOf<'SET_SHARING'> => {
     const action = dispatch({type: 'SET_SHARING', enabled});
-    Backend.saveUser({sharedSchedule: enabled}).catch((error: unknown) =>
-      reportError('Saving the sharing choice', error),
-    );
+    if (getState().user.isLoggedIn) {
+      Backend.currentUserAsync()
+        .then((user) => (user ? recordSharing(user.id, enabled) : undefined))
+        .catch((error: unknown) => reportError('Saving the sharing choice', error));
+    }
     return action;
   };
 }

@@ -9,7 +9,9 @@
  * idempotent (put or delete of one entry, or a whole channel list), so
  * retrying is always safe; a newer change to the same entry replaces an older
  * one still waiting. The relation and the channels are two lanes that run side
- * by side; each keeps its own order.
+ * by side; each keeps its own order. The sharing choice is a third lane of
+ * one entry per user: the newest choice replaces any still waiting, so the
+ * server ends with the device's last choice.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {Backend} from '@/backend/Backend';
@@ -20,7 +22,8 @@ import {updateInstallation} from './installation';
 export type PendingChange =
   | {lane: 'relation'; userId: string; sessionId: string; op: 'add' | 'remove'}
   | {lane: 'channels'; userId: string; channel: string; op: 'add' | 'remove'}
-  | {lane: 'channels'; userId: string; op: 'replace'; channels: string[]};
+  | {lane: 'channels'; userId: string; op: 'replace'; channels: string[]}
+  | {lane: 'sharing'; userId: string; enabled: boolean};
 
 const STORAGE_KEY = 'kedo.pendingScheduleChanges';
 
@@ -38,6 +41,7 @@ let lastError: unknown = null;
 
 function keyOf(change: PendingChange): string {
   if (change.lane === 'relation') return `relation:${change.userId}:${change.sessionId}`;
+  if (change.lane === 'sharing') return `sharing:${change.userId}`;
   if (change.op === 'replace') return `channels:${change.userId}:*`;
   return `channels:${change.userId}:${change.channel}`;
 }
@@ -47,6 +51,7 @@ function isChange(value: unknown): value is PendingChange {
   const c = value as Record<string, unknown>;
   if (typeof c.userId !== 'string') return false;
   if (c.lane === 'relation') return typeof c.sessionId === 'string' && (c.op === 'add' || c.op === 'remove');
+  if (c.lane === 'sharing') return typeof c.enabled === 'boolean';
   if (c.lane === 'channels') {
     if (c.op === 'replace') return Array.isArray(c.channels) && c.channels.every((x) => typeof x === 'string');
     return typeof c.channel === 'string' && (c.op === 'add' || c.op === 'remove');
@@ -109,6 +114,10 @@ function isTransient(error: unknown): boolean {
 }
 
 async function apply(change: PendingChange): Promise<void> {
+  if (change.lane === 'sharing') {
+    await Backend.saveUser({sharedSchedule: change.enabled});
+    return;
+  }
   if (change.lane === 'relation') {
     if (change.op === 'add') await Backend.addToMySchedule(change.sessionId);
     else await Backend.removeFromMySchedule(change.sessionId);
@@ -160,7 +169,11 @@ async function pass(): Promise<void> {
     queue = queue.filter((c) => !stale.includes(c));
     persist();
   }
-  const results = await Promise.all([runLane('relation', user.id), runLane('channels', user.id)]);
+  const results = await Promise.all([
+    runLane('relation', user.id),
+    runLane('channels', user.id),
+    runLane('sharing', user.id),
+  ]);
   if (results.includes('retry')) {
     failures += 1;
     scheduleRetry();
@@ -213,18 +226,32 @@ async function enqueue(changes: PendingChange[]): Promise<void> {
   void flush();
 }
 
+/** Records the sharing choice of a logged-in user; a newer choice replaces one still waiting. */
+export async function recordSharing(userId: string, enabled: boolean): Promise<void> {
+  await enqueue([{lane: 'sharing', userId, enabled}]);
+}
+
 /**
- * Sends every change of the logged-in user that is still waiting, so that the
- * server's relation is the device's before anyone reads it. Fails with the
- * last error when a change could not be sent.
+ * Tries once to send every change of the logged-in user that is still
+ * waiting, so that the server's relation is the device's before anyone reads
+ * it. Resolves with the relation changes of that user that still wait (a
+ * change that keeps failing stays queued and keeps retrying); never rejects.
  */
-export async function settleScheduleChanges(): Promise<void> {
+export async function settleScheduleChanges(): Promise<{sessionId: string; op: 'add' | 'remove'}[]> {
   await flush();
   const user = await Backend.currentUserAsync();
-  if (!user) return;
-  if (queue.some((c) => c.lane === 'relation' && c.userId === user.id)) {
-    throw lastError instanceof Error ? lastError : new Error('Saved sessions could not reach the server');
-  }
+  if (!user) return [];
+  const waiting: {sessionId: string; op: 'add' | 'remove'}[] = [];
+  for (const c of queue)
+    if (c.lane === 'relation' && c.userId === user.id) waiting.push({sessionId: c.sessionId, op: c.op});
+  return waiting;
+}
+
+/** The sharing choice of a user still on its way to the server, or null. */
+export async function pendingSharing(userId: string): Promise<boolean | null> {
+  await load();
+  const change = queue.find((c) => c.lane === 'sharing' && c.userId === userId);
+  return change && change.lane === 'sharing' ? change.enabled : null;
 }
 
 /** Tries again at once (start, return to the foreground, after a login). */

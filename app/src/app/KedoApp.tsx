@@ -14,6 +14,7 @@ import {
   loadNotifications,
   loadSessions,
   loadSurveys,
+  reconcileSession,
   updateInstallation,
 } from '@/actions';
 import Updates from '@/platform/Updates';
@@ -45,6 +46,7 @@ export default function KedoApp() {
       checkForUpdate();
     }
     const subscription = AppState.addEventListener('change', handleAppStateChange);
+    dispatch(reconcileSession());
 
     dispatch(loadNotifications());
     dispatch(loadMaps());

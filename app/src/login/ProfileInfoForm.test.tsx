@@ -23,7 +23,7 @@ afterEach(() => jest.restoreAllMocks());
 
 async function form() {
   const {screen, store} = await renderWithStore(<ProfileInfoForm />);
-  return {screen, store, submit: () => fireEvent.press(screen.getByText('SUBMIT PROFILE'))};
+  return {screen, store, submit: () => fireEvent.press(screen.getByTestId('submit-profile'))};
 }
 
 const invalidEmailAlert = ['Invalid Email Address', 'Please enter a valid email address', [{text: 'OK'}]];
@@ -60,6 +60,17 @@ describe('ProfileInfoForm', () => {
     submit();
     expect(post).toHaveBeenCalledTimes(2);
     expect(post).toHaveBeenLastCalledWith(undefined, 'grace@zq.edu', undefined, undefined);
+  });
+
+  it('says it is working while the profile is being kept', async () => {
+    let finish!: () => void;
+    post.mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve({type: 'GIVEN_INFO'}))));
+    const {screen, submit} = await form();
+    fireEvent.changeText(screen.getByLabelText('University email'), 'grace@zq.edu');
+    submit();
+    expect(screen.getByText('PLEASE WAIT...')).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.getByText('SUBMIT PROFILE')).toBeTruthy();
   });
 
   it('shows the labels and placeholders as they are written', async () => {

@@ -3,7 +3,7 @@
  * Only the email is checked; a valid form is sent with `postAttendee`, whose
  * "GIVEN_INFO" makes the root show the main view.
  */
-import React, {useRef} from 'react';
+import React, {useEffect, useRef, useState} from 'react';
 import {type StyleProp, StyleSheet, type ViewStyle} from 'react-native';
 import {postAttendee} from '@/actions';
 import {ActionButton} from '@/common/ActionButton';
@@ -28,6 +28,14 @@ export type ProfileInfoFormProps = {style?: StyleProp<ViewStyle>};
 export function ProfileInfoForm({style}: ProfileInfoFormProps) {
   const dispatch = useAppDispatch();
   const values = useRef<FormValues>({});
+  const [sending, setSending] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
 
   const submit = () => {
     const {name, email, year, major} = values.current;
@@ -42,9 +50,15 @@ export function ProfileInfoForm({style}: ProfileInfoFormProps) {
       year?: string,
       major?: string,
     ) => ReturnType<typeof postAttendee>;
-    void dispatch(send(name, email, year, major)).catch(() => {
-      // A failed save shows nothing; the first screen stays and the user may send again.
-    });
+    // The device keeps the profile and the first screen goes; the caption says it is working meanwhile.
+    setSending(true);
+    void dispatch(send(name, email, year, major))
+      .catch(() => {
+        // The profile could not even be kept on the device: the first screen stays and the user may send again.
+      })
+      .finally(() => {
+        if (shown.current) setSending(false);
+      });
   };
 
   return (
@@ -61,7 +75,13 @@ export function ProfileInfoForm({style}: ProfileInfoFormProps) {
       />
       <DropDownField fieldKey="year" label="Year" choices={YEAR_CHOICES} prompt="Choose your year" />
       <TextField fieldKey="major" label="Major" placeholder="N/A if not applicable" />
-      <ActionButton caption="Submit Profile" onPress={submit} style={styles.button} />
+      <ActionButton
+        caption={sending ? 'Please wait...' : 'Submit Profile'}
+        accessibilityLabel={sending ? 'Sending the profile' : undefined}
+        onPress={submit}
+        style={styles.button}
+        testID="submit-profile"
+      />
     </Form>
   );
 }
