@@ -14,7 +14,9 @@ async function main() {
       app.log.info('demo event loaded');
     }
   } else if (await isEmpty(app.db)) {
-    app.log.warn('The database holds no event yet: import one (npm run admin -- import FILE), or set KEDO_LOAD_DEMO=1');
+    app.log.warn(
+      'The database holds no event yet: import one with the admin command (import FILE), or set KEDO_LOAD_DEMO=1',
+    );
   }
   await app.listen({host: config.host, port: config.port});
   const address = app.server.address();
