@@ -1,9 +1,11 @@
 import {AppRegistry, Platform} from 'react-native';
 import setup from '@/app/setup';
+import {registerServiceWorker} from '@/platform/ServiceWorker';
 
 AppRegistry.registerComponent('Zazez2', setup);
 
 if (Platform.OS === 'web') {
   const rootTag = document.getElementById('root');
   AppRegistry.runApplication('Zazez2', {rootTag});
+  registerServiceWorker();
 }

@@ -124,6 +124,10 @@ export async function startStack({env = {}, webEnv = null} = {}) {
       if (result.status !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
       return result.stdout;
     },
+    /** Stops the server only, as if the network were gone (the tests of the app offline). */
+    stopServer() {
+      return stopProgram(server.child);
+    },
     async stop() {
       await stopProgram(server.child);
       await stopProgram(palvio.child);

@@ -2,9 +2,9 @@
 import {createHash} from 'node:crypto';
 import {brotliCompressSync, constants as zlib, gzipSync} from 'node:zlib';
 import {spawnSync} from 'node:child_process';
-import {existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync} from 'node:fs';
+import {existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync} from 'node:fs';
 import {tmpdir} from 'node:os';
-import {join, relative} from 'node:path';
+import {join, relative, sep} from 'node:path';
 import {fileURLToPath} from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -13,6 +13,7 @@ const inputs = [
   'src',
   'assets',
   'public',
+  'web',
   'index.ts',
   'app.json',
   'babel.config.js',
@@ -118,10 +119,63 @@ export function ensureWebBuild({outDir = join(appDir, 'dist'), env: given = {}, 
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`web build failed (exit ${result.status})`);
   }
+  finishWebBuild(outDir);
   const compressed = precompress(outDir);
   if (!quiet) console.log(`compressed ${compressed} files of the web app ahead of time`);
   writeFileSync(stampFile, `${want}\n`);
   return outDir;
+}
+
+// Not part of the app's files: written here, or kept out of the worker's cache.
+const notPrecached = new Set([
+  '.build-stamp',
+  'metadata.json',
+  'index.html',
+  'build-manifest.json',
+  'sw.js',
+  'palvio-callback.html',
+]);
+
+/**
+ * What `expo export` does not do: the build's id (build-manifest.json), the
+ * service worker with the list of the build's files, and the manifest link
+ * in the page. Run again on a finished build, it gives the same result;
+ * `salt` makes a build count as new (tests of the update flow).
+ */
+export function finishWebBuild(outDir, {salt = ''} = {}) {
+  const files = [];
+  walk(outDir, files);
+  const paths = files
+    .map((file) => relative(outDir, file).split(sep).join('/'))
+    // The compressed copies are the server's business: the worker asks for the file itself.
+    .filter((path) => !notPrecached.has(path) && !/\.(br|gz)$/.test(path))
+    .sort();
+  const indexFile = join(outDir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  if (!html.includes('rel="manifest"')) {
+    const head = [
+      '<link rel="manifest" href="/manifest.webmanifest" />',
+      '<meta name="theme-color" content="#6A6AD5" />',
+      '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
+    ].join('');
+    html = html.replace('</head>', `${head}</head>`);
+    writeFileSync(indexFile, html);
+  }
+  const hash = createHash('sha256').update(salt).update(html);
+  for (const path of paths) {
+    hash.update(path);
+    hash.update(readFileSync(join(outDir, path)));
+  }
+  const buildId = hash.digest('hex').slice(0, 16);
+  writeFileSync(join(outDir, 'build-manifest.json'), `${JSON.stringify({buildId})}\n`);
+  const worker = readFileSync(join(appDir, 'web', 'sw.js'), 'utf8');
+  const build = JSON.stringify({id: buildId, files: paths.map((path) => `/${path}`)});
+  writeFileSync(join(outDir, 'sw.js'), `self.KEDO_BUILD = ${build};\n${worker}`);
+  // Compressed copies of what was written here would be older than it.
+  for (const name of ['index.html', 'build-manifest.json', 'sw.js']) {
+    for (const suffix of ['.br', '.gz']) rmSync(join(outDir, name + suffix), {force: true});
+  }
+  return buildId;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

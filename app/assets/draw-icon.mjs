@@ -1,6 +1,7 @@
-// Draws the app's launcher icon and the web page's icon: `node app/assets/draw-icon.mjs`.
+// Draws the app's launcher icon, the web page's icon and the installed web app's icons:
+// `node app/assets/draw-icon.mjs`.
 import {Resvg} from '@resvg/resvg-js';
-import {writeFileSync} from 'node:fs';
+import {mkdirSync, writeFileSync} from 'node:fs';
 import {dirname, join} from 'node:path';
 import {fileURLToPath} from 'node:url';
 
@@ -19,7 +20,23 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024">
   <path d="M330 250 h110 v210 l190 -210 h140 l-215 230 l230 294 h-142 l-165 -220 l-38 40 v180 h-110 z" fill="#fff"/>
 </svg>`;
 
-for (const [name, size] of [['icon.png', 1024], ['favicon.png', 48]]) {
-  const png = new Resvg(svg, {fitTo: {mode: 'width', value: size}}).render().asPng();
-  writeFileSync(join(here, name), png);
+// The maskable form fills the square and keeps the mark inside the central 80 %
+// circle that launchers may cut it to.
+const maskable = svg
+  .replace('<rect width="1024" height="1024" rx="224" fill="url(#g)"/>', '<rect width="1024" height="1024" fill="url(#g)"/>')
+  .replace('<circle', '<g transform="translate(154 154) scale(0.7)"><circle')
+  .replace('</svg>', '</g></svg>');
+
+const icons = join(here, '..', 'public', 'icons');
+mkdirSync(icons, {recursive: true});
+for (const [file, source, size] of [
+  [join(here, 'icon.png'), svg, 1024],
+  [join(here, 'favicon.png'), svg, 48],
+  [join(icons, 'icon-192.png'), svg, 192],
+  [join(icons, 'icon-512.png'), svg, 512],
+  [join(icons, 'icon-maskable-512.png'), maskable, 512],
+  [join(icons, 'apple-touch-icon.png'), maskable, 180],
+]) {
+  const png = new Resvg(source, {fitTo: {mode: 'width', value: size}}).render().asPng();
+  writeFileSync(file, png);
 }

@@ -18,6 +18,13 @@ describe('web app', () => {
     );
     fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123.js'), 'console.log(1)');
     fs.writeFileSync(path.join(web, 'favicon.ico'), 'ico');
+    fs.mkdirSync(path.join(web, 'assets', 'images'), {recursive: true});
+    for (const name of [
+      'back_white.832f4ae27d370afb0e67912808815052@3x.png',
+      'back_white.832f4ae27d370afb0e67912808815052.png',
+    ])
+      fs.writeFileSync(path.join(web, 'assets', 'images', name), 'png');
+    fs.writeFileSync(path.join(web, 'sw.js'), '// worker');
   });
   after(() => server.close());
 
@@ -43,7 +50,7 @@ describe('web app', () => {
   });
 
   it('falls back to index.html for page addresses, and answers 404 JSON for unknown API paths', async () => {
-    for (const page of ['/palvio-callback.html', '/schedule/day/2', '/index.html']) {
+    for (const page of ['/palvio-callback.html', '/schedule/day/2', '/index.html', '/session/talk-v1.2']) {
       const res = await rawGet(server.url, page);
       assert.equal(res.status, 200, page);
       assert.match(res.body.toString(), /__KEDO_SETTINGS__/, page);
@@ -58,8 +65,19 @@ describe('web app', () => {
     const hashed = await rawGet(server.url, '/_expo/static/js/web/entry-0123456789abcdef0123.js');
     assert.equal(hashed.status, 200);
     assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
-    const plain = await rawGet(server.url, '/favicon.ico');
-    assert.equal(plain.headers['cache-control'], 'no-cache');
+    // Pictures carry the hash before their density.
+    for (const name of [
+      'back_white.832f4ae27d370afb0e67912808815052@3x.png',
+      'back_white.832f4ae27d370afb0e67912808815052.png',
+    ]) {
+      const picture = await rawGet(server.url, `/assets/images/${name}`);
+      assert.equal(picture.headers['cache-control'], 'public, max-age=31536000, immutable', name);
+    }
+    // Names without a hash, the service worker's among them, are checked with the server each time.
+    for (const plainName of ['/favicon.ico', '/sw.js']) {
+      const plain = await rawGet(server.url, plainName);
+      assert.equal(plain.headers['cache-control'], 'no-cache', plainName);
+    }
   });
 
   it('sends the copies compressed at build time as they are, and the file itself to a client that takes neither', async () => {

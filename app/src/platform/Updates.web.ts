@@ -2,6 +2,7 @@
 import {AppState, type AppStateStatus} from 'react-native';
 import Environment from '@/app/Environment';
 import {injectedBuildId} from '@/app/settings';
+import {applyNewerBuild, fetchNewerBuild, isControlled} from './ServiceWorker.web';
 import {type UpdatesService} from './Updates.types';
 
 // The build this page runs: the one the server names in the page, else the first one the manifest names.
@@ -18,7 +19,10 @@ function watchResume() {
     const resumed = lastStatus === 'background' && status === 'active';
     lastStatus = status;
     // Reloading on resume (not at once) never takes a page away from under the user.
-    if (resumed && newerBuild && typeof window !== 'undefined') window.location.reload();
+    if (!resumed || typeof window === 'undefined') return;
+    // Under the service worker a newer build is a worker that has its files and waits: it takes over first.
+    if (isControlled()) void applyNewerBuild().catch(() => undefined);
+    else if (newerBuild) window.location.reload();
   });
 }
 
@@ -32,7 +36,9 @@ async function check(): Promise<void> {
     runningBuild = buildId;
     return;
   }
-  if (buildId !== runningBuild) newerBuild = true;
+  if (buildId === runningBuild) return;
+  // A page from the worker's cache would come back unchanged: its newer worker must have the files first.
+  newerBuild = isControlled() ? await fetchNewerBuild() : true;
 }
 
 export const Updates: UpdatesService = {

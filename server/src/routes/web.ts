@@ -62,10 +62,14 @@ function readBuildId(config: Config): string | undefined {
   }
 }
 
-/** Expo's exported bundles and assets carry a content hash in their names. */
-function isHashed(filePath: string): boolean {
+/**
+ * Expo's exported bundles and assets carry a content hash in their names;
+ * pictures carry it before their density (`back_white.<hash>@3x.png`).
+ */
+export function isHashed(filePath: string): boolean {
   return (
-    /[._-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(filePath) || filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)
+    /[._-][0-9a-f]{8,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(filePath) ||
+    filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)
   );
 }
 
@@ -85,6 +89,8 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
   const html = {response: {200: Type.String(), 404: Type.String()}};
   app.get('/', {schema: html}, (_request, reply) => sendIndex(app, reply));
   app.get('/index.html', {schema: html}, (_request, reply) => sendIndex(app, reply));
+  // A session's own address: the app opens its details (any slug, dots included).
+  app.get('/session/:slug', {schema: html}, (_request, reply) => sendIndex(app, reply));
 
   app.get(
     '/build-manifest.json',

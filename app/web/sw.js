@@ -1,0 +1,228 @@
+/*
+ * The web app's service worker. scripts/build-web.mjs writes it into the
+ * build as /sw.js, with `self.KEDO_BUILD` set before this text:
+ * {id, files: [paths of the build]}.
+ *
+ * - Each build has a cache of its own: its files and the page ("/") as the
+ *   server answers it (run-time settings injected, headers kept), so the app
+ *   starts from the cache with or without a network.
+ * - A new build installs in the background and waits; the app tells it to
+ *   take over when it comes back to the foreground (see Updates.web.ts), and
+ *   reloads then. Nothing changes under the user's hands.
+ * - Web Push: a message is shown as a system notification unless a window of
+ *   the app is visible, which gets it instead (the relay brings it there too;
+ *   the app drops the repeat). A click opens the app on what it names.
+ */
+/* global self, caches, clients, URL, Response, fetch */
+'use strict';
+
+const BUILD = self.KEDO_BUILD;
+const CACHE = `kedo-${BUILD.id}`;
+const RUNTIME = 'kedo-files';
+const PAGE = '/';
+const files = new Set(BUILD.files);
+
+// Paths the server answers itself, never with the app's page.
+const SERVER_PATHS = /^\/(api|graphql|files|push|admin|healthz|readyz|metrics|build-manifest\.json|sw\.js)(\/|$|\?)/;
+
+function isHashed(path) {
+  return /[._-][0-9a-f]{8,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(path) || path.startsWith('/_expo/static/');
+}
+
+/** The page, if it belongs to this build (the server may already serve a newer one). */
+async function fetchPage() {
+  const response = await fetch(PAGE, {cache: 'no-store', credentials: 'same-origin'});
+  if (!response.ok) throw new Error(`page: ${response.status}`);
+  const text = await response.clone().text();
+  const match = /"buildId":"([^"]*)"/.exec(text);
+  if (!match || match[1] !== BUILD.id) throw new Error('the server serves another build');
+  return response;
+}
+
+async function install() {
+  const cache = await caches.open(CACHE);
+  const page = await fetchPage();
+  // Files whose name carries their hash are the same in every build that has them.
+  const old = (await caches.keys()).filter((name) => name.startsWith('kedo-') && name !== CACHE && name !== RUNTIME);
+  await Promise.all(
+    [...files].map(async (path) => {
+      if (isHashed(path)) {
+        for (const name of old) {
+          const kept = await (await caches.open(name)).match(path);
+          if (kept) return cache.put(path, kept);
+        }
+      }
+      const response = await fetch(path, {cache: 'no-cache'});
+      if (!response.ok) throw new Error(`${path}: ${response.status}`);
+      return cache.put(path, response);
+    }),
+  );
+  await cache.put(PAGE, page);
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(install());
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(
+        names.filter((n) => n.startsWith('kedo-') && n !== CACHE && n !== RUNTIME).map((n) => caches.delete(n)),
+      );
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'kedo-activate') void self.skipWaiting();
+});
+
+/** Is this a page address of the app (which the client routes itself)? */
+function isAppPage(url) {
+  if (SERVER_PATHS.test(url.pathname)) return false;
+  if (url.pathname === '/palvio-callback.html') return false;
+  return !/\.[a-z0-9]+$/i.test(url.pathname) || url.pathname === '/index.html';
+}
+
+/** The page of this build from the cache; refreshed from the server when that still serves this build. */
+async function answerPage(event) {
+  const cache = await caches.open(CACHE);
+  const cached = await cache.match(PAGE);
+  const refresh = fetchPage()
+    .then((page) => cache.put(PAGE, page.clone()).then(() => page))
+    .catch(() => null);
+  if (cached) {
+    event.waitUntil(refresh);
+    return cached;
+  }
+  return (await refresh) || fetch(event.request);
+}
+
+/** Stored files (pictures of speakers and maps): from the network, the last copy when offline. */
+async function answerFile(request) {
+  const cache = await caches.open(RUNTIME);
+  try {
+    const response = await fetch(request);
+    if (response.ok) await cache.put(request, response.clone());
+    return response;
+  } catch (error) {
+    const kept = await cache.match(request);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const {request} = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate' && isAppPage(url)) {
+    event.respondWith(answerPage(event));
+    return;
+  }
+  if (files.has(url.pathname)) {
+    event.respondWith(
+      caches
+        .open(CACHE)
+        .then((cache) => cache.match(url.pathname))
+        .then((hit) => hit || fetch(request)),
+    );
+    return;
+  }
+  if (url.pathname.startsWith('/files/')) event.respondWith(answerFile(request));
+});
+
+// ---- Web Push -------------------------------------------------------------
+
+function readPush(event) {
+  let body = {};
+  try {
+    body = event.data ? event.data.json() : {};
+  } catch {
+    body = {message: event.data ? event.data.text() : ''};
+  }
+  const message = typeof body.message === 'string' ? body.message : '';
+  let data = body.data;
+  if (typeof data === 'string') {
+    try {
+      data = JSON.parse(data);
+    } catch {
+      data = {};
+    }
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) data = {};
+  return {message, data};
+}
+
+async function windows() {
+  return self.clients.matchAll({type: 'window', includeUncontrolled: true});
+}
+
+self.addEventListener('push', (event) => {
+  const push = readPush(event);
+  event.waitUntil(
+    (async () => {
+      const open = await windows();
+      const visible = open.filter((c) => c.visibilityState === 'visible');
+      if (visible.length > 0) {
+        for (const client of visible) client.postMessage({type: 'kedo-push', ...push});
+        return;
+      }
+      // A silent push (`e`) only refreshes an open app; with none open there is nothing to show.
+      if (push.data.e || !push.message) return;
+      await self.registration.showNotification('ZQ Lumfest', {
+        body: push.message,
+        icon: '/icons/icon-192.png',
+        badge: '/icons/icon-192.png',
+        // One notification per announcement, even if it comes twice.
+        tag: `kedo:${push.message}:${typeof push.data.url === 'string' ? push.data.url : ''}`,
+        data: push,
+      });
+    })(),
+  );
+});
+
+/** Where a click leads: the app's own page of the session the link names, else the app. */
+function addressFor(push) {
+  const url = push && push.data && typeof push.data.url === 'string' ? push.data.url : '';
+  const link = url.replace('kedo://', '');
+  if (url.startsWith('kedo://') && link && !link.includes('/')) return `/session/${encodeURIComponent(link)}`;
+  try {
+    const parsed = new URL(url);
+    if (parsed.origin === self.location.origin) return parsed.pathname + parsed.search;
+  } catch {
+    // not an address
+  }
+  return '/';
+}
+
+async function openFromNotification(notification) {
+  const push = notification.data || {};
+  notification.close();
+  const open = await windows();
+  const client = open.find((c) => c.url.startsWith(self.location.origin));
+  if (client) {
+    // The running app opens it, as a tap on a tray notification does on Android.
+    client.postMessage({type: 'kedo-open', ...push});
+    if (client.focus) await client.focus().catch(() => undefined);
+    return;
+  }
+  const url = push.data && typeof push.data.url === 'string' ? push.data.url : '';
+  // A web address of someone else opens in its own window; anything else opens the app on it.
+  if (/^https?:/i.test(url) && !url.startsWith(self.location.origin)) {
+    await self.clients.openWindow(url);
+    return;
+  }
+  await self.clients.openWindow(addressFor(push));
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.waitUntil(openFromNotification(event.notification));
+});
+
+// Exposed for the browser tests, which cannot click a system notification.
+self.kedoOpenFromNotification = openFromNotification;

@@ -1,0 +1,191 @@
+// The web as a platform of its own: the app starts without a network, takes a
+// new build on the next resume, is installable, and gets Web Push.
+import assert from 'node:assert/strict';
+import {cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import {after, before, test} from 'node:test';
+import {ensureWebBuild, finishWebBuild} from '../scripts/build-web.mjs';
+import {launchBrowser, newPhone, root, screenshot, startStack} from './harness.mjs';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** A copy of the build that a test may change (a new build, served by its own server). */
+function copyOfBuild() {
+  const dir = mkdtempSync(join(tmpdir(), 'kedo-web-'));
+  cpSync(ensureWebBuild({quiet: true}), dir, {recursive: true});
+  return dir;
+}
+
+function collectErrors(page) {
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/** The agenda is on screen, with every picture of the page loaded. */
+async function agendaWithPictures(page) {
+  await page.getByText('SCHEDULE', {exact: false}).first().waitFor({timeout: 30_000});
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete), null, {timeout: 15_000});
+  const pictures = await page.evaluate(() =>
+    [...document.images].map((img) => ({src: img.currentSrc || img.src, width: img.naturalWidth})),
+  );
+  assert.ok(pictures.length >= 3, `pictures on the agenda: ${JSON.stringify(pictures)}`);
+  const broken = pictures.filter((p) => p.width === 0);
+  assert.deepEqual(broken, [], 'every picture loaded');
+}
+
+/** Waits until the service worker controls the page (its files then come from its cache). */
+async function controlled(page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+    timeout: 30_000,
+  });
+}
+
+/** What the app sees when the tab goes to the background and comes back. */
+async function setVisibility(page, state) {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {configurable: true, get: () => value});
+    Object.defineProperty(document, 'hidden', {configurable: true, get: () => value === 'hidden'});
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function resume(page) {
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+}
+
+test('offline: a reload and a new visit after one online visit start on the agenda with its pictures', async () => {
+  const stack = await startStack();
+  const context = await newPhone(browser);
+  try {
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(stack.serverURL);
+    await page.getByLabel('Skip login').click({timeout: 30_000});
+    await agendaWithPictures(page);
+    await controlled(page);
+    // The skipped first screen is stored before the network goes.
+    await page.waitForTimeout(500);
+
+    await stack.stopServer();
+    await page.reload();
+    await agendaWithPictures(page);
+    await screenshot(page, 'web-offline-reload');
+
+    const visit = await context.newPage();
+    const visitErrors = collectErrors(visit);
+    await visit.goto(stack.serverURL);
+    await agendaWithPictures(visit);
+    assert.deepEqual(errors, []);
+    assert.deepEqual(visitErrors, []);
+  } finally {
+    await context.close();
+    await stack.stop();
+  }
+});
+
+test('a new build is fetched in the background and taken on the next resume, not before', async () => {
+  const webDir = copyOfBuild();
+  const stack = await startStack({env: {KEDO_WEB_DIR: webDir}});
+  const context = await newPhone(browser);
+  try {
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(stack.serverURL);
+    await page.getByLabel('Skip login').click({timeout: 30_000});
+    await agendaWithPictures(page);
+    await controlled(page);
+    const first = await page.evaluate(() => window.__KEDO_SETTINGS__.buildId);
+    await page.evaluate(() => {
+      window.kedoSamePage = true;
+    });
+
+    // The next build goes live on the server.
+    const index = join(webDir, 'index.html');
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace('</head>', '<meta name="kedo-test" content="2" /></head>'),
+    );
+    const second = finishWebBuild(webDir, {salt: 'second'});
+    assert.notEqual(second, first);
+
+    // The first resume finds it and lets its worker install it, without a reload.
+    await resume(page);
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null, null, {
+      timeout: 30_000,
+      polling: 200,
+    });
+    await page.waitForTimeout(1000);
+    assert.equal(await page.evaluate(() => window.kedoSamePage), true, 'no reload before the next resume');
+    assert.equal(await page.evaluate(() => window.__KEDO_SETTINGS__.buildId), first);
+    // A reload by the user still starts the build it had.
+    await page.reload();
+    await agendaWithPictures(page);
+    assert.equal(await page.evaluate(() => window.__KEDO_SETTINGS__.buildId), first);
+
+    // The next resume takes it (this start's own check found the waiting build).
+    await page.evaluate(() => {
+      window.kedoSamePage = true;
+    });
+    const reloaded = page.waitForEvent('load', {timeout: 30_000});
+    await resume(page);
+    await reloaded;
+    await agendaWithPictures(page);
+    assert.equal(await page.evaluate(() => window.__KEDO_SETTINGS__.buildId), second);
+    assert.equal(await page.evaluate(() => window.kedoSamePage), undefined);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+    await stack.stop();
+    rmSync(webDir, {recursive: true, force: true});
+  }
+});
+
+test('the page links a valid manifest with the app icons, and hashed pictures are cached for good', async () => {
+  const stack = await startStack();
+  try {
+    const page = await (await newPhone(browser)).newPage();
+    await page.goto(stack.serverURL);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    assert.equal(href, '/manifest.webmanifest');
+    const answer = await fetch(new URL(href, stack.serverURL));
+    assert.equal(answer.status, 200);
+    assert.match(answer.headers.get('content-type'), /^application\/manifest\+json/);
+    const manifest = await answer.json();
+    assert.equal(manifest.name, 'ZQ Lumfest');
+    assert.equal(manifest.display, 'standalone');
+    assert.equal(manifest.start_url, '/');
+    assert.match(manifest.theme_color, /^#[0-9A-F]{6}$/i);
+    assert.match(manifest.background_color, /^#[0-9A-F]{6}$/i);
+    // Installable: a 192 and a 512 picture, and a maskable one; each is a PNG of the size it states.
+    const sizes = new Set();
+    for (const icon of manifest.icons) {
+      const png = Buffer.from(await (await fetch(new URL(icon.src, stack.serverURL))).arrayBuffer());
+      assert.equal(png.subarray(1, 4).toString(), 'PNG', icon.src);
+      const [w, h] = icon.sizes.split('x').map(Number);
+      assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [w, h], icon.src);
+      sizes.add(`${icon.sizes} ${icon.purpose}`);
+    }
+    assert.ok(sizes.has('192x192 any') && sizes.has('512x512 any') && sizes.has('512x512 maskable'), [...sizes]);
+    assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), manifest.theme_color);
+
+    // The pictures carry their hash before the density: all of them are immutable.
+    const {files} = JSON.parse(
+      readFileSync(join(root, 'app', 'dist', 'sw.js'), 'utf8').match(/^self\.KEDO_BUILD = (.*);$/m)[1],
+    );
+    const dense = files.find((f) => /@3x\.png$/.test(f));
+    const res = await fetch(new URL(dense, stack.serverURL));
+    assert.equal(res.headers.get('cache-control'), 'public, max-age=31536000, immutable', dense);
+    await page.context().close();
+  } finally {
+    await stack.stop();
+  }
+});
