@@ -63,7 +63,10 @@ async function resume(page) {
 }
 
 test('offline: a reload and a new visit after one online visit start on the agenda with its pictures', async () => {
-  const stack = await startStack();
+  // KEDO_E2E_WEB_DIR runs this check against another build (an older one fails it).
+  const stack = await startStack(
+    process.env.KEDO_E2E_WEB_DIR ? {env: {KEDO_WEB_DIR: process.env.KEDO_E2E_WEB_DIR}} : {},
+  );
   const context = await newPhone(browser);
   try {
     const page = await context.newPage();
@@ -71,9 +74,17 @@ test('offline: a reload and a new visit after one online visit start on the agen
     await page.goto(stack.serverURL);
     await page.getByLabel('Skip login').click({timeout: 30_000});
     await agendaWithPictures(page);
-    await controlled(page);
-    // The skipped first screen is stored before the network goes.
-    await page.waitForTimeout(500);
+    // Only a wait for the worker to be ready: a build without one fails on the reload below.
+    await controlled(page).catch(() => undefined);
+    // The skipped first screen and the loaded agenda are stored before the network goes.
+    await page.waitForFunction(
+      () =>
+        Object.keys(localStorage).some(
+          (k) => k.startsWith('kedo:state:user:') && localStorage.getItem(k).includes('"hasSkippedInfo":true'),
+        ) && Object.keys(localStorage).some((k) => k.startsWith('kedo:state:sessions:')),
+      null,
+      {timeout: 15_000},
+    );
 
     await stack.stopServer();
     await page.reload();

@@ -13,7 +13,6 @@
  *   the app is visible, which gets it instead (the relay brings it there too;
  *   the app drops the repeat). A click opens the app on what it names.
  */
-/* global self, caches, clients, URL, Response, fetch */
 'use strict';
 
 const BUILD = self.KEDO_BUILD;

@@ -68,7 +68,7 @@ function readBuildId(config: Config): string | undefined {
  */
 export function isHashed(filePath: string): boolean {
   return (
-    /[._-][0-9a-f]{8,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(filePath) ||
+    /[._-][0-9a-f]{8,}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.(br|gz))?$/i.test(filePath) ||
     filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)
   );
 }
