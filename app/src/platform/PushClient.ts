@@ -15,11 +15,13 @@ let module: Promise<Notifications> | null = null;
 // Loaded on first use: the library throws at import time where no push service
 // exists (Expo Go, tests), and everything that merely imports the actions must still load.
 function notifications(): Promise<Notifications> {
-  module ??= import('expo-notifications');
+  // A plain require run late (a throw becomes a rejection): import() needs a module loader Jest lacks.
+  module ??= new Promise<Notifications>((resolve) => resolve(require('expo-notifications') as Notifications));
   return module;
 }
 
-function toMessage(n: NotificationsModule.Notification, foreground: boolean): PushMessage {
+/** The push message of a notification; `opened` when the user tapped it in the tray. */
+export function toMessage(n: NotificationsModule.Notification, foreground: boolean, opened = false): PushMessage {
   const {content, trigger} = n.request;
   // FCM data fields arrive as texts; expo copies them into content.data, the raw
   // remote message keeps them too when content.data is empty.
@@ -27,8 +29,15 @@ function toMessage(n: NotificationsModule.Notification, foreground: boolean): Pu
     trigger && typeof trigger === 'object' && 'remoteMessage' in trigger
       ? (trigger as NotificationsModule.PushNotificationTrigger).remoteMessage
       : undefined;
-  const data = content.data && Object.keys(content.data).length > 0 ? content.data : (remote?.data ?? {});
-  return {foreground, message: content.body ?? remote?.notification?.body ?? '', data};
+  const data: Record<string, unknown> = {
+    ...(content.data && Object.keys(content.data).length > 0 ? content.data : (remote?.data ?? {})),
+  };
+  // FCM sends every field as text: a false `e` arrives as "false", which would read as true.
+  if (typeof data.e === 'string' && /^(false|0|null|)$/.test(data.e.trim())) delete data.e;
+  // A data-only message carries its text among its data fields.
+  const fromData = typeof data.message === 'string' ? data.message : typeof data.body === 'string' ? data.body : '';
+  const message = content.body || remote?.notification?.body || fromData;
+  return {foreground, message, data, ...(opened ? {opened: true} : {})};
 }
 
 function logFailure(what: string, error: unknown) {
@@ -68,12 +77,19 @@ async function listen(options: PushConfiguration): Promise<void> {
   Notifications.addNotificationReceivedListener((n) =>
     options.onNotification(toMessage(n, AppState.currentState === 'active')),
   );
-  // A tap on a message in the tray opens the app: handled as a background message.
-  Notifications.addNotificationResponseReceivedListener((r) =>
-    options.onNotification(toMessage(r.notification, false)),
-  );
+  // A tap on a message in the tray opens the app: handled as a background message
+  // that the user opened. A tap that started the app is also the last response
+  // the listener may report: each is handled once.
+  const handled = new Set<string>();
+  const onTap = (r: NotificationsModule.NotificationResponse) => {
+    const id = r.notification.request.identifier;
+    if (id && handled.has(id)) return;
+    if (id) handled.add(id);
+    options.onNotification(toMessage(r.notification, false, true));
+  };
+  Notifications.addNotificationResponseReceivedListener(onTap);
   const launched = Notifications.getLastNotificationResponse();
-  if (launched) options.onNotification(toMessage(launched.notification, false));
+  if (launched) onTap(launched);
   Notifications.addPushTokenListener((token) => options.onRegister(String(token.data)));
 }
 

@@ -5,6 +5,8 @@ export type PushMessage = {
   message: string;
   /** A record, or the JSON text of one; `url` and `e` are read from it. */
   data?: unknown;
+  /** True when the user opened it (a tap on a system notification): the app opens what it names. */
+  opened?: boolean;
 };
 
 export type PushConfiguration = {
