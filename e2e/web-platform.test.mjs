@@ -32,12 +32,23 @@ function collectErrors(page) {
 /** The agenda is on screen, with every picture of the page loaded. */
 async function agendaWithPictures(page) {
   await page.getByText('SCHEDULE', {exact: false}).first().waitFor({timeout: 30_000});
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete), null, {timeout: 15_000});
-  const pictures = await page.evaluate(() =>
-    [...document.images].map((img) => ({src: img.currentSrc || img.src, width: img.naturalWidth})),
-  );
-  assert.ok(pictures.length >= 3, `pictures on the agenda: ${JSON.stringify(pictures)}`);
-  const broken = pictures.filter((p) => p.width === 0);
+  // The pictures on screen (the closed drawer's load when it opens), and whether each has loaded.
+  const pictures = async () =>
+    page.evaluate(() =>
+      [...document.images]
+        .filter((img) => {
+          const box = img.getBoundingClientRect();
+          return box.width > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
+        })
+        .map((img) => ({src: img.currentSrc || img.src, width: img.complete ? img.naturalWidth : -1})),
+    );
+  let shown = await pictures();
+  for (let i = 0; i < 50 && shown.some((p) => p.width <= 0); i++) {
+    await page.waitForTimeout(200);
+    shown = await pictures();
+  }
+  assert.ok(shown.length >= 3, `pictures on the agenda: ${JSON.stringify(shown)}`);
+  const broken = shown.filter((p) => p.width <= 0);
   assert.deepEqual(broken, [], 'every picture loaded');
 }
 
