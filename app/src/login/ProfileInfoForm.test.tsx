@@ -3,6 +3,7 @@ import {DeviceEventEmitter, StyleSheet} from 'react-native';
 import {act, fireEvent} from '@testing-library/react-native';
 import {postAttendee} from '@/actions';
 import {Alert} from '@/platform/Alert';
+import {DEMO_EVENT} from '@/state/eventRecord';
 import {renderWithStore} from '@/tabs/renderWithStore';
 import LoginScreen from './LoginScreen';
 import {ProfileInfoForm} from './ProfileInfoForm';
@@ -112,5 +113,17 @@ describe('LoginScreen', () => {
     expect(screen.getByText('ZQ Lumfest')).toBeTruthy();
     expect(screen.getByText('Feb 26 - 02 March')).toBeTruthy();
     expect(screen.getByText('ZEQUIN CITY, ZQ')).toBeTruthy();
+  });
+
+  it('names the served event with its own lines, or its first and last day when it has no date line', async () => {
+    const event = {...DEMO_EVENT, title: 'IndiaConf', days: ['2027-12-27', '2028-01-03'], cityLine: 'Kolkata, IN'};
+    const {screen, store} = await renderWithStore(<LoginScreen />, [
+      {type: 'LOADED_EVENT', event: {...event, datesLine: '27 Dec 2027 – 3 Jan 2028'}},
+    ]);
+    expect(screen.getByText('IndiaConf')).toBeTruthy();
+    expect(screen.getByText('27 Dec 2027 – 3 Jan 2028')).toBeTruthy();
+    expect(screen.getByText('KOLKATA, IN')).toBeTruthy();
+    act(() => void store.dispatch({type: 'LOADED_EVENT', event: {...event, datesLine: ''}}));
+    expect(screen.getByText('Dec 27 - 03 January')).toBeTruthy();
   });
 });

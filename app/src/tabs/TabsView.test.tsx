@@ -1,6 +1,7 @@
 import React from 'react';
 import {Image} from 'react-native';
 import {act, fireEvent, within} from '@testing-library/react-native';
+import {DEMO_EVENT} from '@/state/eventRecord';
 import {type Action, type Tab} from '@/state/types';
 import {infoIcons, scheduleIcons} from './drawerImages';
 import {renderWithStore} from './renderWithStore';
@@ -61,6 +62,14 @@ describe('TabsView drawer', () => {
     expect(drawer().getByText('FEB 26 - 02 MARCH / ZEQUIN CITY')).toBeTruthy();
     expect(drawer().getByText('Log in to find your friends at Lumfest.')).toBeTruthy();
     expect(drawer().getByText('LOG IN WITH PALVIO')).toBeTruthy();
+  });
+
+  it('names the served event and its city in the drawer', async () => {
+    const event = {...DEMO_EVENT, title: 'IndiaConf', datesLine: 'Dec 27 - 03 January', cityLine: 'Kolkata, IN'};
+    const {drawer, openDrawer} = await tabsView([{type: 'LOADED_EVENT', event}]);
+    openDrawer();
+    expect(drawer().getByText('IndiaConf')).toBeTruthy();
+    expect(drawer().getByText('DEC 27 - 03 JANUARY / KOLKATA')).toBeTruthy();
   });
 
   it('offers "My Lumfest" and the upper-case name, without the login prompt, once logged in', async () => {
