@@ -45,3 +45,25 @@ export function isSafeLinkURL(url: unknown): url is string {
   if (parsed.protocol === 'mailto:') return parsed.pathname.length > 0;
   return parsed.hostname.length > 0;
 }
+
+/** A link row of a session: the export's own `<links>` and the like. */
+export type SessionLink = {title: string; url: string};
+
+/**
+ * The event the app serves, as `GET /api/event` answers it (`{"event": ...}`).
+ * Day n of the agenda is `days[n - 1]`, a local date in `timeZone`.
+ */
+export type EventRecord = {
+  title: string;
+  /** IANA zone whose wall clock the sessions' times are written in. */
+  timeZone: string;
+  days: string[];
+  datesLine: string;
+  cityLine: string;
+  siteURL: string;
+  /** `{slug}` and `{id}` are replaced by the session's. */
+  shareURLTemplate: string;
+  rooms: {name: string; color: string}[];
+  /** When `offsetMinutes` is absent, times are converted from `timeZone` and `ctz` names that zone. */
+  calendar: {url: string; ctz: string; offsetMinutes?: number};
+};

@@ -826,6 +826,26 @@ function main() {
       appInvitePreviewImageURL: 'https://lumfest.example.org/invite-preview.png',
       sessionURLTemplate: 'https://lumfest.example.org/schedule/session/{slug}',
     },
+    // Loading the demo puts back its own event, whatever was imported before.
+    event: {
+      title: 'ZQ Lumfest',
+      timeZone: null,
+      datesLine: 'Feb 26 - 02 March',
+      cityLine: 'ZEQUIN CITY, ZQ',
+      siteURL: 'https://lumfest.example.org',
+      shareURLTemplate: 'https://lumfest.example.org/schedule/session/{slug}',
+      calendar: {url: 'https://calendar.google.com/calendar/render', ctz: 'CST', offsetMinutes: 360},
+      roomColors: {
+        Fernhall: '#00E3AD',
+        'Fernhall A': '#00E3AD',
+        'Fernhall B': '#00E3AD',
+        'Hacker X': '#4D99EF',
+        'Hacker Y': '#CF72B1',
+        Loden: '#6A6AD5',
+        'Loden C': '#6A6AD5',
+        'Food Tent': '#FFCD3B',
+      },
+    },
   };
   fs.writeFileSync(path.join(demoDir, 'event.json'), JSON.stringify(event, null, 2) + '\n');
   const total = fs.readdirSync(filesDir).reduce((n, f) => n + fs.statSync(path.join(filesDir, f)).size, 0);

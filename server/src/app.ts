@@ -21,6 +21,7 @@ import http from 'node:http';
 import {answerFromCache, ListCache} from './services/listCache.js';
 import {createPalvioClient, type PalvioClient} from './services/palvio.js';
 import {createPushSender, type PushSender} from './push/index.js';
+import {EventStore} from './event/record.js';
 import {badRequest, errorHandler} from './plugins/errors.js';
 import {holdsNul} from './services/nul.js';
 import {apiRoutes} from './routes/index.js';
@@ -36,6 +37,7 @@ declare module 'fastify' {
     config: Config;
     db: Kysely<Database>;
     dialect: Dialect;
+    event: EventStore;
     lists: ListCache;
     metrics: Metrics;
     palvio: PalvioClient;
@@ -173,6 +175,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     shared(async (instance) => {
       lists = new ListCache(instance.db, config.cacheCheckMs);
       instance.decorate('lists', lists);
+      const event = new EventStore(instance.db, config.cacheCheckMs, process.env.EVENT_TIME_ZONE || undefined);
+      instance.decorate('event', event);
+      // Loaded before reminders start, so their first check already uses the event's zone.
+      instance.addHook('onReady', async () => {
+        await event.refresh();
+      });
       instance.decorate('palvio', createPalvioClient(config));
       const push = await createPushSender(instance);
       instance.decorate('push', push);

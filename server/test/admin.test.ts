@@ -38,7 +38,18 @@ for (const {kind, skip} of DATABASES) {
         content: fixture('frab-schedule.json'),
       });
       assert.equal(res.status, 200, res.text);
-      assert.deepEqual(res.json, {sessions: 4, speakers: 2, maps: 0, faqs: 0, pages: 0, notifications: 0, files: 0});
+      assert.deepEqual(res.json, {
+        sessions: 4,
+        speakers: 2,
+        maps: 0,
+        faqs: 0,
+        pages: 0,
+        notifications: 0,
+        files: 0,
+        days: ['2027-02-26', '2027-02-27'],
+        removedSaves: 0,
+        warnings: [],
+      });
       const list = await agenda(server);
       assert.deepEqual(
         list.map((r) => [r.sessionTitle, r.day, iso(r.startTime), iso(r.endTime), r.sessionLocation, r.tags]),
@@ -116,7 +127,18 @@ for (const {kind, skip} of DATABASES) {
       };
       const res = await admin(server.url, 'POST', '/import', {format: 'kedo', content: JSON.stringify(content)});
       assert.equal(res.status, 200, res.text);
-      assert.deepEqual(res.json, {sessions: 3, speakers: 2, maps: 1, faqs: 1, pages: 1, notifications: 1, files: 1});
+      assert.deepEqual(res.json, {
+        sessions: 3,
+        speakers: 2,
+        maps: 1,
+        faqs: 1,
+        pages: 1,
+        notifications: 1,
+        files: 1,
+        days: ['2027-02-26'],
+        removedSaves: 0,
+        warnings: [],
+      });
       assert.deepEqual(
         (await agenda(server)).map((r) => r.objectId),
         ['early', 'late', 'tie'],

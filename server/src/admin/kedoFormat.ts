@@ -9,16 +9,24 @@
  *                 "start": "2027-02-26T09:00", "end": "...", "location", "map", "palvioEvent", "speakers": ["<speaker id>"]}],
  *   "maps": [{"name", "x1", "x2", "x3"}], "faqs": [{"question", "answer"}],
  *   "pages": [{"title", "url", "logo"}], "notifications": [{"text", "url", "minutesAgo"}],
- *   "config": {"wifiNetwork", ...}
+ *   "config": {"wifiNetwork", ...},
+ *   "event": {"title", "datesLine", "cityLine", "siteURL", "shareURLTemplate", "calendar", "roomColors", ...}
  * }
+ *
+ * A session may also carry "subtitle", "url" (its own page), "links"
+ * ([{"title", "url"}]) and "descriptionFormat" ("text", "markdown" or
+ * "html"; formatted descriptions are kept as a safe tree beside the text).
  *
  * Times are the event's wall clock ("start" without an offset). Each section
  * present replaces what is stored; absent sections are left alone.
  */
 import {Type, type Static} from '@sinclair/typebox';
 import {Value} from '@sinclair/typebox/value';
+import {isSafeLinkURL} from '@kedo/contract';
 import {CONFIG_KEYS} from '../services/settings.js';
+import {EventPatchSchema} from '../event/service.js';
 import {assignDays, ImportError, wallClockMs, type AgendaImport, type ImportFile, type ImportSession} from './model.js';
+import {formattedText, safeLinks} from './richText.js';
 
 /** A hundred years: an announcement's creation time must stay a date. */
 const MAX_MINUTES_AGO = 100 * 365 * 24 * 60;
@@ -72,6 +80,14 @@ export const KedoAgendaSchema = Type.Object(
             map: Type.Optional(Ref),
             palvioEvent: Type.Optional(Text(2048)),
             speakers: Type.Optional(Type.Array(Id, {maxItems: 50})),
+            subtitle: Type.Optional(Text(500)),
+            url: Type.Optional(Ref),
+            links: Type.Optional(
+              Type.Array(Type.Object({title: Text(300), url: Ref}, {additionalProperties: false}), {maxItems: 50}),
+            ),
+            descriptionFormat: Type.Optional(
+              Type.Union([Type.Literal('text'), Type.Literal('markdown'), Type.Literal('html')]),
+            ),
           },
           {additionalProperties: false},
         ),
@@ -112,6 +128,7 @@ export const KedoAgendaSchema = Type.Object(
         ),
       ),
     ),
+    event: Type.Optional(EventPatchSchema),
     config: Type.Optional(
       Type.Object(Object.fromEntries(CONFIG_KEYS.map((k) => [k, Type.Optional(Text(2048))])), {
         additionalProperties: false,
@@ -160,7 +177,7 @@ export function parseKedoAgenda(input: unknown, resolveFile?: FileResolver): Age
 
   let sessions: ImportSession[] | undefined;
   if (doc.sessions) {
-    const tz = doc.timeZone;
+    const tz = (doc.event?.timeZone ?? undefined) || doc.timeZone;
     const sessionIds = new Set<string>();
     sessions = doc.sessions.map((s, i) => {
       const where = `sessions.${i}`;
@@ -174,12 +191,17 @@ export function parseKedoAgenda(input: unknown, resolveFile?: FileResolver): Age
       if (startTime !== null && endTime !== null && endTime < startTime) {
         throw new ImportError(`${where}: ends before it starts`);
       }
+      const text = formattedText(s.description, s.descriptionFormat ?? 'text');
       return {
         id: s.id,
         day: s.day ?? null,
         allDay: s.allDay ?? false,
         title: s.title,
-        description: s.description,
+        subtitle: s.subtitle || undefined,
+        description: s.descriptionFormat && s.descriptionFormat !== 'text' ? text.plain || undefined : s.description,
+        descriptionRich: text.rich,
+        url: s.url && isSafeLinkURL(s.url) ? s.url : undefined,
+        links: safeLinks(s.links ?? []),
         hasDetails: s.hasDetails ?? Boolean(s.description || s.speakers?.length),
         slug: s.slug,
         onMySchedule: s.onMySchedule ?? false,
@@ -212,5 +234,6 @@ export function parseKedoAgenda(input: unknown, resolveFile?: FileResolver): Age
     pages,
     notifications: doc.notifications?.map((n) => ({text: n.text, url: n.url, minutesAgo: n.minutesAgo ?? 0})),
     config: doc.config as Record<string, string> | undefined,
+    event: {timeZone: (doc.event?.timeZone ?? undefined) || doc.timeZone, settings: doc.event},
   };
 }

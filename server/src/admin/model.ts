@@ -1,5 +1,7 @@
-import {toWallClock} from '../push/clock.js';
 /** The normalised shape every import format is turned into before anything is written. */
+import type {RichText, SessionLink} from '@kedo/contract';
+import {toWallClock} from '../push/clock.js';
+import type {EventPatch} from '../event/service.js';
 
 /** A file carried by an import, or an absolute address kept as given. */
 export type ImportFile = {key: string; contentType: string; data: Buffer};
@@ -9,6 +11,7 @@ export type ImportSpeaker = {
   name?: string;
   title?: string;
   bio?: string;
+  bioRich?: RichText;
   /** A key of `files`, or an http(s) address. */
   pic?: string;
 };
@@ -18,7 +21,13 @@ export type ImportSession = {
   day: number | null;
   allDay: boolean;
   title: string;
+  subtitle?: string;
+  /** Plain text, for every reader; `descriptionRich` keeps its formatting when it had any. */
   description?: string;
+  descriptionRich?: RichText;
+  /** The session's own page at the conference. */
+  url?: string;
+  links?: SessionLink[];
   hasDetails: boolean;
   slug?: string;
   onMySchedule: boolean;
@@ -47,6 +56,21 @@ export type AgendaImport = {
   pages?: ImportPage[];
   notifications?: ImportNotification[];
   config?: Record<string, string>;
+  /** What the file says of the event: its zone, its days' dates when it gives them, and settings. */
+  event?: ImportEvent;
+  /** What the organiser should know: kept, but not as the file said (repeated ids and the like). */
+  warnings?: string[];
+};
+
+export type ImportEvent = {
+  /** IANA zone of the file; the sessions' wall clock is written in it. */
+  timeZone?: string;
+  /** The conference's own first day, to settle a day's date when its sessions tie. */
+  startDate?: string;
+  /** How many days the file declares (a last day may be empty). */
+  dayCount?: number;
+  /** Settings our own format carries (title, lines, calendar...). */
+  settings?: EventPatch;
 };
 
 /** A fault in an import file, reported to the admin with its place. */

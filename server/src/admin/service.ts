@@ -5,7 +5,7 @@
  */
 import crypto from 'node:crypto';
 import type {FastifyInstance} from 'fastify';
-import type {Kysely, Transaction} from 'kysely';
+import {sql, type Kysely, type Transaction} from 'kysely';
 import type {Database} from '../db/types.js';
 import {bumpVersion, type ListName} from '../services/content.js';
 import {newId} from '../services/ids.js';
@@ -16,6 +16,9 @@ import {notificationRecord, type ApiRecord} from '../services/records.js';
 import {parseFrabJson, parseFrabXml} from './frab.js';
 import {parseKedoAgenda, type FileResolver} from './kedoFormat.js';
 import {ImportError, type AgendaImport, type ImportFile} from './model.js';
+import {eventDays} from './days.js';
+import {readEventSettings, writeEventSettings} from '../event/record.js';
+import {applyPatch, setImportedEvent} from '../event/service.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -26,6 +29,11 @@ export type Progress = (step: string, done: number, total: number) => void;
 
 export type ImportSummary = {
   sessions: number;
+  /** The event's days after the import (dates), when the agenda was replaced. */
+  days: string[];
+  /** Saved sessions of attendees that left with sessions no longer in the agenda. */
+  removedSaves: number;
+  warnings: string[];
   speakers: number;
   maps: number;
   faqs: number;
@@ -83,12 +91,30 @@ export async function storeFile(db: Db, file: ImportFile): Promise<string> {
 }
 
 /** Writes an import in one transaction; on any failure nothing is kept. */
+export type ImportOptions = {
+  /** An import that leaves no sessions is refused unless this is set. */
+  allowEmpty?: boolean;
+};
+
 export async function applyImport(
   app: FastifyInstance,
   imp: AgendaImport,
   onProgress: Progress = () => {},
+  options: ImportOptions = {},
 ): Promise<ImportSummary> {
   const changed = new Set<ListName>();
+  const warnings = [...(imp.warnings ?? [])];
+  let days: string[] = [];
+  if (imp.sessions) {
+    if (imp.sessions.length === 0 && !options.allowEmpty) {
+      throw new ImportError(
+        'The import holds no sessions; the agenda is left as it was (allow an empty agenda to clear it)',
+      );
+    }
+    const found = eventDays(imp.sessions, {startDate: imp.event?.startDate, dayCount: imp.event?.dayCount});
+    days = found.days;
+    warnings.push(...found.warnings);
+  }
   const summary = await app.db.transaction().execute(async (trx) => {
     const now = Date.now();
     const names = new Map<string, string>();
@@ -106,13 +132,21 @@ export async function applyImport(
 
     let sessions = 0;
     let speakers = 0;
+    let removedSaves = 0;
     if (imp.sessions) {
       changed.add('Agenda');
       const keep = imp.sessions.map((s) => s.id);
       // Sessions that leave the agenda leave the saved schedules with them (cascade).
       const old = await trx.selectFrom('agenda').select('id').execute();
-      const gone = old.map((r) => r.id).filter((id) => !keep.includes(id));
+      const keepSet = new Set(keep);
+      const gone = old.map((r) => r.id).filter((id) => !keepSet.has(id));
       for (let i = 0; i < gone.length; i += 500) {
+        const saved = await trx
+          .selectFrom('user_schedule')
+          .select(sql<number>`count(*)`.as('n'))
+          .where('agenda_id', 'in', gone.slice(i, i + 500))
+          .executeTakeFirstOrThrow();
+        removedSaves += Number(saved.n);
         await trx
           .deleteFrom('agenda')
           .where('id', 'in', gone.slice(i, i + 500))
@@ -129,6 +163,7 @@ export async function applyImport(
             speaker_title: s.title ?? null,
             speaker_bio: s.bio ?? null,
             speaker_pic: fileRef(s.pic),
+            speaker_bio_rich: s.bioRich ? JSON.stringify(s.bioRich) : null,
             created_at: now,
             updated_at: now,
           })
@@ -152,6 +187,10 @@ export async function applyImport(
           session_map: fileRef(s.map),
           session_location: s.location ?? null,
           palvio_event: s.palvioEvent ?? null,
+          session_subtitle: s.subtitle ?? null,
+          session_url: s.url ?? null,
+          session_links: s.links?.length ? JSON.stringify(s.links) : null,
+          session_description_rich: s.descriptionRich ? JSON.stringify(s.descriptionRich) : null,
           sort_order: i,
           updated_at: now,
         };
@@ -212,9 +251,18 @@ export async function applyImport(
       }
     }
     if (imp.config) await writeConfigParams(trx, imp.config as ConfigParamsT);
+    if (imp.event?.settings) {
+      await writeEventSettings(trx, applyPatch(await readEventSettings(trx), imp.event.settings));
+    }
+    if (imp.sessions) {
+      warnings.push(...(await setImportedEvent(trx, {days, timeZone: imp.event?.timeZone}, app.event.fallbackZone)));
+    }
     for (const name of changed) await bumpVersion(trx, name);
     return {
       sessions,
+      days,
+      removedSaves,
+      warnings,
       speakers,
       maps: imp.maps?.length ?? 0,
       faqs: imp.faqs?.length ?? 0,
@@ -224,6 +272,7 @@ export async function applyImport(
     };
   });
   for (const name of changed) app.lists.invalidate(name);
+  app.event.invalidate();
   return summary;
 }
 

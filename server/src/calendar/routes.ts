@@ -34,8 +34,8 @@ const FEED_PATH = /^([A-Za-z0-9_-]{43})\.ics$/;
 const hashSecret = (secret: string) => crypto.createHash('sha256').update(secret).digest('hex');
 
 /**
- * The event's zone, whose wall clock session times are written in.
- * EVENT_TIME_ZONE when set, else the demo event's.
+ * The zone EVENT_TIME_ZONE names, else the demo event's. The feed itself
+ * uses the event record's zone (which falls back to this).
  */
 export function eventTimeZone(env: Record<string, string | undefined> = process.env): string {
   return env.EVENT_TIME_ZONE || 'America/Chicago';
@@ -181,7 +181,7 @@ export const calendarRoutes: FastifyPluginAsync = async (app) => {
       // DTSTAMP from the data itself, so an unchanged schedule gives the same bytes and ETag.
       const stamp = Math.max(0, ...rows.map((r) => Math.max(Number(r.updated_at), Number(r.saved_at))));
       const body = buildICalendar(sessions, {
-        timeZone: eventTimeZone(),
+        timeZone: (await app.event.get()).event.timeZone,
         stamp,
         name: 'My Lumfest',
         refreshMinutes: FEED_REFRESH_MINUTES,

@@ -12,6 +12,8 @@ export interface SpeakersTable {
   speaker_bio: string | null;
   /** A stored file name, or an absolute http(s) address. */
   speaker_pic: string | null;
+  /** JSON of the bio's formatting (a RichText tree), when it had any. */
+  speaker_bio_rich: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -34,6 +36,13 @@ export interface AgendaTable {
   palvio_event: string | null;
   /** Import order, the tie-breaker after the start time. */
   sort_order: number;
+  session_subtitle: string | null;
+  /** The session's own page at the conference. */
+  session_url: string | null;
+  /** JSON list of {title, url}. */
+  session_links: string | null;
+  /** JSON of the description's formatting (a RichText tree), when it had any. */
+  session_description_rich: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -158,7 +167,15 @@ export interface ContentVersionsTable {
   version: number;
 }
 
+/** One row ("event"): the event's settings as JSON (see event/record.ts). */
+export interface EventTable {
+  id: string;
+  data: string;
+  updated_at: number;
+}
+
 export interface Database {
+  event: EventTable;
   speakers: SpeakersTable;
   agenda: AgendaTable;
   agenda_speakers: AgendaSpeakersTable;

@@ -79,7 +79,8 @@ export async function createPushSender(app: FastifyInstance, overrides: PushSett
     await fanout.enqueue(target, message);
   }
 
-  const wallNow = () => toWallClock(nowMs(config), settings.eventTimeZone);
+  // The event record's zone wins; EVENT_TIME_ZONE stays the fallback.
+  const wallNow = () => toWallClock(nowMs(config), app.event.recordZone() ?? settings.eventTimeZone);
 
   let stopReminders: (() => Promise<void>) | null = null;
   const sender: PushSender = {

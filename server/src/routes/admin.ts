@@ -22,6 +22,7 @@ import {HttpError, notFound} from '../plugins/errors.js';
 import {ConfigParams} from './misc.js';
 import {ApiRecordSchema, ObjectId, errors} from './schemas.js';
 import {surveyAdminRoutes} from '../surveys/adminRoutes.js';
+import {eventAdminRoutes} from '../event/routes.js';
 
 /** Compares in constant time, so the key cannot be guessed byte by byte from timings. */
 export function sameSecret(given: string, expected: string): boolean {
@@ -92,6 +93,9 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
         response: {
           200: Type.Object({
             sessions: Type.Integer(),
+            days: Type.Array(Type.String()),
+            removedSaves: Type.Integer(),
+            warnings: Type.Array(Type.String()),
             speakers: Type.Integer(),
             maps: Type.Integer(),
             faqs: Type.Integer(),
@@ -234,4 +238,5 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
   );
 
   await app.register(surveyAdminRoutes);
+  await app.register(eventAdminRoutes);
 };

@@ -8,6 +8,7 @@ import {miscRoutes} from './misc.js';
 import {adminRoutes} from './admin.js';
 import {pushRoutes} from '../push/index.js';
 import {calendarRoutes} from '../calendar/routes.js';
+import {eventRoutes} from '../event/routes.js';
 
 /** The query of a route that takes none: any field in it is refused, like unknown body fields. */
 const NoQuery = Type.Object({}, {additionalProperties: false});
@@ -26,4 +27,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(adminRoutes, {prefix: '/admin'});
   await app.register(pushRoutes);
   await app.register(calendarRoutes);
+  await app.register(eventRoutes);
 };

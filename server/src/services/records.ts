@@ -31,6 +31,9 @@ function base(className: string, id: string, createdAt: number, updatedAt: numbe
   return {objectId: id, className, createdAt: iso(createdAt), updatedAt: iso(updatedAt)};
 }
 
+/** Stored JSON (links, formatted text); absent when the column is empty. */
+const json = (text: string | null | undefined): unknown => (text ? JSON.parse(text) : undefined);
+
 function put(record: ApiRecord, key: string, value: unknown): void {
   if (value !== null && value !== undefined) record[key] = value;
 }
@@ -41,6 +44,7 @@ export function speakerRecord(row: SpeakerRow): ApiRecord {
   put(r, 'speakerTitle', row.speaker_title);
   put(r, 'speakerBio', row.speaker_bio);
   put(r, 'speakerPic', fileValue(row.speaker_pic));
+  put(r, 'bioRich', json(row.speaker_bio_rich));
   return r;
 }
 
@@ -59,6 +63,10 @@ export function agendaRecord(row: AgendaRow, speakers: SpeakerRow[]): ApiRecord 
   put(r, 'sessionMap', fileValue(row.session_map));
   put(r, 'sessionLocation', row.session_location);
   put(r, 'palvioEvent', row.palvio_event);
+  put(r, 'subtitle', row.session_subtitle);
+  put(r, 'url', row.session_url);
+  put(r, 'links', json(row.session_links));
+  put(r, 'descriptionRich', json(row.session_description_rich));
   r.speakers = speakers.map(speakerRecord);
   return r;
 }

@@ -8,6 +8,7 @@ import * as m001 from './001_initial.js';
 import * as m100 from './100_push.js';
 import * as m101 from './101_push_outbox.js';
 import * as m110 from './110_push_jobs.js';
+import * as m120 from './120_event.js';
 import * as m300 from '../../surveys/migration.js';
 import * as m310 from '../../calendar/migration.js';
 import * as m500 from '../../ops/migration.js';
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '100_push': m100,
   '101_push_outbox': m101,
   '110_push_jobs': m110,
+  '120_event': m120,
   '300_surveys': m300,
   '310_calendar_feeds': m310,
   '500_client_errors': m500,

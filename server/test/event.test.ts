@@ -1,0 +1,146 @@
+/**
+ * The event record: served at GET /api/event with ETag/304, the demo's values
+ * until something else is set, days and zone set by imports, the rest by the
+ * admin API; rooms without a configured colour get the palette's.
+ */
+import assert from 'node:assert/strict';
+import {after, before, describe, it} from 'node:test';
+import {loadDemo} from '../src/demo/load.js';
+import {ROOM_PALETTE} from '../src/event/palette.js';
+import {DATABASES, admin, call, startServer, type TestServer} from './helpers.js';
+
+type Event = {
+  title: string;
+  timeZone: string;
+  days: string[];
+  datesLine: string;
+  cityLine: string;
+  rooms: {name: string; color: string}[];
+  calendar: {url: string; ctz: string; offsetMinutes?: number};
+};
+const getEvent = async (server: TestServer) => (await call(server.url, 'GET', '/api/event')).json as {event: Event};
+
+const DEMO_DAYS = ['2027-02-26', '2027-02-27', '2027-02-28', '2027-03-01', '2027-03-02'];
+
+for (const {kind, skip} of DATABASES) {
+  describe(`event record (${kind})`, {skip}, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startServer({kind});
+    });
+    after(() => server.close());
+
+    it("serves the demo's values on a new database, with an ETag that answers 304", async () => {
+      const res = await call(server.url, 'GET', '/api/event');
+      assert.equal(res.status, 200);
+      const {event} = res.json as {event: Event};
+      assert.deepEqual(event, {
+        title: 'ZQ Lumfest',
+        timeZone: 'America/Chicago',
+        days: DEMO_DAYS,
+        datesLine: 'Feb 26 - 02 March',
+        cityLine: 'ZEQUIN CITY, ZQ',
+        siteURL: 'https://lumfest.example.org',
+        shareURLTemplate: 'https://lumfest.example.org/schedule/session/{slug}',
+        rooms: [],
+        calendar: {url: 'https://calendar.google.com/calendar/render', ctz: 'CST', offsetMinutes: 360},
+      });
+      const etag = res.headers.get('etag');
+      assert.ok(etag);
+      const again = await call(server.url, 'GET', '/api/event', {headers: {'if-none-match': etag}});
+      assert.equal(again.status, 304);
+    });
+
+    it("the demo keeps its days and calendar settings and colours its rooms as the venue's table does", async () => {
+      await loadDemo(server.app);
+      const {event} = await getEvent(server);
+      assert.deepEqual(event.days, DEMO_DAYS);
+      assert.equal(event.calendar.ctz, 'CST');
+      assert.equal(event.calendar.offsetMinutes, 360);
+      const colours = Object.fromEntries(event.rooms.map((r) => [r.name, r.color]));
+      assert.equal(colours['Fernhall A'], '#00E3AD');
+      assert.equal(colours['Hacker Y'], '#CF72B1');
+      assert.equal(colours['Food Tent'], '#FFCD3B');
+      assert.equal(event.rooms.length, 8);
+    });
+
+    it('the admin API sets the rest, checks it, and the ETag follows', async () => {
+      const before = await call(server.url, 'GET', '/api/event');
+      const res = await admin(server.url, 'PATCH', '/event', {
+        title: 'Nordlicht Days',
+        cityLine: 'BERLIN, DE',
+        roomColors: {'hacker y': '#123456', 'Food Tent': null},
+        calendar: {offsetMinutes: null},
+      });
+      assert.equal(res.status, 200, res.text);
+      const {event} = await getEvent(server);
+      assert.equal(event.title, 'Nordlicht Days');
+      assert.equal(event.cityLine, 'BERLIN, DE');
+      assert.equal(event.calendar.offsetMinutes, undefined);
+      const colours = Object.fromEntries(event.rooms.map((r) => [r.name, r.color]));
+      assert.equal(colours['Hacker Y'], '#123456');
+      assert.ok(ROOM_PALETTE.includes(colours['Food Tent']), 'a room without a colour gets one of the palette');
+      const etag = before.headers.get('etag')!;
+      assert.equal((await call(server.url, 'GET', '/api/event', {headers: {'if-none-match': etag}})).status, 200);
+
+      for (const [body, message] of [
+        [{timeZone: 'Mars/Olympus'}, /unknown time zone/],
+        [{days: ['2027-02-30']}, /not a date/],
+        [{days: ['2027-03-02', '2027-03-01']}, /does not come after/],
+        [{siteURL: 'javascript:alert(1)'}, /siteURL/],
+        [{roomColors: {Loden: 'red'}}, /roomColors/],
+        [{title: 5}, /title/],
+      ] as const) {
+        const bad = await admin(server.url, 'PATCH', '/event', body);
+        assert.equal(bad.status, 400, JSON.stringify(body));
+        assert.match((bad.json as {message: string}).message, message);
+      }
+      assert.equal((await getEvent(server)).event.title, 'Nordlicht Days', 'a refused change changes nothing');
+    });
+
+    it("an import sets the days and the zone from the file; the calendar link then converts to the file's zone", async () => {
+      const res = await admin(server.url, 'POST', '/import', {
+        format: 'kedo',
+        content: {
+          timeZone: 'Asia/Kolkata',
+          sessions: [
+            {id: 'a', title: 'Opening', start: '2027-11-03T09:00', location: 'Hall 1'},
+            {id: 'b', title: 'Night walk', start: '2027-11-05T23:00', location: 'Hall 2'},
+            {id: 'c', title: 'Workshop', start: '2027-11-04T10:00', location: 'Hall 3'},
+          ],
+        },
+      });
+      assert.equal(res.status, 200, res.text);
+      assert.deepEqual((res.json as {days: string[]}).days, ['2027-11-03', '2027-11-04', '2027-11-05']);
+      const {event} = await getEvent(server);
+      assert.equal(event.timeZone, 'Asia/Kolkata');
+      assert.deepEqual(event.days, ['2027-11-03', '2027-11-04', '2027-11-05']);
+      assert.deepEqual(event.calendar, {url: 'https://calendar.google.com/calendar/render', ctz: 'Asia/Kolkata'});
+      const colours = event.rooms.map((r) => r.color);
+      assert.equal(new Set(colours).size, 3, 'distinct colours');
+      assert.equal(event.title, 'Nordlicht Days', 'the title is the admin\u2019s to set');
+      // The same rooms get the same colours on the next import.
+      await admin(server.url, 'POST', '/import', {
+        format: 'kedo',
+        content: {sessions: [{id: 'x', title: 'Only', start: '2027-11-03T09:00', location: 'Hall 2'}]},
+      });
+      const again = await getEvent(server);
+      assert.equal(again.event.rooms[0].color, event.rooms.find((r) => r.name === 'Hall 2')!.color);
+    });
+
+    it('loading the demo again puts back its own event', async () => {
+      await loadDemo(server.app);
+      const {event} = await getEvent(server);
+      assert.equal(event.title, 'ZQ Lumfest');
+      assert.equal(event.timeZone, 'America/Chicago');
+      assert.deepEqual(event.days, DEMO_DAYS);
+      assert.equal(event.cityLine, 'ZEQUIN CITY, ZQ');
+      assert.deepEqual(event.calendar, {
+        url: 'https://calendar.google.com/calendar/render',
+        ctz: 'CST',
+        offsetMinutes: 360,
+      });
+      assert.equal(event.rooms.find((r) => r.name === 'Food Tent')?.color, '#FFCD3B');
+    });
+  });
+}
