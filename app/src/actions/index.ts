@@ -11,3 +11,4 @@ export {resumeScheduleSync} from './scheduleSync';
 export * from './push';
 export * from './testMenu';
 export * from './login';
+export * from './calendar';

@@ -21,6 +21,8 @@ export type Settings = {
   pushSenderId: string;
   /** Web Push public key, when the server has one. */
   vapidPublicKey: string;
+  /** The event's fixed "now" (ISO time) for demos and tests, from the server's EVENT_CLOCK; empty: the device's clock. */
+  eventClock: string;
   /** The info screen's extra-credit entry: the room it names and the form it opens. */
   extraCreditTitle: string;
   extraCreditURL: string;
@@ -55,6 +57,7 @@ export const settings: Settings = {
   palvioAppId: fromPage.palvioAppId ?? process.env.EXPO_PUBLIC_PALVIO_APP_ID ?? 'kedo-dev',
   pushSenderId: fromPage.pushSenderId ?? process.env.EXPO_PUBLIC_PUSH_SENDER_ID ?? '0',
   vapidPublicKey: fromPage.vapidPublicKey ?? process.env.EXPO_PUBLIC_VAPID_PUBLIC_KEY ?? '',
+  eventClock: fromPage.eventClock ?? process.env.EXPO_PUBLIC_EVENT_CLOCK ?? '',
   extraCreditTitle: fromPage.extraCreditTitle ?? process.env.EXPO_PUBLIC_EXTRA_CREDIT_TITLE ?? 'LUM 2140',
   extraCreditURL:
     fromPage.extraCreditURL ??

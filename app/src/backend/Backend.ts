@@ -393,6 +393,19 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
       return toRecords(results(await request('GET', '/users/me/mySchedule')), serverURL);
     },
 
+    async calendarFeed(reset) {
+      await restore();
+      requireUser();
+      const answer = (await request('POST', '/users/me/calendarFeed', reset ? {reset: true} : {})) as {
+        url?: unknown;
+        webcalURL?: unknown;
+      } | null;
+      if (typeof answer?.url !== 'string' || typeof answer.webcalURL !== 'string') {
+        throw new BackendError('The server answered no calendar address', 'bad-answer');
+      }
+      return {url: answer.url, webcalURL: answer.webcalURL};
+    },
+
     async logInWithPalvio(permissions) {
       const auth = await loginThroughProvider(permissions);
       await restore();

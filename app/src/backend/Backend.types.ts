@@ -81,6 +81,8 @@ export interface BackendClient {
   addToMySchedule(sessionId: string): Promise<void>;
   removeFromMySchedule(sessionId: string): Promise<void>;
   queryMySchedule(): Promise<BackendRecord[]>;
+  /** A new private calendar subscription address of the user; `reset` first ends every earlier one. */
+  calendarFeed(reset?: boolean): Promise<{url: string; webcalURL: string}>;
 
   /** Logs in through the registered provider with a comma-separated permission list. */
   logInWithPalvio(permissions: string): Promise<BackendUser>;

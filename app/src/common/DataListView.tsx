@@ -72,6 +72,8 @@ export type DataListViewProps = PassedListProps & {
 /** What owners may call through a ref. */
 export type DataListViewHandle = {
   scrollTo: (options?: {x?: number; y?: number; animated?: boolean}) => void;
+  /** Brings a section's header (its first row without headers) to the top; false when there is no such section. */
+  scrollToSection?: (sectionId: string, animated?: boolean) => boolean;
   getScrollResponder: () => ScrollView | null;
 };
 
@@ -186,16 +188,39 @@ export function DataListView({
     [],
   );
 
+  // The drawn entries, for scrolling to a section; and the retries of a scroll to a row not yet laid out.
+  const itemsRef = useRef<Item[]>([]);
+  const retries = useRef(0);
+
   // The list's own typing calls its scroll view an element; it is the ScrollView.
   const scrollView = () => (list.current?.getScrollResponder() as unknown as ScrollView | null | undefined) ?? null;
   useImperativeHandle(
     ref,
     () => ({
       scrollTo: (options) => scrollView()?.scrollTo(options),
+      scrollToSection: (sectionId, animated = true) => {
+        const index = itemsRef.current.findIndex((item) => item.section.key === sectionId);
+        if (index < 0 || !list.current) return false;
+        retries.current = 0;
+        list.current.scrollToIndex({index, viewPosition: 0, animated});
+        return true;
+      },
       getScrollResponder: () => scrollView(),
     }),
     [],
   );
+  // A row far below the drawn ones has no measured place yet: go near it by the
+  // rows' average height, then once more when they are drawn.
+  const handleScrollToIndexFailed = useCallback((info: {index: number; averageItemLength: number}) => {
+    list.current?.scrollToOffset({offset: info.averageItemLength * info.index, animated: false});
+    if (retries.current >= 5) return;
+    retries.current += 1;
+    setTimeout(() => {
+      if (info.index < itemsRef.current.length) {
+        list.current?.scrollToIndex({index: info.index, viewPosition: 0, animated: false});
+      }
+    }, 60);
+  }, []);
 
   const top = contentInset?.top ?? 0;
   const minHeight = minContentHeight ?? Dimensions.get('window').height + 20;
@@ -218,6 +243,9 @@ export function DataListView({
 
   const hasHeaders = renderSectionHeader !== undefined;
   const items = useMemo(() => flatten(sections, hasHeaders), [sections, hasHeaders]);
+  useEffect(() => {
+    itemsRef.current = items;
+  }, [items]);
 
   const renderItem = useCallback(
     ({item}: {item: Item}) => {
@@ -253,6 +281,7 @@ export function DataListView({
       ListFooterComponent={footer ? <>{footer}</> : null}
       contentContainerStyle={[{paddingTop: top, paddingBottom: bottom}, contentContainerStyle]}
       onContentSizeChange={handleContentSizeChange}
+      onScrollToIndexFailed={handleScrollToIndexFailed}
     />
   );
 }

@@ -24,6 +24,8 @@ export type HeaderBarProps = {
   rightItem?: HeaderItem;
   /** Listed by title in the overflow menu, never on the bar. */
   extraItems?: HeaderItem[];
+  /** Further actions shown on the bar before the first one (an icon, or the title for layout "title"). */
+  barItems?: HeaderItem[];
   /** "dark" draws the title in the dark text colour; anything else white. */
   foreground?: 'dark' | 'light' | (string & {});
   style?: StyleProp<ViewStyle>;
@@ -44,7 +46,16 @@ export function itemAtPosition(
   return items[position];
 }
 
-export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, style, children}: HeaderBarProps) {
+export function HeaderBar({
+  title,
+  leftItem,
+  rightItem,
+  extraItems,
+  barItems,
+  foreground,
+  style,
+  children,
+}: HeaderBarProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   // The overflow menu's modules are required when it first opens.
   const [menuBuilt, setMenuBuilt] = useState(false);
@@ -94,6 +105,22 @@ export function HeaderBar({title, leftItem, rightItem, extraItems, foreground, s
               </Text>
             ) : null)}
         </View>
+        {barItems?.map((item) => (
+          <TouchableOpacity
+            key={item.title}
+            accessibilityRole="button"
+            accessibilityLabel={item.title}
+            onPress={item.onPress}
+            activeOpacity={0.6}
+            style={styles.action}
+          >
+            {item.icon && item.layout !== 'title' ? (
+              <Picture source={item.icon} style={styles.actionIcon} />
+            ) : (
+              <Text style={[styles.actionText, ink.text]}>{item.title.toUpperCase()}</Text>
+            )}
+          </TouchableOpacity>
+        ))}
         {rightItem ? (
           <TouchableOpacity
             accessibilityRole="button"

@@ -50,6 +50,8 @@ export type ListContainerProps = {
   leftItem?: HeaderItem;
   rightItem?: HeaderItem;
   extraItems?: HeaderItem[];
+  /** Further actions on the bar, before the right item. */
+  barItems?: HeaderItem[];
   /** The list shown first; a later different number moves the selection. */
   selectedSegment?: number;
   /** Told after the user changed the selection. */
@@ -200,6 +202,7 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
             leftItem={this.props.leftItem ?? this.defaultLeftItem()}
             rightItem={this.props.rightItem}
             extraItems={this.props.extraItems}
+            barItems={this.props.barItems}
           />
           {stickyHeader}
         </View>

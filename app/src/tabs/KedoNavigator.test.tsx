@@ -44,7 +44,7 @@ const surveys: Survey[] = [
 describe('sceneForRoute', () => {
   it.each<[string, string, Route]>([
     ['the empty initial route', 'TabsView', {}],
-    ['unknown fields only', 'TabsView', {speaker: true} as Route],
+    ['unknown fields only', 'TabsView', {venue: true} as Route],
     ['falsy known fields', 'TabsView', {login: 0, share: '', rate: false, session: undefined}],
     ['session and allSessions', 'SessionCarousel', {session, allSessions: {'9:00 AM': {s1: session}}}],
     ['only session', 'SessionCarousel', {session}],
@@ -53,6 +53,9 @@ describe('sceneForRoute', () => {
     ['share before shareSettings', 'SharingPrompt', {share: 'yes', shareSettings: true}],
     ['shareSettings', 'SharingSettingsScreen', {shareSettings: true}],
     ['rate as the number 1', 'ReviewScreen', {rate: 1, surveys}],
+    ['rate before speaker', 'ReviewScreen', {rate: true, speaker: {id: 'sp'}}],
+    ['speaker', 'SpeakerPage', {speaker: {id: 'sp'}}],
+    ['search', 'SearchScreen', {search: true}],
   ])('%s selects %s', (_name, scene, route) => {
     expect(sceneForRoute(route)).toBe(scene);
   });

@@ -3,7 +3,7 @@
  * A route is a plain record; the first known field that is present and truthy
  * (see `sceneForRoute`) picks the scene, so flags may be any truthy value.
  */
-import {type FriendSchedule, type Session, type Survey} from '@/state/types';
+import {type FriendSchedule, type Session, type Speaker, type Survey} from '@/state/types';
 
 /** Sessions grouped by start-time section title, then by session id. */
 export type SessionSections = Record<string, Record<string, Session>>;
@@ -23,6 +23,10 @@ export type Route = {
   rate?: RouteFlag;
   /** For `rate`: the surveys to answer. */
   surveys?: Survey[];
+  /** Open this speaker's page. */
+  speaker?: Speaker;
+  /** Open the search screen. */
+  search?: RouteFlag;
 };
 
 /** What the navigator gives every scene as its `navigator` property. */

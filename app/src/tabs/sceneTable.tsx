@@ -7,7 +7,7 @@
  * nor builds their style sheets.
  */
 import React, {type ComponentType} from 'react';
-import {type FriendSchedule, type Session, type Tab} from '@/state/types';
+import {type FriendSchedule, type Session, type Speaker, type Tab} from '@/state/types';
 import {type Navigator, type Route} from './routes';
 import AgendaView from '@/tabs/schedule/AgendaView';
 import {crashTestScreen} from '@/common/crashTest';
@@ -41,6 +41,12 @@ const screens = {
   get ReviewScreen() {
     return (require('@/rating/ReviewScreen') as typeof import('@/rating/ReviewScreen')).default;
   },
+  get SpeakerPage() {
+    return (require('@/tabs/schedule/SpeakerPage') as typeof import('@/tabs/schedule/SpeakerPage')).default;
+  },
+  get SearchScreen() {
+    return (require('@/tabs/search/SearchScreen') as typeof import('@/tabs/search/SearchScreen')).default;
+  },
   get InfoView() {
     return (require('@/tabs/info/InfoView') as typeof import('@/tabs/info/InfoView')).default;
   },
@@ -55,6 +61,8 @@ export type SceneName =
   | 'SharingPrompt'
   | 'SharingSettingsScreen'
   | 'ReviewScreen'
+  | 'SpeakerPage'
+  | 'SearchScreen'
   | 'TabsView';
 
 /** The scene a route selects: the first field, in this order, that is present and truthy. */
@@ -66,6 +74,8 @@ export function sceneForRoute(route: Route): SceneName {
   if (route.share) return 'SharingPrompt';
   if (route.shareSettings) return 'SharingSettingsScreen';
   if (route.rate) return 'ReviewScreen';
+  if (route.speaker) return 'SpeakerPage';
+  if (route.search) return 'SearchScreen';
   return 'TabsView';
 }
 
@@ -91,6 +101,10 @@ export function renderPushedScene(route: Route, navigator: Navigator): React.Rea
       return <screens.SharingSettingsScreen navigator={navigator} />;
     case 'ReviewScreen':
       return <screens.ReviewScreen navigator={navigator} surveys={route.surveys} />;
+    case 'SpeakerPage':
+      return <screens.SpeakerPage speaker={route.speaker as Speaker} navigator={navigator} />;
+    case 'SearchScreen':
+      return <screens.SearchScreen navigator={navigator} />;
     case 'TabsView':
       return null;
   }

@@ -21,6 +21,8 @@ export function publicSettings(config: Config): Record<string, string> {
     vapidPublicKey: config.vapidPublicKey ?? '',
     // Named only when on, so a deployment's page says nothing of it.
     ...(config.testMenu ? {testMenu: '1'} : {}),
+    // The event's fixed "now" of a demo, so the app's "now and next" follows the server's clock.
+    ...(config.eventClock ? {eventClock: config.eventClock} : {}),
   };
 }
 

@@ -1,14 +1,19 @@
-import React, {useCallback, useMemo, useState} from 'react';
+import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
+import {type ImageSourcePropType, PixelRatio, Platform} from 'react-native';
+import {densityVariant} from '@/common/densityVariant';
 import images from '@/common/images';
 import {switchDay} from '@/actions';
 import {type HeaderItem} from '@/common/HeaderItem';
 import ListContainer from '@/common/ListContainer';
+import {useEventWallClock} from '@/common/eventClock';
 import {clampDay} from '@/state/eventRecord';
-import {selectDayLabels} from '@/state/eventSelectors';
-import {useAppDispatch, useAppSelector} from '@/state/hooks';
+import {selectDayLabels, selectEvent} from '@/state/eventSelectors';
+import {useAppDispatch, useAppSelector, useAppStore} from '@/state/hooks';
 import {type Navigator} from '@/tabs/routes';
 import DaySessionsList from './DaySessionsList';
+import {byDay} from './byDay';
 import FilterDrawer from './FilterDrawer';
+import {festivalDayAt, nowSection} from './nowAndNext';
 import {selectAgendaSessions} from './scheduleSelectors';
 import {useDrawnPages} from './useDrawnPages';
 
@@ -37,6 +42,19 @@ function renderEmptyList(day: number) {
   );
 }
 
+/** The agenda opens on "now" once per run of the app, not each time its tab comes back. */
+let openedOnNow = false;
+
+/** For tests: the next agenda opens on "now" again. */
+export function resetOpenedOnNow() {
+  openedOnNow = false;
+}
+
+const searchIcon = (): ImageSourcePropType => {
+  const source = require('@/tabs/search/img/search.png') as ImageSourcePropType;
+  return Platform.OS === 'web' ? densityVariant(source, PixelRatio.get()) : source;
+};
+
 /** A page not drawn yet: empty (the container's white shows), with the segment label the container reads. */
 function PendingPage(_props: {title: string}) {
   return null;
@@ -55,6 +73,30 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
   // selection lives on between openings; until then it would only copy the filter.
   const [filterBuilt, setFilterBuilt] = useState(false);
   const isDrawn = useDrawnPages(labels.length, day - 1);
+  const store = useAppStore();
+  const {timeZone, days} = useAppSelector(selectEvent);
+  const allSessions = useAppSelector((state) => state.sessions);
+  const wallNow = useEventWallClock(timeZone);
+  // Null before and after the event: then nothing here changes.
+  const today = useMemo(() => festivalDayAt(wallNow, days, allSessions), [wallNow, days, allSessions]);
+  const [focus, setFocus] = useState<{day: number; title: string} | null>(null);
+
+  const latestNow = useRef({today, wallNow});
+  latestNow.current = {today, wallNow};
+  const goToNow = useCallback(() => {
+    const {today: day, wallNow: now} = latestNow.current;
+    if (day === null) return;
+    dispatch(switchDay(day));
+    const section = nowSection(byDay(selectAgendaSessions(store.getState()), day), now);
+    // A new record each time, so that a second press scrolls again.
+    setFocus(section ? {day, title: section} : null);
+  }, [dispatch, store]);
+
+  useEffect(() => {
+    if (openedOnNow) return;
+    openedOnNow = true;
+    goToNow();
+  }, [goToNow]);
 
   const openFilterScreen = useCallback(() => {
     setFilterBuilt(true);
@@ -66,6 +108,11 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
     () => ({title: 'Filter', icon: images.filter, onPress: openFilterScreen}),
     [openFilterScreen],
   );
+  const duringEvent = today !== null;
+  const barItems: HeaderItem[] = useMemo(() => {
+    const search: HeaderItem = {title: 'Search', icon: searchIcon(), onPress: () => navigator.push({search: true})};
+    return duringEvent ? [{title: 'Now', layout: 'title', onPress: goToNow}, search] : [search];
+  }, [duringEvent, goToNow, navigator]);
 
   const TopicFilterScreen = filterBuilt ? topicFilterScreen() : null;
   const FilterHeader = hasFilter ? filterHeader() : null;
@@ -84,6 +131,7 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
         selectedSegment={day - 1}
         onSegmentChange={onSegmentChange}
         rightItem={filterItem}
+        barItems={barItems}
         stickyHeader={FilterHeader ? <FilterHeader /> : undefined}
       >
         {labels.map((title, index) =>
@@ -95,6 +143,7 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
               sessions={sessions}
               renderEmptyList={renderEmptyList}
               navigator={navigator}
+              focusSection={focus && focus.day === index + 1 ? focus : null}
             />
           ) : (
             <PendingPage key={index} title={title} />

@@ -1,4 +1,4 @@
-import React, {memo, type Ref, useCallback, useImperativeHandle, useMemo, useRef} from 'react';
+import React, {memo, type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef} from 'react';
 import DataListView, {type DataListViewHandle} from '@/common/DataListView';
 import {type Session} from '@/state/types';
 import {type Navigator, type SessionSections} from '@/tabs/routes';
@@ -15,6 +15,10 @@ export type DaySessionsListProps = {
   title: string;
   renderEmptyList?: (day: number) => React.ReactNode;
   navigator: Navigator;
+  /** Rows note the user's other saved sessions they overlap. */
+  showConflicts?: boolean;
+  /** Brings this section into view; a new record asks again. */
+  focusSection?: {title: string} | null;
   ref?: Ref<DataListViewHandle>;
   /** Scrolling inputs of the list container, handed to the list view unchanged. */
   [listProp: string]: unknown;
@@ -31,6 +35,8 @@ function DaySessionsList({
   title: _title,
   renderEmptyList,
   navigator,
+  showConflicts,
+  focusSection,
   ref,
   ...listProps
 }: DaySessionsListProps) {
@@ -41,6 +47,8 @@ function DaySessionsList({
     ref,
     () => ({
       scrollTo: (...args: Parameters<DataListViewHandle['scrollTo']>) => list.current?.scrollTo(...args),
+      scrollToSection: (sectionId: string, animated?: boolean) =>
+        list.current?.scrollToSection?.(sectionId, animated) ?? false,
       getScrollResponder: () => list.current?.getScrollResponder() ?? null,
     }),
     [],
@@ -56,9 +64,18 @@ function DaySessionsList({
   }, []);
 
   const renderRow = useCallback(
-    (session: Session) => <SessionCell session={session} onPress={() => openSession(session)} />,
-    [openSession],
+    (session: Session) => (
+      <SessionCell session={session} showConflicts={showConflicts} onPress={() => openSession(session)} />
+    ),
+    [openSession, showConflicts],
   );
+
+  useEffect(() => {
+    if (!focusSection) return;
+    // After the rows of a page just drawn have been laid out.
+    const timer = setTimeout(() => list.current?.scrollToSection?.(focusSection.title, false), 50);
+    return () => clearTimeout(timer);
+  }, [focusSection, todaySessions]);
   const renderSectionHeader = useCallback(
     (_rows: unknown, sectionTitle: string) => <GradientSectionHeader title={sectionTitle} />,
     [],

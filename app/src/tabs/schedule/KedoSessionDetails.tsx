@@ -28,6 +28,10 @@ import {formatDuration} from './formatDuration';
 import FriendGoingRow from './FriendGoingRow';
 import KedoSpeakerProfile from './KedoSpeakerProfile';
 import SessionLinks from './SessionLinks';
+import {conflictsWith} from './conflicts';
+import {formatTimeOfDay} from './formatTimeOfDay';
+import {selectMySessions} from './scheduleSelectors';
+import {CONFLICT_COLOR} from './SessionCell';
 
 export type KedoSessionDetailsProps = {
   session: Session;
@@ -75,6 +79,8 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
   const isAddedToSchedule = useAppSelector((state) => state.schedule[session.id] === true);
   const friendsSchedules = useAppSelector((state) => state.friendsSchedules);
   const maps = useAppSelector((state) => state.maps);
+  const mySessions = useAppSelector(selectMySessions);
+  const clashes = useMemo(() => conflictsWith(session, mySessions), [session, mySessions]);
   const friendsGoing = useMemo(() => {
     const going = friendsSchedules.filter((friend) => friend.schedule[session.id] === true);
     return going.length ? going : EMPTY_FRIENDS;
@@ -149,6 +155,15 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
           ) : null}
         </Text>
         {session.subtitle ? <Text style={styles.subtitle}>{session.subtitle}</Text> : null}
+        {clashes.length > 0 ? (
+          <Text style={styles.conflict} testID={'conflict-line-' + session.id}>
+            {'Overlaps ' +
+              clashes
+                .map((other) => '"' + (other.title ?? '') + '" (' + formatTimeOfDay(other.startTime) + ')')
+                .join(', ') +
+              ' on your schedule'}
+          </Text>
+        ) : null}
         {session.descriptionRich ? (
           <FormattedText content={session.descriptionRich} onOpenLink={openURL} style={styles.description} />
         ) : session.description ? (
@@ -160,7 +175,7 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
         </DetailsSection>
         <DetailsSection>
           {speakers.map((speaker) => (
-            <KedoSpeakerProfile key={speaker.id} speaker={speaker} />
+            <KedoSpeakerProfile key={speaker.id} speaker={speaker} onPress={() => navigator.push({speaker})} />
           ))}
         </DetailsSection>
         <DetailsSection title="Friends Going">
@@ -206,6 +221,7 @@ const styles = StyleSheet.create({
   palvioLink: {fontSize: 12, fontWeight: 'normal', color: '#3B5998', textDecorationLine: 'underline'},
   subtitle: {fontSize: 17, lineHeight: 22, color: KedoColors.lightText, marginTop: 4},
   description: {marginTop: 14},
+  conflict: {marginTop: 10, fontSize: 13, color: CONFLICT_COLOR},
   topics: {fontSize: 12, color: KedoColors.lightText, letterSpacing: 0.5},
   map: {marginTop: 24, marginHorizontal: -26},
   shareButton: {position: 'absolute', top: 10, right: 12, padding: 8},

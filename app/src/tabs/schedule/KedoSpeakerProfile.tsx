@@ -1,19 +1,31 @@
 import React from 'react';
-import {Image, StyleSheet, View} from 'react-native';
+import {Image, StyleSheet, TouchableOpacity, View} from 'react-native';
 import KedoColors from '@/common/KedoColors';
 import {Text} from '@/common/Text';
 import {type Speaker} from '@/state/types';
 
-/** A speaker of the session: picture, name and title (the bio is not shown). */
-export default function KedoSpeakerProfile({speaker}: {speaker: Speaker}) {
-  return (
-    <View style={styles.row}>
+/** A speaker of the session: picture, name and title (the bio is on the speaker's page, which a tap opens). */
+export default function KedoSpeakerProfile({speaker, onPress}: {speaker: Speaker; onPress?: () => void}) {
+  const content = (
+    <>
       <Image source={speaker.pic ? {uri: speaker.pic} : undefined} style={styles.picture} />
       <View style={styles.info}>
         <Text style={styles.name}>{speaker.name}</Text>
         <Text style={styles.title}>{speaker.title}</Text>
       </View>
-    </View>
+    </>
+  );
+  if (!onPress) return <View style={styles.row}>{content}</View>;
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityHint="Opens the speaker's page"
+      activeOpacity={0.6}
+      onPress={onPress}
+      style={styles.row}
+    >
+      {content}
+    </TouchableOpacity>
   );
 }
 

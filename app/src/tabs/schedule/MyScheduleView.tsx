@@ -1,6 +1,6 @@
 import React, {useCallback, useMemo} from 'react';
 import {StyleSheet} from 'react-native';
-import {loadFriendsSchedules, switchDay, switchTab} from '@/actions';
+import {addAllToCalendar, loadFriendsSchedules, subscribeToCalendar, switchDay, switchTab} from '@/actions';
 import {ActionButton} from '@/common/ActionButton';
 import EmptyNotice from '@/common/EmptyNotice';
 import {type HeaderItem} from '@/common/HeaderItem';
@@ -57,12 +57,21 @@ export default function MyScheduleView({navigator}: {navigator: Navigator}) {
     [navigator],
   );
 
+  const calendarItems: HeaderItem[] = useMemo(
+    () => [
+      {title: 'Add all to calendar', onPress: () => dispatch(addAllToCalendar())},
+      {title: 'Subscribe in a calendar app', onPress: () => dispatch(subscribeToCalendar())},
+    ],
+    [dispatch],
+  );
+
   return (
     <ListContainer
       title="My Lumfest"
       backgroundImage={images['my-schedule-background']}
       backgroundColor="#A8D769"
       rightItem={settingsItem}
+      extraItems={calendarItems}
       onSegmentChange={handleSegmentChanged}
     >
       {[
@@ -74,6 +83,7 @@ export default function MyScheduleView({navigator}: {navigator: Navigator}) {
             sessions={sessions}
             renderEmptyList={renderEmptyList}
             navigator={navigator}
+            showConflicts
           />
         )),
         <FriendsList key="friends" title="Friends" friends={friends} navigator={navigator} />,

@@ -6,8 +6,12 @@ import {Picture} from '@/common/Picture';
 import {colorForLocation} from '@/common/colorForLocation';
 import {styleCache} from '@/common/styleCache';
 import {Text} from '@/common/Text';
+import {useEventWallClock} from '@/common/eventClock';
+import {selectEvent} from '@/state/eventSelectors';
 import {useAppSelector} from '@/state/hooks';
 import {type Session} from '@/state/types';
+import {isRunning} from './nowAndNext';
+import {selectMyConflicts} from './scheduleSelectors';
 import {formatDuration} from './formatDuration';
 import {formatTimeOfDay} from './formatTimeOfDay';
 
@@ -17,6 +21,8 @@ export type SessionCellProps = {
   onPress?: () => void;
   /** Shows "9:00 AM - 10:30 AM" in place of the duration. */
   showStartEndTime?: boolean;
+  /** Notes the user's other saved sessions that this one overlaps (on the user's own schedule). */
+  showConflicts?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -34,9 +40,12 @@ export function sessionTimeText(session: Session, showStartEndTime?: boolean): s
  * schedule. The tick is read per row from the store, so saving a session
  * redraws only its own rows.
  */
-function SessionCell({session, onPress, showStartEndTime, style}: SessionCellProps) {
+function SessionCell({session, onPress, showStartEndTime, showConflicts, style}: SessionCellProps) {
   const showTick = useAppSelector((state) => state.schedule[session.id] === true);
   const rooms = useAppSelector((state) => state.event.rooms);
+  const timeZone = useAppSelector((state) => selectEvent(state).timeZone);
+  const running = isRunning(session, useEventWallClock(timeZone));
+  const clashes = useAppSelector((state) => (showConflicts ? selectMyConflicts(state).get(session.id) : undefined));
   const location = session.location ? session.location.toUpperCase() : '';
   const content = (
     <>
@@ -44,10 +53,17 @@ function SessionCell({session, onPress, showStartEndTime, style}: SessionCellPro
         {session.title}
       </Text>
       <Text numberOfLines={1} style={styles.duration}>
+        {running ? <Text style={styles.now}>{' NOW '}</Text> : null}
+        {running ? '  ' : ''}
         {location ? <Text style={locationStyle(colorForLocation(session.location, rooms))}>{location}</Text> : null}
         {location ? ' - ' : ''}
         {sessionTimeText(session, showStartEndTime)}
       </Text>
+      {clashes ? (
+        <Text numberOfLines={1} style={styles.conflict} testID={`conflict-${session.id}`}>
+          {'Overlaps ' + clashes.map((other) => other.title ?? '').join(', ')}
+        </Text>
+      ) : null}
       {showTick ? (
         <Picture
           source={images.tick}
@@ -79,6 +95,9 @@ function SessionCell({session, onPress, showStartEndTime, style}: SessionCellPro
   );
 }
 
+/** The warm red of a clash, apart from every hall's and topic's colour. */
+export const CONFLICT_COLOR = '#E5604D';
+
 /** A hall's colour as a style, made once per colour. */
 const locationStyle = styleCache((color: string) => ({color}));
 
@@ -93,6 +112,8 @@ const styles = StyleSheet.create({
   title: {fontSize: 17, color: KedoColors.darkText},
   duration: {fontSize: 12, color: KedoColors.lightText, marginTop: 4},
   added: {position: 'absolute', top: 4, right: 4},
+  now: {color: 'white', backgroundColor: '#51CDDA', fontWeight: 'bold', fontSize: 10, letterSpacing: 1},
+  conflict: {fontSize: 12, color: CONFLICT_COLOR, marginTop: 4},
 });
 
 export default memo(SessionCell);

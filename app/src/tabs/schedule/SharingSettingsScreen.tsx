@@ -1,6 +1,7 @@
 import React, {useMemo} from 'react';
 import {StatusBar, StyleSheet, Switch, View} from 'react-native';
-import {logOutWithPrompt, setSharingEnabled} from '@/actions';
+import {logOutWithPrompt, resetCalendarFeed, setSharingEnabled, subscribeToCalendar} from '@/actions';
+import {Alert} from '@/platform/Alert';
 import {HeaderBar} from '@/common/HeaderBar';
 import {type HeaderItem} from '@/common/HeaderItem';
 import images from '@/common/images';
@@ -47,6 +48,35 @@ export default function SharingSettingsScreen({navigator}: {navigator: Navigator
       <View style={styles.friends}>
         <SharingFriendsLine />
       </View>
+      <View style={styles.calendar}>
+        <Text style={styles.calendarTitle}>CALENDAR</Text>
+        <Text style={styles.calendarText}>Calendar apps can follow your saved sessions at a private address.</Text>
+        <View style={styles.calendarActions}>
+          <Text
+            accessibilityRole="button"
+            style={styles.calendarAction}
+            onPress={() => dispatch(subscribeToCalendar())}
+          >
+            SUBSCRIBE
+          </Text>
+          <Text
+            accessibilityRole="button"
+            style={styles.calendarAction}
+            onPress={() =>
+              Alert.alert(
+                'Reset the calendar address?',
+                'Calendar apps that follow the old address stop getting your sessions.',
+                [
+                  {text: 'Cancel', style: 'cancel'},
+                  {text: 'Reset', style: 'destructive', onPress: () => dispatch(resetCalendarFeed())},
+                ],
+              )
+            }
+          >
+            RESET ADDRESS
+          </Text>
+        </View>
+      </View>
       <HeaderBar title="Settings" foreground="dark" leftItem={leftItem} rightItem={rightItem} style={styles.header} />
     </View>
   );
@@ -58,5 +88,10 @@ const styles = StyleSheet.create({
   option: {fontSize: 12, color: KedoColors.lightText, letterSpacing: 1},
   switch: {marginHorizontal: 12},
   friends: {minHeight: 20},
+  calendar: {alignItems: 'center', paddingHorizontal: 30},
+  calendarTitle: {fontSize: 11, color: KedoColors.lightText, letterSpacing: 1},
+  calendarText: {fontSize: 13, color: KedoColors.lightText, textAlign: 'center', marginTop: 6},
+  calendarActions: {flexDirection: 'row', marginTop: 8},
+  calendarAction: {fontSize: 12, color: KedoColors.actionText, letterSpacing: 1, padding: 8, marginHorizontal: 6},
   header: {position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'transparent'},
 });

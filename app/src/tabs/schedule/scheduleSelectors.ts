@@ -9,6 +9,7 @@ import {type SessionSections} from '@/tabs/routes';
 import {byDay} from './byDay';
 import {bySchedule} from './bySchedule';
 import {byTopics} from './byTopics';
+import {findConflicts} from './conflicts';
 import {groupSessionsByTime} from './groupSessionsByTime';
 
 const selectSessions = (state: AppState) => state.sessions;
@@ -20,6 +21,9 @@ export const selectAgendaSessions = createSelector([selectSessions, selectFilter
 
 /** "My Lumfest": the sessions on the user's own schedule. */
 export const selectMySessions = createSelector([selectSessions, selectSchedule], bySchedule);
+
+/** The user's saved sessions that overlap another saved one, with those others. */
+export const selectMyConflicts = createSelector([selectMySessions], findConflicts);
 
 /**
  * A friend's schedule: makes one selector per screen, since each friend's

@@ -1,0 +1,100 @@
+/**
+ * "Now" for the event: the server's EVENT_CLOCK when the deployment fixes one
+ * (demos and tests; the web page carries it in its injected settings, an
+ * Android build in EXPO_PUBLIC_EVENT_CLOCK), else the device's clock; and that
+ * instant as the event's wall clock, the form session times are kept in.
+ */
+import {useSyncExternalStore} from 'react';
+import {settings} from '@/app/settings';
+
+/** The fixed instant, when the deployment sets one. */
+function fixedClock(): number | null {
+  const text = settings.eventClock;
+  if (!text) return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+export function eventInstant(): number {
+  return fixedClock() ?? Date.now();
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** Milliseconds whose UTC fields show the wall clock of `timeZone` at `instant`. */
+export function toWallClock(instant: number, timeZone: string): number {
+  let format = formats.get(timeZone);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      });
+    } catch {
+      // An unknown zone: the device's own, rather than nothing.
+      return instant - new Date(instant).getTimezoneOffset() * 60_000;
+    }
+    formats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(new Date(instant));
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return (
+    Date.UTC(get('year'), get('month') - 1, get('day'), get('hour') % 24, get('minute'), get('second')) +
+    (instant % 1000)
+  );
+}
+
+// One timer for every subscriber, ticking on the minute; none with a fixed clock.
+const listeners = new Set<() => void>();
+let timer: ReturnType<typeof setTimeout> | null = null;
+let minute = Math.floor(eventInstant() / 60_000);
+
+function schedule() {
+  if (fixedClock() !== null || listeners.size === 0) return;
+  timer = setTimeout(
+    () => {
+      timer = null;
+      minute = Math.floor(eventInstant() / 60_000);
+      listeners.forEach((listener) => listener());
+      schedule();
+    },
+    60_000 - (Date.now() % 60_000) + 50,
+  );
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  if (!timer) schedule();
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0 && timer) {
+      clearTimeout(timer);
+      timer = null;
+    }
+  };
+}
+
+const currentMinute = () => minute;
+
+// The wall clock of the current minute, made once however many rows ask.
+const lastWall = {minute: NaN, timeZone: '', wall: 0};
+
+function wallOfMinute(minuteNow: number, timeZone: string): number {
+  if (lastWall.minute !== minuteNow || lastWall.timeZone !== timeZone) {
+    lastWall.minute = minuteNow;
+    lastWall.timeZone = timeZone;
+    lastWall.wall = toWallClock(minuteNow * 60_000, timeZone);
+  }
+  return lastWall.wall;
+}
+
+/** The event's wall clock, to the minute; the component is drawn again when the minute changes. */
+export function useEventWallClock(timeZone: string): number {
+  return wallOfMinute(useSyncExternalStore(subscribe, currentMinute, currentMinute), timeZone);
+}

@@ -1,0 +1,131 @@
+import React, {useCallback, useDeferredValue, useMemo, useRef, useState} from 'react';
+import {Platform, StyleSheet, TextInput, View} from 'react-native';
+import DataListView from '@/common/DataListView';
+import EmptyNotice from '@/common/EmptyNotice';
+import {HeaderBar} from '@/common/HeaderBar';
+import {type HeaderItem} from '@/common/HeaderItem';
+import images from '@/common/images';
+import {selectDayLabels} from '@/state/eventSelectors';
+import {useAppSelector} from '@/state/hooks';
+import {type Session} from '@/state/types';
+import {type Navigator} from '@/tabs/routes';
+import {dayTitle, openInDay} from '@/tabs/schedule/dayContext';
+import GradientSectionHeader from '@/tabs/schedule/GradientSectionHeader';
+import SessionCell from '@/tabs/schedule/SessionCell';
+import {groupByDay, search, searchIndexFor} from './searchIndex';
+
+/** Result sections: day title -> that day's sessions, best first; the day of the best match first. */
+export function resultSections(
+  sessions: Session[],
+  query: string,
+  labels: readonly string[],
+): Record<string, Session[]> {
+  const sections: Record<string, Session[]> = {};
+  for (const group of groupByDay(search(searchIndexFor(sessions), query))) {
+    const title = group.day === Number.MAX_SAFE_INTEGER ? 'Other sessions' : dayTitle(group.day, labels);
+    sections[title] = group.results.map((result) => result.session);
+  }
+  return sections;
+}
+
+/** Finding a session or speaker by name: the agenda's rows, grouped by day. */
+export default function SearchScreen({navigator}: {navigator: Navigator}) {
+  const sessions = useAppSelector((state) => state.sessions);
+  const labels = useAppSelector(selectDayLabels);
+  const [query, setQuery] = useState('');
+  // Typing stays immediate; the results follow as soon as there is time.
+  const deferred = useDeferredValue(query);
+  const sections = useMemo(() => resultSections(sessions, deferred, labels), [sessions, deferred, labels]);
+  const input = useRef<TextInput>(null);
+
+  const latest = useRef({sessions, navigator});
+  latest.current = {sessions, navigator};
+  const renderRow = useCallback(
+    (session: Session) => (
+      <SessionCell
+        session={session}
+        onPress={() => openInDay(latest.current.navigator, session, latest.current.sessions)}
+      />
+    ),
+    [],
+  );
+  const renderSectionHeader = useCallback(
+    (_rows: unknown, title: string) => <GradientSectionHeader title={title} />,
+    [],
+  );
+  const renderEmptyList = useCallback(
+    () =>
+      deferred.trim() ? (
+        <EmptyNotice
+          title="No sessions match"
+          text={'Nothing is called or about "' + deferred.trim() + '". Try a speaker, a room or a topic.'}
+        />
+      ) : (
+        <EmptyNotice text={'Find a session by its title,\na speaker, a room or a topic.'} />
+      ),
+    [deferred],
+  );
+
+  const leftItem: HeaderItem = useMemo(
+    () => ({layout: 'icon', title: 'Close', icon: images.back_white, onPress: () => navigator.pop()}),
+    [navigator],
+  );
+  const clearItem: HeaderItem = useMemo(
+    () => ({
+      title: 'Clear',
+      icon: images['x-white'],
+      onPress: () => {
+        setQuery('');
+        input.current?.focus();
+      },
+    }),
+    [],
+  );
+
+  return (
+    <View style={styles.container}>
+      <HeaderBar leftItem={leftItem} rightItem={query ? clearItem : undefined} style={styles.header}>
+        <TextInput
+          ref={input}
+          value={query}
+          onChangeText={setQuery}
+          autoFocus
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          placeholder="Search sessions and speakers"
+          placeholderTextColor="rgba(255, 255, 255, 0.7)"
+          selectionColor="white"
+          underlineColorAndroid="transparent"
+          accessibilityLabel="Search sessions and speakers"
+          style={styles.input}
+        />
+      </HeaderBar>
+      <DataListView
+        data={sections}
+        renderRow={renderRow}
+        renderSectionHeader={renderSectionHeader}
+        renderEmptyList={renderEmptyList}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        minContentHeight={0}
+        style={styles.list}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {flex: 1, backgroundColor: 'white'},
+  header: {backgroundColor: '#5597B8'},
+  input: {
+    color: 'white',
+    fontSize: 18,
+    paddingVertical: 8,
+    paddingHorizontal: 0,
+    marginRight: 8,
+    // The web draws a focus ring round text fields; the bar is the field's frame here.
+    ...(Platform.OS === 'web' ? {outlineStyle: 'none' as never} : null),
+  },
+  list: {flex: 1, backgroundColor: 'white'},
+});
