@@ -92,11 +92,20 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
     setFocus(section ? {day, title: section} : null);
   }, [dispatch, store]);
 
+  // On a first start the agenda may arrive after the page opened: the scroll waits for it.
+  const awaitingSessions = useRef(false);
   useEffect(() => {
     if (openedOnNow) return;
     openedOnNow = true;
     goToNow();
-  }, [goToNow]);
+    awaitingSessions.current = latestNow.current.today !== null && store.getState().sessions.length === 0;
+  }, [goToNow, store]);
+  useEffect(() => {
+    if (!awaitingSessions.current || allSessions.length === 0) return;
+    awaitingSessions.current = false;
+    // Only while the user is still on the day it opened on.
+    if (store.getState().navigation.day === latestNow.current.today) goToNow();
+  }, [allSessions, goToNow, store]);
 
   const openFilterScreen = useCallback(() => {
     setFilterBuilt(true);

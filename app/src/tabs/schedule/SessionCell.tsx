@@ -53,8 +53,12 @@ function SessionCell({session, onPress, showStartEndTime, showConflicts, style}:
         {session.title}
       </Text>
       <Text numberOfLines={1} style={styles.duration}>
-        {running ? <Text style={styles.now}>{' NOW '}</Text> : null}
-        {running ? '  ' : ''}
+        {running ? (
+          <Text style={styles.now} testID={`now-${session.id}`}>
+            {' NOW '}
+          </Text>
+        ) : null}
+        {running ? '\u00a0\u00a0' : ''}
         {location ? <Text style={locationStyle(colorForLocation(session.location, rooms))}>{location}</Text> : null}
         {location ? ' - ' : ''}
         {sessionTimeText(session, showStartEndTime)}

@@ -83,7 +83,7 @@ export default function SearchScreen({navigator}: {navigator: Navigator}) {
   );
 
   return (
-    <View style={styles.container}>
+    <View style={styles.container} testID="search-screen">
       <HeaderBar leftItem={leftItem} rightItem={query ? clearItem : undefined} style={styles.header}>
         <TextInput
           ref={input}
