@@ -137,6 +137,7 @@ export const calendarRoutes: FastifyPluginAsync = async (app) => {
           'agenda.session_description',
           'agenda.session_location',
           'agenda.session_slug',
+          'agenda.session_url',
           'agenda.start_time',
           'agenda.end_time',
           'agenda.all_day',
@@ -174,16 +175,18 @@ export const calendarRoutes: FastifyPluginAsync = async (app) => {
         startTime: r.start_time === null ? undefined : Number(r.start_time),
         endTime: r.end_time === null ? undefined : Number(r.end_time),
         allDay: r.all_day === 1,
-        url: sessionLink(sessionURLTemplate, r.id, r.session_slug),
+        // The session's own page at the conference when the schedule names one, as the app's share does.
+        url: r.session_url ?? sessionLink(sessionURLTemplate, r.id, r.session_slug),
         speakerNames: names.get(r.id),
         updatedAt: Number(r.updated_at),
       }));
       // DTSTAMP from the data itself, so an unchanged schedule gives the same bytes and ETag.
       const stamp = Math.max(0, ...rows.map((r) => Math.max(Number(r.updated_at), Number(r.saved_at))));
+      const {event} = await app.event.get();
       const body = buildICalendar(sessions, {
-        timeZone: (await app.event.get()).event.timeZone,
+        timeZone: event.timeZone,
         stamp,
-        name: 'My Lumfest',
+        name: event.title,
         refreshMinutes: FEED_REFRESH_MINUTES,
       });
       const etag = `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;

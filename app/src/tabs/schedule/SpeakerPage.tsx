@@ -3,6 +3,7 @@ import {Image, ScrollView, StyleSheet, View} from 'react-native';
 import images from '@/common/images';
 import {HeaderBar} from '@/common/HeaderBar';
 import {type HeaderItem} from '@/common/HeaderItem';
+import FormattedText from '@/common/FormattedText';
 import {Heading1} from '@/common/Heading1';
 import KedoColors from '@/common/KedoColors';
 import {Paragraph} from '@/common/Paragraph';
@@ -59,8 +60,11 @@ export default function SpeakerPage({speaker: given, navigator}: {speaker: Speak
           />
           <Heading1 style={styles.name}>{speaker.name ?? ''}</Heading1>
           {speaker.title ? <Paragraph style={styles.title}>{speaker.title}</Paragraph> : null}
-          {/* Plain text: the formatted form of bios is drawn once its component exists. */}
-          {speaker.bio ? <Paragraph style={styles.bio}>{speaker.bio}</Paragraph> : null}
+          {speaker.bioRich ? (
+            <FormattedText content={speaker.bioRich} style={styles.bio} />
+          ) : speaker.bio ? (
+            <Paragraph style={styles.bio}>{speaker.bio}</Paragraph>
+          ) : null}
         </View>
         <Text style={styles.sessionsTitle}>{byDay.size ? 'SESSIONS' : ''}</Text>
         <View>

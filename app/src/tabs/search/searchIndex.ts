@@ -70,10 +70,9 @@ export type SearchIndex = {
 };
 
 function fieldTexts(session: Session): Record<SearchField, string[]> {
-  const subtitle = (session as Session & {subtitle?: unknown}).subtitle;
   return {
     title: [session.title ?? ''],
-    subtitle: typeof subtitle === 'string' ? [subtitle] : [],
+    subtitle: session.subtitle ? [session.subtitle] : [],
     speaker: (session.speakers ?? []).map((speaker) => speaker.name ?? ''),
     topic: session.tags ?? [],
     room: session.location ? [session.location] : [],
