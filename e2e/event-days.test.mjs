@@ -205,6 +205,24 @@ test('an eight-day event in Kolkata: labels, pages, details, My Lumfest and a fr
   }
 });
 
+test('on a 320 wide phone the eight labels stay whole and the last day is a tap away', async () => {
+  const {context, page, errors} = await phoneOf({name: '320', viewport: {width: 320, height: 568}});
+  await openAgenda(page, stack.serverURL);
+  await page.getByRole('button', {name: '01/03', exact: true}).waitFor({timeout: 15_000});
+  const shown = await segmentLabels(page);
+  assert.equal(shown.length, 8);
+  assert.deepEqual(
+    shown.filter((label) => label.cut).map((label) => label.text),
+    [],
+    'no label is cut',
+  );
+  await page.getByRole('button', {name: '01/03', exact: true}).click();
+  await (await onScreen(page.getByText(CLOSING), 320)).waitFor();
+  await settledShot(page, 'event8-320-agenda-day8');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('a one-day event in Brisbane: one page, day 1, and the calendar in Brisbane time', async () => {
   stack.admin('import', scheduleFile(frabSchedule(ONE)));
   await servedEvent(ONE);
