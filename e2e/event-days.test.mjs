@@ -71,7 +71,12 @@ async function phoneOf(size) {
   await page.setViewportSize(size.viewport);
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  return {context, page, errors};
+  // What the app asked to open outside (refused by the loopback phone, but seen).
+  const opened = [];
+  context.on('request', (request) => {
+    if (!/^http:\/\/(127\.0\.0\.1|localhost)[:/]/.test(request.url())) opened.push(request.url());
+  });
+  return {context, page, errors, opened};
 }
 
 /** The text of every segment label, in order, and whether any is cut. */
@@ -117,7 +122,7 @@ test('an eight-day event in Kolkata: labels, pages, details, My Lumfest and a fr
 
   for (const size of SIZES) {
     const width = size.viewport.width;
-    const {context, page, errors} = await phoneOf(size);
+    const {context, page, errors, opened} = await phoneOf(size);
     // The first screen names the event with its own lines.
     await page.goto(stack.serverURL);
     await page.getByText(served.cityLine, {exact: true}).waitFor({timeout: 30_000});
@@ -147,7 +152,23 @@ test('an eight-day event in Kolkata: labels, pages, details, My Lumfest and a fr
     await (await onScreen(page.getByText(CLOSING), width)).click();
     await (await onScreen(page.getByText('DAY 8', {exact: true}), width)).waitFor();
     await (await onScreen(page.getByText('7:30 PM', {exact: true}), width)).waitFor();
+    // Its subtitle, formatted description and links; the links open.
+    await (await onScreen(page.getByText('Soldering until the lights go out', {exact: true}), width)).waitFor();
+    await (await onScreen(page.getByText('What to bring', {exact: true}), width)).waitFor();
+    await (await onScreen(page.getByText('A laptop', {exact: true}), width)).waitFor();
     await settledShot(page, `event8-${size.name}-details`);
+    await (await onScreen(page.getByText('hack guide', {exact: true}), width)).click();
+    await (await onScreen(page.getByRole('link', {name: 'Slides'}), width)).click();
+    await (
+      await onScreen(page.getByRole('link', {name: 'indiaconf.example.org/talk/closing-night-hack'}), width)
+    ).click();
+    await page.waitForTimeout(500);
+    for (const url of [
+      'https://docs.example.org/hack',
+      'https://slides.example.org/closing.pdf',
+      'https://indiaconf.example.org/talk/closing-night-hack/',
+    ])
+      assert.ok(opened.includes(url), `${url} was opened: ${opened.join(' ')}`);
     const link = await calendarLink(page, width);
     assert.match(link, /&dates=20280103T140000Z\/20280103T153000Z&/, link);
     assert.match(link, /&ctz=Asia\/Kolkata$/, link);

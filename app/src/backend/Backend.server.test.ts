@@ -9,6 +9,7 @@ import {
   type RealServer,
 } from '../../test/realServer';
 import {clearSecureStore} from '../../test/memorySecureStore';
+import {DEMO_EVENT, toEventInfo} from '@/state/eventRecord';
 import {createBackendClient} from './Backend';
 import {sessionStore as cookieSessions} from './sessionStore.web';
 import {BackendError, type BackendClient, type BackendRecord} from './Backend.types';
@@ -330,6 +331,16 @@ describe('functions, configuration and analytics', () => {
   it('reads the configuration record', async () => {
     const config = await client().getConfig();
     expect(typeof config.sessionURLTemplate).toBe('string');
+  });
+
+  it('reads the demo event record, which the app draws as the demo, and again from its ETag', async () => {
+    const backend = client();
+    const first = await backend.getEvent();
+    const event = toEventInfo(first);
+    const {title, timeZone, days, datesLine, cityLine, calendar} = DEMO_EVENT;
+    expect(event).toMatchObject({title, timeZone, days, datesLine, cityLine, calendar});
+    // The second read is answered 304 and served from the client's copy.
+    expect(await backend.getEvent()).toEqual(first);
   });
 
   it('tells an unknown function apart', async () => {
