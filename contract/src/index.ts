@@ -67,3 +67,66 @@ export type EventRecord = {
   /** When `offsetMinutes` is absent, times are converted from `timeZone` and `ctz` names that zone. */
   calendar: {url: string; ctz: string; offsetMinutes?: number};
 };
+
+/** The characters of an object id (session, speaker, survey, ...): what the server makes and accepts. */
+const ID_CHARS = '[A-Za-z0-9_-]';
+
+/** An object id, as a JSON-schema pattern. */
+export const OBJECT_ID_PATTERN = `^${ID_CHARS}{1,64}$`;
+
+/** A device's installation id (its own secret), as a JSON-schema pattern. */
+export const INSTALLATION_ID_PATTERN = `^${ID_CHARS}{8,128}$`;
+
+/** True for a text that can be an object id. */
+export function isObjectId(value: unknown): value is string {
+  return typeof value === 'string' && new RegExp(OBJECT_ID_PATTERN).test(value);
+}
+
+const CHANNEL_PREFIX = 'session_';
+
+/** A session's push channel, as a JSON-schema pattern: the prefix and the session's id. */
+export const SESSION_CHANNEL_PATTERN = `^${CHANNEL_PREFIX}${ID_CHARS}{1,64}$`;
+
+/** The push channel that carries one session's reminders; a device holds one per saved session. */
+export function sessionChannel(sessionId: string): string {
+  return CHANNEL_PREFIX + sessionId;
+}
+
+/** The session id of a session's channel, or null for any other text. */
+export function sessionIdOfChannel(channel: string): string | null {
+  const id = channel.startsWith(CHANNEL_PREFIX) ? channel.slice(CHANNEL_PREFIX.length) : '';
+  return isObjectId(id) ? id : null;
+}
+
+/**
+ * The time of day of a session time, such as "9:05 AM" or "12:00 PM": read
+ * from the UTC fields without conversion, as session times carry the event's
+ * wall clock there. Seconds are ignored. Null when there is no valid time.
+ */
+export function formatTimeOfDay(time: number | null | undefined): string | null {
+  if (typeof time !== 'number' || !Number.isFinite(time)) return null;
+  const date = new Date(time);
+  const hours = date.getUTCHours();
+  const minutes = date.getUTCMinutes();
+  if (Number.isNaN(hours) || Number.isNaN(minutes)) return null;
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** A stored file as a record's field carries it; `url` may be relative to the server. */
+export type WireFile = {__type: 'File'; name: string; url: string};
+
+/** A date as a record's field carries it. */
+export type WireDate = {__type: 'Date'; iso: string};
+
+/**
+ * A record of the object service (Agenda, Speakers, Maps, Notification, ...):
+ * its id, class and times, and its fields; absent values are left out, not
+ * sent as null. Linked records (an agenda's speakers) come embedded, whole.
+ */
+export type WireRecord = {objectId: string; className: string; createdAt: string; updatedAt: string} & Record<
+  string,
+  unknown
+>;
+
+/** The logged-in user as the server answers it. */
+export type WireUser = {objectId: string; palvio_id: string; name: string | null; sharedSchedule: boolean | null};

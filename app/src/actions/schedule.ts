@@ -1,3 +1,4 @@
+import {sessionChannel} from '@kedo/contract';
 import {Alert} from '@/platform/Alert';
 import {Backend} from '@/backend/Backend';
 import {type BackendRecord} from '@/backend/Backend.types';
@@ -7,10 +8,7 @@ import {recordChannels, recordScheduleChange, recordSharing, settleScheduleChang
 
 type ActionOf<T extends Action['type']> = Extract<Action, {type: T}>;
 
-/** The push channel that carries reminders of one session. */
-export function sessionChannel(sessionId: string): string {
-  return `session_${sessionId}`;
-}
+export {sessionChannel};
 
 function sendChange(getState: GetState, sessionId: string, op: 'add' | 'remove'): void {
   // Only a user logged in in the app has a relation and channels to keep in step; the

@@ -13,6 +13,7 @@
  * one entry per user: the newest choice replaces any still waiting, so the
  * server ends with the device's last choice.
  */
+import {sessionChannel} from '@kedo/contract';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {Backend} from '@/backend/Backend';
 import {BackendError} from '@/backend/Backend.types';
@@ -210,7 +211,7 @@ function flush(): Promise<void> {
 export async function recordScheduleChange(userId: string, sessionId: string, op: 'add' | 'remove'): Promise<void> {
   await enqueue([
     {lane: 'relation', userId, sessionId, op},
-    {lane: 'channels', userId, channel: `session_${sessionId}`, op},
+    {lane: 'channels', userId, channel: sessionChannel(sessionId), op},
   ]);
 }
 

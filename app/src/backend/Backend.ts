@@ -5,6 +5,7 @@
  * included (for example "http://127.0.0.1:8080/api"); a bare server address
  * gets the mount path added.
  */
+import {type WireUser} from '@kedo/contract';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {settings} from '@/app/settings';
 import {
@@ -46,7 +47,8 @@ const LOGOUT_PENDING_KEY = 'kedo.backend.logoutPending';
 const LOGOUT_RETRY_BASE_MS = 2000;
 const LOGOUT_RETRY_MAX_MS = 5 * 60 * 1000;
 
-type UserJSON = {objectId: string; palvio_id?: unknown; name?: unknown; sharedSchedule?: unknown};
+/** The server's user record (`WireUser`), each field checked before it is believed. */
+type UserJSON = Pick<WireUser, 'objectId'> & {[K in Exclude<keyof WireUser, 'objectId'>]?: unknown};
 
 function toUser(json: unknown): BackendUser {
   if (typeof json !== 'object' || json === null || typeof (json as UserJSON).objectId !== 'string') {

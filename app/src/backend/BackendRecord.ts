@@ -1,13 +1,10 @@
+import {type WireDate, type WireFile, type WireRecord} from '@kedo/contract';
 import {type BackendRecord} from './Backend.types';
 
-/** A record as the object service sends it (see docs/api.md). */
-export type RecordJSON = {
-  objectId: string;
-  className?: string;
-  createdAt?: string;
-  updatedAt?: string;
-  [field: string]: unknown;
-};
+/** A record as the object service sends it (`WireRecord`, docs/api.md), each field checked before use. */
+export type RecordJSON = Pick<WireRecord, 'objectId'> & {
+  [K in 'className' | 'createdAt' | 'updatedAt']?: WireRecord[K];
+} & Record<string, unknown>;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -61,7 +58,7 @@ export class RemoteRecord implements BackendRecord {
   }
 
   fileURL(field: string): string | undefined {
-    const value = this.json[field];
+    const value = this.json[field] as Partial<WireFile> | undefined;
     if (isObject(value) && typeof value.url === 'string' && value.url !== '') {
       return resolveURL(value.url, this.baseURL);
     }
@@ -71,7 +68,8 @@ export class RemoteRecord implements BackendRecord {
   dateMs(field: string): number | undefined {
     const value = this.json[field];
     let ms = NaN;
-    if (isObject(value) && value.__type === 'Date' && typeof value.iso === 'string') ms = Date.parse(value.iso);
+    const date = isObject(value) ? (value as Partial<WireDate>) : undefined;
+    if (date?.__type === 'Date' && typeof date.iso === 'string') ms = Date.parse(date.iso);
     else if (typeof value === 'string') ms = Date.parse(value);
     else if (typeof value === 'number') ms = value;
     return Number.isFinite(ms) ? ms : undefined;

@@ -21,6 +21,7 @@
  * present replaces what is stored; absent sections are left alone.
  */
 import {Type, type Static} from '@sinclair/typebox';
+import {OBJECT_ID_PATTERN} from '@kedo/contract';
 import {Value} from '@sinclair/typebox/value';
 import {isSafeLinkURL} from '@kedo/contract';
 import {CONFIG_KEYS} from '../services/settings.js';
@@ -31,7 +32,7 @@ import {formattedText, safeLinks} from './richText.js';
 /** A hundred years: an announcement's creation time must stay a date. */
 const MAX_MINUTES_AGO = 100 * 365 * 24 * 60;
 
-const Id = Type.String({pattern: '^[A-Za-z0-9_-]{1,64}$'});
+const Id = Type.String({pattern: OBJECT_ID_PATTERN});
 const Ref = Type.String({minLength: 1, maxLength: 2048});
 const Text = (max = 20_000) => Type.String({maxLength: max});
 

@@ -20,11 +20,3 @@ export function toWallClock(instant: number, timeZone?: string): number {
   const wall = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
   return wall + (instant % 1000);
 }
-
-/** "9:05 AM" from a wall-clock time. */
-export function formatWallTime(wall: number): string {
-  const date = new Date(wall);
-  const hours = date.getUTCHours();
-  const minutes = String(date.getUTCMinutes()).padStart(2, '0');
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
-}

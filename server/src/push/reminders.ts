@@ -10,7 +10,7 @@
  */
 import type {Kysely} from 'kysely';
 import type {Database} from '../db/types.js';
-import {formatWallTime} from './clock.js';
+import {formatTimeOfDay, sessionChannel} from '@kedo/contract';
 import type {PushPayload} from './types.js';
 
 export type ReminderStatus = 'sending' | 'sent' | 'retry' | 'failed';
@@ -47,7 +47,9 @@ const RETRY_MAX_MS = 5 * 60_000;
 export function reminderText(session: {title: string | null; location: string | null; startTime: number}): string {
   const title = session.title?.trim() || 'A session on your schedule';
   const where = session.location?.trim();
-  return `${title} starts at ${formatWallTime(session.startTime)}${where ? ` in ${where}` : ''}`;
+  // A due session has a start time: it was chosen by it.
+  const time = formatTimeOfDay(session.startTime) ?? '';
+  return `${title} starts at ${time}${where ? ` in ${where}` : ''}`;
 }
 
 /**
@@ -76,7 +78,7 @@ export async function sendDueReminders(options: ReminderOptions): Promise<number
     const attempts = await claim(db, key, realNow);
     if (attempts === 0) continue;
     try {
-      await options.send(`session_${session.id}`, {
+      await options.send(sessionChannel(session.id), {
         message: reminderText({title: session.session_title, location: session.session_location, startTime}),
         data: {url: 'kedo://' + (session.session_slug || session.id)},
       });

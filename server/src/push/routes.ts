@@ -4,9 +4,10 @@
  */
 import type {FastifyPluginAsync} from 'fastify';
 import {Type, type Static} from '@sinclair/typebox';
+import {INSTALLATION_ID_PATTERN} from '@kedo/contract';
 
 const Query = Type.Object(
-  {installationId: Type.String({pattern: '^[A-Za-z0-9_-]{8,128}$'})},
+  {installationId: Type.String({pattern: INSTALLATION_ID_PATTERN})},
   {additionalProperties: false},
 );
 

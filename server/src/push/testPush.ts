@@ -4,13 +4,14 @@
  * "session" the in-app link of a session.
  */
 import {Type} from '@sinclair/typebox';
+import {INSTALLATION_ID_PATTERN} from '@kedo/contract';
 import {FunctionError, registerFunction} from '../functions/registry.js';
 import {readConfigParams} from '../services/settings.js';
 import type {PushPayload} from './types.js';
 
 const FALLBACK_LINK = 'https://lumfest.example.org';
 
-const INSTALLATION_ID = /^[A-Za-z0-9_-]{8,128}$/;
+const INSTALLATION_ID = new RegExp(INSTALLATION_ID_PATTERN);
 
 const Params = Type.Object(
   {

@@ -1,5 +1,6 @@
 import type {FastifyPluginAsync} from 'fastify';
 import {Type, type Static} from '@sinclair/typebox';
+import {INSTALLATION_ID_PATTERN} from '@kedo/contract';
 import {checkParams, findFunction, FunctionError} from '../functions/registry.js';
 import {currentUser} from '../services/auth.js';
 import {badRequest, HttpError, notFound} from '../plugins/errors.js';
@@ -8,7 +9,7 @@ import {errors} from './schemas.js';
 const Params = Type.Object({name: Type.String({pattern: '^[A-Za-z0-9_]{1,64}$'})});
 const Body = Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]);
 const Headers = Type.Object({
-  'x-kedo-installation-id': Type.Optional(Type.String({pattern: '^[A-Za-z0-9_-]{8,128}$'})),
+  'x-kedo-installation-id': Type.Optional(Type.String({pattern: INSTALLATION_ID_PATTERN})),
 });
 
 export const functionRoutes: FastifyPluginAsync = async (app) => {

@@ -5,6 +5,7 @@
  */
 import type {FastifyPluginAsync, FastifyRequest} from 'fastify';
 import {Type, type Static} from '@sinclair/typebox';
+import {INSTALLATION_ID_PATTERN, SESSION_CHANNEL_PATTERN, sessionChannel, sessionIdOfChannel} from '@kedo/contract';
 import type {Kysely, Transaction} from 'kysely';
 import type {Database, InstallationRow} from '../db/types.js';
 import {currentUser} from '../services/auth.js';
@@ -14,8 +15,8 @@ import {errors} from './schemas.js';
 /** Most channels one installation may hold. */
 export const MAX_CHANNELS = 1000;
 
-const InstallationId = Type.String({pattern: '^[A-Za-z0-9_-]{8,128}$'});
-const Channel = Type.String({pattern: '^session_[A-Za-z0-9_-]{1,64}$'});
+const InstallationId = Type.String({pattern: INSTALLATION_ID_PATTERN});
+const Channel = Type.String({pattern: SESSION_CHANNEL_PATTERN});
 const short = (max: number) => Type.String({minLength: 1, maxLength: max});
 
 const InstallationBody = Type.Object(
@@ -43,7 +44,8 @@ type Db = Kysely<Database> | Transaction<Database>;
 
 /** Refuses channels that do not name an existing session. */
 async function checkChannels(db: Db, channels: string[]): Promise<void> {
-  const ids = [...new Set(channels.map((c) => c.slice('session_'.length)))];
+  // The schema let through only session channels.
+  const ids = [...new Set(channels.map((c) => sessionIdOfChannel(c) ?? c))];
   if (ids.length === 0) return;
   const found = new Set<string>();
   for (let i = 0; i < ids.length; i += 500) {
@@ -55,7 +57,7 @@ async function checkChannels(db: Db, channels: string[]): Promise<void> {
     for (const r of rows) found.add(r.id);
   }
   const unknown = ids.find((id) => !found.has(id));
-  if (unknown !== undefined) throw badRequest(`Unknown session in channels: session_${unknown}`);
+  if (unknown !== undefined) throw badRequest(`Unknown session in channels: ${sessionChannel(unknown)}`);
 }
 
 /**

@@ -1,4 +1,5 @@
 import {Type} from '@sinclair/typebox';
+import {OBJECT_ID_PATTERN} from '@kedo/contract';
 
 export const ErrorAnswer = Type.Object({
   statusCode: Type.Integer(),
@@ -36,5 +37,5 @@ export const UserSchema = Type.Object({
   sharedSchedule: Type.Union([Type.Boolean(), Type.Null()]),
 });
 
-export const ObjectId = Type.String({pattern: '^[A-Za-z0-9_-]{1,64}$'});
+export const ObjectId = Type.String({pattern: OBJECT_ID_PATTERN});
 export const Empty = Type.Null({description: 'no content'});

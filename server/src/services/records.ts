@@ -2,14 +2,13 @@
  * Row to API record mapping: the object service's wire shape of each class.
  * Absent values are left out of the record rather than sent as null.
  */
+import type {WireDate, WireFile, WireRecord, WireUser} from '@kedo/contract';
 import type {AgendaRow, MapRow, NotificationRow, SpeakerRow, UserRow} from '../db/types.js';
 
-export type FileValue = {__type: 'File'; name: string; url: string};
-export type DateValue = {__type: 'Date'; iso: string};
-export type ApiRecord = {objectId: string; className: string; createdAt: string; updatedAt: string} & Record<
-  string,
-  unknown
->;
+// The wire shapes are the app's too: they live in the contract package.
+export type FileValue = WireFile;
+export type DateValue = WireDate;
+export type ApiRecord = WireRecord;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -87,7 +86,7 @@ export function notificationRecord(row: NotificationRow): ApiRecord {
   return r;
 }
 
-export type ApiUser = {objectId: string; palvio_id: string; name: string | null; sharedSchedule: boolean | null};
+export type ApiUser = WireUser;
 
 export function userRecord(row: UserRow): ApiUser {
   return {

@@ -5,6 +5,7 @@
  * has not answered it yet (a survey the test menu created waits only for
  * those it invited). Answers are stored once per user and survey.
  */
+import {isObjectId} from '@kedo/contract';
 import {sql, type Generated, type Kysely} from 'kysely';
 import type {Database} from '../db/types.js';
 import {newId} from '../services/ids.js';
@@ -233,7 +234,7 @@ export async function submitAnswers(
   id: unknown,
   answers: unknown,
 ): Promise<void> {
-  if (typeof id !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(id)) throw new SurveyError('id must be a survey id', 400);
+  if (!isObjectId(id)) throw new SurveyError('id must be a survey id', 400);
   const sdb = surveyDb(db);
   const survey = await sdb
     .selectFrom('surveys')
