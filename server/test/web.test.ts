@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import {after, before, describe, it} from 'node:test';
 import zlib from 'node:zlib';
+import {publicSettings} from '../src/routes/web.js';
 import {call, rawGet, startServer, type TestServer} from './helpers.js';
 
 describe('web app', () => {
@@ -47,6 +48,11 @@ describe('web app', () => {
     assert.equal(settings.vapidPublicKey, 'BPublicKey</script>', 'a value cannot close the script element');
     assert.ok(!html.includes(server.config.palvioAppSecret), 'no secret');
     assert.ok(!html.includes(server.config.adminKey), 'no secret');
+  });
+
+  it('offers the test menu to the page only when KEDO_TEST_MENU turns it on', () => {
+    assert.equal(publicSettings({...server.config, testMenu: false}).testMenu, undefined);
+    assert.equal(publicSettings({...server.config, testMenu: true}).testMenu, '1');
   });
 
   it('falls back to index.html for page addresses, and answers 404 JSON for unknown API paths', async () => {
