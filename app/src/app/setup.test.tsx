@@ -1,6 +1,6 @@
 import {LogBox} from 'react-native';
 import {Backend} from '@/backend/Backend';
-import * as graphqlClient from '@/backend/graphqlClient';
+import * as graphqlClient from '@/backend/graphqlSettings';
 import {PalvioBridge} from '@/backend/PalvioBridge';
 import {PalvioSDK} from '@/backend/palvio/PalvioSDK';
 import {trackAction} from '@/state/analytics';
@@ -10,8 +10,8 @@ import Root from './Root';
 import {settings} from './settings';
 import setup from './setup';
 
-jest.mock('@/backend/graphqlClient', () => {
-  const actual = jest.requireActual('@/backend/graphqlClient');
+jest.mock('@/backend/graphqlSettings', () => {
+  const actual = jest.requireActual('@/backend/graphqlSettings');
   return {...actual, configureGraphQLNetworkLayer: jest.fn(actual.configureGraphQLNetworkLayer)};
 });
 

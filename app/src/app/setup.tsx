@@ -5,7 +5,7 @@
  */
 import {LogBox} from 'react-native';
 import {Backend} from '@/backend/Backend';
-import {configureGraphQLNetworkLayer} from '@/backend/graphqlClient';
+import {configureGraphQLNetworkLayer} from '@/backend/graphqlSettings';
 import {PalvioBridge} from '@/backend/PalvioBridge';
 import {PalvioSDK} from '@/backend/palvio/PalvioSDK';
 import {setAnalyticsSinks} from '@/state/analytics';

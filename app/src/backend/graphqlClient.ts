@@ -1,20 +1,13 @@
 /**
  * The app's GraphQL client (urql with its document cache). Start-up sets the
- * network layer's options once; the client (and urql with it) is made on the
- * first `getGraphQLClient()`, by the list container's query loader, so urql's
- * modules do not run at start.
+ * network layer's options once (graphqlSettings.ts); this module, and urql
+ * with it, is loaded by the query loader when a page first needs it.
  */
-import type {Client} from 'urql';
+import {Client, cacheExchange, fetchExchange} from 'urql';
 import Environment from '@/app/Environment';
+import {configuredGraphQLNetworkLayer, type NetworkLayerOptions} from './graphqlSettings';
 
-export type NetworkLayerOptions = {
-  /** The endpoint, the server address followed by "/graphql". */
-  url: string;
-  /** A fetch that has not answered after this long is given up. */
-  timeoutMs: number;
-  /** Waits before each further try of a failed fetch, in order. */
-  retryDelaysMs: number[];
-};
+export {configureGraphQLNetworkLayer, type NetworkLayerOptions} from './graphqlSettings';
 
 type Fetch = typeof fetch;
 
@@ -75,12 +68,11 @@ export function createNetworkFetch(
 }
 
 let client: Client | undefined;
-let configured: NetworkLayerOptions | undefined;
+/** The settings' generation the client was made with; a new setting makes a new client. */
+let madeWith = -1;
 
 function makeClient(options: NetworkLayerOptions): Client {
-  const urql = require('urql') as typeof import('urql');
-  const {cacheExchange, fetchExchange} = urql;
-  return new urql.Client({
+  return new Client({
     url: options.url,
     exchanges: [cacheExchange, fetchExchange],
     fetch: createNetworkFetch(options),
@@ -90,24 +82,21 @@ function makeClient(options: NetworkLayerOptions): Client {
   });
 }
 
-/** Installs the network layer; start-up calls it once. */
+/** Installs the network layer now. */
 export function installGraphQLNetworkLayer(options: NetworkLayerOptions): Client {
   client = makeClient(options);
+  madeWith = configuredGraphQLNetworkLayer().generation;
   return client;
-}
-
-/** Sets the network layer; the client is made with it on first use. Start-up calls it once. */
-export function configureGraphQLNetworkLayer(options: NetworkLayerOptions): void {
-  configured = options;
-  client = undefined;
 }
 
 /** The app's one GraphQL client (with the start-up settings when none was installed or configured). */
 export function getGraphQLClient(): Client {
-  if (!client) {
+  const {options, generation} = configuredGraphQLNetworkLayer();
+  if (!client || madeWith !== generation) {
     client = makeClient(
-      configured ?? {url: `${Environment.serverURL}/graphql`, timeoutMs: 30000, retryDelaysMs: [5000, 10000]},
+      options ?? {url: `${Environment.serverURL}/graphql`, timeoutMs: 30000, retryDelaysMs: [5000, 10000]},
     );
+    madeWith = generation;
   }
   return client;
 }

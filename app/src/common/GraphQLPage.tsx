@@ -1,10 +1,10 @@
-// The part of the query loader that speaks GraphQL, required on first use (QueryLoader.tsx).
+// The part of the query loader that speaks GraphQL, loaded on first use (QueryLoader.tsx).
 import React, {useMemo} from 'react';
-import {ActivityIndicator, StyleSheet, View} from 'react-native';
 import {Provider, useQuery} from 'urql';
 import {getGraphQLClient} from '@/backend/graphqlClient';
 import {type FragmentContainer} from './createFragmentContainer';
 import {mainRouteQuery} from './mainRouteQuery';
+import {QueryPlaceholder} from './QueryPlaceholder';
 
 type Viewer = {id: string} & Record<string, unknown>;
 
@@ -14,13 +14,7 @@ function Page({element}: {element: React.ReactElement}) {
   // cache-first: a repeated query is answered from the client's cache.
   const [result] = useQuery<{viewer?: Viewer | null}>({query, requestPolicy: 'cache-first'});
   const viewer = result.data?.viewer;
-  if (!viewer) {
-    return (
-      <View style={styles.placeholder} testID="query-loader-placeholder">
-        <ActivityIndicator size="large" color="#9B9B9B" />
-      </View>
-    );
-  }
+  if (!viewer) return <QueryPlaceholder />;
   return React.cloneElement(element as React.ReactElement<{viewer?: Viewer}>, {viewer});
 }
 
@@ -33,7 +27,3 @@ export function GraphQLPage({element}: {element: React.ReactElement}) {
     </Provider>
   );
 }
-
-const styles = StyleSheet.create({
-  placeholder: {height: 400, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center'},
-});

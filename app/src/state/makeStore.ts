@@ -5,7 +5,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {Platform, AppState as PlatformAppState, type AppStateStatus} from 'react-native';
 import {applyMiddleware, legacy_createStore as createStore, type Middleware, type Store as ReduxStore} from 'redux';
-import {createLogger} from 'redux-logger';
 import {thunk} from 'redux-thunk';
 import {analyticsMiddleware} from './middleware/analyticsMiddleware';
 import {listMiddleware} from './middleware/listMiddleware';
@@ -124,8 +123,12 @@ export function makeStore(onRestored: () => void, options: StoreOptions = {}): S
     return rootReducer(state, action as Action);
   }
 
-  const logger = createLogger({predicate: () => isDebugging, collapsed: true, duration: true});
-  const chain: Middleware[] = [thunk, promiseMiddleware, listMiddleware, analyticsMiddleware, logger];
+  const chain: Middleware[] = [thunk, promiseMiddleware, listMiddleware, analyticsMiddleware];
+  // The logger speaks only while debugging, so a production build leaves it out of the bundle.
+  if (__DEV__) {
+    const {createLogger} = require('redux-logger') as typeof import('redux-logger');
+    chain.push(createLogger({predicate: () => isDebugging, collapsed: true, duration: true}));
+  }
   const reduxStore = createStore(
     reducer as (state: AppState | undefined, action: Action) => AppState,
     applyMiddleware(...chain),
