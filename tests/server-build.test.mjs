@@ -3,9 +3,10 @@
 // started as the image starts it (production, compiled JavaScript, no tsx).
 import assert from 'node:assert/strict';
 import {spawn, spawnSync} from 'node:child_process';
-import {mkdtempSync, readFileSync, rmSync} from 'node:fs';
+import {mkdtempSync, readFileSync, readdirSync, rmSync} from 'node:fs';
+import {isBuiltin} from 'node:module';
 import {tmpdir} from 'node:os';
-import {join} from 'node:path';
+import {join, relative} from 'node:path';
 import {after, before, test} from 'node:test';
 import {fileURLToPath} from 'node:url';
 
@@ -16,6 +17,35 @@ const dockerfile = readFileSync(join(root, 'Dockerfile'), 'utf8');
 function imageCommand() {
   const lines = dockerfile.split('\n').filter((line) => line.startsWith('CMD '));
   return JSON.parse(lines[lines.length - 1].slice(4));
+}
+
+/** The packages the compiled files import by name, with a file that imports each. */
+function importedPackages(dir) {
+  const found = new Map();
+  const walk = (folder) => {
+    for (const entry of readdirSync(folder, {withFileTypes: true})) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.js')) {
+        const text = readFileSync(path, 'utf8');
+        const specs = [
+          ...text.matchAll(/^\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]/gm),
+          ...text.matchAll(/^\s*import\s*['"]([^'"]+)['"]/gm),
+          ...text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g),
+        ].map((m) => m[1]);
+        for (const spec of specs) {
+          if (spec.startsWith('.') || spec.startsWith('/') || isBuiltin(spec)) continue;
+          const name = spec
+            .split('/')
+            .slice(0, spec.startsWith('@') ? 2 : 1)
+            .join('/');
+          if (!found.has(name)) found.set(name, relative(root, path));
+        }
+      }
+    }
+  };
+  walk(dir);
+  return found;
 }
 
 let dataDir = '';
@@ -93,6 +123,16 @@ test(
       );
       assert.match(resolved.stdout.trim(), /\/server\/dist\/node_modules\/.+\.js$/, `${name}: ${resolved.stderr}`);
     }
+
+    // The image installs the server's production dependencies alone: whatever the compiled files
+    // import must be declared there, not merely found in the development tree's hoisted packages.
+    const declared = new Set(Object.keys(serverPkg.dependencies));
+    const undeclared = [...importedPackages(join(root, 'server', 'dist'))].filter(([name]) => !declared.has(name));
+    assert.deepEqual(
+      undeclared,
+      [],
+      'packages the compiled server imports without declaring them in server/package.json',
+    );
 
     // Production on an empty database: up and ready, and no demo event unless asked.
     let server = await startImageCommand({});
