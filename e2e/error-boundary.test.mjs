@@ -48,7 +48,9 @@ test('a crashing screen shows the error screen, sends one report and reloads', a
   assert.ok(body.stack.split('\n').length <= 30);
   assert.equal((await request.response())?.status(), 202);
 
-  const listed = await fetch(`${stack.serverURL}/api/client-errors`, {headers: {authorization: `Bearer ${adminKey}`}});
+  const listed = await fetch(`${stack.serverURL}/api/admin/client-errors`, {
+    headers: {authorization: `Bearer ${adminKey}`},
+  });
   const {results} = await listed.json();
   assert.equal(results.length, 1);
   assert.equal(results[0].screen, 'tab:info');

@@ -29,7 +29,7 @@ import {webRoutes, notFound} from './routes/web.js';
 import {graphqlRoutes} from './routes/graphql.js';
 import {Metrics} from './ops/metrics.js';
 import {instrumentRequests, opsRoutes} from './ops/routes.js';
-import {clientErrorRoutes} from './ops/clientErrors.js';
+import {clientErrorAdminRoutes, clientErrorRoutes} from './ops/clientErrors.js';
 import './functions/index.js';
 
 declare module 'fastify' {
@@ -197,6 +197,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(opsRoutes);
   await app.register(apiRoutes, {prefix: '/api'});
   await app.register(clientErrorRoutes, {prefix: '/api'});
+  await app.register(clientErrorAdminRoutes, {prefix: '/api/admin'});
   await app.register(graphqlRoutes);
   await app.register(webRoutes);
 

@@ -143,8 +143,8 @@ describe('crash reports of the app', () => {
       headers: {authorization: `Bearer ${'t'.repeat(43)}`, cookie: 'kedo_session=abc', 'x-forwarded-for': '10.1.2.3'},
     });
     assert.equal(sent.status, 202, sent.text);
-    assert.equal((await call(server.url, 'GET', '/api/client-errors')).status, 401);
-    const listed = await call(server.url, 'GET', '/api/client-errors', {
+    assert.equal((await call(server.url, 'GET', '/api/admin/client-errors')).status, 401);
+    const listed = await call(server.url, 'GET', '/api/admin/client-errors', {
       headers: {authorization: `Bearer ${ADMIN_KEY}`},
     });
     assert.equal(listed.status, 200, listed.text);

@@ -1,7 +1,7 @@
 /**
  * Crash reports of the app: POST /api/client-errors takes what the app's
  * error screen sends (message, trimmed stack, build id, screen, platform) and
- * keeps it for the organisers (GET /api/client-errors with the admin key).
+ * keeps it for the organisers (GET /api/admin/client-errors with the admin key).
  *
  * Nothing personal is kept: the route reads no session, cookie or
  * installation, stores no client address, and masks e-mail addresses and
@@ -116,13 +116,20 @@ export const clientErrorRoutes: FastifyPluginAsync = async (app) => {
       return reply.code(202).send();
     },
   );
+};
+
+/** The reports for the organisers, under /api/admin beside the other admin routes. */
+export const clientErrorAdminRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db.withTables<ClientErrorTables>();
+  app.addHook('onRequest', async (request) => {
+    const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
+    if (!match || !sameSecret(match[1], app.config.adminKey)) throw unauthorized('The admin key is missing or wrong');
+  });
 
   app.get<{Querystring: Static<typeof ListQuery>}>(
     '/client-errors',
     {schema: {querystring: ListQuery, response: {200: Type.Object({results: Type.Array(Report)}), ...errors}}},
     async (request) => {
-      const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
-      if (!match || !sameSecret(match[1], app.config.adminKey)) throw unauthorized('The admin key is missing or wrong');
       const rows = await db
         .selectFrom('client_errors')
         .selectAll()

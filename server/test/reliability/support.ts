@@ -58,7 +58,11 @@ export async function startRecordingServer(options: RecordingOptions = {}): Prom
       KEDO_DB_SCHEMA: schema,
       ...options.env,
     },
-    {rateLimits: {login: 0, attendees: 0, functions: 0, events: 0}, cacheCheckMs: 0, ...options.overrides},
+    {
+      rateLimits: {login: 0, attendees: 0, functions: 0, events: 0, clientErrors: 0},
+      cacheCheckMs: 0,
+      ...options.overrides,
+    },
   );
   const routes: RouteOptions[] = [];
   const app = await buildApp({config, onRoute: (route) => routes.push(route)});
