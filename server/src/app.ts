@@ -3,15 +3,11 @@
  * compression, cookies, rate limits, the app's own services, then routes.
  * `server.ts` only listens; tests build the app here on a fresh database.
  */
-import Fastify, {
-  type FastifyInstance,
-  type FastifyPluginAsync,
-  type FastifyServerOptions,
-  type RouteOptions,
-} from 'fastify';
+import Fastify, {type FastifyInstance, type FastifyServerOptions, type RouteOptions} from 'fastify';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
+import fp from 'fastify-plugin';
 import type {Kysely} from 'kysely';
 import {loadConfig, type Config} from './config.js';
 import {openDatabase, type Dialect} from './db/index.js';
@@ -43,12 +39,6 @@ declare module 'fastify' {
     palvio: PalvioClient;
     push: PushSender;
   }
-}
-
-/** Marks a plugin as not encapsulated, so its decorators reach the whole app. */
-function shared(plugin: FastifyPluginAsync): FastifyPluginAsync {
-  Object.assign(plugin, {[Symbol.for('skip-override')]: true});
-  return plugin;
 }
 
 /** Values never written to a log. */
@@ -149,16 +139,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // 2. database
   await app.register(
-    shared(async (instance) => {
-      const handle = await openDatabase(config);
-      await migrateToLatest(handle.db, handle.dialect === 'postgres' ? (config.databaseSchema ?? 'public') : undefined);
-      instance.decorate('db', handle.db);
-      instance.decorate('dialect', handle.dialect);
-      if (handle.poolStats) metrics.poolStats = handle.poolStats;
-      instance.addHook('onClose', async () => {
-        await handle.close();
-      });
-    }),
+    fp(
+      async (instance) => {
+        const handle = await openDatabase(config);
+        await migrateToLatest(
+          handle.db,
+          handle.dialect === 'postgres' ? (config.databaseSchema ?? 'public') : undefined,
+        );
+        instance.decorate('db', handle.db);
+        instance.decorate('dialect', handle.dialect);
+        if (handle.poolStats) metrics.poolStats = handle.poolStats;
+        instance.addHook('onClose', async () => {
+          await handle.close();
+        });
+      },
+      {name: 'kedo-database'},
+    ),
   );
 
   // 3. compression (the precomputed list answers bring their own)
@@ -172,23 +168,26 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // 6. services
   await app.register(
-    shared(async (instance) => {
-      lists = new ListCache(instance.db, config.cacheCheckMs);
-      instance.decorate('lists', lists);
-      const event = new EventStore(instance.db, config.cacheCheckMs, process.env.EVENT_TIME_ZONE || undefined);
-      instance.decorate('event', event);
-      // Loaded before reminders start, so their first check already uses the event's zone.
-      instance.addHook('onReady', async () => {
-        await event.refresh();
-      });
-      instance.decorate('palvio', createPalvioClient(config));
-      const push = await createPushSender(instance);
-      instance.decorate('push', push);
-      metrics.relayStreams = () => push.streams();
-      instance.addHook('onClose', async () => {
-        await push.close?.();
-      });
-    }),
+    fp(
+      async (instance) => {
+        lists = new ListCache(instance.db, config.cacheCheckMs);
+        instance.decorate('lists', lists);
+        const event = new EventStore(instance.db, config.cacheCheckMs, process.env.EVENT_TIME_ZONE || undefined);
+        instance.decorate('event', event);
+        // Loaded before reminders start, so their first check already uses the event's zone.
+        instance.addHook('onReady', async () => {
+          await event.refresh();
+        });
+        instance.decorate('palvio', createPalvioClient(config));
+        const push = await createPushSender(instance);
+        instance.decorate('push', push);
+        metrics.relayStreams = () => push.streams();
+        instance.addHook('onClose', async () => {
+          await push.close?.();
+        });
+      },
+      {name: 'kedo-services', dependencies: ['kedo-database']},
+    ),
   );
 
   // 7. routes

@@ -13,7 +13,7 @@ import {Type, type Static} from '@sinclair/typebox';
 import type {Generated} from 'kysely';
 import {unauthorized} from '../plugins/errors.js';
 import {sameSecret} from '../routes/admin.js';
-import {errors} from '../routes/schemas.js';
+import {Empty, errors} from '../routes/schemas.js';
 
 /** Reports kept; older ones are removed as new ones arrive. */
 export const KEEP_REPORTS = 2000;
@@ -89,7 +89,7 @@ export const clientErrorRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         querystring: Type.Object({}, {additionalProperties: false}),
         body: ReportBody,
-        response: {202: Type.Null(), ...errors},
+        response: {202: Empty, ...errors},
       },
     },
     async (request, reply) => {

@@ -3,14 +3,15 @@
  * never shown to anyone. The "user" of an installation comes only from the
  * caller's session (true binds it, null clears it), never from the body.
  */
-import type {FastifyPluginAsync, FastifyRequest} from 'fastify';
-import {Type, type Static} from '@sinclair/typebox';
+import type {FastifyRequest} from 'fastify';
+import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
+import {Type} from '@sinclair/typebox';
 import {INSTALLATION_ID_PATTERN, SESSION_CHANNEL_PATTERN, sessionChannel, sessionIdOfChannel} from '@kedo/contract';
 import type {Kysely, Transaction} from 'kysely';
 import type {Database, InstallationRow} from '../db/types.js';
 import {currentUser} from '../services/auth.js';
 import {badRequest, forbidden, notFound, unauthorized} from '../plugins/errors.js';
-import {errors} from './schemas.js';
+import {Empty, errors} from './schemas.js';
 
 /** Most channels one installation may hold. */
 export const MAX_CHANNELS = 1000;
@@ -35,7 +36,6 @@ const InstallationBody = Type.Object(
   },
   {additionalProperties: false},
 );
-type InstallationBodyT = Static<typeof InstallationBody>;
 
 const IdParams = Type.Object({installationId: InstallationId});
 const ChannelParams = Type.Object({installationId: InstallationId, channel: Channel});
@@ -69,12 +69,12 @@ function checkOwner(caller: {id: string} | null, row: InstallationRow | undefine
   if (caller && caller.id !== row.user_id) throw forbidden('This installation belongs to another user');
 }
 
-export const installationRoutes: FastifyPluginAsync = async (app) => {
+export const installationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
 
-  app.put<{Params: Static<typeof IdParams>; Body: InstallationBodyT}>(
+  app.put(
     '/installations/:installationId',
-    {schema: {params: IdParams, body: InstallationBody, response: {204: Type.Null(), ...errors}}},
+    {schema: {params: IdParams, body: InstallationBody, response: {204: Empty, ...errors}}},
     async (request, reply) => {
       const {installationId} = request.params;
       const body = request.body;
@@ -166,9 +166,9 @@ export const installationRoutes: FastifyPluginAsync = async (app) => {
     return row;
   }
 
-  app.put<{Params: Static<typeof ChannelParams>}>(
+  app.put(
     '/installations/:installationId/channels/:channel',
-    {schema: {params: ChannelParams, response: {204: Type.Null(), ...errors}}},
+    {schema: {params: ChannelParams, response: {204: Empty, ...errors}}},
     async (request, reply) => {
       const {installationId, channel} = request.params;
       await existing(request, installationId);
@@ -196,9 +196,9 @@ export const installationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{Params: Static<typeof ChannelParams>}>(
+  app.delete(
     '/installations/:installationId/channels/:channel',
-    {schema: {params: ChannelParams, response: {204: Type.Null(), ...errors}}},
+    {schema: {params: ChannelParams, response: {204: Empty, ...errors}}},
     async (request, reply) => {
       const {installationId, channel} = request.params;
       await existing(request, installationId);

@@ -1,8 +1,8 @@
-import type {FastifyPluginAsync} from 'fastify';
-import {Type, type Static} from '@sinclair/typebox';
+import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
+import {Type} from '@sinclair/typebox';
 import {readConfigParams} from '../services/settings.js';
 import {notFound} from '../plugins/errors.js';
-import {errors} from './schemas.js';
+import {Empty, errors, FileBytes} from './schemas.js';
 
 const EventParams = Type.Object({name: Type.String({pattern: '^[A-Za-z0-9_. -]{1,64}$'})});
 const EventBody = Type.Object(
@@ -23,18 +23,18 @@ export const ConfigParams = Type.Object({
   sessionURLTemplate: Type.Optional(Type.String()),
 });
 
-export const miscRoutes: FastifyPluginAsync = async (app) => {
+export const miscRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/config', {schema: {response: {200: Type.Object({params: ConfigParams})}}}, async () => ({
     params: await readConfigParams(app.db),
   }));
 
-  app.post<{Params: Static<typeof EventParams>; Body: Static<typeof EventBody>}>(
+  app.post(
     '/events/:name',
     {
       config: {
         rateLimit: app.config.rateLimits.events ? {max: app.config.rateLimits.events, timeWindow: 60_000} : false,
       },
-      schema: {params: EventParams, body: EventBody, response: {202: Type.Null(), ...errors}},
+      schema: {params: EventParams, body: EventBody, response: {202: Empty, ...errors}},
     },
     async (request, reply) => {
       await app.db
@@ -49,9 +49,9 @@ export const miscRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{Params: Static<typeof FileParams>}>(
+  app.get(
     '/files/:name',
-    {compress: false, schema: {params: FileParams, response: {...errors}}},
+    {compress: false, schema: {params: FileParams, response: {200: FileBytes, ...errors}}},
     async (request, reply) => {
       const file = await app.db
         .selectFrom('files')

@@ -38,4 +38,7 @@ export const UserSchema = Type.Object({
 });
 
 export const ObjectId = Type.String({pattern: OBJECT_ID_PATTERN});
-export const Empty = Type.Null({description: 'no content'});
+// No body at all: `reply.send()` with nothing, which the typed routes then allow.
+export const Empty = Type.Unsafe<undefined>(Type.Null({description: 'no content'}));
+/** A stored file's bytes, sent as they are (no serializer runs on a buffer). */
+export const FileBytes = Type.Unsafe<Buffer>({description: "the file's bytes"});

@@ -1,12 +1,12 @@
-import type {FastifyPluginAsync} from 'fastify';
-import {Type, type Static} from '@sinclair/typebox';
+import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
+import {Type} from '@sinclair/typebox';
 import {requireUser} from '../services/auth.js';
 import {createSession, endSession, pruneSessions, requestToken, SESSION_COOKIE} from '../services/sessions.js';
 import {listAgenda} from '../services/content.js';
 import {userRecord} from '../services/records.js';
 import {newId} from '../services/ids.js';
 import {forbidden, notFound, unauthorized} from '../plugins/errors.js';
-import {ListAnswerSchema, ObjectId, UserSchema, errors} from './schemas.js';
+import {Empty, errors, ListAnswerSchema, ObjectId, UserSchema} from './schemas.js';
 
 const LoginBody = Type.Object(
   {
@@ -29,10 +29,10 @@ const UserUpdate = Type.Object(
 
 const SessionParams = Type.Object({sessionId: ObjectId});
 
-export const userRoutes: FastifyPluginAsync = async (app) => {
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
 
-  app.post<{Body: Static<typeof LoginBody>}>(
+  app.post(
     '/login/palvio',
     {
       config: {rateLimit: app.config.rateLimits.login ? {max: app.config.rateLimits.login, timeWindow: 60_000} : false},
@@ -77,7 +77,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post('/logout', {schema: {response: {204: Type.Null(), ...errors}}}, async (request, reply) => {
+  app.post('/logout', {schema: {response: {204: Empty, ...errors}}}, async (request, reply) => {
     await endSession(db, requestToken(request));
     reply.clearCookie(SESSION_COOKIE, {path: '/', httpOnly: true, sameSite: 'strict'});
     return reply.code(204).send();
@@ -89,23 +89,19 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return userRecord(row);
   });
 
-  app.put<{Body: Static<typeof UserUpdate>}>(
-    '/users/me',
-    {schema: {body: UserUpdate, response: {200: UserSchema, ...errors}}},
-    async (request) => {
-      const user = await requireUser(request);
-      const {name, sharedSchedule, palvio_id} = request.body;
-      if (palvio_id !== undefined && palvio_id !== user.palvioId) {
-        throw forbidden('palvio_id must be the one Palvio verified at login');
-      }
-      const changes: {name?: string | null; shared_schedule?: number; updated_at: number} = {updated_at: Date.now()};
-      if (name !== undefined) changes.name = name;
-      if (sharedSchedule !== undefined) changes.shared_schedule = sharedSchedule ? 1 : 0;
-      await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
-      const row = await db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
-      return userRecord(row);
-    },
-  );
+  app.put('/users/me', {schema: {body: UserUpdate, response: {200: UserSchema, ...errors}}}, async (request) => {
+    const user = await requireUser(request);
+    const {name, sharedSchedule, palvio_id} = request.body;
+    if (palvio_id !== undefined && palvio_id !== user.palvioId) {
+      throw forbidden('palvio_id must be the one Palvio verified at login');
+    }
+    const changes: {name?: string | null; shared_schedule?: number; updated_at: number} = {updated_at: Date.now()};
+    if (name !== undefined) changes.name = name;
+    if (sharedSchedule !== undefined) changes.shared_schedule = sharedSchedule ? 1 : 0;
+    await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
+    const row = await db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+    return userRecord(row);
+  });
 
   app.get('/users/me/mySchedule', {schema: {response: {200: ListAnswerSchema, ...errors}}}, async (request) => {
     const user = await requireUser(request);
@@ -118,9 +114,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.put<{Params: Static<typeof SessionParams>}>(
+  app.put(
     '/users/me/mySchedule/:sessionId',
-    {schema: {params: SessionParams, response: {204: Type.Null(), ...errors}}},
+    {schema: {params: SessionParams, response: {204: Empty, ...errors}}},
     async (request, reply) => {
       const user = await requireUser(request);
       const {sessionId} = request.params;
@@ -135,9 +131,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{Params: Static<typeof SessionParams>}>(
+  app.delete(
     '/users/me/mySchedule/:sessionId',
-    {schema: {params: SessionParams, response: {204: Type.Null(), ...errors}}},
+    {schema: {params: SessionParams, response: {204: Empty, ...errors}}},
     async (request, reply) => {
       const user = await requireUser(request);
       await db
