@@ -5,7 +5,7 @@
 // converts from the event's zone, on a large and a small phone.
 import assert from 'node:assert/strict';
 import {test} from 'node:test';
-import {eventDays, frabSchedule, scheduleFile} from './event-fixtures.mjs';
+import {eventDays, frabSchedule, kedoSchedule, scheduleFile} from './event-fixtures.mjs';
 import {adminKey, useStack} from './harness.mjs';
 import {logInAs, loopbackPhone, onScreen, openAgenda, settledShot} from './schedule-helpers.mjs';
 
@@ -16,7 +16,7 @@ useStack((started, launched) => {
   browser = launched;
 });
 
-// TEMPORARY: until the import keeps the subtitle apart, it is glued to the title.
+// A frab import may still glue the subtitle to the title.
 const CLOSING = /^Closing Night Hack/;
 
 const SIZES = [
@@ -45,13 +45,18 @@ const ONE = {
   count: 1,
 };
 
+/** The event record the server serves now. */
+async function servedEvent() {
+  return (await (await fetch(stack.serverURL + '/api/event')).json()).event;
+}
+
 /**
- * Imports the schedule through the admin command line, then sets through the
- * admin API what an organiser sets by hand: the first screen's lines, and
- * the event's zone and calendar (TEMPORARY: until the import takes the zone
- * from the file). Resolves with the event record the server serves.
+ * Imports a frab XML export through the admin command line, then sets
+ * through the admin API what an organiser sets by hand: the first screen's
+ * lines, and the event's zone and calendar (the zone: TEMPORARY, until the
+ * frab reader takes it from the file).
  */
-async function importEvent(params) {
+async function importFrab(params) {
   stack.admin('import', scheduleFile(frabSchedule(params)));
   const patched = await fetch(stack.serverURL + '/api/admin/event', {
     method: 'PATCH',
@@ -64,16 +69,7 @@ async function importEvent(params) {
     }),
   });
   assert.equal(patched.status, 200, await patched.text());
-  const event = (await (await fetch(stack.serverURL + '/api/event')).json()).event;
-  assert.equal(event.timeZone, params.timeZone);
-  assert.equal(event.days.length, params.count);
-  return event;
-}
-
-/** The served record of the session with this title, to tell what the import kept. */
-async function agendaRecord(title) {
-  const {results} = await (await fetch(stack.serverURL + '/api/classes/Agenda')).json();
-  return results.find((record) => String(record.sessionTitle).startsWith(title));
+  return servedEvent();
 }
 
 /** A phone of the given size that talks only to loopback. */
@@ -147,9 +143,10 @@ async function calendarLink(page, width) {
 test('an eight-day event in Kolkata: labels, pages, details, My Lumfest and a friend\u2019s schedule', async () => {
   const labels = eventDays(EIGHT.first, EIGHT.count).map((date) => date.slice(5).replace('-', '/'));
   assert.deepEqual(labels, ['12/27', '12/28', '12/29', '12/30', '12/31', '01/01', '01/02', '01/03']);
-  const served = await importEvent(EIGHT);
-  // TEMPORARY: the formatted parts are checked once the import keeps them.
-  const rich = (await agendaRecord('Closing Night Hack'))?.subtitle !== undefined;
+  stack.admin('import', scheduleFile(kedoSchedule(EIGHT), 'indiaconf.json'));
+  const served = await servedEvent();
+  assert.equal(served.timeZone, 'Asia/Kolkata');
+  assert.equal(served.days.length, 8);
 
   for (const size of SIZES) {
     const width = size.viewport.width;
@@ -183,8 +180,8 @@ test('an eight-day event in Kolkata: labels, pages, details, My Lumfest and a fr
     await (await onScreen(page.getByText(CLOSING), width)).click();
     await (await onScreen(page.getByText('DAY 8', {exact: true}), width)).waitFor();
     await (await onScreen(page.getByText('7:30 PM', {exact: true}), width)).waitFor();
-    if (rich) await checkFormattedDetails(page, opened, width);
     await settledShot(page, `event8-${size.name}-details`);
+    await checkFormattedDetails(page, opened, width);
     const link = await calendarLink(page, width);
     assert.match(link, /&dates=20280103T140000Z\/20280103T153000Z&/, link);
     assert.match(link, /&ctz=Asia\/Kolkata$/, link);
@@ -261,7 +258,8 @@ test('on a 320 wide phone the eight labels stay whole and the last day is a tap 
 });
 
 test('a one-day event in Brisbane: one page, day 1, and the calendar in Brisbane time', async () => {
-  await importEvent(ONE);
+  const served = await importFrab(ONE);
+  assert.equal(served.days.length, 1);
   for (const size of SIZES) {
     const width = size.viewport.width;
     const {context, page, errors} = await phoneOf(size);

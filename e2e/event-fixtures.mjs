@@ -95,3 +95,60 @@ export function scheduleFile(xml, name = 'schedule.xml') {
   writeFileSync(path, xml);
   return path;
 }
+
+/**
+ * The same event in our own import format, with what an organiser sets in
+ * it: the event's zone, its first-screen lines and a room's colour. The last
+ * day's "Closing Night Hack" carries a subtitle, an HTML description, links
+ * and its own page.
+ */
+export function kedoSchedule({acronym, title, timeZone, first, count, datesLine, cityLine}) {
+  const days = eventDays(first, count);
+  const sessions = days.flatMap((date, index) => [
+    {
+      id: `${acronym}-d${index + 1}-keynote`,
+      day: index + 1,
+      title: `Day ${index + 1} Keynote`,
+      start: `${date}T10:00`,
+      end: `${date}T11:00`,
+      location: 'Saal Eins',
+      tags: ['Talks'],
+      speakers: ['ravi'],
+    },
+    ...(index === days.length - 1
+      ? [
+          {
+            id: `${acronym}-closing`,
+            day: index + 1,
+            title: 'Closing Night Hack',
+            subtitle: 'Soldering until the lights go out',
+            description:
+              '<h2>What to bring</h2><p>Read <a href="https://docs.example.org/hack">the <b>hack guide</b></a> first.</p><ul><li>A laptop</li><li>Curiosity</li></ul>',
+            descriptionFormat: 'html',
+            url: `https://${acronym}.example.org/talk/closing-night-hack/`,
+            links: [{title: 'Slides', url: 'https://slides.example.org/closing.pdf'}],
+            start: `${date}T19:30`,
+            end: `${date}T21:00`,
+            location: 'Hall Mango',
+            tags: ['Talks'],
+            speakers: ['ravi'],
+          },
+        ]
+      : []),
+  ]);
+  return JSON.stringify({
+    format: 'kedo-agenda',
+    version: 1,
+    // The demo's fixed calendar offset and zone name do not carry over to this event.
+    event: {
+      title,
+      timeZone,
+      datesLine,
+      cityLine,
+      calendar: {ctz: null, offsetMinutes: null},
+      roomColors: {'Hall Mango': '#E07A10'},
+    },
+    speakers: [{id: 'ravi', name: 'Ravi Sen', title: 'Maker'}],
+    sessions,
+  });
+}
