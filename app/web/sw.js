@@ -199,21 +199,22 @@ function addressFor(push) {
   return '/';
 }
 
+/** Opens what a clicked notification names; also the browser tests' way in, as they cannot click one. */
 async function openFromNotification(notification) {
   const push = notification.data || {};
   notification.close();
+  const url = push.data && typeof push.data.url === 'string' ? push.data.url.trim() : '';
+  // Someone else's web page opens in a window of its own.
+  if (/^https?:\/\//i.test(url) && !url.startsWith(self.location.origin + '/')) {
+    await self.clients.openWindow(url);
+    return;
+  }
   const open = await windows();
-  const client = open.find((c) => c.url.startsWith(self.location.origin));
+  const client = open.find((c) => c.url.startsWith(self.location.origin + '/'));
   if (client) {
     // The running app opens it, as a tap on a tray notification does on Android.
     client.postMessage({type: 'kedo-open', ...push});
     if (client.focus) await client.focus().catch(() => undefined);
-    return;
-  }
-  const url = push.data && typeof push.data.url === 'string' ? push.data.url : '';
-  // A web address of someone else opens in its own window; anything else opens the app on it.
-  if (/^https?:/i.test(url) && !url.startsWith(self.location.origin)) {
-    await self.clients.openWindow(url);
     return;
   }
   await self.clients.openWindow(addressFor(push));
@@ -223,5 +224,5 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(openFromNotification(event.notification));
 });
 
-// Exposed for the browser tests, which cannot click a system notification.
 self.kedoOpenFromNotification = openFromNotification;
+self.kedoAddressFor = addressFor;

@@ -126,3 +126,27 @@ describe('web app', () => {
     assert.notEqual(id2, id1);
   });
 });
+
+describe('Android app link verification', () => {
+  let server: TestServer;
+  const fingerprint = Array.from({length: 32}, (_, i) => i.toString(16).padStart(2, '0').toUpperCase()).join(':');
+  before(async () => {
+    process.env.ANDROID_CERT_SHA256 = `${fingerprint.toLowerCase()}, not-a-fingerprint`;
+    server = await startServer({kind: 'sqlite'});
+  });
+  after(async () => {
+    delete process.env.ANDROID_CERT_SHA256;
+    await server.close();
+  });
+
+  it('answers assetlinks.json with the package and the valid fingerprints of the setting', async () => {
+    const res = await call(server.url, 'GET', '/.well-known/assetlinks.json');
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.json, [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {namespace: 'android_app', package_name: 'com.palvio.kedo', sha256_cert_fingerprints: [fingerprint]},
+      },
+    ]);
+  });
+});

@@ -1,6 +1,7 @@
 import {type Store} from '@/state/makeStore';
 import {type AppState} from '@/state/types';
 import {makeTestStore} from '../../test/makeTestStore';
+import {hasPendingLink, resetLinksForTests} from './links';
 import {receivePushNotification} from './push';
 
 describe('receivePushNotification in the background', () => {
@@ -43,5 +44,33 @@ describe('receivePushNotification in the background', () => {
     store.dispatch(receivePushNotification({foreground: false, message: 'Same', data: {url: 'kedo://a'}}));
     store.dispatch(receivePushNotification({foreground: false, message: 'Same', data: '{"url":"kedo://a"}'}));
     expect(state().notifications.push).toHaveLength(1);
+  });
+});
+
+describe('a push message the user opened', () => {
+  let store: Store;
+  beforeEach(async () => {
+    store = await makeTestStore();
+  });
+  afterEach(() => resetLinksForTests());
+
+  it('holds its session for the navigator, records it once, and opens a web address outside', () => {
+    const {Linking} = require('react-native') as typeof import('react-native');
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    store.dispatch(receivePushNotification({foreground: false, message: 'Talk moved', data: {url: 'kedo://talk'}}));
+    store.dispatch(
+      receivePushNotification({foreground: false, opened: true, message: 'Talk moved', data: {url: 'kedo://talk'}}),
+    );
+    expect(hasPendingLink()).toBe(true);
+    expect((store.getState() as AppState).notifications.push).toHaveLength(1);
+    expect(openURL).not.toHaveBeenCalled();
+
+    store.dispatch(
+      receivePushNotification({foreground: false, opened: true, message: 'Guide', data: {url: 'https://x.example/g'}}),
+    );
+    store.dispatch(
+      receivePushNotification({foreground: false, opened: true, message: 'Bad', data: {url: 'javascript:alert(1)'}}),
+    );
+    expect(openURL.mock.calls).toEqual([['https://x.example/g']]);
   });
 });

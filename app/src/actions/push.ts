@@ -1,7 +1,9 @@
+import {Linking} from 'react-native';
 import PushClient, {type PushMessage} from '@/platform/PushClient';
 import {type Action, type Dispatch} from '@/state/types';
 import {loadNotifications, loadSurveys} from './loaders';
 import {updateInstallation} from './installation';
+import {openLinkInApp} from './links';
 import {switchTab} from './navigation';
 
 /**
@@ -9,11 +11,11 @@ import {switchTab} from './navigation';
  * "REGISTERED_PUSH_NOTIFICATIONS". A failed save rejects and yields nothing;
  * the client's next token report tries again.
  */
-export async function storeDeviceToken(token: string): Promise<Action> {
+export async function storeDeviceToken(token: string, pushType: string = PushClient.pushType): Promise<Action> {
   // The token itself stays out of the log.
   if (__DEV__) console.debug('Got device token');
   await updateInstallation({
-    pushType: PushClient.pushType,
+    pushType,
     deviceToken: token,
     deviceTokenLastModified: Date.now(),
   });
@@ -60,8 +62,12 @@ export function receivePushNotification(message: PushMessage) {
       void Promise.resolve(dispatch(loadNotifications())).catch(() => undefined);
       void Promise.resolve(dispatch(loadSurveys())).catch(() => undefined);
     }
-    if (data.e) return;
     const url = typeof data.url === 'string' && data.url !== '' ? data.url : undefined;
+    // A message the user opened (a tap on its system notification) opens what it names.
+    if (message.opened && url && !openLinkInApp(url) && /^https?:\/\//i.test(url.trim())) {
+      Linking.openURL(url.trim()).catch(() => undefined);
+    }
+    if (data.e) return;
     dispatch({
       type: 'RECEIVED_PUSH_NOTIFICATION',
       notification: {

@@ -1,7 +1,10 @@
 import {isSafeLinkURL} from '@kedo/contract';
+import Environment from '@/app/Environment';
 import {Share} from '@/platform/Share';
+import {DEMO_EVENT} from '@/state/eventRecord';
 import {logShareSession} from '@/state/analytics';
-import {type Dispatch, type GetState, type Session} from '@/state/types';
+import {type AppState, type Dispatch, type GetState, type Session} from '@/state/types';
+import {sessionPath} from './links';
 import {reportError} from './reportError';
 
 /**
@@ -16,15 +19,24 @@ export function sessionURL(template: string, session: Pick<Session, 'id' | 'slug
   return template.replace('{slug}', () => slug).replace('{id}', () => id);
 }
 
+/**
+ * A session's shared address: the deployment's share template filled in
+ * when it sets one, else the session's page on the app's own server, which
+ * opens the app on it. The built-in value points at the demo's placeholder
+ * site, which no server answers, so it counts as unset.
+ */
+export function sharedSessionURL(state: Pick<AppState, 'config'>, session: Session): string {
+  const configured = state.config.sessionURLTemplate;
+  if (configured && configured !== DEMO_EVENT.shareURLTemplate) return sessionURL(configured, session);
+  return Environment.serverURL.replace(/\/+$/, '') + sessionPath(session);
+}
+
 /** Opens the share sheet with a link to the session (its own page, else the app's), and reports the share once the sheet reports back. */
 export function shareSession(session: Session) {
   return (_dispatch: Dispatch, getState: GetState): Promise<void> => {
     const title = session.title ?? '';
     // The event's own page of the session, when the schedule names one, is the link to share.
-    const url =
-      session.url && isSafeLinkURL(session.url)
-        ? session.url
-        : sessionURL(getState().config.sessionURLTemplate, session);
+    const url = session.url && isSafeLinkURL(session.url) ? session.url : sharedSessionURL(getState(), session);
     let sharing: Promise<unknown>;
     try {
       sharing = Share.share({message: title, url, dialogTitle: `Share Link to ${title}`});

@@ -17,7 +17,9 @@ import {
   reconcileSession,
   updateInstallation,
 } from '@/actions';
+import {Links} from '@/platform/Links';
 import Updates from '@/platform/Updates';
+import {openLinkInApp} from '@/actions/links';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import KedoNavigator from '@/tabs/KedoNavigator';
 import PushController from '@/tabs/notifications/PushController';
@@ -47,6 +49,9 @@ export default function KedoApp() {
     }
     const subscription = AppState.addEventListener('change', handleAppStateChange);
     dispatch(reconcileSession());
+
+    // Held until the navigator shows, after the first screen.
+    Links.listen((link) => openLinkInApp(link));
 
     dispatch(loadNotifications());
     dispatch(loadMaps());

@@ -10,8 +10,11 @@ export type PushMessage = {
 };
 
 export type PushConfiguration = {
-  /** Called with the registration token each time the client obtains one. */
-  onRegister: (token: string) => void;
+  /**
+   * Called with the registration token each time the client obtains one, and
+   * the installation's "pushType" for it when that is not the client's own.
+   */
+  onRegister: (token: string, pushType?: string) => void;
   /** Called once per received (or opened) message. */
   onNotification: (message: PushMessage) => void;
   /** Cloud messaging sender id, as text. */

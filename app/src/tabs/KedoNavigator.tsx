@@ -8,6 +8,7 @@ import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
 import {type Animated, Platform, StyleSheet, View} from 'react-native';
 import {animated} from '@/common/animated';
 import {BackHandler} from '@/platform/BackHandler';
+import {Links} from '@/platform/Links';
 import {switchTab} from '@/actions';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import {
@@ -16,6 +17,7 @@ import {
   type BackButtonRegistration,
   type BackHandlerFn,
 } from './BackButtonContext';
+import {hasPendingLink, onLinkInApp, sessionPath, takeLinkedSession} from '@/actions/links';
 import {type Navigator, type Route} from './routes';
 import {renderPushedScene, sceneForRoute} from './sceneTable';
 import TabsView from './TabsView';
@@ -79,6 +81,22 @@ export default function KedoNavigator() {
     }),
     [],
   );
+
+  // A link into the app opens its session once the sessions have it (see ./deepLinks).
+  const sessions = useAppSelector((state) => state.sessions);
+  const [linkArrivals, setLinkArrivals] = useState(0);
+  useEffect(() => onLinkInApp(() => setLinkArrivals((n) => n + 1)), []);
+  useEffect(() => {
+    const session = takeLinkedSession(sessions);
+    if (session) navigator.push({session});
+  }, [sessions, linkArrivals, navigator]);
+
+  // The page's address names the open session, so a reload or a copied address opens it again.
+  useEffect(() => {
+    const top = live.current[live.current.length - 1];
+    if (top.route.session) Links.showPath(sessionPath(top.route.session));
+    else if (!hasPendingLink()) Links.showPath('/');
+  }, [entries, linkArrivals]);
 
   const handlers = useRef<BackHandlerFn[]>([]);
   const registration = useMemo<BackButtonRegistration>(

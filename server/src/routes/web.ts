@@ -91,6 +91,29 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
   const html = {response: {200: Type.String(), 404: Type.String()}};
   app.get('/', {schema: html}, (_request, reply) => sendIndex(app, reply));
   app.get('/index.html', {schema: html}, (_request, reply) => sendIndex(app, reply));
+  // Android verifies the app link of session pages with this file (fingerprints of the app's signing key).
+  const fingerprints = (process.env.ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter((f) => /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f));
+  if (fingerprints.length > 0) {
+    const links = [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: process.env.ANDROID_PACKAGE || 'com.palvio.kedo',
+          sha256_cert_fingerprints: fingerprints,
+        },
+      },
+    ];
+    const schema = {response: {200: Type.Array(Type.Any())}};
+    app.get('/.well-known/assetlinks.json', {schema}, async (_request, reply) => {
+      reply.header('cache-control', 'public, max-age=3600');
+      return links;
+    });
+  }
+
   // A session's own address: the app opens its details (any slug, dots included).
   app.get('/session/:slug', {schema: html}, (_request, reply) => sendIndex(app, reply));
 

@@ -31,9 +31,9 @@ export class PushController extends React.Component<PushControllerProps> {
     this.subscription = PlatformAppState.addEventListener('change', this.handleAppStateChange);
     const {dispatch} = this.props;
     this.client.configure({
-      onRegister: (token) => {
+      onRegister: (token, pushType) => {
         // A failed save only waits for the client's next token report.
-        dispatch(storeDeviceToken(token)).catch(() => undefined);
+        dispatch(storeDeviceToken(token, pushType)).catch(() => undefined);
       },
       onNotification: (message) => dispatch(receivePushNotification(message)),
       senderID: settings.pushSenderId,

@@ -1,6 +1,7 @@
 import {Linking} from 'react-native';
 import {type Navigator} from '@/tabs/routes';
 import {type Notification, type Session} from '@/state/types';
+import {sessionOfLink} from '@/actions/links';
 import {findSessionByLink} from './findSessionByLink';
 
 // Links come from the backend and from push data; only ordinary addresses are
@@ -14,7 +15,8 @@ const OPENABLE = /^(https?|mailto|tel|sms|geo|market):/i;
 export function openNotification(navigator: Navigator, sessions: Session[], notification: Notification): void {
   const {url} = notification;
   if (!url) return;
-  const session = findSessionByLink(sessions, url);
+  // The app's own address of a session opens it here too, not in a browser.
+  const session = findSessionByLink(sessions, url) ?? sessionOfLink(sessions, url);
   if (session) {
     navigator.push({session});
     return;
