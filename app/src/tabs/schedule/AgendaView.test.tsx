@@ -109,6 +109,18 @@ describe('AgendaView', () => {
     expect(screen.getByText('Opening')).toBeTruthy();
   });
 
+  it('draws every page of a 40-day event in the end', async () => {
+    jest.useFakeTimers();
+    const {screen} = await renderWithStore(<AgendaView navigator={fakeNavigator()} />, [
+      loadedEvent(40, '2027-07-01'),
+      loadedSessions([{id: 'last', day: 40, start: '9:00', end: '10:00', title: 'Last Day Talk'}]),
+    ]);
+    for (let step = 0; step < 60; step++) act(() => jest.runOnlyPendingTimers());
+    expect(screen.UNSAFE_getByType(ViewPager).props.count).toBe(40);
+    expect(screen.getByText('Last Day Talk')).toBeTruthy();
+    expect(screen.getAllByText('No sessions on day 39 match the filter')).toHaveLength(1);
+  });
+
   it('opens the carousel on a tapped session with the sessions of its page', async () => {
     const {screen, navigator} = await renderAgenda();
     fireEvent.press(screen.getByText('Web Basics'));
