@@ -48,7 +48,7 @@ for (const {kind, skip} of DATABASES) {
         files: 0,
         days: ['2027-02-26', '2027-02-27'],
         removedSaves: 0,
-        warnings: [],
+        warnings: ["The event's time zone is now Europe/Berlin; the calendar link converts times to it"],
       });
       const list = await agenda(server);
       assert.deepEqual(
@@ -57,15 +57,16 @@ for (const {kind, skip} of DATABASES) {
           ['The Life of Stars', 1, '2027-02-26T09:00:00.000Z', '2027-02-26T10:30:00.000Z', 'Loden', ['Science']],
           // Given in UTC; the conference's zone puts it at 9:00 on the wall clock; import order breaks the tie.
           ['Blink an LED', 1, '2027-02-26T09:00:00.000Z', '2027-02-26T09:30:00.000Z', 'Hacker X', ['Engineering']],
-          // Past midnight it stays on the first day.
-          ['Night Watch: After midnight', 1, '2027-02-27T00:30:00.000Z', '2027-02-27T01:15:00.000Z', 'Loden', []],
+          // Past midnight it stays on the first day; its subtitle is a field of its own.
+          ['Night Watch', 1, '2027-02-27T00:30:00.000Z', '2027-02-27T01:15:00.000Z', 'Loden', []],
           ['Hackathon Sprint', 2, '2027-02-27T13:00:00.000Z', '2027-02-27T16:30:00.000Z', 'Fernhall', ['Engineering']],
         ],
       );
+      assert.equal(list[2].subtitle, 'After midnight');
       const stars = list[0];
       assert.equal(
         stars.sessionDescription,
-        'Where starlight comes from.\n\nNebula to white dwarf.\nBring questions & curiosity.',
+        'Where starlight comes from.\n\nNebula to white dwarf.\n\nBring questions & curiosity.',
       );
       assert.equal(stars.sessionSlug, 'lumfest27-101-stars');
       assert.deepEqual(names(stars), ['Priya Raman', 'Guest Without Id']);
@@ -357,14 +358,17 @@ describe('admin command line', () => {
   it('imports with progress, refuses a broken file without changes, posts, sets config and manages content', async () => {
     const ok = cli('import', path.join(here, 'fixtures', 'frab-schedule.xml'));
     assert.equal(ok.status, 0, ok.stderr);
-    assert.match(ok.stdout, /Imported 3 sessions and 2 speakers \(frab-xml\)/);
+    assert.match(ok.stdout, /Imported 3 sessions and 2 speakers \(frab\/Pentabarf schedule XML\)/);
     assert.match(ok.stderr, /sessions 3\/3/);
 
     const broken = path.join(dataDir, 'broken.json');
     fs.writeFileSync(broken, fixture('frab-schedule.json').replace('"Hackathon Sprint"', '""'));
     const refused = cli('import', broken);
     assert.equal(refused.status, 1);
-    assert.match(refused.stderr, /Error: Schedule JSON: day 2, room "Fernhall", event 1: no title/);
+    assert.match(
+      refused.stderr,
+      /Error: Schedule JSON: schedule\.conference\.days\[1\]\.rooms\.Fernhall\[0\]\.title \(event [\w-]+\): no title\n$/,
+    );
 
     assert.equal(cli('announce', 'Gates open', '--url', 'https://e.org/gates').status, 0);
     assert.equal(cli('config', 'set', 'wifiNetwork', 'CLI-Net').status, 0);

@@ -15,10 +15,11 @@ import {
   addFaq,
   addPage,
   applyImport,
+  checkImport,
+  readImport,
+  type ImportCheck,
   deleteMap,
-  detectFormat,
   IMPORT_FORMATS,
-  parseImport,
   postAnnouncement,
   putMap,
   setConfig,
@@ -27,11 +28,20 @@ import {
   type Progress,
 } from './service.js';
 import {surveyCommand, SURVEY_USAGE} from '../surveys/adminCommand.js';
+import {FORMAT_NAMES} from './detect.js';
+import {patchFromText, updateEvent} from '../event/service.js';
 
 const USAGE = `Usage: npm run admin -- <command>
 
   help                                              show this list of commands
-  import <file> [--format kedo|frab-json|frab-xml]   import an agenda (replaces the agenda; one transaction)
+  import <file> [--check] [--allow-empty] [--time-zone <IANA zone>] [--format <format>]
+                                                    import an agenda (replaces the agenda; one transaction); the format
+                                                    is told from the content: Kedo JSON, frab/pretalx schedule JSON,
+                                                    schedule JSON with events and persons, frab/Pentabarf XML, iCalendar.
+                                                    --check prints what would be imported and writes nothing
+  event show | event set <key> <value> | event room-color <room> <#RRGGBB or "">
+                                                    the event: title, timeZone, days, datesLine, cityLine, siteURL,
+                                                    shareURLTemplate, calendar.url, calendar.ctz, calendar.offsetMinutes
   demo                                              load the demo event
   announce <text> [--url <link>]                    post an announcement and push it to every device
   config get | config set <key> <value>             read or set the configuration
@@ -55,6 +65,35 @@ function progress(): Progress {
   };
 }
 
+/** Reads an import file, with a one-line answer for a missing file or a folder. */
+function readImportFile(file: string): string {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    throw new Error(`No such file: ${file}`);
+  }
+  if (stat.isDirectory()) throw new Error(`${file} is a folder; name the schedule file inside it`);
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`Cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function printCheck(check: ImportCheck, format: ImportFormat): void {
+  out(
+    `Would import ${check.sessions} sessions and ${check.speakers} speakers (${FORMAT_NAMES[format]}); nothing was written`,
+  );
+  if (check.timeZone) out(`Time zone: ${check.timeZone}`);
+  out('By day:');
+  for (const d of check.days) out(`  Day ${d.day} (${d.date}): ${d.sessions}`);
+  out('By room:');
+  for (const r of check.rooms) out(`  ${r.name}: ${r.sessions}`);
+  if (check.removedSaves) out(`Would remove ${check.removedSaves} saved sessions of attendees`);
+  for (const w of check.warnings) out(`Warning: ${w}`);
+}
+
 function imageFile(name: string) {
   const file = here(name);
   const found = folderFiles(path.dirname(file))(path.basename(file));
@@ -74,6 +113,9 @@ async function run(app: FastifyInstance, argv: string[]): Promise<void> {
       x2: {type: 'string'},
       x3: {type: 'string'},
       help: {type: 'boolean', short: 'h'},
+      check: {type: 'boolean'},
+      'allow-empty': {type: 'boolean'},
+      'time-zone': {type: 'string'},
     },
   });
   const [command, sub, ...rest] = positionals;
@@ -84,13 +126,49 @@ async function run(app: FastifyInstance, argv: string[]): Promise<void> {
   switch (command) {
     case 'import': {
       if (!sub) throw new Error('import needs a file');
+      const text = readImportFile(here(sub));
+      const format = values.format as ImportFormat | undefined;
+      if (format && !IMPORT_FORMATS.includes(format)) {
+        throw new Error(`Unknown format ${format}; one of ${IMPORT_FORMATS.join(', ')}`);
+      }
       const file = here(sub);
-      const text = fs.readFileSync(file, 'utf8');
-      const format = (values.format ?? detectFormat(file, text)) as ImportFormat;
-      if (!IMPORT_FORMATS.includes(format)) throw new Error(`Unknown format ${format}`);
-      const imp = parseImport(format, text, folderFiles(path.dirname(file)));
-      const summary = await applyImport(app, imp, progress());
-      out(`Imported ${summary.sessions} sessions and ${summary.speakers} speakers (${format})`);
+      const read = readImport(text, {
+        format,
+        resolveFile: folderFiles(path.dirname(file)),
+        timeZone: values['time-zone'],
+      });
+      if (values.check) {
+        printCheck(await checkImport(app, read.imp), read.format);
+        return;
+      }
+      const summary = await applyImport(app, read.imp, progress(), {allowEmpty: values['allow-empty']});
+      out(
+        `Imported ${summary.sessions} sessions and ${summary.speakers} speakers (${FORMAT_NAMES[read.format]})` +
+          (summary.days.length
+            ? ` over ${summary.days.length} days, ${summary.days[0]} to ${summary.days.at(-1)}`
+            : ''),
+      );
+      if (summary.removedSaves)
+        out(`Removed ${summary.removedSaves} saved sessions of attendees (their sessions left the agenda)`);
+      for (const w of summary.warnings) out(`Warning: ${w}`);
+      const {event} = await app.event.refresh();
+      if (read.format !== 'kedo' && event.title === 'ZQ Lumfest') {
+        out('Note: the event is still titled "ZQ Lumfest": set its title and lines with `event set title ...`');
+      }
+      return;
+    }
+    case 'event': {
+      if (sub === 'set') {
+        const [key, value] = rest;
+        if (!key || value === undefined) throw new Error('event set needs a key and a value');
+        await updateEvent(app, patchFromText(key, value));
+      } else if (sub === 'room-color') {
+        const [room, color] = rest;
+        if (!room || color === undefined) throw new Error('event room-color needs a room and a colour ("" to clear)');
+        await updateEvent(app, {roomColors: {[room]: color === '' ? null : color}});
+      } else if (sub !== 'show' && sub !== undefined)
+        throw new Error('event show | set <key> <value> | room-color <room> <colour>');
+      out(JSON.stringify((await app.event.refresh()).event, null, 2));
       return;
     }
     case 'demo': {

@@ -125,34 +125,6 @@ export function durationMs(text: string, where: string): number {
   return ((+m[1] * 60 + +m[2]) * 60 + (m[3] ? +m[3] : 0)) * 1000;
 }
 
-const entities: Record<string, string> = {amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' '};
-
-/** Descriptions from conference tools may hold HTML or Markdown-ish markup; the app shows plain text. */
-export function plainText(text: string | null | undefined): string {
-  if (!text) return '';
-  return text
-    .replace(/<\s*br\s*\/?>/gi, '\n')
-    .replace(/<\/\s*(p|div|li|h[1-6])\s*>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, code: string) => {
-      if (code[0] === '#') {
-        const n = code[1] === 'x' || code[1] === 'X' ? parseInt(code.slice(2), 16) : parseInt(code.slice(1), 10);
-        return Number.isFinite(n) && n > 0 && n < 0x110000 ? String.fromCodePoint(n) : whole;
-      }
-      return entities[code.toLowerCase()] ?? whole;
-    })
-    .replace(/\r\n?/g, '\n')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
-}
-
-/** Only web addresses are kept as links. */
-export function webAddress(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const v = value.trim();
-  return /^https?:\/\/[^\s]+$/i.test(v) ? v : undefined;
-}
-
 /** Day numbers from dates: 1 for the earliest date of the agenda. */
 export function assignDays(sessions: ImportSession[]): void {
   const dates = sessions.filter((s) => s.day === null && s.startTime !== null).map((s) => dayStart(s.startTime!));

@@ -13,7 +13,10 @@ import {holdsNul} from '../services/nul.js';
 import {badRequest} from '../plugins/errors.js';
 import {CONFIG_KEYS, writeConfigParams, type ConfigParamsT} from '../services/settings.js';
 import {notificationRecord, type ApiRecord} from '../services/records.js';
-import {parseFrabJson, parseFrabXml} from './frab.js';
+import {parseFrabJson, parseFrabXml, type ReadOptions} from './frab.js';
+import {detectFormat, FORMAT_NAMES, jsonFormat, type ImportFormat} from './detect.js';
+import {parseICalendar} from './icalendar.js';
+import {parseScheduleV2} from './scheduleV2.js';
 import {parseKedoAgenda, type FileResolver} from './kedoFormat.js';
 import {ImportError, type AgendaImport, type ImportFile} from './model.js';
 import {eventDays} from './days.js';
@@ -22,8 +25,7 @@ import {applyPatch, setImportedEvent} from '../event/service.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export type ImportFormat = 'kedo' | 'frab-json' | 'frab-xml';
-export const IMPORT_FORMATS: readonly ImportFormat[] = ['kedo', 'frab-json', 'frab-xml'];
+export {IMPORT_FORMATS, type ImportFormat} from './detect.js';
 
 export type Progress = (step: string, done: number, total: number) => void;
 
@@ -42,30 +44,49 @@ export type ImportSummary = {
   files: number;
 };
 
-/** Turns the text of an import file into the normalised import. */
-export function parseImport(format: ImportFormat, content: string | object, resolveFile?: FileResolver): AgendaImport {
-  if (typeof content === 'string' && holdsNul(content))
+export type ReadImportOptions = ReadOptions & {
+  /** Absent: told from the content. */
+  format?: ImportFormat;
+  resolveFile?: FileResolver;
+};
+
+/** Turns the content of an import file into the normalised import, telling its format when not given. */
+export function readImport(
+  content: string | object,
+  options: ReadImportOptions = {},
+): {format: ImportFormat; imp: AgendaImport} {
+  if (typeof content === 'string' && holdsNul(content)) {
     throw new ImportError('The import holds the NUL character in a text');
-  if (format === 'frab-xml') {
-    if (typeof content !== 'string') throw new ImportError('Schedule XML must be sent as text');
-    return parseFrabXml(content);
   }
+  let format = options.format;
   let value: unknown = content;
   if (typeof content === 'string') {
-    try {
-      value = JSON.parse(content);
-    } catch {
-      throw new ImportError(`${format === 'kedo' ? 'Kedo agenda' : 'Schedule JSON'}: not valid JSON`);
+    if (!format) {
+      const found = detectFormat(content);
+      format = found.format;
+      value = found.json;
+    } else if (format !== 'frab-xml' && format !== 'ical') {
+      try {
+        value = JSON.parse(content.replace(/^\uFEFF/, ''));
+      } catch {
+        throw new ImportError(`${FORMAT_NAMES[format]}: not valid JSON`);
+      }
     }
+  } else {
+    format ??= jsonFormat(content);
   }
-  return format === 'kedo' ? parseKedoAgenda(value, resolveFile) : parseFrabJson(value);
+  if (format === 'frab-xml' || format === 'ical') {
+    if (typeof content !== 'string') throw new ImportError(`${FORMAT_NAMES[format]} must be sent as text`);
+    return {format, imp: format === 'ical' ? parseICalendar(content, options) : parseFrabXml(content, options)};
+  }
+  if (format === 'kedo') return {format, imp: parseKedoAgenda(value, options.resolveFile)};
+  if (format === 'schedule-json') return {format, imp: parseScheduleV2(value, options)};
+  return {format, imp: parseFrabJson(value, options)};
 }
 
-/** Guesses the format of a file from its name and first bytes. */
-export function detectFormat(fileName: string, text: string): ImportFormat {
-  const head = text.trimStart();
-  if (fileName.endsWith('.xml') || head.startsWith('<')) return 'frab-xml';
-  return /"schedule"\s*:/.test(head.slice(0, 2000)) ? 'frab-json' : 'kedo';
+/** Turns the text of an import file into the normalised import. */
+export function parseImport(format: ImportFormat, content: string | object, resolveFile?: FileResolver): AgendaImport {
+  return readImport(content, {format, resolveFile}).imp;
 }
 
 const safeName = (name: string) =>
@@ -90,6 +111,55 @@ export async function storeFile(db: Db, file: ImportFile): Promise<string> {
   return name;
 }
 
+export type ImportCheck = {
+  format?: ImportFormat;
+  sessions: number;
+  speakers: number;
+  days: {day: number; date: string; sessions: number}[];
+  rooms: {name: string; sessions: number}[];
+  timeZone?: string;
+  /** Saved sessions of attendees the import would remove (their sessions leave the agenda). */
+  removedSaves: number;
+  warnings: string[];
+};
+
+/** What an import would do, written nowhere. */
+export async function checkImport(app: FastifyInstance, imp: AgendaImport): Promise<ImportCheck> {
+  const sessions = imp.sessions ?? [];
+  const warnings = [...(imp.warnings ?? [])];
+  const found = eventDays(sessions, {startDate: imp.event?.startDate, dayCount: imp.event?.dayCount});
+  warnings.push(...found.warnings);
+  const perDay = new Map<number, number>();
+  const perRoom = new Map<string, number>();
+  for (const s of sessions) {
+    if (s.day !== null) perDay.set(s.day, (perDay.get(s.day) ?? 0) + 1);
+    const room = s.location ?? '(no room)';
+    perRoom.set(room, (perRoom.get(room) ?? 0) + 1);
+  }
+  let removedSaves = 0;
+  if (imp.sessions) {
+    const keep = new Set(sessions.map((s) => s.id));
+    const saved = await app.db.selectFrom('user_schedule').select('agenda_id').execute();
+    removedSaves = saved.filter((r) => !keep.has(r.agenda_id)).length;
+  }
+  return {
+    sessions: sessions.length,
+    speakers: imp.speakers.length,
+    days: found.days.map((date, i) => ({day: i + 1, date, sessions: perDay.get(i + 1) ?? 0})),
+    rooms: [...perRoom.entries()].map(([name, n]) => ({name, sessions: n})),
+    timeZone: imp.event?.timeZone,
+    removedSaves,
+    warnings,
+  };
+}
+
+/**
+ * Told of every import written, through the admin API or the command line
+ * (for an import durations metric): how long the write took, in seconds, and
+ * what it wrote. Set by whoever measures; nothing by default.
+ */
+export const importHooks: {onImported?: (info: {seconds: number; sessions: number; speakers: number}) => void} = {};
+
 /** Writes an import in one transaction; on any failure nothing is kept. */
 export type ImportOptions = {
   /** An import that leaves no sessions is refused unless this is set. */
@@ -102,6 +172,7 @@ export async function applyImport(
   onProgress: Progress = () => {},
   options: ImportOptions = {},
 ): Promise<ImportSummary> {
+  const started = performance.now();
   const changed = new Set<ListName>();
   const warnings = [...(imp.warnings ?? [])];
   let days: string[] = [];
@@ -273,6 +344,11 @@ export async function applyImport(
   });
   for (const name of changed) app.lists.invalidate(name);
   app.event.invalidate();
+  importHooks.onImported?.({
+    seconds: (performance.now() - started) / 1000,
+    sessions: summary.sessions,
+    speakers: summary.speakers,
+  });
   return summary;
 }
 

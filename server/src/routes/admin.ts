@@ -6,9 +6,11 @@ import {
   addFaq,
   addPage,
   applyImport,
+  checkImport,
   deleteAnnouncement,
+  IMPORT_FORMATS,
+  readImport,
   deleteMap,
-  parseImport,
   putMap,
   replaceFaqs,
   replacePages,
@@ -45,11 +47,27 @@ const FileOrUrl = Type.Union([FileBody, Type.String({pattern: '^https?://'})]);
 
 const ImportBody = Type.Object(
   {
-    format: Type.Union([Type.Literal('kedo'), Type.Literal('frab-json'), Type.Literal('frab-xml')]),
+    /** Absent: told from the content. */
+    format: Type.Optional(Type.Union(IMPORT_FORMATS.map((f) => Type.Literal(f)))),
     content: Type.Union([Type.String({maxLength: 40 * 1024 * 1024}), Type.Record(Type.String(), Type.Unknown())]),
+    /** An import that leaves no sessions is refused unless this is set. */
+    allowEmpty: Type.Optional(Type.Boolean()),
+    /** The event's IANA zone, when it is not the file's. */
+    timeZone: Type.Optional(Type.String({minLength: 1, maxLength: 100})),
   },
   {additionalProperties: false},
 );
+const Count = Type.Object({sessions: Type.Integer()});
+const CheckAnswer = Type.Object({
+  format: Type.String(),
+  sessions: Type.Integer(),
+  speakers: Type.Integer(),
+  days: Type.Array(Type.Intersect([Type.Object({day: Type.Integer(), date: Type.String()}), Count])),
+  rooms: Type.Array(Type.Intersect([Type.Object({name: Type.String()}), Count])),
+  timeZone: Type.Optional(Type.String()),
+  removedSaves: Type.Integer(),
+  warnings: Type.Array(Type.String()),
+});
 const AnnouncementBody = Type.Object(
   {text: Type.String({minLength: 1, maxLength: 2000}), url: Type.Optional(Url)},
   {additionalProperties: false},
@@ -108,8 +126,21 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const imp = parseImport(request.body.format, request.body.content);
-      return applyImport(app, imp, (step, done, total) => request.log.info({step, done, total}, 'import progress'));
+      const {format, content, allowEmpty, timeZone} = request.body;
+      const {imp} = readImport(content, {format, timeZone});
+      return applyImport(app, imp, (step, done, total) => request.log.info({step, done, total}, 'import progress'), {
+        allowEmpty,
+      });
+    },
+  );
+
+  app.post<{Body: Static<typeof ImportBody>}>(
+    '/import/check',
+    {bodyLimit: 50 * 1024 * 1024, schema: {body: ImportBody, response: {200: CheckAnswer, ...errors}}},
+    async (request) => {
+      const {format, content, timeZone} = request.body;
+      const read = readImport(content, {format, timeZone});
+      return {format: read.format, ...(await checkImport(app, read.imp))};
     },
   );
 
