@@ -6,7 +6,7 @@
 
 /** A record as the backend client hands it over (see `@/backend/BackendRecord`). */
 import {type BackendRecord} from '@/backend/Backend.types';
-import {type RichText} from '@kedo/contract';
+import {type EventRecord, type RichText, type SessionLink as ContractSessionLink} from '@kedo/contract';
 
 export type Speaker = {
   id: string;
@@ -19,7 +19,7 @@ export type Speaker = {
 };
 
 /** A link of a session: always http, https or mailto. */
-export type SessionLink = {title: string; url: string};
+export type SessionLink = ContractSessionLink;
 
 export type Session = {
   id: string;
@@ -100,34 +100,17 @@ export type FriendSchedule = {
 export type SurveyQuestion = {text: string; lowLabel: string; highLabel: string};
 
 /** A room's colour as the event names it. */
-export type EventRoom = {name: string; color: string};
+export type EventRoom = EventRecord['rooms'][number];
 
 /**
  * The event the app serves (from `GET /api/event`; the demo's values until
  * the server has sent one). Day n is `days[n - 1]`, a local date in
- * `timeZone`; session times carry that zone's wall-clock time.
+ * `timeZone`; session times carry that zone's wall-clock time. The
+ * calendar's `offsetMinutes`, when present, is the fixed offset from
+ * wall-clock to UTC (the demo's 360); without it times convert from
+ * `timeZone`.
  */
-export type EventInfo = {
-  title: string;
-  /** IANA name, e.g. "Europe/Berlin". */
-  timeZone: string;
-  /** "YYYY-MM-DD", one per festival day (1 to 14 or more). */
-  days: string[];
-  /** The first screen's date line, e.g. "Feb 26 - 02 March". */
-  datesLine: string;
-  /** The first screen's city line, e.g. "ZEQUIN CITY, ZQ". */
-  cityLine: string;
-  siteURL: string;
-  /** A session's web page: "{slug}" and "{id}" are filled in. */
-  shareURLTemplate: string;
-  rooms: EventRoom[];
-  /**
-   * The web calendar link: its page, the zone it names (`ctz`), and a fixed
-   * offset in minutes from wall-clock to UTC when the event keeps one (the
-   * demo's 360); without it times convert from `timeZone`.
-   */
-  calendar: {url: string; ctz: string; offsetMinutes?: number};
-};
+export type EventInfo = EventRecord;
 
 export type Survey = {
   id: string;
