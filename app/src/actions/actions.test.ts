@@ -101,6 +101,18 @@ describe('with a store', () => {
     expect(share.mock.calls[0][0]).toEqual({message: 'Opening Talk ' + shared, title: 'Opening Talk'});
   });
 
+  it('shares with the event\u2019s page template unless the configuration names another', async () => {
+    const store = await makeTestStore();
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({action: Share.dismissedAction});
+    const event = {...store.getState().event, shareURLTemplate: 'https://conf.example.org/talk/{slug}'};
+    store.dispatch({type: 'LOADED_EVENT', event});
+    await store.dispatch(shareSession(session));
+    expect(share.mock.calls[0][0].message).toBe('Opening Talk https://conf.example.org/talk/opening-talk');
+    store.dispatch({type: 'LOADED_CONFIG', config: {sessionURLTemplate: 'https://app.example.org/s/{slug}'}});
+    await store.dispatch(shareSession(session));
+    expect(share.mock.calls[1][0].message).toBe('Opening Talk https://app.example.org/s/opening-talk');
+  });
+
   it('a failed load dispatches nothing and leaves no unhandled rejection', async () => {
     const store = await makeTestStore();
     const before = store.getState();

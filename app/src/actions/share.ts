@@ -21,13 +21,18 @@ export function sessionURL(template: string, session: Pick<Session, 'id' | 'slug
 
 /**
  * A session's shared address: the deployment's share template filled in
- * when it sets one, else the session's page on the app's own server, which
- * opens the app on it. The built-in value points at the demo's placeholder
- * site, which no server answers, so it counts as unset.
+ * when it sets one (the configuration record's, else the event record's),
+ * else the session's page on the app's own server, which opens the app on
+ * it. The built-in value points at the demo's placeholder site, which no
+ * server answers, so it counts as unset.
  */
-export function sharedSessionURL(state: Pick<AppState, 'config'>, session: Session): string {
-  const configured = state.config.sessionURLTemplate;
-  if (configured && configured !== DEMO_EVENT.shareURLTemplate) return sessionURL(configured, session);
+export function sharedSessionURL(
+  state: Pick<AppState, 'config'> & Partial<Pick<AppState, 'event'>>,
+  session: Session,
+): string {
+  for (const template of [state.config.sessionURLTemplate, state.event?.shareURLTemplate]) {
+    if (template && template !== DEMO_EVENT.shareURLTemplate) return sessionURL(template, session);
+  }
   return Environment.serverURL.replace(/\/+$/, '') + sessionPath(session);
 }
 
