@@ -8,14 +8,15 @@
  * not name a live secret (malformed, unknown, reset) gets the same 404.
  */
 import crypto from 'node:crypto';
-import type {FastifyPluginAsync, FastifyRequest} from 'fastify';
+import type {FastifyRequest} from 'fastify';
+import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
 import type {Kysely} from 'kysely';
-import {Type, type Static} from '@sinclair/typebox';
+import {Type} from '@sinclair/typebox';
 import {buildICalendar, type CalendarSession} from '@kedo/contract/icalendar';
 import type {Database} from '../db/types.js';
 import {requireUser} from '../services/auth.js';
 import {readConfigParams} from '../services/settings.js';
-import {errors} from '../routes/schemas.js';
+import {Empty, errors} from '../routes/schemas.js';
 
 export interface CalendarFeedsTable {
   token_hash: string;
@@ -58,10 +59,10 @@ const FeedBody = Type.Union([
   Type.Null(),
 ]);
 
-export const calendarRoutes: FastifyPluginAsync = async (app) => {
+export const calendarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db.withTables<{calendar_feeds: CalendarFeedsTable}>() as Db;
 
-  app.post<{Body: Static<typeof FeedBody> | undefined}>(
+  app.post(
     '/users/me/calendarFeed',
     {schema: {body: Type.Optional(FeedBody), response: {200: FeedAnswer, ...errors}}},
     async (request) => {
@@ -102,14 +103,14 @@ export const calendarRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{Params: {feed: string}}>(
+  app.get(
     '/calendar/:feed',
     {
       schema: {
         params: Type.Object({feed: Type.String()}),
         // Calendar apps may add cache-busting queries; they change nothing.
         querystring: Type.Object({}, {additionalProperties: true}),
-        response: {200: Type.String(), 304: Type.Null(), ...errors},
+        response: {200: Type.String(), 304: Empty, ...errors},
       },
     },
     async (request, reply) => {

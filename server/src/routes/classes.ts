@@ -1,10 +1,11 @@
-import type {FastifyPluginAsync, FastifyReply, FastifyRequest} from 'fastify';
+import type {FastifyReply, FastifyRequest} from 'fastify';
+import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
 import {Type, type Static} from '@sinclair/typebox';
 import {LIST_NAMES, type ListName} from '../services/content.js';
 import {etagMatches, LIST_HEADERS, pickEncoding} from '../services/listCache.js';
 import {newId} from '../services/ids.js';
 import {forbidden, notFound} from '../plugins/errors.js';
-import {ApiRecordSchema, ListAnswerSchema, ObjectId, errors} from './schemas.js';
+import {ApiRecordSchema, Empty, errors, ListAnswerSchema, ObjectId} from './schemas.js';
 
 const ClassParams = Type.Object({className: Type.String({pattern: '^[A-Za-z_][A-Za-z0-9_]{0,63}$'})});
 const RecordParams = Type.Object({className: ClassParams.properties.className, objectId: ObjectId});
@@ -29,14 +30,14 @@ function refuseWrite(className: string): never {
   throw notFound(`Unknown class: ${className}`);
 }
 
-export const classRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{Params: ClassParamsT}>(
+export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/classes/:className',
     {
       compress: false,
       schema: {
         params: ClassParams,
-        response: {200: ListAnswerSchema, 304: Type.Null(), ...errors},
+        response: {200: ListAnswerSchema, 304: Empty, ...errors},
       },
     },
     async (request: FastifyRequest<{Params: ClassParamsT}>, reply: FastifyReply) => {
@@ -60,7 +61,7 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{Body: Static<typeof AttendeeBody>}>(
+  app.post(
     '/classes/Attendees',
     {
       config: {
@@ -83,13 +84,13 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{Params: ClassParamsT}>(
+  app.post(
     '/classes/:className',
     {schema: {params: ClassParams, response: {201: ApiRecordSchema, ...errors}}},
     async (request) => refuseWrite(request.params.className),
   );
 
-  app.route<{Params: Static<typeof RecordParams>}>({
+  app.route({
     method: ['GET', 'PUT', 'PATCH', 'DELETE'],
     url: '/classes/:className/:objectId',
     schema: {params: RecordParams, response: {200: ApiRecordSchema, ...errors}},

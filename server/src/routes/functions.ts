@@ -1,5 +1,5 @@
-import type {FastifyPluginAsync} from 'fastify';
-import {Type, type Static} from '@sinclair/typebox';
+import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
+import {Type} from '@sinclair/typebox';
 import {INSTALLATION_ID_PATTERN} from '@kedo/contract';
 import {checkParams, findFunction, FunctionError} from '../functions/registry.js';
 import {currentUser} from '../services/auth.js';
@@ -12,8 +12,8 @@ const Headers = Type.Object({
   'x-kedo-installation-id': Type.Optional(Type.String({pattern: INSTALLATION_ID_PATTERN})),
 });
 
-export const functionRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{Params: Static<typeof Params>; Body: Static<typeof Body> | undefined; Headers: Static<typeof Headers>}>(
+export const functionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/functions/:name',
     {
       config: {

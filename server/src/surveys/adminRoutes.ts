@@ -3,8 +3,8 @@
  * admin key): define a survey for a session, list, remove, export the answers
  * as CSV.
  */
-import type {FastifyPluginAsync} from 'fastify';
-import {Type, type Static} from '@sinclair/typebox';
+import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
+import {Type} from '@sinclair/typebox';
 import {HttpError, notFound} from '../plugins/errors.js';
 import {ObjectId, errors} from '../routes/schemas.js';
 import {createSurvey, exportAnswersCsv, listSurveys, removeSurvey, SurveyError} from './store.js';
@@ -37,7 +37,7 @@ function asHttp(error: unknown): never {
   throw error;
 }
 
-export const surveyAdminRoutes: FastifyPluginAsync = async (app) => {
+export const surveyAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/surveys',
     {schema: {response: {200: Type.Object({results: Type.Array(SummaryOut)}), ...errors}}},
@@ -46,16 +46,12 @@ export const surveyAdminRoutes: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.post<{Body: Static<typeof SurveyBody>}>(
-    '/surveys',
-    {schema: {body: SurveyBody, response: {201: SurveyOut, ...errors}}},
-    async (request, reply) => {
-      const survey = await createSurvey(app.db, request.body.sessionId, request.body.questions).catch(asHttp);
-      return reply.code(201).send(survey);
-    },
-  );
+  app.post('/surveys', {schema: {body: SurveyBody, response: {201: SurveyOut, ...errors}}}, async (request, reply) => {
+    const survey = await createSurvey(app.db, request.body.sessionId, request.body.questions).catch(asHttp);
+    return reply.code(201).send(survey);
+  });
 
-  app.delete<{Params: Static<typeof IdParams>}>(
+  app.delete(
     '/surveys/:id',
     {schema: {params: IdParams, response: {200: Type.Object({ok: Type.Boolean()}), ...errors}}},
     async (request) => {
@@ -64,16 +60,12 @@ export const surveyAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{Querystring: Static<typeof ExportQuery>}>(
-    '/surveys/answers.csv',
-    {schema: {querystring: ExportQuery}},
-    async (request, reply) => {
-      const csv = await exportAnswersCsv(app.db, request.query.surveyId);
-      return reply
-        .header('content-type', 'text/csv; charset=utf-8')
-        .header('content-disposition', 'attachment; filename="survey-answers.csv"')
-        .header('cache-control', 'no-store')
-        .send(csv);
-    },
-  );
+  app.get('/surveys/answers.csv', {schema: {querystring: ExportQuery}}, async (request, reply) => {
+    const csv = await exportAnswersCsv(app.db, request.query.surveyId);
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', 'attachment; filename="survey-answers.csv"')
+      .header('cache-control', 'no-store')
+      .send(csv);
+  });
 };
