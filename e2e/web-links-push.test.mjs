@@ -266,6 +266,11 @@ test('Web Push: the subscription is stored, a push with the tab closed is a noti
     if (openedPage.url() === 'about:blank') await openedPage.goto(stack.serverURL + address);
     await detailsOf(openedPage, session);
     assert.deepEqual(await shown(), [], 'the clicked notification is closed');
+    // As after a tap on Android: the message is recorded and the notifications tab is under the session.
+    await openedPage.getByRole('button', {name: 'Close', exact: true}).click();
+    await openedPage.getByText('The keynote moved', {exact: false}).first().waitFor({timeout: 10_000});
+    // One details scene only: the address and the click name the same session.
+    await openedPage.getByRole('button', {name: 'Close', exact: true}).waitFor({state: 'detached', timeout: 5000});
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -75,8 +75,17 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// Clicked pushes whose click opened a new window: handed to it once the app in it says hello.
+let clickedForNewWindow = [];
+
 self.addEventListener('message', (event) => {
-  if (event.data && event.data.type === 'kedo-activate') void self.skipWaiting();
+  const type = event.data && event.data.type;
+  if (type === 'kedo-activate') void self.skipWaiting();
+  if (type === 'kedo-hello' && event.source) {
+    const fresh = clickedForNewWindow.filter((c) => Date.now() - c.at < 60_000);
+    clickedForNewWindow = [];
+    for (const {push} of fresh) event.source.postMessage({type: 'kedo-open', ...push});
+  }
 });
 
 /** Is this a page address of the app (which the client routes itself)? */
@@ -217,6 +226,8 @@ async function openFromNotification(notification) {
     if (client.focus) await client.focus().catch(() => undefined);
     return;
   }
+  // The new window opens on the session itself; the app there records the push as Android does on a cold start.
+  clickedForNewWindow.push({push, at: Date.now()});
   await self.clients.openWindow(addressFor(push));
 }
 

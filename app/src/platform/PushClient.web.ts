@@ -133,6 +133,8 @@ function listenToWorker(): void {
     const opened = data.type === 'kedo-open';
     deliver({foreground: !opened && isVisible(), message: text, data: data.data, ...(opened ? {opened} : {})});
   });
+  // A click that opened this window: the worker hands its push over now that the app listens.
+  if (typeof navigator !== 'undefined') navigator.serviceWorker?.controller?.postMessage({type: 'kedo-hello'});
 }
 
 async function register(): Promise<void> {

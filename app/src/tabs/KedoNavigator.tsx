@@ -88,7 +88,9 @@ export default function KedoNavigator() {
   useEffect(() => onLinkInApp(() => setLinkArrivals((n) => n + 1)), []);
   useEffect(() => {
     const session = takeLinkedSession(sessions);
-    if (session) navigator.push({session});
+    // The same link twice (the address, then the click that opened it) opens the session once.
+    const top = live.current[live.current.length - 1].route.session;
+    if (session && top?.id !== session.id) navigator.push({session});
   }, [sessions, linkArrivals, navigator]);
 
   // The page's address names the open session, so a reload or a copied address opens it again.
