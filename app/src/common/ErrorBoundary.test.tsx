@@ -7,7 +7,7 @@ import {setCrashReporter, type CrashReport} from './crashReport';
 
 jest.mock('@/platform/Updates', () => ({
   __esModule: true,
-  default: {checkForUpdate: jest.fn(() => Promise.resolve()), reload: jest.fn()},
+  default: {checkForUpdate: jest.fn(() => Promise.resolve()), reload: jest.fn(() => Promise.resolve())},
 }));
 
 function Broken(): React.ReactElement {
@@ -59,6 +59,23 @@ describe('ErrorBoundary', () => {
     fireEvent.press(screen.getByTestId('crash-reload'));
     await waitFor(() => expect(Updates.reload).toHaveBeenCalledTimes(1));
     expect(beforeReload).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the screens again where the platform cannot reload the app', async () => {
+    (Updates.reload as jest.Mock).mockRejectedValueOnce(new Error('no update service'));
+    let broken = true;
+    function OnceBroken() {
+      if (broken) throw new Error('first draw fails');
+      return <Text>drawn again</Text>;
+    }
+    render(
+      <ErrorBoundary catchErrors screen={() => 'tab:info'} beforeReload={() => void (broken = false)}>
+        <OnceBroken />
+      </ErrorBoundary>,
+    );
+    fireEvent.press(screen.getByTestId('crash-reload'));
+    await screen.findByText('drawn again');
+    expect(screen.queryByTestId('crash-screen')).toBeNull();
   });
 
   it('lets the error through in development, for the red box', () => {

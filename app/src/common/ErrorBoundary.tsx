@@ -37,18 +37,32 @@ class CrashBoundary extends React.Component<Omit<ErrorBoundaryProps, 'catchError
     reportCrash(error, info, this.props.screen());
   }
 
+  /** Where the app cannot be reloaded, its screens are drawn again instead (after `beforeReload`). */
+  private drawAgain = () => this.setState({failed: false});
+
   render() {
-    return this.state.failed ? <CrashScreen beforeReload={this.props.beforeReload} /> : this.props.children;
+    return this.state.failed ? (
+      <CrashScreen beforeReload={this.props.beforeReload} onReloadFailed={this.drawAgain} />
+    ) : (
+      this.props.children
+    );
   }
 }
 
-export function CrashScreen({beforeReload}: {beforeReload?: () => Promise<void> | void}) {
+export function CrashScreen({
+  beforeReload,
+  onReloadFailed,
+}: {
+  beforeReload?: () => Promise<void> | void;
+  onReloadFailed?: () => void;
+}) {
   const reload = () => {
     // The reload happens whatever the preparation does.
     void Promise.resolve()
       .then(beforeReload)
       .catch(() => undefined)
-      .then(() => Updates.reload());
+      .then(() => Updates.reload())
+      .catch(() => onReloadFailed?.());
   };
   return (
     <View style={styles.screen} testID="crash-screen">

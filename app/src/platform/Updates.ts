@@ -47,11 +47,14 @@ export const Updates: UpdatesService = {
     }
     return checking;
   },
-  reload() {
-    // Without the update service (development, or a build without it) the bundler's reload does it.
-    ExpoUpdates.reloadAsync().catch(() => {
-      if (__DEV__) DevSettings.reload();
-    });
+  async reload() {
+    try {
+      await ExpoUpdates.reloadAsync();
+    } catch (error) {
+      // Without the update service, development has the bundler's reload; a release build has none.
+      if (!__DEV__) throw error;
+      DevSettings.reload();
+    }
   },
 };
 

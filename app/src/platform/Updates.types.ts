@@ -6,6 +6,9 @@ export type UpdatesService = {
    * Runs unobserved: it never rejects and its failures change nothing.
    */
   checkForUpdate(): Promise<void>;
-  /** Starts the app's scripts again from the start (the error screen's reload). */
-  reload(): void;
+  /**
+   * Starts the app's scripts again from the start (the error screen's reload).
+   * Rejects where the platform cannot (an Android release build without the update service).
+   */
+  reload(): Promise<void>;
 };

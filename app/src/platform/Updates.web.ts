@@ -57,7 +57,9 @@ export const Updates: UpdatesService = {
     return checking;
   },
   reload() {
-    if (typeof window !== 'undefined') window.location.reload();
+    if (typeof window === 'undefined') return Promise.reject(new Error('No page to reload'));
+    window.location.reload();
+    return Promise.resolve();
   },
 };
 
