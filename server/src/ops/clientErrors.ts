@@ -8,8 +8,8 @@
  * long token-like strings a message may quote. Reports are limited per
  * client address, and only the newest ones are kept.
  */
-import type {FastifyPluginAsync} from 'fastify';
-import {Type, type Static} from '@sinclair/typebox';
+import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
+import {Type} from '@sinclair/typebox';
 import type {Generated} from 'kysely';
 import {unauthorized} from '../plugins/errors.js';
 import {sameSecret} from '../routes/admin.js';
@@ -78,11 +78,11 @@ export function trimStack(stack: string): string {
   return lines.join('\n').slice(0, MAX_STACK_CHARS);
 }
 
-export const clientErrorRoutes: FastifyPluginAsync = async (app) => {
+export const clientErrorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db.withTables<ClientErrorTables>();
   const max = app.config.rateLimits.clientErrors ?? 10;
 
-  app.post<{Body: Static<typeof ReportBody>}>(
+  app.post(
     '/client-errors',
     {
       config: {rateLimit: max ? {max, timeWindow: 60_000} : false},
@@ -119,14 +119,14 @@ export const clientErrorRoutes: FastifyPluginAsync = async (app) => {
 };
 
 /** The reports for the organisers, under /api/admin beside the other admin routes. */
-export const clientErrorAdminRoutes: FastifyPluginAsync = async (app) => {
+export const clientErrorAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db.withTables<ClientErrorTables>();
   app.addHook('onRequest', async (request) => {
     const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
     if (!match || !sameSecret(match[1], app.config.adminKey)) throw unauthorized('The admin key is missing or wrong');
   });
 
-  app.get<{Querystring: Static<typeof ListQuery>}>(
+  app.get(
     '/client-errors',
     {schema: {querystring: ListQuery, response: {200: Type.Object({results: Type.Array(Report)}), ...errors}}},
     async (request) => {

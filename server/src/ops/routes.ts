@@ -8,7 +8,8 @@
  *   the admin key), since route counts and pool figures tell an outsider about
  *   the deployment.
  */
-import type {FastifyInstance, FastifyPluginAsync} from 'fastify';
+import type {FastifyInstance} from 'fastify';
+import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
 import {Type} from '@sinclair/typebox';
 import {sql} from 'kysely';
 import {DATABASE_UNAVAILABLE, isDatabaseUnavailable, unauthorized} from '../plugins/errors.js';
@@ -57,7 +58,7 @@ export function instrumentRequests(app: FastifyInstance): void {
   });
 }
 
-export const opsRoutes: FastifyPluginAsync = async (app) => {
+export const opsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;

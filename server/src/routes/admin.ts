@@ -1,6 +1,7 @@
 /** The admin API: content is written only with the admin key (Authorization: Bearer). */
 import crypto from 'node:crypto';
-import type {FastifyPluginAsync, FastifyRequest} from 'fastify';
+import type {FastifyRequest} from 'fastify';
+import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
 import {Type, type Static} from '@sinclair/typebox';
 import {
   addFaq,
@@ -95,14 +96,14 @@ const Ok = Type.Object({ok: Type.Boolean()});
 
 const toFile = (f: FileBodyT) => ({key: f.name, contentType: f.contentType, data: Buffer.from(f.base64, 'base64')});
 
-export const adminRoutes: FastifyPluginAsync = async (app) => {
+export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
     if (!match || !sameSecret(match[1], app.config.adminKey))
       throw new HttpError(401, 'The admin key is missing or wrong');
   });
 
-  app.post<{Body: Static<typeof ImportBody>}>(
+  app.post(
     '/import',
     {
       bodyLimit: 50 * 1024 * 1024,
@@ -134,7 +135,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{Body: Static<typeof ImportBody>}>(
+  app.post(
     '/import/check',
     {bodyLimit: 50 * 1024 * 1024, schema: {body: ImportBody, response: {200: CheckAnswer, ...errors}}},
     async (request) => {
@@ -144,26 +145,22 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{Body: Static<typeof AnnouncementBody>}>(
+  app.post(
     '/announcements',
     {schema: {body: AnnouncementBody, response: {201: ApiRecordSchema, ...errors}}},
     async (request, reply) => reply.code(201).send(await postAnnouncement(app, request.body.text, request.body.url)),
   );
 
-  app.delete<{Params: Static<typeof IdParams>}>(
-    '/announcements/:id',
-    {schema: {params: IdParams, response: {200: Ok, ...errors}}},
-    async (request) => {
-      if (!(await deleteAnnouncement(app, request.params.id))) throw notFound('Unknown announcement');
-      return {ok: true};
-    },
-  );
+  app.delete('/announcements/:id', {schema: {params: IdParams, response: {200: Ok, ...errors}}}, async (request) => {
+    if (!(await deleteAnnouncement(app, request.params.id))) throw notFound('Unknown announcement');
+    return {ok: true};
+  });
 
   app.get('/config', {schema: {response: {200: Type.Object({params: ConfigParams}), ...errors}}}, async () => ({
     params: await readConfigParams(app.db),
   }));
 
-  app.put<{Body: Static<typeof ConfigParams>}>(
+  app.put(
     '/config',
     {
       schema: {
@@ -185,7 +182,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.post<{Body: Static<typeof MapBody>}>(
+  app.post(
     '/maps',
     {
       bodyLimit: 20 * 1024 * 1024,
@@ -199,20 +196,16 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{Params: Static<typeof MapParams>}>(
-    '/maps/:id',
-    {schema: {params: MapParams, response: {200: Ok, ...errors}}},
-    async (request) => {
-      if (!(await deleteMap(app, request.params.id))) throw notFound('Unknown map');
-      return {ok: true};
-    },
-  );
+  app.delete('/maps/:id', {schema: {params: MapParams, response: {200: Ok, ...errors}}}, async (request) => {
+    if (!(await deleteMap(app, request.params.id))) throw notFound('Unknown map');
+    return {ok: true};
+  });
 
   const FaqOut = Type.Object({id: Type.String(), question: Type.String(), answer: Type.String()});
   app.get('/faqs', {schema: {response: {200: Type.Object({results: Type.Array(FaqOut)}), ...errors}}}, async () => ({
     results: await app.db.selectFrom('faqs').select(['id', 'question', 'answer']).orderBy('position').execute(),
   }));
-  app.put<{Body: Static<typeof Faq>[]}>(
+  app.put(
     '/faqs',
     {schema: {body: Type.Array(Faq, {maxItems: 500}), response: {200: Ok, ...errors}}},
     async (request) => {
@@ -220,21 +213,17 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       return {ok: true};
     },
   );
-  app.post<{Body: Static<typeof Faq>}>(
+  app.post(
     '/faqs',
     {schema: {body: Faq, response: {201: Type.Object({id: Type.String()}), ...errors}}},
     async (request, reply) =>
       reply.code(201).send({id: await addFaq(app.db, request.body.question, request.body.answer)}),
   );
-  app.delete<{Params: Static<typeof IdParams>}>(
-    '/faqs/:id',
-    {schema: {params: IdParams, response: {200: Ok, ...errors}}},
-    async (request) => {
-      const res = await app.db.deleteFrom('faqs').where('id', '=', request.params.id).executeTakeFirst();
-      if (Number(res.numDeletedRows) === 0) throw notFound('Unknown FAQ');
-      return {ok: true};
-    },
-  );
+  app.delete('/faqs/:id', {schema: {params: IdParams, response: {200: Ok, ...errors}}}, async (request) => {
+    const res = await app.db.deleteFrom('faqs').where('id', '=', request.params.id).executeTakeFirst();
+    if (Number(res.numDeletedRows) === 0) throw notFound('Unknown FAQ');
+    return {ok: true};
+  });
 
   const PageOut = Type.Object({
     id: Type.String(),
@@ -245,7 +234,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
   app.get('/pages', {schema: {response: {200: Type.Object({results: Type.Array(PageOut)}), ...errors}}}, async () => ({
     results: await app.db.selectFrom('pages').select(['id', 'title', 'url', 'logo']).orderBy('position').execute(),
   }));
-  app.put<{Body: Static<typeof Page>[]}>(
+  app.put(
     '/pages',
     {schema: {body: Type.Array(Page, {maxItems: 500}), response: {200: Ok, ...errors}}},
     async (request) => {
@@ -253,20 +242,16 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       return {ok: true};
     },
   );
-  app.post<{Body: Static<typeof Page>}>(
+  app.post(
     '/pages',
     {schema: {body: Page, response: {201: Type.Object({id: Type.String()}), ...errors}}},
     async (request, reply) => reply.code(201).send({id: await addPage(app.db, request.body)}),
   );
-  app.delete<{Params: Static<typeof IdParams>}>(
-    '/pages/:id',
-    {schema: {params: IdParams, response: {200: Ok, ...errors}}},
-    async (request) => {
-      const res = await app.db.deleteFrom('pages').where('id', '=', request.params.id).executeTakeFirst();
-      if (Number(res.numDeletedRows) === 0) throw notFound('Unknown page');
-      return {ok: true};
-    },
-  );
+  app.delete('/pages/:id', {schema: {params: IdParams, response: {200: Ok, ...errors}}}, async (request) => {
+    const res = await app.db.deleteFrom('pages').where('id', '=', request.params.id).executeTakeFirst();
+    if (Number(res.numDeletedRows) === 0) throw notFound('Unknown page');
+    return {ok: true};
+  });
 
   await app.register(surveyAdminRoutes);
   await app.register(eventAdminRoutes);
