@@ -137,7 +137,8 @@ type Transition = {at: number; from: number; to: number};
 /** Offset changes of a zone between two instants, each found to the minute. */
 function transitions(timeZone: string, from: number, to: number): Transition[] {
   const found: Transition[] = [];
-  const step = 6 * 3_600_000;
+  // Offset changes lie months apart: a daily step finds each, then a search finds its minute.
+  const step = 24 * 3_600_000;
   let previous = zoneOffsetMinutes(timeZone, from);
   for (let t = from + step; t <= to; t += step) {
     const offset = zoneOffsetMinutes(timeZone, t);
