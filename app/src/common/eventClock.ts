@@ -94,7 +94,19 @@ function wallOfMinute(minuteNow: number, timeZone: string): number {
   return lastWall.wall;
 }
 
-/** The event's wall clock, to the minute; the component is drawn again when the minute changes. */
-export function useEventWallClock(timeZone: string): number {
-  return wallOfMinute(useSyncExternalStore(subscribe, currentMinute, currentMinute), timeZone);
+/** No zone is more than 14 hours from UTC: a wall-clock time lies within this of its instant. */
+const MAX_ZONE_OFFSET_MS = 15 * 3_600_000;
+
+/**
+ * The event's wall clock, to the minute, or null while "now" is plainly
+ * outside [fromWall, toWall] (wall-clock times): the zone's rules are then
+ * not even looked up, which keeps them off the first frame before and after
+ * the event. The component is drawn again when the minute changes.
+ */
+export function useEventWallClock(timeZone: string, fromWall: number, toWall: number): number | null {
+  const minuteNow = useSyncExternalStore(subscribe, currentMinute, currentMinute);
+  const instant = minuteNow * 60_000;
+  // Written so that a missing bound (NaN) also answers null.
+  if (!(instant >= fromWall - MAX_ZONE_OFFSET_MS && instant <= toWall + MAX_ZONE_OFFSET_MS)) return null;
+  return wallOfMinute(minuteNow, timeZone);
 }

@@ -42,6 +42,14 @@ function renderEmptyList(day: number) {
   );
 }
 
+const DAY_MS = 86_400_000;
+
+/** Wall-clock times from the first day's start to the end of the day after the last; NaN without days. */
+function eventSpan(days: string[]): [number, number] {
+  if (days.length === 0) return [NaN, NaN];
+  return [Date.parse(days[0] + 'T00:00:00Z'), Date.parse(days[days.length - 1] + 'T00:00:00Z') + 2 * DAY_MS];
+}
+
 /** The agenda opens on "now" once per run of the app, not each time its tab comes back. */
 let openedOnNow = false;
 
@@ -76,13 +84,18 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
   const store = useAppStore();
   const {timeZone, days} = useAppSelector(selectEvent);
   const allSessions = useAppSelector((state) => state.sessions);
-  const wallNow = useEventWallClock(timeZone);
+  // From the first day's midnight to the day after the last (late sessions run past it).
+  const span = useMemo(() => eventSpan(days), [days]);
+  const wallNow = useEventWallClock(timeZone, span[0], span[1]);
   // Null before and after the event: then nothing here changes.
-  const today = useMemo(() => festivalDayAt(wallNow, days, allSessions), [wallNow, days, allSessions]);
+  const today = useMemo(
+    () => (wallNow === null ? null : festivalDayAt(wallNow, days, allSessions)),
+    [wallNow, days, allSessions],
+  );
   const [focus, setFocus] = useState<{day: number; title: string} | null>(null);
 
-  const latestNow = useRef({today, wallNow});
-  latestNow.current = {today, wallNow};
+  const latestNow = useRef({today, wallNow: wallNow ?? 0});
+  latestNow.current = {today, wallNow: wallNow ?? 0};
   const goToNow = useCallback(() => {
     const {today: day, wallNow: now} = latestNow.current;
     if (day === null) return;

@@ -75,7 +75,7 @@ function DaySessionsList({
     // After the rows of a page just drawn have been laid out.
     const timer = setTimeout(() => list.current?.scrollToSection?.(focusSection.title, false), 50);
     return () => clearTimeout(timer);
-  }, [focusSection, todaySessions]);
+  }, [focusSection]);
   const renderSectionHeader = useCallback(
     (_rows: unknown, sectionTitle: string) => <GradientSectionHeader title={sectionTitle} />,
     [],

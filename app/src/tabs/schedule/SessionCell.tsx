@@ -44,7 +44,8 @@ function SessionCell({session, onPress, showStartEndTime, showConflicts, style}:
   const showTick = useAppSelector((state) => state.schedule[session.id] === true);
   const rooms = useAppSelector((state) => state.event.rooms);
   const timeZone = useAppSelector((state) => selectEvent(state).timeZone);
-  const running = isRunning(session, useEventWallClock(timeZone));
+  const wallNow = useEventWallClock(timeZone, session.startTime ?? NaN, session.endTime ?? NaN);
+  const running = wallNow !== null && isRunning(session, wallNow);
   const clashes = useAppSelector((state) => (showConflicts ? selectMyConflicts(state).get(session.id) : undefined));
   const location = session.location ? session.location.toUpperCase() : '';
   const content = (
