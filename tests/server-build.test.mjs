@@ -68,7 +68,7 @@ async function startImageCommand(env) {
       PORT: '0',
       KEDO_DATA_DIR: dataDir,
       KEDO_WEB_DIR: join(dataDir, 'web'),
-      KEDO_ADMIN_KEY: 'build-test-admin-key',
+      KEDO_ADMIN_KEY: 'build-test-admin-key-0123456789abcdef',
       PALVIO_APP_SECRET: 'build-test-palvio-secret',
       PALVIO_URL: 'http://127.0.0.1:9',
       LOG_LEVEL: 'warn',

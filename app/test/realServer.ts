@@ -224,6 +224,16 @@ export function palvioProvider(palvioURL: string, userId = '1001'): SocialLoginP
   return provider;
 }
 
+/** Writes to the server's SQLite database directly, to make rows the API no longer makes (from older versions). */
+export function writeDatabase(dataDir: string, write: (db: Database.Database) => void): void {
+  const db = new Database(path.join(dataDir, 'kedo.sqlite'), {fileMustExist: true});
+  try {
+    write(db);
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * Reads the server's SQLite database directly (read-only), for what the API
  * never shows, such as an installation's channels.

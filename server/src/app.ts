@@ -45,6 +45,9 @@ declare module 'fastify' {
 export const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
+  'req.headers["x-kedo-installation-secret"]',
+  'installationSecret',
+  '*.installationSecret',
   'res.headers["set-cookie"]',
   'accessToken',
   'sessionToken',
@@ -107,14 +110,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
                 url: req.url
                   .split('?')[0]
                   .replace(/^(\/api\/installations\/)[^/]+/, '$1:installationId')
-                  // A calendar feed's address is its secret.
+                  // A calendar feed's address is its secret (and a stream ticket sits in the query, cut above).
                   .replace(/^(\/api\/calendar\/)[^/]+/, '$1:secret'),
                 remoteAddress: req.ip,
               }),
             },
           }),
     bodyLimit: 64 * 1024,
-    trustProxy: config.trustProxy,
+    // A hop count trusts that many proxies nearest to the server, no more: the client
+    // address is the one the farthest trusted proxy saw, whatever the client wrote.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     ajv: {customOptions: {removeAdditional: false, coerceTypes: false, allErrors: false}},
   });
 

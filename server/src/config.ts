@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
 import {Type, type Static} from '@sinclair/typebox';
@@ -47,10 +48,27 @@ export const ConfigSchema = Type.Object(
       events: Type.Integer({minimum: 0}),
       /** Crash reports of the app (POST /api/client-errors). */
       clientErrors: Type.Optional(Type.Integer({minimum: 0})),
+      /** Changes to installations (saves and channel changes). */
+      installations: Type.Optional(Type.Integer({minimum: 0})),
+      /** New installations. */
+      installationsNew: Type.Optional(Type.Integer({minimum: 0})),
+      /** Requests with a wrong admin (or metrics) key; past it the address is refused for the minute. */
+      adminFailures: Type.Optional(Type.Integer({minimum: 0})),
     }),
+    /** Push streams an instance holds at most (below the open-file limit whatever this says). */
+    maxStreams: Type.Optional(Type.Integer({minimum: 1})),
+    /** Push streams one client address may hold open on an instance (0: no limit). */
+    streamsPerAddress: Type.Optional(Type.Integer({minimum: 0})),
+    /** The public address of the deployment (scheme, host, port), for addresses built into answers and the Origin check. */
+    publicURL: Type.Optional(Type.String({pattern: '^https?://[^/?#]+$'})),
     requestTimeoutMs: Type.Integer({minimum: 1}),
-    /** Behind a load balancer: true, or the proxies' addresses, so that client addresses (rate limits) and https are read from X-Forwarded-*. */
-    trustProxy: Type.Union([Type.Boolean(), Type.String({minLength: 1})]),
+    /**
+     * Behind a load balancer: the number of proxies in front (hops), or the
+     * proxies' addresses (comma list, CIDR ranges allowed), so that the client
+     * address (rate limits) and https are read from X-Forwarded-*: the address
+     * the nearest trusted proxy saw. false: the connection's own.
+     */
+    trustProxy: Type.Union([Type.Literal(false), Type.Integer({minimum: 1, maximum: 32}), Type.String({minLength: 1})]),
     /** Load the demo event into an empty database at start-up. */
     loadDemo: Type.Boolean(),
     /** Bearer key of GET /metrics; the admin key when unset. */
@@ -83,6 +101,36 @@ function flag(value: string | undefined, fallback: boolean, name: string): boole
 }
 
 /**
+ * TRUST_PROXY: a hop count, or the proxies' addresses. `true` (trust every
+ * hop) would let any client choose its address with X-Forwarded-For, so it
+ * means one hop: the address that the nearest proxy saw.
+ */
+function trustProxySetting(value: string | undefined): Config['trustProxy'] {
+  const text = value?.trim();
+  if (!text || text === 'false' || text === '0') return false;
+  if (text === 'true') return 1;
+  if (/^\d+$/.test(text)) return Number(text);
+  const parts = text.split(',').map((p) => p.trim());
+  const known = (p: string) => {
+    if (p === 'loopback' || p === 'linklocal' || p === 'uniquelocal') return true;
+    const [address, prefix, ...rest] = p.split('/');
+    const kind = net.isIP(address);
+    if (kind === 0 || rest.length > 0) return false;
+    return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (kind === 4 ? 32 : 128));
+  };
+  if (!parts.every(known)) {
+    throw new Error('TRUST_PROXY must be a number of proxies or a comma list of their addresses (CIDR allowed)');
+  }
+  return parts.join(',');
+}
+
+/** Values the documentation gives for local runs; production refuses them. */
+const DEVELOPMENT_SECRETS: Record<string, string> = {
+  KEDO_ADMIN_KEY: 'dev-admin-key',
+  PALVIO_APP_SECRET: 'dev-palvio-secret',
+};
+
+/**
  * Reads the settings from the environment. Local runs get working defaults;
  * in production the secrets have none and start-up fails without them.
  */
@@ -91,6 +139,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   const production = nodeEnv === 'production';
   const secret = (name: string, devDefault: string): string => {
     const value = env[name];
+    if (value && production && value === DEVELOPMENT_SECRETS[name]) {
+      throw new Error(`${name} is the development value; set a secret of your own when NODE_ENV=production`);
+    }
     if (value) return value;
     if (production) throw new Error(`${name} must be set when NODE_ENV=production`);
     return devDefault;
@@ -123,15 +174,20 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       functions: int(env.KEDO_RATE_FUNCTIONS, 600, 'KEDO_RATE_FUNCTIONS'),
       events: int(env.KEDO_RATE_EVENTS, 1200, 'KEDO_RATE_EVENTS'),
       clientErrors: int(env.KEDO_RATE_CLIENT_ERRORS, 10, 'KEDO_RATE_CLIENT_ERRORS'),
+      installations: int(env.KEDO_RATE_INSTALLATIONS, 600, 'KEDO_RATE_INSTALLATIONS'),
+      installationsNew: int(env.KEDO_RATE_INSTALLATIONS_NEW, 60, 'KEDO_RATE_INSTALLATIONS_NEW'),
+      adminFailures: int(env.KEDO_RATE_ADMIN_FAILURES, 10, 'KEDO_RATE_ADMIN_FAILURES'),
     },
+    maxStreams: env.KEDO_MAX_STREAMS ? int(env.KEDO_MAX_STREAMS, 0, 'KEDO_MAX_STREAMS') : undefined,
+    streamsPerAddress: int(env.KEDO_STREAMS_PER_ADDRESS, 100, 'KEDO_STREAMS_PER_ADDRESS'),
+    publicURL: env.KEDO_PUBLIC_URL ? env.KEDO_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     requestTimeoutMs: int(env.KEDO_REQUEST_TIMEOUT_MS, 30000, 'KEDO_REQUEST_TIMEOUT_MS'),
     // A production database gets the demo event (and its Wi-Fi password) only when asked;
     // a local run loads it on first start unless told not to.
     loadDemo: flag(env.KEDO_LOAD_DEMO, !production, 'KEDO_LOAD_DEMO'),
     metricsKey: env.KEDO_METRICS_KEY || undefined,
     testMenu: flag(env.KEDO_TEST_MENU, false, 'KEDO_TEST_MENU'),
-    trustProxy:
-      !env.TRUST_PROXY || env.TRUST_PROXY === 'false' ? false : env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY,
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     ...overrides,
   };
   for (const key of Object.keys(candidate) as (keyof Config)[]) {
@@ -139,6 +195,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   }
   if (candidate.eventClock && Number.isNaN(Date.parse(candidate.eventClock))) {
     throw new Error('EVENT_CLOCK must be an ISO time');
+  }
+  if (production && candidate.adminKey.length < 32) {
+    throw new Error('KEDO_ADMIN_KEY must be at least 32 characters when NODE_ENV=production');
   }
   if (!Value.Check(ConfigSchema, candidate)) {
     const first = [...Value.Errors(ConfigSchema, candidate)][0];

@@ -10,7 +10,9 @@ import {
   DATABASES,
   admin,
   call,
+  createInstallation,
   login,
+  secretHeader,
   smallAgenda,
   snapshot,
   startPalvio,
@@ -55,20 +57,24 @@ for (const {kind, skip} of DATABASES) {
 
     it('creates the installation on the first save and then updates only the named fields', async () => {
       const id = 'inst-upsert-000001';
-      assert.equal(
-        (await call(server.url, 'PUT', `/api/installations/${id}`, {body: {...DEVICE, version: 323}})).status,
-        204,
-      );
+      const created = await call(server.url, 'PUT', `/api/installations/${id}`, {body: {...DEVICE, version: 323}});
+      assert.equal(created.status, 201, created.text);
+      const secret = (created.json as {installationSecret: string}).installationSecret;
+      assert.match(secret, /^[A-Za-z0-9_-]{43}$/);
+      const headers = secretHeader(secret);
       let r = await row(id);
       assert.equal(r?.version, 323);
       assert.equal(r?.device_type, 'android');
+      assert.notEqual(r?.secret_hash, secret, 'the secret is stored hashed');
       const token = {...DEVICE, pushType: 'gcm', deviceToken: 'tok-1', deviceTokenLastModified: 1700000000000};
-      assert.equal((await call(server.url, 'PUT', `/api/installations/${id}`, {body: token})).status, 204);
+      assert.equal((await call(server.url, 'PUT', `/api/installations/${id}`, {body: token, headers})).status, 204);
       r = await row(id);
       assert.equal(r?.version, 323, 'version kept');
       assert.equal(r?.device_token, 'tok-1');
       assert.equal(r?.device_token_last_modified, 1700000000000);
-      assert.equal((await call(server.url, 'PUT', `/api/installations/${id}`, {body: {version: 324}})).status, 204);
+      const update = await call(server.url, 'PUT', `/api/installations/${id}`, {body: {version: 324}, headers});
+      assert.equal(update.status, 204);
+      assert.equal(update.text, '', 'the secret is answered once only');
       r = await row(id);
       assert.equal(r?.version, 324);
       assert.equal(r?.push_type, 'gcm');
@@ -78,35 +84,81 @@ for (const {kind, skip} of DATABASES) {
     });
 
     it('binds "user" to the session user (true) and clears it (null), never from the body', async () => {
+      const headers = secretHeader(await createInstallation(server.url, INSTALLATION_A, {...DEVICE}));
       await call(server.url, 'PUT', `/api/installations/${INSTALLATION_A}`, {
         body: {...DEVICE, user: true},
         token: alice,
+        headers,
       });
       const me = (await call(server.url, 'GET', '/api/users/me', {token: alice})).json as {objectId: string};
       assert.equal((await row(INSTALLATION_A))?.user_id, me.objectId);
-      // Logging out: the backend session may already be gone when this arrives.
-      await call(server.url, 'PUT', `/api/installations/${INSTALLATION_A}`, {
+      // Logging out: the backend session may already be gone when this arrives; the secret is enough to let go.
+      const cleared = await call(server.url, 'PUT', `/api/installations/${INSTALLATION_A}`, {
         body: {...DEVICE, user: null, channels: []},
+        headers,
       });
+      assert.equal(cleared.status, 204, cleared.text);
       assert.equal((await row(INSTALLATION_A))?.user_id, null);
+    });
+
+    it('lets an installation from before secrets claim one once: unbound by its device, bound by its user only', async () => {
+      const me = (await call(server.url, 'GET', '/api/users/me', {token: alice})).json as {objectId: string};
+      const bob = await login(server, palvio, '1002');
+      const old = (id: string, userId: string | null) =>
+        server.app.db
+          .insertInto('installations')
+          .values({
+            installation_id: id,
+            app_name: 'Kedo',
+            device_type: 'android',
+            app_identifier: 'com.palvio.kedo',
+            version: 1,
+            user_id: userId,
+            push_type: 'gcm',
+            device_token: 'old-token',
+            device_token_last_modified: 1,
+            secret_hash: null,
+            created_at: 1,
+            updated_at: 1,
+          })
+          .execute();
+      await old('inst-legacy-free-01', null);
+      await old('inst-legacy-bound-1', me.objectId);
+      const put = (id: string, options: CallOptions = {}) =>
+        call(server.url, 'PUT', `/api/installations/${id}`, {body: {...DEVICE, version: 2}, ...options});
+      const claimed = await put('inst-legacy-free-01');
+      assert.equal(claimed.status, 200, claimed.text);
+      const secret = (claimed.json as {installationSecret: string}).installationSecret;
+      assert.equal((await put('inst-legacy-free-01')).status, 403, 'claimed once only');
+      assert.equal((await put('inst-legacy-free-01', {headers: secretHeader(secret)})).status, 204);
+      assert.equal((await row('inst-legacy-free-01'))?.device_token, 'old-token', 'the row is kept, not replaced');
+      assert.equal((await put('inst-legacy-bound-1')).status, 403, 'a bound one without its session');
+      assert.equal((await put('inst-legacy-bound-1', {token: bob})).status, 403, "another user's session");
+      const own = await put('inst-legacy-bound-1', {token: alice});
+      assert.equal(own.status, 200, own.text);
+      assert.equal((await row('inst-legacy-bound-1'))?.user_id, me.objectId);
     });
 
     it('keeps channels unique, also under concurrent adds, and add/remove idempotent', async () => {
       const id = 'inst-channels-0001';
-      await call(server.url, 'PUT', `/api/installations/${id}`, {
-        body: {...DEVICE, channels: ['session_late', 'session_late', 'session_early']},
-      });
+      const headers = secretHeader(
+        await createInstallation(server.url, id, {
+          ...DEVICE,
+          channels: ['session_late', 'session_late', 'session_early'],
+        }),
+      );
       assert.deepEqual(await channels(id), ['session_early', 'session_late']);
       const adds = Array.from({length: 12}, () =>
-        call(server.url, 'PUT', `/api/installations/${id}/channels/session_tie`),
+        call(server.url, 'PUT', `/api/installations/${id}/channels/session_tie`, {headers}),
       );
       assert.ok((await Promise.all(adds)).every((r) => r.status === 204));
       assert.deepEqual(await channels(id), ['session_early', 'session_late', 'session_tie']);
       for (let i = 0; i < 2; i++) {
-        assert.equal((await call(server.url, 'DELETE', `/api/installations/${id}/channels/session_early`)).status, 204);
+        const removed = await call(server.url, 'DELETE', `/api/installations/${id}/channels/session_early`, {headers});
+        assert.equal(removed.status, 204);
       }
       assert.deepEqual(await channels(id), ['session_late', 'session_tie']);
-      await call(server.url, 'PUT', `/api/installations/${id}`, {body: {channels: ['session_early']}});
+      await call(server.url, 'PUT', `/api/installations/${id}`, {body: {channels: ['session_early']}, headers});
       assert.deepEqual(await channels(id), ['session_early'], 'a channel list replaces the old one');
     });
   });
@@ -116,17 +168,20 @@ for (const {kind, skip} of DATABASES) {
     let alice: string;
     let bob: string;
     let attendeeId: string;
+    let secretB: Record<string, string>;
 
     before(async () => {
       server = await startServer({kind, palvioURL: palvio.url});
       await admin(server.url, 'POST', '/import', {format: 'kedo', content: smallAgenda()});
       alice = await login(server, palvio, '1001');
       bob = await login(server, palvio, '1002');
-      await call(server.url, 'PUT', `/api/installations/${INSTALLATION_A}`, {
-        body: {...DEVICE, user: true, channels: ['session_late']},
-        token: alice,
-      });
-      await call(server.url, 'PUT', `/api/installations/${INSTALLATION_B}`, {body: {...DEVICE}});
+      await createInstallation(
+        server.url,
+        INSTALLATION_A,
+        {...DEVICE, user: true, channels: ['session_late']},
+        {token: alice},
+      );
+      secretB = secretHeader(await createInstallation(server.url, INSTALLATION_B, {...DEVICE}));
       const created = await call(server.url, 'POST', '/api/classes/Attendees', {
         body: {name: 'Kim', email: 'kim@uni.edu', year: '2', majorOrSchool: 'Physics'},
       });
@@ -172,14 +227,14 @@ for (const {kind, skip} of DATABASES) {
           'bind an installation to a user id from the body',
           'PUT',
           `/api/installations/${INSTALLATION_B}`,
-          () => ({body: {user: 'someone'}, token: alice}),
+          () => ({body: {user: 'someone'}, token: alice, headers: secretB}),
           400,
         ],
         [
           'bind an installation without a session',
           'PUT',
           `/api/installations/${INSTALLATION_B}`,
-          () => ({body: {user: true}}),
+          () => ({body: {user: true}, headers: secretB}),
           401,
         ],
         [
@@ -207,7 +262,7 @@ for (const {kind, skip} of DATABASES) {
           'set installation ids and times',
           'PUT',
           `/api/installations/${INSTALLATION_B}`,
-          () => ({body: {installationId: 'x', createdAt: 1}}),
+          () => ({body: {installationId: 'x', createdAt: 1}, headers: secretB}),
           400,
         ],
         [
@@ -221,7 +276,7 @@ for (const {kind, skip} of DATABASES) {
           'subscribe to an unknown session',
           'PUT',
           `/api/installations/${INSTALLATION_B}/channels/session_nope`,
-          () => ({}),
+          () => ({headers: secretB}),
           400,
         ],
         [
@@ -235,7 +290,7 @@ for (const {kind, skip} of DATABASES) {
           'more channels than the cap',
           'PUT',
           `/api/installations/${INSTALLATION_B}`,
-          () => ({body: {channels: Array.from({length: 1001}, (_, i) => `session_${i}`)}}),
+          () => ({body: {channels: Array.from({length: 501}, (_, i) => `session_${i}`)}, headers: secretB}),
           400,
         ],
         [
@@ -395,18 +450,12 @@ for (const {kind, skip} of DATABASES) {
           () => ({body: {palvioId: '1002'}, token: alice}),
           400,
         ],
+        ['a test push with a number for its link', 'POST', '/api/functions/test_push', () => ({body: {url: 5}}), 400],
         [
-          'a test push to an installation named by a number',
+          'a test push naming its installation by a parameter (ids only in headers, with the secret)',
           'POST',
           '/api/functions/test_push',
-          () => ({body: {installationId: 5}}),
-          400,
-        ],
-        [
-          'a test push with an unknown parameter',
-          'POST',
-          '/api/functions/test_push',
-          () => ({body: {installationId: INSTALLATION_B, to: 'all'}}),
+          () => ({body: {installationId: INSTALLATION_B}}),
           400,
         ],
         ['a function name with odd characters', 'POST', '/api/functions/a.b', () => ({body: {}}), 400],

@@ -11,11 +11,14 @@ import {
   TOKEN_TTL_SECONDS,
   admin,
   call,
+  createInstallation,
   login,
+  secretHeader,
   smallAgenda,
   snapshot,
   startPalvio,
   startServer,
+  streamTicket,
   type Palvio,
   type TestServer,
 } from './helpers.js';
@@ -189,9 +192,12 @@ for (const {kind, skip} of DATABASES) {
       });
       const installationId = 'inst-logged-never-0001';
       const device = {appName: 'Kedo', deviceType: 'android', appIdentifier: 'com.palvio.kedo'};
-      assert.equal((await call(server.url, 'PUT', `/api/installations/${installationId}`, {body: device})).status, 204);
-      await call(server.url, 'DELETE', `/api/installations/${installationId}/channels/session_x`);
-      await call(server.url, 'GET', `/api/push/stream?installationId=${installationId}&bad=1`);
+      const secret = await createInstallation(server.url, installationId, device);
+      await call(server.url, 'DELETE', `/api/installations/${installationId}/channels/session_x`, {
+        headers: secretHeader(secret),
+      });
+      const ticket = await streamTicket(server.url, installationId, secret);
+      await call(server.url, 'GET', `/api/push/stream?ticket=${ticket}&bad=1`);
       server.app.log.info({accessToken, body: {accessToken}}, 'a careless line');
       assert.ok(logged.includes('incoming request'), 'the logger did write');
       assert.ok(!logged.includes(accessToken), 'access token logged');
@@ -199,6 +205,8 @@ for (const {kind, skip} of DATABASES) {
       assert.ok(!logged.includes('c'.repeat(43)), 'cookie logged');
       assert.ok(logged.includes('/api/installations/:installationId'), 'installation requests logged');
       assert.ok(!logged.includes(installationId), 'installation id logged');
+      assert.ok(!logged.includes(secret), 'installation secret logged');
+      assert.ok(!logged.includes(ticket), 'stream ticket logged');
     } finally {
       await server.close();
     }

@@ -339,3 +339,34 @@ export function smallAgenda() {
     maps: [{name: 'Loden', x1: 'pic.png', x2: 'pic.png', x3: 'pic.png'}],
   };
 }
+
+export const SECRET_HEADER = 'x-kedo-installation-secret';
+
+/** The header that proves a device holds its installation. */
+export const secretHeader = (secret: string) => ({[SECRET_HEADER]: secret});
+
+/** Makes an installation as a device's first save does; resolves with the secret the server hands out once. */
+export async function createInstallation(
+  base: string,
+  installationId: string,
+  body: Record<string, unknown>,
+  options: CallOptions = {},
+): Promise<string> {
+  const answer = await call(base, 'PUT', `/api/installations/${installationId}`, {...options, body});
+  const secret = (answer.json as {installationSecret?: unknown} | undefined)?.installationSecret;
+  if (answer.status !== 201 || typeof secret !== 'string') {
+    throw new Error(`Creating installation ${installationId}: ${answer.status} ${answer.text}`);
+  }
+  return secret;
+}
+
+/** A stream ticket for an installation (the push stream takes no id in its address). */
+export async function streamTicket(base: string, installationId: string, secret: string): Promise<string> {
+  const answer = await call(base, 'POST', '/api/push/tickets', {
+    headers: {'x-kedo-installation-id': installationId, ...secretHeader(secret)},
+  });
+  const ticket = (answer.json as {ticket?: unknown} | undefined)?.ticket;
+  if (answer.status !== 201 || typeof ticket !== 'string')
+    throw new Error(`Stream ticket: ${answer.status} ${answer.text}`);
+  return ticket;
+}

@@ -7,9 +7,19 @@ import assert from 'node:assert/strict';
 import {after, before, describe, it} from './suite.js';
 import {loadConfig} from '../src/config.js';
 import {scrub, trimStack, MAX_STACK_LINES} from '../src/ops/clientErrors.js';
-import {ADMIN_KEY, DATABASES, admin, call, smallAgenda, startServer, type TestServer} from './helpers.js';
+import {
+  ADMIN_KEY,
+  DATABASES,
+  admin,
+  call,
+  createInstallation,
+  smallAgenda,
+  startServer,
+  streamTicket,
+  type TestServer,
+} from './helpers.js';
 
-const SECRETS = {KEDO_ADMIN_KEY: 'k'.repeat(16), PALVIO_APP_SECRET: 's'.repeat(16)};
+const SECRETS = {KEDO_ADMIN_KEY: 'k'.repeat(32), PALVIO_APP_SECRET: 's'.repeat(16)};
 
 describe('demo event at start-up', () => {
   it('loads into an empty database in development unless 0, and in production only when 1', () => {
@@ -90,7 +100,13 @@ for (const {kind, skip} of DATABASES) {
       assert.equal((await call(server.url, 'GET', '/api/no-such-thing/x1')).status, 404);
 
       const stream = new AbortController();
-      const open = await fetch(`${server.url}/api/push/stream?installationId=metrics-stream-1`, {
+      const secret = await createInstallation(server.url, 'metrics-stream-1', {
+        appName: 'Kedo',
+        deviceType: 'web',
+        appIdentifier: 'com.palvio.kedo',
+      });
+      const ticket = await streamTicket(server.url, 'metrics-stream-1', secret);
+      const open = await fetch(`${server.url}/api/push/stream?ticket=${ticket}`, {
         signal: stream.signal,
       });
       assert.equal(open.status, 200);

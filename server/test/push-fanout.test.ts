@@ -332,8 +332,8 @@ describe('relay streams of clients that stop reading', () => {
       await relay.start();
       const slow = stalledStream();
       const healthy = readingStream();
-      assert.ok(relay.attach(deviceId(1), slow));
-      assert.ok(relay.attach(deviceId(2), healthy));
+      assert.equal(relay.attach(deviceId(1), slow), null);
+      assert.equal(relay.attach(deviceId(2), healthy), null);
       const text = 'x'.repeat(4000);
       for (let i = 0; i < 80; i++) await relay.publish({kind: 'all'}, {message: `${i} ${text}`});
       assert.equal(relay.droppedSlow, 1);

@@ -14,7 +14,7 @@ import {after, before, describe, it} from './suite.js';
 import webpush from 'web-push';
 import {type Config} from '../src/config.js';
 import {sendDueReminders} from '../src/push/reminders.js';
-import {DATABASES, PG_URL, startServer, type TestServer} from './helpers.js';
+import {DATABASES, PG_URL, secretHeader, startServer, streamTicket, type TestServer} from './helpers.js';
 
 type Kind = 'sqlite' | 'postgres';
 
@@ -33,10 +33,14 @@ async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Pr
 
 type Received = {message: string; data: Record<string, unknown>};
 
-/** Opens the relay stream of an installation and collects its push events. */
+/** Secrets the servers handed out, by server address and installation id. */
+const secrets = new Map<string, string>();
+
+/** Opens the relay stream of an installation (through a ticket) and collects its push events. */
 async function openStream(base: string, installationId: string) {
   const controller = new AbortController();
-  const res = await fetch(`${base}/api/push/stream?installationId=${encodeURIComponent(installationId)}`, {
+  const ticket = await streamTicket(base, installationId, secrets.get(`${base} ${installationId}`) ?? '');
+  const res = await fetch(`${base}/api/push/stream?ticket=${ticket}`, {
     signal: controller.signal,
   });
   const events: Received[] = [];
@@ -103,12 +107,15 @@ async function addSession(
 }
 
 async function saveInstallation(base: string, id: string, body: Record<string, unknown>) {
+  const known = secrets.get(`${base} ${id}`);
   const res = await fetch(`${base}/api/installations/${id}`, {
     method: 'PUT',
-    headers: {'content-type': 'application/json'},
+    headers: {'content-type': 'application/json', ...(known ? secretHeader(known) : {})},
     body: JSON.stringify({appName: 'Kedo', deviceType: 'android', appIdentifier: 'com.palvio.kedo', ...body}),
   });
-  assert.equal(res.status, 204, await res.text());
+  const text = await res.text();
+  assert.equal(res.status, known ? 204 : 201, text);
+  if (!known) secrets.set(`${base} ${id}`, (JSON.parse(text) as {installationSecret: string}).installationSecret);
 }
 
 const ID_A = 'aaaaaaaa-0000-4000-8000-000000000001';
@@ -125,6 +132,7 @@ describe('relay streams on SQLite', () => {
     await addSession(server, 's2', {startTime: START + 3_600_000, slug: null});
     await saveInstallation(base, ID_A, {channels: ['session_s1']});
     await saveInstallation(base, ID_B, {channels: ['session_s2']});
+    await saveInstallation(base, ID_C, {});
   });
   after(() => server.close());
 
@@ -176,17 +184,41 @@ describe('relay streams on SQLite', () => {
     }
   });
 
-  it('refuses a malformed installation id', async () => {
-    for (const id of ['short', '../../etc', 'x'.repeat(200)]) {
-      const s = await openStream(base, id);
-      assert.equal(s.status, 400, id);
+  it('opens only with a ticket that is known, unspent and asked with the secret', async () => {
+    const ticket = await streamTicket(base, ID_A, secrets.get(`${base} ${ID_A}`)!);
+    const stream = (query: string) => fetch(`${base}/api/push/stream${query}`);
+    for (const [query, status] of [
+      [`?installationId=${ID_A}`, 400],
+      ['?ticket=short', 400],
+      [`?ticket=${'x'.repeat(32)}`, 403],
+      [`?ticket=${ticket}&installationId=${ID_A}`, 400],
+    ] as const) {
+      const res = await stream(query);
+      assert.equal(res.status, status, query);
+      await res.body?.cancel();
     }
+    const first = new AbortController();
+    const opened = await fetch(`${base}/api/push/stream?ticket=${ticket}`, {signal: first.signal});
+    assert.equal(opened.status, 200);
+    const again = await stream(`?ticket=${ticket}`);
+    assert.equal(again.status, 403, 'a ticket opens one stream');
+    await again.body?.cancel();
+    first.abort();
+    const tickets = (headers: Record<string, string>) =>
+      fetch(`${base}/api/push/tickets`, {method: 'POST', headers}).then((r) => r.status);
+    assert.equal(await tickets({'x-kedo-installation-id': ID_A}), 403, 'no secret');
+    assert.equal(
+      await tickets({'x-kedo-installation-id': ID_A, ...secretHeader(secrets.get(`${base} ${ID_B}`)!)}),
+      403,
+      "another installation's secret",
+    );
   });
 
   it('answers "test_push" on the caller\'s installation only, with the asked link', async () => {
     const a = await openStream(base, ID_A);
     const b = await openStream(base, ID_B);
-    const call = (params: unknown, headers: Record<string, string> = {'x-kedo-installation-id': ID_A}) =>
+    const proof = (id: string) => ({'x-kedo-installation-id': id, ...secretHeader(secrets.get(`${base} ${id}`)!)});
+    const call = (params: unknown, headers: Record<string, string> = proof(ID_A)) =>
       fetch(`${base}/api/functions/test_push`, {
         method: 'POST',
         headers: {'content-type': 'application/json', ...headers},
@@ -202,9 +234,11 @@ describe('relay streams on SQLite', () => {
     assert.ok(['kedo://slug-s1', 'kedo://s2'].includes(String(a.events[2].data.url)), String(a.events[2].data.url));
     assert.notEqual(a.events[0].message, a.events[1].message);
     assert.equal((await call({url: 'elsewhere'})).status, 400);
-    assert.equal((await call({}, {})).status, 400, 'without the installation id');
-    assert.equal((await call({installationId: ID_B}, {})).status, 200, 'the id as a parameter');
-    await waitFor(() => b.events.length === 1, 'the push named by parameter');
+    assert.equal((await call({}, {})).status, 403, 'without the installation id');
+    assert.equal((await call({}, {'x-kedo-installation-id': ID_B})).status, 403, 'the id alone');
+    assert.equal((await call({installationId: ID_B}, {})).status, 400, 'the id as a parameter');
+    assert.equal((await call({}, proof(ID_B))).status, 200, 'the id with its secret');
+    await waitFor(() => b.events.length === 1, 'the push to B');
     b.events.length = 0;
     // Once the device belongs to a user, nobody else may push to it.
     const owner = crypto.randomUUID();
@@ -217,7 +251,7 @@ describe('relay streams on SQLite', () => {
       .set({user_id: owner})
       .where('installation_id', '=', ID_B)
       .execute();
-    assert.equal((await call({installationId: ID_B}, {})).status, 403, "someone else's device");
+    assert.equal((await call({}, proof(ID_B))).status, 403, "someone else's device");
     await new Promise((r) => setTimeout(r, 100));
     assert.equal(b.events.length, 0);
     a.close();
@@ -226,6 +260,7 @@ describe('relay streams on SQLite', () => {
 
   it('ends its streams when the server closes', async () => {
     const other = await build('sqlite');
+    await saveInstallation(other.url, ID_A, {});
     await openStream(other.url, ID_A);
     const outcome = await Promise.race([
       other.close().then(() => 'closed'),
@@ -368,7 +403,10 @@ describe('session reminders', () => {
       await saveInstallation(server.url, ID_A, {});
       const a = await openStream(server.url, ID_A);
       await addSession(server, 'keynote', {startTime: START, slug: 'opening-keynote'});
-      await fetch(`${server.url}/api/installations/${ID_A}/channels/session_keynote`, {method: 'PUT'});
+      await fetch(`${server.url}/api/installations/${ID_A}/channels/session_keynote`, {
+        method: 'PUT',
+        headers: secretHeader(secrets.get(`${server.url} ${ID_A}`)!),
+      });
       await waitFor(() => a.events.length > 0, 'the reminder');
       await new Promise((r) => setTimeout(r, 400));
       assert.deepEqual(a.events, [
@@ -486,6 +524,9 @@ describe(
       try {
         await addSession(one, 's1', {startTime: START});
         await saveInstallation(one.url, ID_A, {channels: ['session_s1']});
+        // One database: the secret holds on either instance.
+        secrets.set(`${two.url} ${ID_A}`, secrets.get(`${one.url} ${ID_A}`)!);
+        await saveInstallation(two.url, ID_B, {});
         const onOne = await openStream(one.url, ID_A);
         const onTwo = await openStream(two.url, ID_A);
         const other = await openStream(two.url, ID_B);

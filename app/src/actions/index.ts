@@ -6,7 +6,7 @@ export * from './loaders';
 export * from './schedule';
 export * from './share';
 export * from './navigation';
-export {currentInstallation, updateInstallation, type InstallationChanges} from './installation';
+export {currentInstallation, keepInstallationWhole, updateInstallation, type InstallationChanges} from './installation';
 export {resumeScheduleSync} from './scheduleSync';
 export * from './push';
 export * from './testMenu';

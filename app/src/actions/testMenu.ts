@@ -13,12 +13,12 @@ function runTestFunction(name: string, params?: Record<string, unknown>) {
   };
 }
 
-/** "test_push" goes to this device's installation, which the call names. */
+/** "test_push" goes to this device's installation, which the call proves with its id and secret. */
 function requestTestPush(url?: 'link' | 'session') {
   return (): void => {
-    Backend.installationId()
-      .then((installationId) => Backend.run('test_push', url ? {url, installationId} : {installationId}))
-      .catch((error: unknown) => reportError('Test function test_push', error));
+    Backend.run('test_push', url ? {url} : {}, {asInstallation: true}).catch((error: unknown) =>
+      reportError('Test function test_push', error),
+    );
   };
 }
 

@@ -15,6 +15,7 @@ import {
   loadSessions,
   loadSurveys,
   reconcileSession,
+  keepInstallationWhole,
   updateInstallation,
 } from '@/actions';
 import {Links} from '@/platform/Links';
@@ -49,6 +50,7 @@ export default function KedoApp() {
     }
     const subscription = AppState.addEventListener('change', handleAppStateChange);
     dispatch(reconcileSession());
+    const stopKeeping = keepInstallationWhole();
 
     // Held until the navigator shows, after the first screen.
     Links.listen((link) => openLinkInApp(link));
@@ -66,7 +68,10 @@ export default function KedoApp() {
     });
     checkForUpdate();
 
-    return () => subscription.remove();
+    return () => {
+      subscription.remove();
+      stopKeeping();
+    };
   }, [dispatch]);
 
   if (!isLoggedIn) {

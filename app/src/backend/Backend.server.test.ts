@@ -6,6 +6,7 @@ import {
   serverChannels,
   serverInstallation,
   startRealServer,
+  writeDatabase,
   type RealServer,
 } from '../../test/realServer';
 import {clearSecureStore} from '../../test/memorySecureStore';
@@ -310,6 +311,45 @@ describe('installation', () => {
     await backend.removeChannel(id, channel);
     expect(serverChannels(real.dataDir, id)).toEqual([]);
     expect(serverInstallation(real.dataDir, id)).toMatchObject({version: 323, device_token: 'token-1'});
+  });
+
+  it('keeps the secret in the secure store, and a device from before secrets claims one or starts anew', async () => {
+    const SecureStore = jest.requireMock<typeof import('expo-secure-store')>('expo-secure-store');
+    const backend = client();
+    const id = await backend.installationId();
+    const identity = {installationId: id, appName: 'Kedo', deviceType: 'android', appIdentifier: 'com.palvio.kedo'};
+    await backend.saveInstallation({...identity, version: 1});
+    const kept = await SecureStore.getItemAsync('kedo_installation_secret');
+    expect(kept).toMatch(new RegExp(`^${id} [A-Za-z0-9_-]{43}$`));
+    const [session] = await client().query('Agenda');
+    const channel = `session_${session.id}`;
+    // After a restart the stored secret is sent again.
+    await client().addChannel(id, channel);
+    expect(serverChannels(real.dataDir, id)).toEqual([channel]);
+
+    // An installation made before secrets, on a device that holds none: it claims one and keeps its id.
+    writeDatabase(real.dataDir, (db) =>
+      db.prepare('UPDATE installations SET secret_hash = NULL WHERE installation_id = ?').run(id),
+    );
+    clearSecureStore();
+    const upgraded = client();
+    await upgraded.removeChannel(id, channel);
+    expect(serverChannels(real.dataDir, id)).toEqual([]);
+    expect(await upgraded.installationId()).toBe(id);
+    expect(serverInstallation(real.dataDir, id)?.secret_hash).toEqual(expect.any(String));
+
+    // The secret is lost and the server will not hand it out again: a new installation takes the change.
+    clearSecureStore();
+    const lost = client();
+    const replaced = jest.fn();
+    lost.onInstallationReplaced(replaced);
+    await lost.saveInstallation({...identity, version: 2});
+    const fresh = await lost.installationId();
+    expect(fresh).not.toBe(id);
+    expect(replaced).toHaveBeenCalledTimes(1);
+    expect(serverInstallation(real.dataDir, fresh)).toMatchObject({version: 2, device_type: 'android'});
+    expect(serverInstallation(real.dataDir, id)).toMatchObject({version: 1});
+    expect(await client().installationId()).toBe(fresh);
   });
 
   it('refuses binding to a user without a login', async () => {

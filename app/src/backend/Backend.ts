@@ -22,6 +22,8 @@ import {
 import {toRecords} from './BackendRecord';
 import {sessionStore as platformSessionStore} from './sessionStore';
 import {type SessionStore} from './sessionStore.types';
+import {installationSecretStore as platformSecretStore} from './installationSecretStore';
+import {type InstallationSecretStore} from './installationSecretStore.types';
 
 type KeyValueStore = {
   getItem(key: string): Promise<string | null>;
@@ -31,6 +33,7 @@ type KeyValueStore = {
 
 export type BackendClientOptions = {
   sessionStore?: SessionStore;
+  installationSecrets?: InstallationSecretStore;
   storage?: KeyValueStore;
   fetch?: typeof fetch;
   /** Path of the object service under the server address. */
@@ -112,8 +115,20 @@ function kindOf(status: number): BackendError['kind'] {
 
 const segment = encodeURIComponent;
 
+const SECRET_HEADER = 'X-Kedo-Installation-Secret';
+const INSTALLATION_HEADER = 'X-Kedo-Installation-Id';
+
+/** The server refuses an installation change for its secret (missing, wrong, or already handed to someone). */
+function isSecretRefusal(error: unknown): boolean {
+  return error instanceof BackendError && error.status === 403 && /installation secret/i.test(error.message);
+}
+
+/** The identifying fields a first save carries (the app's own, unless a save said otherwise). */
+const IDENTITY = {appName: 'Kedo', deviceType: 'android', appIdentifier: 'com.palvio.kedo'};
+
 export function createBackendClient(options: BackendClientOptions = {}): BackendClient {
   const sessions = options.sessionStore ?? platformSessionStore;
+  const secretStore = options.installationSecrets ?? platformSecretStore;
   const storage: KeyValueStore = options.storage ?? AsyncStorage;
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const mountPath = options.mountPath ?? settings.mountPath;
@@ -127,6 +142,12 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
   let token: string | null = null;
   let restored: Promise<void> | null = null;
   let installation: Promise<string> | null = null;
+  /** The secret of the installation named, as known in this run (the store keeps it across runs). */
+  let secretHeld: {id: string; secret: string} | null = null;
+  let identity: {appName: string; deviceType: string; appIdentifier: string} = IDENTITY;
+  /** Installation requests run one at a time: the first save hands out the secret the others need. */
+  let installationQueue: Promise<unknown> = Promise.resolve();
+  const replacedListeners = new Set<() => void>();
   const etags = new Map<string, {etag: string; body: unknown}>();
   // A log-out the server has not confirmed: its token in token mode, none in cookie mode.
   let pendingLogout: {token: string | null} | null = null;
@@ -238,7 +259,7 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     body?: unknown,
-    init: {etag?: boolean; token?: string | null; logout?: boolean} = {},
+    init: {etag?: boolean; token?: string | null; logout?: boolean; headers?: Record<string, string>} = {},
   ): Promise<unknown> {
     if (!apiURL) throw new BackendError('The backend client is not initialised', 'network');
     await restore();
@@ -246,7 +267,7 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
     // has the log-out, no request carries the old session's cookie.
     if (pendingLogout && !init.logout) await sendPendingLogout();
     const withSession = !pendingLogout || init.logout === true;
-    const headers: Record<string, string> = {Accept: 'application/json'};
+    const headers: Record<string, string> = {Accept: 'application/json', ...init.headers};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const bearer = init.token !== undefined ? init.token : token;
     if (sessions.mode === 'token' && bearer) headers.Authorization = `Bearer ${bearer}`;
@@ -330,6 +351,90 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
         reject(error);
       }
     });
+  }
+
+  function installationId(): Promise<string> {
+    if (!installation) {
+      installation = (async () => {
+        const stored = await storage.getItem(INSTALLATION_KEY).catch(() => null);
+        if (stored && UUID_PATTERN.test(stored)) return stored;
+        const id = makeUUID();
+        await storage.setItem(INSTALLATION_KEY, id);
+        return id;
+      })();
+      // A failed read or write may be retried on the next call.
+      installation.catch(() => {
+        installation = null;
+      });
+    }
+    return installation;
+  }
+
+  async function secretOf(id: string): Promise<string | null> {
+    if (secretHeld?.id === id) return secretHeld.secret;
+    const stored = await secretStore.load(id).catch(() => null);
+    if (stored) secretHeld = {id, secret: stored};
+    return stored;
+  }
+
+  async function keepSecret(id: string, secret: string): Promise<void> {
+    secretHeld = {id, secret};
+    // Kept for this run even when the store fails; a later run then claims anew.
+    await secretStore.save(id, secret).catch(() => undefined);
+  }
+
+  /** Saves installation fields; the first save (or the claim of an installation from before secrets) answers the secret. */
+  async function putInstallation(id: string, secret: string | null, body: object): Promise<void> {
+    const answer = await request(
+      'PUT',
+      `/installations/${segment(id)}`,
+      {...identity, ...body},
+      {
+        headers: secret ? {[SECRET_HEADER]: secret} : {},
+      },
+    );
+    const issued =
+      typeof answer === 'object' && answer !== null
+        ? (answer as {installationSecret?: unknown}).installationSecret
+        : undefined;
+    if (typeof issued === 'string' && issued !== '') await keepSecret(id, issued);
+  }
+
+  /** An installation held without its secret (made before secrets) claims it, or makes itself, with a bare save. */
+  async function claim(id: string): Promise<string> {
+    await putInstallation(id, null, {});
+    const secret = await secretOf(id);
+    if (!secret) throw new BackendError('The server sent no installation secret', 'bad-answer');
+    return secret;
+  }
+
+  /**
+   * Runs one installation request with the device's id and secret, one at a
+   * time. When the server will not take the secret (the installation was
+   * claimed by someone else, or the secret was lost), the device starts a new
+   * installation and runs the request on it; listeners then put back what
+   * the old one held (binding, channels, push token).
+   */
+  function asInstallation<T>(run: (id: string, secret: string | null) => Promise<T>): Promise<T> {
+    const attempt = async (): Promise<T> => {
+      const id = await installationId();
+      try {
+        return await run(id, await secretOf(id));
+      } catch (error) {
+        if (!isSecretRefusal(error)) throw error;
+        const fresh = makeUUID();
+        await storage.setItem(INSTALLATION_KEY, fresh);
+        await secretStore.save(id, null).catch(() => undefined);
+        installation = Promise.resolve(fresh);
+        secretHeld = null;
+        const result = await run(fresh, null);
+        for (const listener of replacedListeners) listener();
+        return result;
+      }
+    };
+    const next = installationQueue.then(attempt, attempt);
+    installationQueue = next.catch(() => undefined);
+    return next;
   }
 
   const client: BackendClient = {
@@ -466,38 +571,62 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
       void restore().then(() => sendPendingLogout());
     },
 
-    installationId() {
-      if (!installation) {
-        installation = (async () => {
-          const stored = await storage.getItem(INSTALLATION_KEY).catch(() => null);
-          if (stored && UUID_PATTERN.test(stored)) return stored;
-          const id = makeUUID();
-          await storage.setItem(INSTALLATION_KEY, id);
-          return id;
-        })();
-        // A failed read or write may be retried on the next call.
-        installation.catch(() => {
-          installation = null;
+    installationId,
+
+    saveInstallation(fields: InstallationFields) {
+      const {installationId: _named, ...rest} = fields;
+      void _named; // The device's own installation: after a replacement, the new one.
+      identity = {appName: rest.appName, deviceType: rest.deviceType, appIdentifier: rest.appIdentifier};
+      return asInstallation(async (id, secret) => {
+        await putInstallation(id, secret, rest);
+      });
+    },
+
+    addChannel(_installationId, channel) {
+      return asInstallation(async (id, secret) => {
+        await request('PUT', `/installations/${segment(id)}/channels/${segment(channel)}`, undefined, {
+          headers: {[SECRET_HEADER]: secret ?? (await claim(id))},
         });
-      }
-      return installation;
+      });
     },
 
-    async saveInstallation(fields: InstallationFields) {
-      const {installationId, ...rest} = fields;
-      await request('PUT', `/installations/${segment(installationId)}`, rest);
+    removeChannel(_installationId, channel) {
+      return asInstallation(async (id, secret) => {
+        await request('DELETE', `/installations/${segment(id)}/channels/${segment(channel)}`, undefined, {
+          headers: {[SECRET_HEADER]: secret ?? (await claim(id))},
+        });
+      });
     },
 
-    async addChannel(installationId, channel) {
-      await request('PUT', `/installations/${segment(installationId)}/channels/${segment(channel)}`);
+    pushStreamTicket() {
+      return asInstallation(async (id, secret) => {
+        const answer = await request('POST', '/push/tickets', undefined, {
+          headers: {[INSTALLATION_HEADER]: id, [SECRET_HEADER]: secret ?? (await claim(id))},
+        });
+        const ticket =
+          typeof answer === 'object' && answer !== null ? (answer as {ticket?: unknown}).ticket : undefined;
+        if (typeof ticket !== 'string') throw new BackendError('The server sent no stream ticket', 'bad-answer');
+        return ticket;
+      });
     },
 
-    async removeChannel(installationId, channel) {
-      await request('DELETE', `/installations/${segment(installationId)}/channels/${segment(channel)}`);
+    onInstallationReplaced(listener) {
+      replacedListeners.add(listener);
+      return () => replacedListeners.delete(listener);
     },
 
-    async run<T = unknown>(name: string, params?: Record<string, unknown>): Promise<T> {
-      const answer = await request('POST', `/functions/${segment(name)}`, params ?? {});
+    async run<T = unknown>(
+      name: string,
+      params?: Record<string, unknown>,
+      runOptions: {asInstallation?: boolean} = {},
+    ): Promise<T> {
+      const answer = runOptions.asInstallation
+        ? await asInstallation(async (id, secret) =>
+            request('POST', `/functions/${segment(name)}`, params ?? {}, {
+              headers: {[INSTALLATION_HEADER]: id, [SECRET_HEADER]: secret ?? (await claim(id))},
+            }),
+          )
+        : await request('POST', `/functions/${segment(name)}`, params ?? {});
       if (typeof answer !== 'object' || answer === null || !('result' in answer)) {
         throw new BackendError('The server sent no result', 'bad-answer');
       }

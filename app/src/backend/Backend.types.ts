@@ -97,13 +97,19 @@ export interface BackendClient {
   /** Tries what waits for the network again now (start, return to the foreground). */
   resume(): void;
 
-  /** A stable id made once per device. */
+  /** A stable id made once per device (a new one only when the server will not take the old one's secret). */
   installationId(): Promise<string>;
+  /** Installation changes carry the installation's secret, which the first save brings back and the device keeps. */
   saveInstallation(fields: InstallationFields): Promise<void>;
   addChannel(installationId: string, channel: string): Promise<void>;
   removeChannel(installationId: string, channel: string): Promise<void>;
+  /** A one-use ticket for opening this installation's push stream (the stream's address carries no id or secret). */
+  pushStreamTicket(): Promise<string>;
+  /** Called after the device had to start a new installation; returns the unsubscribe. */
+  onInstallationReplaced(listener: () => void): () => void;
 
-  run<T = unknown>(name: string, params?: Record<string, unknown>): Promise<T>;
+  /** `asInstallation` sends this device's installation id and secret with the call (test_push). */
+  run<T = unknown>(name: string, params?: Record<string, unknown>, options?: {asInstallation?: boolean}): Promise<T>;
   getConfig(): Promise<Record<string, unknown>>;
   /** The event record (`GET /event`), as the server sends it; unchanged answers come from the ETag cache. */
   getEvent(): Promise<unknown>;

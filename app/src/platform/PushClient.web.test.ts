@@ -37,6 +37,9 @@ describe('PushClient on the web', () => {
     jest.resetModules();
     FakeEventSource.opened = [];
     (globalThis as {EventSource?: unknown}).EventSource = FakeEventSource;
+    const {Backend: backend} = jest.requireActual<{Backend: typeof Backend}>('@/backend/Backend');
+    let tickets = 0;
+    jest.spyOn(backend, 'pushStreamTicket').mockImplementation(async () => `ticket-${++tickets}`);
     client = jest.requireActual<typeof import('./PushClient.web')>('./PushClient.web').default;
   });
   afterEach(() => {
@@ -44,7 +47,7 @@ describe('PushClient on the web', () => {
     jest.useRealTimers();
   });
 
-  it('registers with the installation id, streams its pushes, and reconnects with growing pauses', async () => {
+  it('registers with the installation id, streams its pushes with a ticket, and reconnects with growing pauses', async () => {
     jest.useFakeTimers({doNotFake: ['setImmediate']});
     const tokens: string[] = [];
     const messages: PushMessage[] = [];
@@ -60,7 +63,9 @@ describe('PushClient on the web', () => {
     expect(tokens).toEqual([id]);
     expect(FakeEventSource.opened).toHaveLength(1);
     const first = FakeEventSource.opened[0];
-    expect(first.url).toBe(`${Environment.serverURL}/api/push/stream?installationId=${id}`);
+    // The address holds a one-use ticket, never the installation id.
+    expect(first.url).toBe(`${Environment.serverURL}/api/push/stream?ticket=ticket-1`);
+    expect(first.url).not.toContain(id);
 
     first.emit('push', JSON.stringify({message: 'Doors open', data: {url: 'kedo://keynote'}}));
     first.emit('push', 'not json');
@@ -75,14 +80,19 @@ describe('PushClient on the web', () => {
       FakeEventSource.opened[attempt - 1].emit('error');
       expect(FakeEventSource.opened[attempt - 1].closed).toBe(true);
       jest.advanceTimersByTime(pause - 1);
+      await flush();
       expect(FakeEventSource.opened).toHaveLength(attempt);
       jest.advanceTimersByTime(1);
+      await flush();
       expect(FakeEventSource.opened).toHaveLength(attempt + 1);
+      // Each attempt with a ticket of its own.
+      expect(FakeEventSource.opened[attempt].url).toContain(`ticket=ticket-${attempt + 1}`);
     }
     // A stream that opened starts the pauses over.
     FakeEventSource.opened[3].emit('open');
     FakeEventSource.opened[3].emit('error');
     jest.advanceTimersByTime(1000);
+    await flush();
     expect(FakeEventSource.opened).toHaveLength(5);
 
     // Asking again while connected opens nothing more.

@@ -25,9 +25,14 @@ let retryMs = FIRST_RETRY_MS;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let registering = false;
 
-function streamURL(installationId: string): string {
+/**
+ * The stream's address carries a one-use ticket, asked for with the
+ * installation's secret in a header (an EventSource cannot send headers);
+ * neither the installation id nor its secret is ever in an address.
+ */
+function streamURL(ticket: string): string {
   const base = Environment.serverURL.replace(/\/+$/, '') + settings.mountPath;
-  return `${base}/push/stream?installationId=${encodeURIComponent(installationId)}`;
+  return `${base}/push/stream?ticket=${encodeURIComponent(ticket)}`;
 }
 
 const recent = new Map<string, number>();
@@ -64,9 +69,26 @@ function toMessage(text: string): PushMessage | null {
   }
 }
 
-function connect(installationId: string): void {
+function retryLater(): void {
+  const delay = retryMs;
+  retryMs = Math.min(retryMs * 2, LONGEST_RETRY_MS);
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    void connect();
+  }, delay);
+}
+
+async function connect(): Promise<void> {
   if (typeof EventSource === 'undefined') return;
-  const es = new EventSource(streamURL(installationId), {withCredentials: true});
+  let ticket: string;
+  try {
+    ticket = await Backend.pushStreamTicket();
+  } catch (error) {
+    if (__DEV__) console.debug('[kedo] push stream ticket failed', error);
+    retryLater();
+    return;
+  }
+  const es = new EventSource(streamURL(ticket), {withCredentials: true});
   source = es;
   es.addEventListener('open', () => {
     retryMs = FIRST_RETRY_MS;
@@ -75,17 +97,13 @@ function connect(installationId: string): void {
     const message = toMessage((event as MessageEvent<string>).data);
     if (message) deliver(message);
   });
-  // The browser's own reconnect gives up on an HTTP error; ours backs off and keeps trying.
+  // A ticket opens one stream, so the browser's own reconnect cannot work; ours asks
+  // for a new ticket, backing off while it fails.
   es.addEventListener('error', () => {
     if (source !== es) return;
     es.close();
     source = null;
-    const delay = retryMs;
-    retryMs = Math.min(retryMs * 2, LONGEST_RETRY_MS);
-    retryTimer = setTimeout(() => {
-      retryTimer = null;
-      connect(installationId);
-    }, delay);
+    retryLater();
   });
 }
 
@@ -143,7 +161,7 @@ async function register(): Promise<void> {
   try {
     // The relay addresses this tab by the installation it belongs to.
     const installationId = await Backend.installationId();
-    connect(installationId);
+    const connecting = connect();
     let subscription: string | null = null;
     try {
       subscription = await webPushSubscription();
@@ -153,6 +171,7 @@ async function register(): Promise<void> {
     }
     if (subscription) config.onRegister(subscription, 'webpush');
     else config.onRegister(installationId);
+    await connecting;
   } catch (error) {
     if (__DEV__) console.debug('[kedo] push registration failed', error);
   } finally {

@@ -115,8 +115,16 @@ export interface InstallationsTable {
   push_type: string | null;
   device_token: string | null;
   device_token_last_modified: number | null;
+  /** SHA-256 of the installation's secret; null for a row made before secrets, until its device claims one. */
+  secret_hash: string | null;
   created_at: number;
   updated_at: number;
+}
+
+export interface PushStreamTicketsTable {
+  ticket_hash: string;
+  installation_id: string;
+  expires_at: number;
 }
 
 export interface InstallationChannelsTable {
@@ -187,6 +195,7 @@ export interface Database {
   auth_sessions: AuthSessionsTable;
   installations: InstallationsTable;
   installation_channels: InstallationChannelsTable;
+  push_stream_tickets: PushStreamTicketsTable;
   config: ConfigTable;
   analytics_events: AnalyticsEventsTable;
   faqs: FaqsTable;

@@ -16,7 +16,7 @@ export type FunctionContext = {
   db: Kysely<Database>;
   /** null when the caller is not logged in. */
   user: SessionUser | null;
-  /** The caller's installation, from the `X-Kedo-Installation-Id` header when it sends one. */
+  /** The caller's installation, when its `X-Kedo-Installation-Id` and `X-Kedo-Installation-Secret` headers prove it. */
   installationId?: string;
   app: FastifyInstance;
 };

@@ -11,7 +11,7 @@ import {nowMs} from '../config.js';
 import {toWallClock} from './clock.js';
 import {PushFanout} from './fanout.js';
 import {createFcmAdapter} from './fcm.js';
-import {PushRelay} from './relay.js';
+import {PushRelay, streamCap, type AttachRefusal} from './relay.js';
 import {startReminders} from './reminders.js';
 import {readPushSettings, type PushSettings} from './settings.js';
 import type {DeviceAdapter, PushPayload, PushTarget} from './types.js';
@@ -26,8 +26,10 @@ export interface PushSender {
   sendToAll(msg: PushMessage): Promise<void>;
   sendToChannel(channel: string, msg: PushMessage): Promise<void>;
   sendToInstallation(installationId: string, msg: PushMessage): Promise<void>;
-  /** Holds an SSE stream open for an installation; false when the relay is full or closing. */
-  attachStream(installationId: string, stream: ServerResponse): boolean;
+  /** Holds an SSE stream open for an installation; why not when the relay is full, the address holds its share, or it is closing. */
+  attachStream(installationId: string, stream: ServerResponse, address: string): AttachRefusal | null;
+  /** Streams refused past a cap since the start. */
+  refusedStreams(): number;
   /** Relay streams this instance holds open. */
   streams(): number;
   /** Resolves when every device delivery started so far has finished. */
@@ -48,6 +50,9 @@ export async function createPushSender(app: FastifyInstance, overrides: PushSett
         ? {connectionString: config.databaseURL, schema: config.databaseSchema}
         : undefined,
     log: app.log,
+    streamsPerAddress: config.streamsPerAddress ?? 0,
+    // A setting may lower the cap, never lift it past what the file limit allows.
+    maxStreams: Math.min(config.maxStreams ?? Infinity, streamCap()),
   });
   await relay.start();
 
@@ -87,7 +92,8 @@ export async function createPushSender(app: FastifyInstance, overrides: PushSett
     sendToAll: (msg) => send({kind: 'all'}, msg),
     sendToChannel: (channel, msg) => send({kind: 'channel', channel}, msg),
     sendToInstallation: (installationId, msg) => send({kind: 'installation', installationId}, msg),
-    attachStream: (installationId, stream) => relay.attach(installationId, stream),
+    attachStream: (installationId, stream, address) => relay.attach(installationId, stream, address),
+    refusedStreams: () => relay.refusedStreams,
     streams: () => relay.size,
     idle: () => fanout.idle(),
     wallNow,

@@ -7,6 +7,7 @@
  * from the admin command line reach the running server's streams too.
  */
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type {ServerResponse} from 'node:http';
 import type {Generated, Kysely} from 'kysely';
 import {sql} from 'kysely';
@@ -16,8 +17,33 @@ import type {PushPayload, PushTarget} from './types.js';
 
 /** Streams one installation may hold at once (tabs of one browser); the oldest gives way. */
 const STREAMS_PER_INSTALLATION = 8;
-/** Streams per instance. */
+/** Streams per instance at most; fewer when the process may open fewer files (see streamCap). */
 const MAX_STREAMS = 20_000;
+
+/**
+ * The streams an instance may hold: a stream is a socket, and the process
+ * needs files beyond them (database, Palvio, push services, requests), so
+ * the cap stays well below the open-file limit.
+ */
+export function streamCap(fileLimit = openFileLimit()): number {
+  if (!fileLimit) return MAX_STREAMS;
+  return Math.max(16, Math.min(MAX_STREAMS, Math.floor(fileLimit * 0.8) - 200));
+}
+
+/** The process's soft limit of open files (Linux), or undefined where it cannot be read. */
+export function openFileLimit(): number | undefined {
+  try {
+    const text = fs.readFileSync('/proc/self/limits', 'utf8');
+    const match = /^Max open files\s+(\d+|unlimited)/m.exec(text);
+    if (!match || match[1] === 'unlimited') return undefined;
+    return Number(match[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why a stream was not taken. */
+export type AttachRefusal = 'closed' | 'full' | 'address';
 /** A comment line now and then keeps proxies from closing a quiet stream. */
 const HEARTBEAT_MS = 25_000;
 /** NOTIFY payloads are limited to 8000 bytes. */
@@ -40,6 +66,10 @@ export type RelayOptions = {
   /** Set on PostgreSQL: the connection for LISTEN and the schema the instances share. */
   postgres?: {connectionString: string; schema?: string};
   log?: {warn(obj: unknown, msg?: string): void; error(obj: unknown, msg?: string): void};
+  /** Streams this instance holds at most (default: streamCap()). */
+  maxStreams?: number;
+  /** Streams one client address may hold (0: no limit). */
+  streamsPerAddress?: number;
 };
 
 /** The NOTIFY channel of one database schema (tests run several schemas side by side). */
@@ -56,7 +86,10 @@ export function notifyChannel(schema: string | undefined): string {
 
 export class PushRelay {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly perAddress = new Map<string, number>();
+  private readonly maxStreams: number;
   private count = 0;
+  private refused = 0;
   private listener: pg.Client | null = null;
   private closed = false;
   private reconnectTimer: NodeJS.Timeout | null = null;
@@ -73,6 +106,7 @@ export class PushRelay {
 
   constructor(private readonly options: RelayOptions) {
     this.channel = notifyChannel(options.postgres?.schema);
+    this.maxStreams = options.maxStreams ?? streamCap();
     this.heartbeat = setInterval(() => this.broadcastRaw(': ping\n\n', true), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
@@ -274,9 +308,38 @@ export class PushRelay {
     return this.dropped;
   }
 
-  /** Holds `stream` open for `installationId` until the client goes away or the relay closes. */
-  attach(installationId: string, stream: ServerResponse): boolean {
-    if (this.closed || this.count >= MAX_STREAMS) return false;
+  /** Streams refused past a cap, since the start (for tests and metrics). */
+  get refusedStreams(): number {
+    return this.refused;
+  }
+
+  /** The cap of streams on this instance. */
+  get capacity(): number {
+    return this.maxStreams;
+  }
+
+  /**
+   * Holds `stream` open for `installationId` until the client goes away or the
+   * relay closes; the reason when it is not taken.
+   */
+  attach(installationId: string, stream: ServerResponse, address = ''): AttachRefusal | null {
+    if (this.closed) return 'closed';
+    if (this.count >= this.maxStreams) {
+      this.refused++;
+      return 'full';
+    }
+    const perAddress = this.options.streamsPerAddress ?? 0;
+    const held = this.perAddress.get(address) ?? 0;
+    if (perAddress > 0 && held >= perAddress) {
+      this.refused++;
+      return 'address';
+    }
+    this.perAddress.set(address, held + 1);
+    stream.once('close', () => {
+      const left = (this.perAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(address, left);
+      else this.perAddress.delete(address);
+    });
     let set = this.streams.get(installationId);
     if (!set) {
       set = new Set();
@@ -292,7 +355,7 @@ export class PushRelay {
     set.add(stream);
     this.count++;
     stream.on('close', () => this.detach(installationId, stream));
-    return true;
+    return null;
   }
 
   private detach(installationId: string, stream: ServerResponse): void {
@@ -318,6 +381,7 @@ export class PushRelay {
     for (const set of this.streams.values()) for (const stream of set) stream.end();
     this.streams.clear();
     this.backlog.clear();
+    this.perAddress.clear();
     this.count = 0;
     const listener = this.listener;
     this.listener = null;

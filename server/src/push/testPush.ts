@@ -4,34 +4,27 @@
  * "session" the in-app link of a session.
  */
 import {Type} from '@sinclair/typebox';
-import {INSTALLATION_ID_PATTERN} from '@kedo/contract';
 import {FunctionError, registerFunction} from '../functions/registry.js';
 import {readConfigParams} from '../services/settings.js';
 import type {PushPayload} from './types.js';
 
 const FALLBACK_LINK = 'https://lumfest.example.org';
 
-const INSTALLATION_ID = new RegExp(INSTALLATION_ID_PATTERN);
-
 const Params = Type.Object(
   {
     // "link" or "session": checked below, with a plainer message than the schema's.
     url: Type.Optional(Type.String()),
-    installationId: Type.Optional(Type.String({pattern: INSTALLATION_ID.source})),
   },
   {additionalProperties: false},
 );
 
 registerFunction(
   'test_push',
-  async ({db, user, installationId: fromHeader, app}, params) => {
-    // The header names the caller's installation; clients that do not send it pass it as a parameter.
-    const installationId =
-      fromHeader ??
-      (typeof params.installationId === 'string' && INSTALLATION_ID.test(params.installationId)
-        ? params.installationId
-        : undefined);
-    if (!installationId) throw new FunctionError("test_push needs the caller's installation id");
+  async ({db, user, installationId, app}, params) => {
+    // The installation the caller proved it holds, by its id and secret headers.
+    if (!installationId) {
+      throw new FunctionError("test_push needs this device's installation id and secret (headers)", 403);
+    }
     // A device bound to a user is pushed to only by that user.
     const owner = await db
       .selectFrom('installations')

@@ -5,11 +5,18 @@ import {checkParams, findFunction, FunctionError} from '../functions/registry.js
 import {currentUser} from '../services/auth.js';
 import {badRequest, HttpError, notFound} from '../plugins/errors.js';
 import {errors} from './schemas.js';
+import {
+  INSTALLATION_HEADER,
+  provenInstallation,
+  SECRET_HEADER,
+  SECRET_PATTERN,
+} from '../security/installationSecret.js';
 
 const Params = Type.Object({name: Type.String({pattern: '^[A-Za-z0-9_]{1,64}$'})});
 const Body = Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]);
 const Headers = Type.Object({
-  'x-kedo-installation-id': Type.Optional(Type.String({pattern: INSTALLATION_ID_PATTERN})),
+  [INSTALLATION_HEADER]: Type.Optional(Type.String({pattern: INSTALLATION_ID_PATTERN})),
+  [SECRET_HEADER]: Type.Optional(Type.String({pattern: SECRET_PATTERN})),
 });
 
 export const functionRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -32,7 +39,8 @@ export const functionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const refusal = checkParams(request.params.name, request.body ?? {});
       if (refusal) throw badRequest(refusal);
       const user = await currentUser(request);
-      const installationId = request.headers['x-kedo-installation-id'];
+      // The caller's installation only when its secret proves it; the id alone is no credential.
+      const installationId = (await provenInstallation(app.db, request))?.installation_id;
       try {
         const result = await handler(
           {

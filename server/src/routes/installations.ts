@@ -1,7 +1,8 @@
 /**
- * Device installations. The installation id is the device's own secret: it is
- * never shown to anyone. The "user" of an installation comes only from the
- * caller's session (true binds it, null clears it), never from the body.
+ * Device installations. The first save makes the installation and answers its
+ * secret, once; every later change sends it back in a header. The "user" of an
+ * installation comes only from the caller's session (true binds it, null
+ * clears it), never from the body.
  */
 import type {FastifyRequest} from 'fastify';
 import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
@@ -10,13 +11,23 @@ import {INSTALLATION_ID_PATTERN, SESSION_CHANNEL_PATTERN, sessionChannel, sessio
 import type {Kysely, Transaction} from 'kysely';
 import type {Database, InstallationRow} from '../db/types.js';
 import {currentUser} from '../services/auth.js';
-import {badRequest, forbidden, notFound, unauthorized} from '../plugins/errors.js';
+import {badRequest, forbidden, HttpError, notFound, unauthorized} from '../plugins/errors.js';
+import {
+  newSecret,
+  requestSecret,
+  SECRET_HEADER,
+  SECRET_PATTERN,
+  secretMatches,
+} from '../security/installationSecret.js';
+import {MinuteCounter} from '../security/limits.js';
 import {Empty, errors} from './schemas.js';
 
 /** Most channels one installation may hold. */
-export const MAX_CHANNELS = 1000;
+export const MAX_CHANNELS = 500;
 
 const InstallationId = Type.String({pattern: INSTALLATION_ID_PATTERN});
+const SecretHeaders = Type.Object({[SECRET_HEADER]: Type.Optional(Type.String({pattern: SECRET_PATTERN}))});
+const SecretAnswer = Type.Object({installationSecret: Type.String()});
 const Channel = Type.String({pattern: SESSION_CHANNEL_PATTERN});
 const short = (max: number) => Type.String({minLength: 1, maxLength: max});
 
@@ -61,23 +72,56 @@ async function checkChannels(db: Db, channels: string[]): Promise<void> {
 }
 
 /**
- * Someone logged in as another user may not touch an installation bound to a
- * user, unless the same request rebinds or clears it.
+ * Who may change an existing installation: the device that holds its secret,
+ * and while it is bound to a user, only with that user's session, unless the
+ * same request lets go of that user (null) or binds the device to the caller
+ * (true: the device, proven by its secret, changes hands on a new login).
  */
-function checkOwner(caller: {id: string} | null, row: InstallationRow | undefined, rebinding: boolean): void {
-  if (!row?.user_id || rebinding) return;
-  if (caller && caller.id !== row.user_id) throw forbidden('This installation belongs to another user');
+function checkAccess(
+  caller: {id: string} | null,
+  row: InstallationRow,
+  secret: string | undefined,
+  binding: true | null | undefined,
+): void {
+  if (!secretMatches(row, secret)) throw forbidden(SECRET_REFUSED);
+  if (!row.user_id || binding !== undefined) return;
+  if (caller?.id !== row.user_id) throw forbidden('This installation belongs to another user');
 }
+
+/**
+ * A row made before installations had secrets may claim one, once: an
+ * unbound one by whoever names it (its device, the only one that knew the
+ * id), a bound one only with its user's session.
+ */
+function checkClaim(caller: {id: string} | null, row: InstallationRow): void {
+  if (row.user_id && caller?.id !== row.user_id) throw forbidden('This installation belongs to another user');
+}
+
+const SECRET_REFUSED = 'The installation secret is missing or wrong';
 
 export const installationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
+  const limits = app.config.rateLimits;
+  const creations = new MinuteCounter(limits.installationsNew ?? 60);
+  const changeLimit = limits.installations
+    ? {rateLimit: {max: limits.installations, timeWindow: 60_000}}
+    : {rateLimit: false as const};
 
   app.put(
     '/installations/:installationId',
-    {schema: {params: IdParams, body: InstallationBody, response: {204: Empty, ...errors}}},
+    {
+      config: changeLimit,
+      schema: {
+        params: IdParams,
+        headers: SecretHeaders,
+        body: InstallationBody,
+        response: {200: SecretAnswer, 201: SecretAnswer, 204: Empty, ...errors},
+      },
+    },
     async (request, reply) => {
       const {installationId} = request.params;
       const body = request.body;
+      const secret = requestSecret(request);
       // Looked up before the transaction: SQLite has one connection, held by the transaction.
       const caller = await currentUser(request);
       let userId: string | null | undefined;
@@ -89,13 +133,19 @@ export const installationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (body.channels) await checkChannels(db, body.channels);
       const now = Date.now();
-      await db.transaction().execute(async (trx) => {
+      const issued = await db.transaction().execute(async (trx) => {
         const row = await trx
           .selectFrom('installations')
           .selectAll()
           .where('installation_id', '=', installationId)
           .executeTakeFirst();
-        checkOwner(caller, row, body.user !== undefined);
+        let fresh: {secret: string; hash: string} | undefined;
+        if (row && row.secret_hash === null && !secret) {
+          checkClaim(caller, row);
+          fresh = newSecret();
+        } else if (row) {
+          checkAccess(caller, row, secret, body.user);
+        }
         const fields = {
           ...(body.appName !== undefined && {app_name: body.appName}),
           ...(body.deviceType !== undefined && {device_type: body.deviceType}),
@@ -105,12 +155,19 @@ export const installationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ...(body.pushType !== undefined && {push_type: body.pushType}),
           ...(body.deviceToken !== undefined && {device_token: body.deviceToken}),
           ...(body.deviceTokenLastModified !== undefined && {device_token_last_modified: body.deviceTokenLastModified}),
+          ...(fresh && {secret_hash: fresh.hash}),
         };
         if (!row) {
           if (!body.appName || !body.deviceType || !body.appIdentifier) {
             throw badRequest('A new installation needs appName, deviceType and appIdentifier');
           }
-          await trx
+          // A secret sent for an unknown installation: that device's installation is gone
+          // (a reset database); it gets a new one like any first save.
+          if (!creations.hit(request.ip)) {
+            throw new HttpError(429, 'Too many new installations from this address; try again in a minute');
+          }
+          fresh = newSecret();
+          const inserted = await trx
             .insertInto('installations')
             .values({
               installation_id: installationId,
@@ -123,12 +180,14 @@ export const installationRoutes: FastifyPluginAsyncTypebox = async (app) => {
               device_token: null,
               device_token_last_modified: null,
               ...fields,
+              secret_hash: fresh.hash,
               created_at: now,
               updated_at: now,
             })
-            // Two first saves of one device may race; the second then updates.
-            .onConflict((oc) => oc.column('installation_id').doUpdateSet({...fields, updated_at: now}))
-            .execute();
+            // Two first saves of one id may race: the first makes it, the second has no secret for it.
+            .onConflict((oc) => oc.column('installation_id').doNothing())
+            .executeTakeFirst();
+          if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) throw forbidden(SECRET_REFUSED);
         } else {
           await trx
             .updateTable('installations')
@@ -150,7 +209,10 @@ export const installationRoutes: FastifyPluginAsyncTypebox = async (app) => {
               .execute();
           }
         }
+        return fresh ? {secret: fresh.secret, created: !row} : undefined;
       });
+      // The secret is answered once: to the first save, or to the claim of a row from before.
+      if (issued) return reply.code(issued.created ? 201 : 200).send({installationSecret: issued.secret});
       return reply.code(204).send();
     },
   );
@@ -162,13 +224,16 @@ export const installationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .where('installation_id', '=', installationId)
       .executeTakeFirst();
     if (!row) throw notFound('Unknown installation');
-    checkOwner(await currentUser(request), row, false);
+    checkAccess(await currentUser(request), row, requestSecret(request), undefined);
     return row;
   }
 
   app.put(
     '/installations/:installationId/channels/:channel',
-    {schema: {params: ChannelParams, response: {204: Empty, ...errors}}},
+    {
+      config: changeLimit,
+      schema: {params: ChannelParams, headers: SecretHeaders, response: {204: Empty, ...errors}},
+    },
     async (request, reply) => {
       const {installationId, channel} = request.params;
       await existing(request, installationId);
@@ -198,7 +263,10 @@ export const installationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/installations/:installationId/channels/:channel',
-    {schema: {params: ChannelParams, response: {204: Empty, ...errors}}},
+    {
+      config: changeLimit,
+      schema: {params: ChannelParams, headers: SecretHeaders, response: {204: Empty, ...errors}},
+    },
     async (request, reply) => {
       const {installationId, channel} = request.params;
       await existing(request, installationId);

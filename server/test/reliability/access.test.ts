@@ -16,7 +16,18 @@ import path from 'node:path';
 import {after, before, describe, it} from 'node:test';
 import fc from 'fast-check';
 import {sql} from 'kysely';
-import {ADMIN_KEY, admin, call, login, smallAgenda, startPalvio, type Answer, type Palvio} from '../helpers.js';
+import {
+  ADMIN_KEY,
+  admin,
+  call,
+  createInstallation,
+  login,
+  secretHeader,
+  smallAgenda,
+  startPalvio,
+  type Answer,
+  type Palvio,
+} from '../helpers.js';
 import {functionNames} from '../../src/functions/registry.js';
 import {
   arbitraryFor,
@@ -35,6 +46,9 @@ type Decision = 'allow' | 'deny';
 const DEVICE = {appName: 'Kedo', deviceType: 'web', appIdentifier: 'com.palvio.kedo'} as const;
 const INST_A = 'inst-access-aaaa-0001';
 const INST_B = 'inst-access-bbbb-0002';
+/** Bound to A, then taken over by whoever the table lets (so A's own installation stays A's). */
+const INST_C = 'inst-access-cccc-0003';
+const secrets: Record<string, string> = {};
 
 let server: RecordingServer;
 let demoPalvio: Palvio;
@@ -47,8 +61,10 @@ function headers(caller: Caller): Record<string, string> {
   if (caller === 'anonymous') return {};
   return {authorization: `Bearer ${users[caller].token}`};
 }
-const as = (caller: Caller, method: string, pathname: string, body?: unknown) =>
-  call(server.url, method, pathname, {body, headers: headers(caller)});
+const as = (caller: Caller, method: string, pathname: string, body?: unknown, extra: Record<string, string> = {}) =>
+  call(server.url, method, pathname, {body, headers: {...headers(caller), ...extra}});
+/** The headers of a device that holds installation `id` (its id and secret). */
+const device = (id: string) => ({'x-kedo-installation-id': id, ...secretHeader(secrets[id])});
 
 /** Access decided: refused with 401/403 is a deny, any other answer under 500 got past the access rules. */
 function decided(answer: Answer): Decision {
@@ -80,8 +96,13 @@ before(async () => {
   users = {A: {...a, palvioId: '1001'}, B: {...b, palvioId: '1002'}};
   sessionId = (await server.app.db.selectFrom('agenda').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
   fileName = (await server.app.db.selectFrom('files').select('name').executeTakeFirstOrThrow()).name;
-  assert.equal((await as('A', 'PUT', `/api/installations/${INST_A}`, {...DEVICE, user: true})).status, 204);
-  assert.equal((await as('B', 'PUT', `/api/installations/${INST_B}`, {...DEVICE, user: true})).status, 204);
+  for (const [id, owner] of [
+    [INST_A, 'A'],
+    [INST_B, 'B'],
+    [INST_C, 'A'],
+  ] as const) {
+    secrets[id] = await createInstallation(server.url, id, {...DEVICE, user: true}, {headers: headers(owner)});
+  }
 });
 after(async () => {
   await server.close();
@@ -156,27 +177,36 @@ describe('the access matrix', () => {
       api('GET users/me/mySchedule', 'nyyn', 'GET', () => '/api/users/me/mySchedule'),
       api('PUT users/me/mySchedule/:id', 'nyyn', 'PUT', () => `/api/users/me/mySchedule/${s()}`),
       api('DELETE users/me/mySchedule/:id', 'nyyn', 'DELETE', () => `/api/users/me/mySchedule/${s()}`),
-      // Installations: the id is the device's secret; a user bound to one keeps others out.
-      api(
-        "PUT A's installation",
-        'yyny',
-        'PUT',
-        () => `/api/installations/${INST_A}`,
-        () => ({version: 3}),
+      // Installations: the secret proves the device; a user bound to one keeps other sessions out.
+      ...(
+        [
+          ['PUT', () => `/api/installations/${INST_A}`, () => ({version: 3})],
+          ['PUT', () => `/api/installations/${INST_A}/channels/session_${s()}`, () => undefined],
+          ['DELETE', () => `/api/installations/${INST_A}/channels/session_${s()}`, () => undefined],
+        ] as const
+      ).flatMap(([method, pathname, body]) => [
+        row(`${method} ${pathname().replace(INST_A, "A's installation")} without its secret`, 'nnnn', async (caller) =>
+          decided(await as(caller, method, pathname(), body())),
+        ),
+        row(`${method} ${pathname().replace(INST_A, "A's installation")} with its secret`, 'nynn', async (caller) =>
+          decided(await as(caller, method, pathname(), body(), device(INST_A))),
+        ),
+      ]),
+      row("rebind A's installation to the caller without its secret", 'nnnn', async (caller) =>
+        decided(await as(caller, 'PUT', `/api/installations/${INST_A}`, {user: true})),
       ),
-      api("PUT A's installation channel", 'yyny', 'PUT', () => `/api/installations/${INST_A}/channels/session_${s()}`),
-      api(
-        "DELETE A's installation channel",
-        'yyny',
-        'DELETE',
-        () => `/api/installations/${INST_A}/channels/session_${s()}`,
+      // The device itself (it holds the secret) changes hands when someone else logs in on it.
+      row('rebind a device to the caller with its secret', 'nyyn', async (caller) =>
+        decided(await as(caller, 'PUT', `/api/installations/${INST_C}`, {user: true}, device(INST_C))),
       ),
-      api(
-        "PUT B's installation",
-        'ynyy',
-        'PUT',
-        () => `/api/installations/${INST_B}`,
-        () => ({version: 3}),
+      row("a secret of another installation for A's", 'nnnn', async (caller) =>
+        decided(await as(caller, 'PUT', `/api/installations/${INST_A}`, {version: 4}, secretHeader(secrets[INST_B]))),
+      ),
+      row("a push stream ticket for A's installation by its id alone", 'nnnn', async (caller) =>
+        decided(await as(caller, 'POST', '/api/push/tickets', undefined, {'x-kedo-installation-id': INST_A})),
+      ),
+      row("a push stream ticket for A's installation with its secret", 'yyyy', async (caller) =>
+        decided(await as(caller, 'POST', '/api/push/tickets', undefined, device(INST_A))),
       ),
       row('PUT a new installation bound to the caller', 'nyyn', async (caller) =>
         decided(await as(caller, 'PUT', `/api/installations/inst-new-${caller}-0001`, {...DEVICE, user: true})),
@@ -210,12 +240,11 @@ describe('the access matrix', () => {
         if (invited.status === 200) assert.equal(answer.status, 200, answer.text);
         return decided(answer);
       }),
-      api(
-        'test_push to the caller\u2019s installation',
-        'yyyy',
-        'POST',
-        () => '/api/functions/test_push',
-        () => ({installationId: INST_A.replace('aaaa', 'pppp')}),
+      row("test_push to A's installation by its id alone", 'nnnn', async (caller) =>
+        decided(await as(caller, 'POST', '/api/functions/test_push', {}, {'x-kedo-installation-id': INST_A})),
+      ),
+      row("test_push to A's installation with its secret", 'nynn', async (caller) =>
+        decided(await as(caller, 'POST', '/api/functions/test_push', {}, device(INST_A))),
       ),
       api(
         'an unknown function',
@@ -369,6 +398,8 @@ describe('mass assignment', () => {
               route.method,
               pathname,
               route.url === '/graphql' ? {query: '{ viewer { id } }', ...body} : body,
+              // The device's own secret, so that the extra fields meet a write that is otherwise allowed.
+              route.url.startsWith('/api/installations') ? device(INST_A) : {},
             );
             assert.ok(
               answer.status < 500,

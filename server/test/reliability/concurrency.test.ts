@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import {after, before, describe, it} from '../suite.js';
-import {DATABASES, admin, call, smallAgenda} from '../helpers.js';
+import {DATABASES, admin, call, secretHeader, smallAgenda} from '../helpers.js';
 import {makeUser, startRecordingServer, type RecordingServer} from './support.js';
 
 const N = 50;
@@ -69,15 +69,19 @@ for (const {kind, skip} of DATABASES) {
     it(`${N} concurrent channel additions keep each channel once`, async (t) => {
       const id = `inst-concurrent-${kind}`;
       const device = {appName: 'Kedo', deviceType: 'android', appIdentifier: 'com.palvio.kedo'};
-      // Concurrent first saves of one device make one row.
+      // Concurrent first saves of one id make one row, and one secret: the first makes it, the others hold none.
       const firsts = await Promise.all(
         Array.from({length: 10}, () => call(server.url, 'PUT', `/api/installations/${id}`, {body: device})),
       );
-      assert.deepEqual([...new Set(firsts.map((r) => r.status))], [204], firsts.map((r) => r.text).join());
+      const statuses = firsts.map((r) => r.status).sort();
+      assert.deepEqual(statuses, [201, ...Array(9).fill(403)], firsts.map((r) => r.text).join());
+      const secret = (firsts.find((r) => r.status === 201)!.json as {installationSecret: string}).installationSecret;
       // 25 channels, each added twice at the same moment.
       const channels = Array.from({length: N}, (_, i) => `session_s${String(i % 25).padStart(3, '0')}`);
       const results = await Promise.all(
-        channels.map((c) => call(server.url, 'PUT', `/api/installations/${id}/channels/${c}`)),
+        channels.map((c) =>
+          call(server.url, 'PUT', `/api/installations/${id}/channels/${c}`, {headers: secretHeader(secret)}),
+        ),
       );
       assert.deepEqual([...new Set(results.map((r) => r.status))], [204], results.map((r) => r.text).join());
       const rows = await server.app.db

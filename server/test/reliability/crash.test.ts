@@ -46,6 +46,8 @@ function start(): Promise<{child: ChildProcess; url: string}> {
         KEDO_DATA_DIR: dataDir,
         LOG_LEVEL: 'error',
         DATABASE_URL: '',
+        // Every write makes a new installation from this one address.
+        KEDO_RATE_INSTALLATIONS_NEW: '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -106,7 +108,7 @@ it(
                 channels,
               }),
             });
-            if (res.status === 204) acked.push({id, channels: [...new Set(channels)].sort()});
+            if (res.status === 201) acked.push({id, channels: [...new Set(channels)].sort()});
             else {
               refused++;
               assert.ok(res.status < 500, `a write failed with ${res.status}: ${await res.text()}`);

@@ -109,6 +109,7 @@ it(
         KEDO_DATA_DIR: dataDir,
         LOG_LEVEL: 'error',
         KEDO_CACHE_CHECK_MS: '0',
+        KEDO_RATE_INSTALLATIONS_NEW: '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -156,7 +157,7 @@ it(
     const up = await probe(0);
     assert.deepEqual(
       up.map((a) => a.status),
-      [200, 204, 401, 200],
+      [200, 201, 401, 200],
       JSON.stringify(up),
     );
 
@@ -187,12 +188,12 @@ it(
     let back: {status: number; body: string}[] = [];
     for (let i = 0; i < 50; i++) {
       back = await probe(100 + i);
-      if (back[0].status === 200 && back[1].status === 204) break;
+      if (back[0].status === 200 && back[1].status === 201) break;
       await sleep(200);
     }
     assert.deepEqual(
       back.map((a) => a.status),
-      [200, 204, 401, 200],
+      [200, 201, 401, 200],
       JSON.stringify(back),
     );
     assert.equal(exited, null);

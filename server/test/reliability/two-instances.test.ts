@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import {after, before, it} from 'node:test';
-import {PG_URL, admin, call} from '../helpers.js';
+import {PG_URL, admin, call, streamTicket} from '../helpers.js';
 import {startFaultProxy, type FaultProxy} from '../../../app/test/reliability/faultProxy.js';
 import {sleep, startRecordingServer, type RecordingServer} from './support.js';
 
@@ -20,12 +20,12 @@ const ANNOUNCEMENTS = 6;
 type Push = {message: string; data?: {url?: string}};
 type Stream = {pushes: Push[]; close(): void; connected: Promise<void>};
 
-/** An app's relay client: an event stream read line by line. */
-function openStream(base: string, installationId: string): Stream {
+/** An app's relay client: an event stream (opened with a ticket) read line by line. */
+function openStream(base: string, ticket: string): Stream {
   const pushes: Push[] = [];
   let req: http.ClientRequest;
   const connected = new Promise<void>((resolve, reject) => {
-    req = http.get(`${base}/api/push/stream?installationId=${installationId}`, (res) => {
+    req = http.get(`${base}/api/push/stream?ticket=${ticket}`, (res) => {
       assert.equal(res.statusCode, 200);
       let buffer = '';
       res.setEncoding('utf8');
@@ -101,6 +101,7 @@ it('announcements cross instances and every reminder is sent exactly once', {ski
   // Sessions far ahead first, so that nothing is due while the apps subscribe.
   assert.equal((await admin(proxy.url, 'POST', '/import', {format: 'kedo', content: agenda('12')})).status, 200);
   const apps = Array.from({length: APPS}, (_, i) => `inst-two-instances-${i}`);
+  const tickets: string[] = [];
   for (const [i, id] of apps.entries()) {
     const channels = Array.from({length: SESSIONS}, (_, k) => k)
       .filter((k) => (i + k) % 2 === 0)
@@ -115,10 +116,12 @@ it('announcements cross instances and every reminder is sent exactly once', {ski
         channels,
       },
     });
-    assert.equal(saved.status, 204, saved.text);
+    assert.equal(saved.status, 201, saved.text);
+    // The ticket and the stream go through the proxy too, so most are asked of one instance and spent on the other.
+    tickets.push(await streamTicket(proxy.url, id, (saved.json as {installationSecret: string}).installationSecret));
   }
   // Round robin: the streams are held half by one instance, half by the other.
-  const streams = apps.map((id) => openStream(proxy.url, id));
+  const streams = tickets.map((ticket) => openStream(proxy.url, ticket));
   await Promise.all(streams.map((s) => s.connected));
 
   // Announcements through the proxy land on alternating instances.

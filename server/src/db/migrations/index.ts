@@ -13,6 +13,7 @@ import * as m300 from '../../surveys/migration.js';
 import * as m310 from '../../calendar/migration.js';
 import * as m500 from '../../ops/migration.js';
 import * as m520 from './520_push_reminder_retry.js';
+import * as m600 from '../../security/migration.js';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '310_calendar_feeds': m310,
   '500_client_errors': m500,
   '520_push_reminder_retry': m520,
+  '600_installation_secrets': m600,
 };
