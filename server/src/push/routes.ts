@@ -35,9 +35,11 @@ const hash = (ticket: string) => crypto.createHash('sha256').update(ticket).dige
 
 export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
-  const limit = app.config.rateLimits.installations
-    ? {rateLimit: {max: app.config.rateLimits.installations, timeWindow: 60_000}}
-    : {rateLimit: false as const};
+  const limit = {
+    rateLimit: app.config.rateLimits.installations
+      ? {max: app.config.rateLimits.installations, timeWindow: 60_000}
+      : (false as const),
+  };
 
   app.post(
     '/push/tickets',

@@ -103,9 +103,9 @@ export const installationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const limits = app.config.rateLimits;
   const creations = new MinuteCounter(limits.installationsNew ?? 60);
-  const changeLimit = limits.installations
-    ? {rateLimit: {max: limits.installations, timeWindow: 60_000}}
-    : {rateLimit: false as const};
+  const changeLimit = {
+    rateLimit: limits.installations ? {max: limits.installations, timeWindow: 60_000} : (false as const),
+  };
 
   app.put(
     '/installations/:installationId',
