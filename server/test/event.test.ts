@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import {after, before, describe, it} from 'node:test';
 import {loadDemo} from '../src/demo/load.js';
 import {ROOM_PALETTE} from '../src/event/palette.js';
+import {toWallClock} from '../src/push/clock.js';
 import {DATABASES, admin, call, startServer, type TestServer} from './helpers.js';
 
 type Event = {
@@ -118,6 +119,9 @@ for (const {kind, skip} of DATABASES) {
       assert.deepEqual(event.calendar, {url: 'https://calendar.google.com/calendar/render', ctz: 'Asia/Kolkata'});
       const colours = event.rooms.map((r) => r.color);
       assert.equal(new Set(colours).size, 3, 'distinct colours');
+      // Reminders and "now" run on the event's wall clock.
+      await server.app.event.refresh();
+      assert.ok(Math.abs(server.app.push.wallNow() - toWallClock(Date.now(), 'Asia/Kolkata')) < 60_000);
       assert.equal(event.title, 'Nordlicht Days', 'the title is the admin\u2019s to set');
       // The same rooms get the same colours on the next import.
       await admin(server.url, 'POST', '/import', {

@@ -181,7 +181,8 @@ export function parseXml(text: string, what: string, isArray: (name: string) => 
         `${what}: not well-formed XML: the file ends at line ${end.line}, column ${end.col} with ${open ? `<${open.split(',').join('>, <')}>` : 'elements'} still open (is it cut short?)`,
       );
     }
-    throw new ImportError(`${what}: not well-formed XML at line ${line}, column ${col}: ${msg}`);
+    const atEnd = line >= endOf(text.trimEnd()).line ? ' (the file ends there: is it cut short?)' : '';
+    throw new ImportError(`${what}: not well-formed XML at line ${line}, column ${col}: ${msg}${atEnd}`);
   }
   const parser = new XMLParser({
     ignoreAttributes: false,

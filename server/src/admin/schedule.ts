@@ -105,23 +105,24 @@ function startOf(ev: RawEvent, zones: Zones): {wall: number; rolled: boolean} {
   const start = ev.start?.trim();
   if (!start) return ev.place.fail('no start time');
   if (/^\d{4}-\d{2}-\d{2}/.test(start)) return {wall: wallClock(start, ev.place.at('start'), zones), rolled: false};
-  if (!/^\d{1,2}:\d{2}(:\d{2})?$/.test(start)) return ev.place.at('start').fail(`"${start}" is not a time`);
-  if (!ev.dayDate) return ev.place.fail('a start time without a date, on a day without a date');
-  const padded = start.length === 4 ? `0${start}` : start;
-  let wall = wallClock(`${ev.dayDate.slice(0, 10)}T${padded}`, ev.place.at('start'), zones);
-  // Past midnight: the day's own bounds say whether a small-hours time is the night after.
-  const minutes = minutesOf(wall);
-  let rolled = false;
-  if (ev.dayStart && ev.dayEnd) {
+  const hms = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(start);
+  if (!hms || +hms[1] > 47 || +hms[2] > 59) return ev.place.at('start').fail(`"${start}" is not a time`);
+  // Some exports write the small hours as 25:30.
+  const time = ((+hms[1] * 60 + +hms[2]) * 60 + (hms[3] ? +hms[3] : 0)) * 1000;
+  if (ev.dayStart) {
+    // The day's own start places a time of day: on the start's date, or the night after when earlier.
+    // This holds even where the day's date is a day off (day boundaries written in UTC).
     const dayStart = wallClock(ev.dayStart, ev.place.at('day start'), zones);
-    const dayEnd = wallClock(ev.dayEnd, ev.place.at('day end'), zones);
-    rolled = dateOf(dayEnd) > dateOf(dayStart) && minutes < minutesOf(dayStart) && minutes <= minutesOf(dayEnd);
-  } else if (ev.dayStart) {
-    rolled = minutes < minutesOf(wallClock(ev.dayStart, ev.place.at('day start'), zones));
-  } else {
-    rolled = minutes < DAY_CHANGE_MINUTES;
+    let wall = dayStart - (((dayStart % DAY_MS) + DAY_MS) % DAY_MS) + time;
+    const rolled = wall < dayStart;
+    if (rolled) wall += DAY_MS;
+    return {wall, rolled};
   }
-  if (rolled) wall += DAY_MS;
+  if (!ev.dayDate) return ev.place.fail('a start time without a date, on a day without a date');
+  let wall = wallClock(`${ev.dayDate.slice(0, 10)}T00:00`, ev.place.at('start'), zones) + time;
+  // Without the day's bounds, the small hours are the night after.
+  const rolled = time >= DAY_MS || minutesOf(wall) < DAY_CHANGE_MINUTES;
+  if (rolled && time < DAY_MS) wall += DAY_MS;
   return {wall, rolled};
 }
 

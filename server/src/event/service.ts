@@ -159,7 +159,8 @@ export async function setImportedEvent(
   const settings = await readEventSettings(db);
   const notes: string[] = [];
   const before = settings.timeZone ?? fallbackZone ?? DEMO_TIME_ZONE;
-  const patch: EventPatch = {days: imported.days};
+  // An agenda emptied on purpose keeps the days it had.
+  const patch: EventPatch = imported.days.length ? {days: imported.days} : {};
   if (imported.timeZone) {
     patch.timeZone = imported.timeZone;
     const fixed = settings.calendar.offsetMinutes !== undefined || settings.calendar.ctz !== undefined;
