@@ -7,26 +7,16 @@ import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
 import {Type} from '@sinclair/typebox';
 import {HttpError, notFound} from '../plugins/errors.js';
 import {ObjectId, errors} from '../routes/schemas.js';
+import {QuestionSchema, QuestionsSchema} from './schema.js';
 import {createSurvey, exportAnswersCsv, listSurveys, removeSurvey, SurveyError} from './store.js';
 
-const Question = Type.Object(
-  {
-    text: Type.String({minLength: 1, maxLength: 500}),
-    lowLabel: Type.String({maxLength: 100}),
-    highLabel: Type.String({maxLength: 100}),
-  },
-  {additionalProperties: false},
-);
-const SurveyBody = Type.Object(
-  {sessionId: ObjectId, questions: Type.Array(Question, {minItems: 1, maxItems: 20})},
-  {additionalProperties: false},
-);
-const SurveyOut = Type.Object({id: Type.String(), sessionId: Type.String(), questions: Type.Array(Question)});
+const SurveyBody = Type.Object({sessionId: ObjectId, questions: QuestionsSchema}, {additionalProperties: false});
+const SurveyOut = Type.Object({id: Type.String(), sessionId: Type.String(), questions: Type.Array(QuestionSchema)});
 const SummaryOut = Type.Object({
   id: Type.String(),
   sessionId: Type.String(),
   sessionTitle: Type.Union([Type.String(), Type.Null()]),
-  questions: Type.Array(Question),
+  questions: Type.Array(QuestionSchema),
   answers: Type.Integer(),
 });
 const IdParams = Type.Object({id: ObjectId});

@@ -9,8 +9,9 @@ import {isObjectId} from '@kedo/contract';
 import {sql, type Generated, type Kysely} from 'kysely';
 import type {Database} from '../db/types.js';
 import {newId} from '../services/ids.js';
+import {readQuestions, type SurveyQuestion} from './schema.js';
 
-export type SurveyQuestion = {text: string; lowLabel: string; highLabel: string};
+export type {SurveyQuestion};
 
 /** A survey as the app receives it. */
 export type Survey = {id: string; sessionId: string; questions: SurveyQuestion[]};
@@ -70,29 +71,11 @@ export const DEMO_QUESTIONS: SurveyQuestion[] = [
   {text: 'Would you recommend it to a friend?', lowLabel: 'Not at all', highLabel: 'Definitely'},
 ];
 
-const MAX_QUESTIONS = 20;
-
-/** Checks an admin's question list; throws a SurveyError naming the first fault. */
+/** Checks an admin's question list against the questions' schema; throws a SurveyError naming the first fault. */
 export function checkQuestions(value: unknown): SurveyQuestion[] {
-  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_QUESTIONS) {
-    throw new SurveyError(`questions must be a list of 1 to ${MAX_QUESTIONS} questions`, 400);
-  }
-  return value.map((q, i) => {
-    const record = (typeof q === 'object' && q !== null ? q : {}) as Record<string, unknown>;
-    const {text, lowLabel, highLabel} = record;
-    if (typeof text !== 'string' || text.trim() === '' || text.length > 500) {
-      throw new SurveyError(`Question ${i + 1} needs a text of at most 500 characters`, 400);
-    }
-    for (const [name, label] of [
-      ['lowLabel', lowLabel],
-      ['highLabel', highLabel],
-    ] as const) {
-      if (typeof label !== 'string' || label.length > 100) {
-        throw new SurveyError(`Question ${i + 1} needs a ${name} of at most 100 characters`, 400);
-      }
-    }
-    return {text: text as string, lowLabel: lowLabel as string, highLabel: highLabel as string};
-  });
+  const read = readQuestions(value);
+  if ('fault' in read) throw new SurveyError(read.fault, 400);
+  return read.questions;
 }
 
 function toSurvey(row: {id: string; session_id: string; questions: string}): Survey {
