@@ -7,6 +7,7 @@ import http from 'node:http';
 import {after, before, test} from 'node:test';
 import webpush from 'web-push';
 import {adminKey, launchBrowser, newPhone, screenshot, startStack} from './harness.mjs';
+import {onScreen, row} from './schedule-helpers.mjs';
 
 let browser;
 before(async () => {
@@ -77,6 +78,22 @@ test('/session/<slug> opens its details after the first screen, a reload keeps i
 
     await page.getByRole('button', {name: 'Close', exact: true}).click();
     await page.waitForFunction(() => location.pathname === '/');
+
+    // Opened from the agenda and swiped: the address names the card on screen, which a reload opens.
+    const {results} = await (await fetch(`${stack.serverURL}/api/classes/Agenda`)).json();
+    const slugOf = (title) => results.find((s) => s.sessionTitle === title).sessionSlug;
+    await page.getByRole('button', {name: '02/26'}).click();
+    await row(page, 'Designing Light for the Stage').click();
+    await page.waitForFunction((p) => location.pathname === p, `/session/${slugOf('Designing Light for the Stage')}`);
+    await page.waitForTimeout(500);
+    await page.mouse.move(300, 400);
+    await page.mouse.wheel(411, 0);
+    await (await onScreen(page.getByText('Intro to Microcontrollers'))).waitFor();
+    const swiped = `/session/${slugOf('Intro to Microcontrollers')}`;
+    await page.waitForFunction((p) => location.pathname === p, swiped);
+    await page.reload();
+    await detailsOf(page, {title: 'Intro to Microcontrollers'});
+    assert.equal(new URL(page.url()).pathname, swiped);
     // An unknown session: the app starts on its agenda as usual.
     await page.goto(`${stack.serverURL}/session/no-such-session`);
     await page.getByText('SCHEDULE', {exact: false}).first().waitFor({timeout: 30_000});

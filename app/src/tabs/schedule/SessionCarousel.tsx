@@ -2,11 +2,13 @@ import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
 import {StyleSheet, View} from 'react-native';
 import images from '@/common/images';
 import {loadFriendsSchedules, shareSession} from '@/actions';
+import {sessionPath} from '@/actions/links';
 import {Carousel} from '@/common/Carousel';
 import {HeaderBar} from '@/common/HeaderBar';
 import {type HeaderItem} from '@/common/HeaderItem';
 import {KedoPageControl} from '@/common/KedoPageControl';
 import {Text} from '@/common/Text';
+import {Links} from '@/platform/Links';
 import {logViewSession} from '@/state/analytics';
 import {useAppDispatch} from '@/state/hooks';
 import {type Session} from '@/state/types';
@@ -84,6 +86,8 @@ export default function SessionCarousel({session, allSessions, navigator}: Sessi
     (index: number) => {
       setSelectedIndex(index);
       logViewSession(flatSessionsList[index].id);
+      // The page's address names the card on screen, which a reload opens again.
+      Links.showPath(sessionPath(flatSessionsList[index]));
     },
     [flatSessionsList],
   );
