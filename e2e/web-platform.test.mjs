@@ -97,6 +97,8 @@ test('offline: a reload and a new visit after one online visit start on the agen
       {timeout: 15_000},
     );
 
+    const {results} = await (await fetch(`${stack.serverURL}/api/classes/Agenda`)).json();
+    const session = results.find((s) => s.hasDetails && /^[a-z0-9-]+$/.test(s.sessionSlug ?? ''));
     await stack.stopServer();
     await page.reload();
     await agendaWithPictures(page);
@@ -106,6 +108,10 @@ test('offline: a reload and a new visit after one online visit start on the agen
     const visitErrors = collectErrors(visit);
     await visit.goto(stack.serverURL);
     await agendaWithPictures(visit);
+    // A session's own address opens it offline too, from the stored agenda.
+    await visit.goto(`${stack.serverURL}/session/${session.sessionSlug}`);
+    await visit.getByText(session.sessionTitle, {exact: true}).first().waitFor({timeout: 30_000});
+    await visit.getByRole('button', {name: 'Close', exact: true}).waitFor();
     assert.deepEqual(errors, []);
     assert.deepEqual(visitErrors, []);
   } finally {
@@ -198,6 +204,18 @@ test('the page links a valid manifest with the app icons, and hashed pictures ar
     }
     assert.ok(sizes.has('192x192 any') && sizes.has('512x512 any') && sizes.has('512x512 maskable'), [...sizes]);
     assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), manifest.theme_color);
+    // The browser's own reading of it: no parse errors, and nothing keeps it from being installed.
+    const cdp = await page.context().newCDPSession(page);
+    const {errors: parseErrors, url: manifestURL} = await cdp.send('Page.getAppManifest');
+    assert.equal(manifestURL, new URL('/manifest.webmanifest', stack.serverURL).href);
+    assert.deepEqual(parseErrors, []);
+    await controlled(page);
+    const {installabilityErrors} = await cdp.send('Page.getInstallabilityErrors');
+    // The test's browser contexts are private windows, where nothing installs; that is all it may find.
+    assert.deepEqual(
+      installabilityErrors.filter((e) => e.errorId !== 'in-incognito'),
+      [],
+    );
 
     // The pictures carry their hash before the density: all of them are immutable.
     const {files} = JSON.parse(
