@@ -41,7 +41,7 @@ describe('toRichText', () => {
   it('cuts links nested beyond reason', () => {
     let inline: unknown = {t: 'text', text: 'deep'};
     for (let i = 0; i < 50; i++) inline = {t: 'link', href: 'https://x.example/', c: [inline]};
-    const [block] = toRichText([{t: 'p', c: [inline]}]) as [{c: unknown[]}];
+    const block = toRichText([{t: 'p', c: [inline]}])?.[0];
     expect(JSON.stringify(block).split('"link"').length - 1).toBeLessThanOrEqual(9);
   });
 });
