@@ -39,6 +39,7 @@ for (const {kind, skip} of DATABASES) {
       });
       assert.equal(res.status, 200, res.text);
       assert.deepEqual(res.json, {
+        format: 'frab-json',
         sessions: 4,
         speakers: 2,
         maps: 0,
@@ -129,6 +130,7 @@ for (const {kind, skip} of DATABASES) {
       const res = await admin(server.url, 'POST', '/import', {format: 'kedo', content: JSON.stringify(content)});
       assert.equal(res.status, 200, res.text);
       assert.deepEqual(res.json, {
+        format: 'kedo',
         sessions: 3,
         speakers: 2,
         maps: 1,

@@ -8,7 +8,7 @@ import {after, before, describe, it} from 'node:test';
 import {loadDemo} from '../src/demo/load.js';
 import {ROOM_PALETTE} from '../src/event/palette.js';
 import {toWallClock} from '../src/push/clock.js';
-import {DATABASES, admin, call, startServer, type TestServer} from './helpers.js';
+import {DATABASES, admin, call, snapshot, startServer, type TestServer} from './helpers.js';
 
 type Event = {
   title: string;
@@ -145,6 +145,38 @@ for (const {kind, skip} of DATABASES) {
         offsetMinutes: 360,
       });
       assert.equal(event.rooms.find((r) => r.name === 'Food Tent')?.color, '#FFCD3B');
+    });
+
+    it('the admin API tells the format from the content, checks without writing, and refuses an empty agenda', async () => {
+      const ics =
+        'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//T//EN\r\nBEGIN:VEVENT\r\nUID:u1\r\nDTSTART:20270310T090000Z\r\nSUMMARY:Feed talk\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n';
+      const before = await snapshot(server.app);
+      const check = await admin(server.url, 'POST', '/import/check', {content: ics, timeZone: 'Asia/Kolkata'});
+      assert.equal(check.status, 200, check.text);
+      assert.deepEqual(check.json, {
+        format: 'ical',
+        sessions: 1,
+        speakers: 0,
+        days: [{day: 1, date: '2027-03-10', sessions: 1}],
+        rooms: [{name: '(no room)', sessions: 1}],
+        timeZone: 'Asia/Kolkata',
+        removedSaves: 0,
+        warnings: [],
+      });
+      const empty = await admin(server.url, 'POST', '/import', {content: {schedule: {conference: {days: []}}}});
+      assert.equal(empty.status, 400);
+      assert.match((empty.json as {message: string}).message, /holds no sessions/);
+      const html = await admin(server.url, 'POST', '/import', {content: '<html><body>hi</body></html>'});
+      assert.equal(html.status, 400);
+      assert.match((html.json as {message: string}).message, /looks like a web page/);
+      assert.equal(await snapshot(server.app), before, 'nothing written');
+      const res = await admin(server.url, 'POST', '/import', {content: ics, timeZone: 'Asia/Kolkata'});
+      assert.equal(res.status, 200, res.text);
+      assert.equal((res.json as {format: string}).format, 'ical');
+      assert.equal((await getEvent(server)).event.timeZone, 'Asia/Kolkata');
+      const cleared = await admin(server.url, 'POST', '/import', {content: {sessions: []}, allowEmpty: true});
+      assert.equal(cleared.status, 200, cleared.text);
+      assert.deepEqual((await getEvent(server)).event.days, ['2027-03-10'], 'an emptied agenda keeps its days');
     });
   });
 }

@@ -336,4 +336,26 @@ describe('bad input through the command line (sqlite)', {timeout: 600_000}, () =
     assert.equal(cleared.status, 0, cleared.stderr);
     assert.equal((await served(server)).agenda.length, 0);
   });
+
+  it('sets the rest of the event from the command line', async () => {
+    assert.equal(db.cli('import', fixture('pretalx-kolkata.json')).status, 0);
+    const set = db.cli('event', 'set', 'title', 'Kolkata Code Days');
+    assert.equal(set.status, 0, set.stderr);
+    assert.equal(db.cli('event', 'set', 'cityLine', 'KOLKATA, IN').status, 0);
+    assert.equal(db.cli('event', 'set', 'calendar.offsetMinutes', '330').status, 0);
+    assert.equal(db.cli('event', 'room-color', 'Lab', '#112233').status, 0);
+    const {event} = await served(server);
+    assert.equal(event.title, 'Kolkata Code Days');
+    assert.deepEqual(event.calendar, {
+      url: 'https://calendar.google.com/calendar/render',
+      ctz: 'Asia/Kolkata',
+      offsetMinutes: 330,
+    });
+    assert.equal(event.rooms.find((r) => r.name === 'Lab')?.color, '#112233');
+    const bad = db.cli('event', 'set', 'timeZone', 'Atlantis/Deep');
+    assert.equal(bad.status, 1);
+    assert.match(bad.stderr, /^Error: timeZone: unknown time zone "Atlantis\/Deep"\n$/);
+    const shown = db.cli('event', 'show');
+    assert.equal((JSON.parse(shown.stdout) as Event).title, 'Kolkata Code Days');
+  });
 });

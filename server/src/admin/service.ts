@@ -153,13 +153,6 @@ export async function checkImport(app: FastifyInstance, imp: AgendaImport): Prom
   };
 }
 
-/**
- * Told of every import written, through the admin API or the command line
- * (for an import durations metric): how long the write took, in seconds, and
- * what it wrote. Set by whoever measures; nothing by default.
- */
-export const importHooks: {onImported?: (info: {seconds: number; sessions: number; speakers: number}) => void} = {};
-
 /** Writes an import in one transaction; on any failure nothing is kept. */
 export type ImportOptions = {
   /** An import that leaves no sessions is refused unless this is set. */
@@ -172,7 +165,6 @@ export async function applyImport(
   onProgress: Progress = () => {},
   options: ImportOptions = {},
 ): Promise<ImportSummary> {
-  const started = performance.now();
   const changed = new Set<ListName>();
   const warnings = [...(imp.warnings ?? [])];
   let days: string[] = [];
@@ -344,11 +336,6 @@ export async function applyImport(
   });
   for (const name of changed) app.lists.invalidate(name);
   app.event.invalidate();
-  importHooks.onImported?.({
-    seconds: (performance.now() - started) / 1000,
-    sessions: summary.sessions,
-    speakers: summary.speakers,
-  });
   return summary;
 }
 

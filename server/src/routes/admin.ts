@@ -111,6 +111,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: ImportBody,
         response: {
           200: Type.Object({
+            format: Type.String(),
             sessions: Type.Integer(),
             days: Type.Array(Type.String()),
             removedSaves: Type.Integer(),
@@ -128,10 +129,14 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const {format, content, allowEmpty, timeZone} = request.body;
-      const {imp} = readImport(content, {format, timeZone});
-      return applyImport(app, imp, (step, done, total) => request.log.info({step, done, total}, 'import progress'), {
-        allowEmpty,
-      });
+      const read = readImport(content, {format, timeZone});
+      const summary = await applyImport(
+        app,
+        read.imp,
+        (step, done, total) => request.log.info({step, done, total}, 'import progress'),
+        {allowEmpty},
+      );
+      return {format: read.format, ...summary};
     },
   );
 
