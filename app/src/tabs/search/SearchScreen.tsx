@@ -1,5 +1,5 @@
-import React, {useCallback, useDeferredValue, useMemo, useRef, useState} from 'react';
-import {Platform, StyleSheet, TextInput, View} from 'react-native';
+import React, {useCallback, useDeferredValue, useEffect, useMemo, useRef, useState} from 'react';
+import {InteractionManager, Platform, StyleSheet, TextInput, View} from 'react-native';
 import DataListView from '@/common/DataListView';
 import EmptyNotice from '@/common/EmptyNotice';
 import {HeaderBar} from '@/common/HeaderBar';
@@ -21,6 +21,8 @@ export function resultSections(
   labels: readonly string[],
 ): Record<string, Session[]> {
   const sections: Record<string, Session[]> = {};
+  // Nothing typed: no results, and no index needed yet.
+  if (!query.trim()) return sections;
   for (const group of groupByDay(search(searchIndexFor(sessions), query))) {
     const title = group.day === Number.MAX_SAFE_INTEGER ? 'Other sessions' : dayTitle(group.day, labels);
     sections[title] = group.results.map((result) => result.session);
@@ -37,6 +39,11 @@ export default function SearchScreen({navigator}: {navigator: Navigator}) {
   const deferred = useDeferredValue(query);
   const sections = useMemo(() => resultSections(sessions, deferred, labels), [sessions, deferred, labels]);
   const input = useRef<TextInput>(null);
+  // The index is made once the screen has come in, so that it is ready by the first key press.
+  useEffect(() => {
+    const task = InteractionManager.runAfterInteractions(() => searchIndexFor(sessions));
+    return () => task.cancel();
+  }, [sessions]);
 
   const latest = useRef({sessions, navigator});
   latest.current = {sessions, navigator};

@@ -57,7 +57,13 @@ export function words(text: string): string[] {
   return normal ? normal.split(' ') : [];
 }
 
-type Posting = {session: number; field: number; position: number};
+/**
+ * An occurrence, packed in one number so that a large agenda makes no object
+ * per word: session * 16 + field * 2 + 1 when it is the field's first word.
+ * A word is kept once per session and field.
+ */
+type Posting = number;
+const posting = (session: number, field: number, first: boolean): Posting => session * 16 + field * 2 + (first ? 1 : 0);
 
 export type SearchIndex = {
   sessions: Session[];
@@ -88,11 +94,16 @@ export function buildSearchIndex(sessions: Session[]): SearchIndex {
     titles.push(normalize(session.title ?? ''));
     FIELDS.forEach((field, fieldIndex) => {
       let position = 0;
+      const key = index * 8 + fieldIndex;
       for (const text of texts[field]) {
         for (const word of words(text)) {
           let list = byWord.get(word);
           if (!list) byWord.set(word, (list = []));
-          list.push({session: index, field: fieldIndex, position: position++});
+          // Only this session's field can have added to the list since its last occurrence here.
+          if (list.length === 0 || Math.floor(list[list.length - 1] / 2) !== key) {
+            list.push(posting(index, fieldIndex, position === 0));
+          }
+          position++;
         }
       }
     });
@@ -142,12 +153,13 @@ export function search(index: SearchIndex, query: string): SearchResult[] {
       const word = index.words[i];
       if (!word.startsWith(term)) break;
       const whole = word.length === term.length;
-      for (const posting of index.postings[i]) {
-        if (scores && !scores.has(posting.session)) continue;
-        const weight = FIELD_WEIGHTS[FIELDS[posting.field]];
-        // A whole word counts more than its start; the first words of a field a little more.
-        const value = weight * (whole ? 2 : 1) + (posting.position === 0 ? weight / 4 : 0);
-        if (value > (termScores.get(posting.session) ?? 0)) termScores.set(posting.session, value);
+      for (const packed of index.postings[i]) {
+        const session = Math.floor(packed / 16);
+        if (scores && !scores.has(session)) continue;
+        const weight = FIELD_WEIGHTS[FIELDS[Math.floor(packed / 2) % 8]];
+        // A whole word counts more than its start; the first word of a field a little more.
+        const value = weight * (whole ? 2 : 1) + (packed % 2 === 1 ? weight / 4 : 0);
+        if (value > (termScores.get(session) ?? 0)) termScores.set(session, value);
       }
     }
     if (scores) {
