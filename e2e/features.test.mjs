@@ -30,6 +30,14 @@ async function phone() {
   return {context, page, errors};
 }
 
+/** The details card of a session: the carousel keeps its neighbours built beside it. */
+function card(page, title) {
+  return page
+    .getByTestId(/^session-details-/)
+    .filter({has: page.getByText(title, {exact: true})})
+    .first();
+}
+
 /** The vertical place of an element on screen, or null when it is not laid out. */
 async function top(locator) {
   return (await locator.boundingBox())?.y ?? null;
@@ -96,7 +104,7 @@ test("search finds a speaker's sessions by day, opens one in its day, then the s
   await settledShot(page, 'features-search-opened');
 
   // The speaker's page: picture, name, title, bio and every session of hers.
-  await (await onScreen(page.getByText('Mara Okonkwo', {exact: true}))).click();
+  await card(page, 'Panel: The Future of Light').getByText('Mara Okonkwo', {exact: true}).click();
   const speakerPage = page.getByTestId(/^speaker-page-/);
   await speakerPage.waitFor();
   await speakerPage.getByText('Lighting Designer, Halcyon Stage').waitFor();
@@ -117,30 +125,29 @@ test('overlapping saved sessions are marked, and the saved sessions reach a cale
   await openAgenda(page, stack.serverURL);
   await page.getByRole('button', {name: '02/26'}).click();
   await (await onScreen(page.getByText('Designing Light for the Stage', {exact: true}))).click();
-  await (await onScreen(page.getByLabel('Add to my schedule'))).click();
+  const designingCard = card(page, 'Designing Light for the Stage');
+  await designingCard.getByLabel('Add to my schedule').click();
   await logInAs(page, page.getByRole('button', {name: 'Log in with Palvio'}).last(), 'Amara Okafor');
-  await (await onScreen(page.getByLabel('Saved to your schedule'))).waitFor({timeout: 20_000});
+  await designingCard.getByLabel('Saved to your schedule').waitFor({timeout: 20_000});
   await page.getByText('NOT NOW').click();
   await page.getByText('NOT NOW').waitFor({state: 'detached'});
   await page.getByRole('button', {name: 'Close', exact: true}).click();
 
   // A session at the same time says which saved one it overlaps, before and after saving it.
   await row(page, 'Intro to Microcontrollers').click();
-  const line = await onScreen(page.getByText('Overlaps "Designing Light for the Stage" (10:30 AM) on your schedule'));
-  await line.waitFor();
-  await (await onScreen(page.getByLabel('Add to my schedule'))).click();
-  await (await onScreen(page.getByLabel('Saved to your schedule'))).waitFor();
+  const introCard = card(page, 'Intro to Microcontrollers');
+  await introCard.getByText('Overlaps "Designing Light for the Stage" (10:30 AM) on your schedule').waitFor();
+  await introCard.getByLabel('Add to my schedule').click();
+  await introCard.getByLabel('Saved to your schedule').waitFor();
   await settledShot(page, 'features-conflict-details');
   await page.getByRole('button', {name: 'Close', exact: true}).click();
   // One that only touches it (ends as it starts) is not marked.
   await row(page, 'Opening Ceremony: Let There Be Light').click();
-  const openingCard = page
-    .getByTestId(/^session-details-/)
-    .filter({has: page.getByText('Opening Ceremony: Let There Be Light', {exact: true})});
-  await openingCard.first().waitFor();
+  const openingCard = card(page, 'Opening Ceremony: Let There Be Light');
+  await openingCard.getByLabel('Add to my schedule').waitFor();
   assert.equal(await openingCard.getByText(/^Overlaps /).count(), 0);
-  await (await onScreen(page.getByLabel('Add to my schedule'))).click();
-  await (await onScreen(page.getByLabel('Saved to your schedule'))).waitFor();
+  await openingCard.getByLabel('Add to my schedule').click();
+  await openingCard.getByLabel('Saved to your schedule').waitFor();
   await page.getByRole('button', {name: 'Close', exact: true}).click();
 
   // My Lumfest marks both overlapping sessions, and not the one beside them.
