@@ -24,12 +24,8 @@ import {openLinkInApp} from '@/actions/links';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import KedoNavigator from '@/tabs/KedoNavigator';
 import PushController from '@/tabs/notifications/PushController';
+import {screens} from '@/tabs/sceneScreens';
 import Environment from './Environment';
-
-/** Required only when shown: a returning user's start-up does without its modules. */
-function loginScreen() {
-  return (require('@/login/LoginScreen') as typeof import('@/login/LoginScreen')).default;
-}
 
 function checkForUpdate() {
   void Updates.checkForUpdate();
@@ -75,8 +71,8 @@ export default function KedoApp() {
   }, [dispatch]);
 
   if (!isLoggedIn) {
-    const LoginScreen = loginScreen();
-    return <LoginScreen />;
+    // Loaded only when shown: a returning user's start-up does without its modules.
+    return <screens.LoginScreen />;
   }
   return (
     <View style={styles.container}>

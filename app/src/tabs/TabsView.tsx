@@ -2,7 +2,7 @@
  * The main screen: the current tab's content under a side drawer that switches
  * tabs. Hands `openDrawer` and `hasUnreadNotifications` to the screens inside.
  */
-import React, {useCallback, useMemo, useRef} from 'react';
+import React, {useCallback, useEffect, useMemo, useRef} from 'react';
 import {StyleSheet, View} from 'react-native';
 import {switchTab} from '@/actions';
 import {TabsViewContext, type TabsViewContextValue} from '@/common/TabsViewContext';
@@ -11,7 +11,9 @@ import {type Tab} from '@/state/types';
 import {notificationsBadge} from '@/tabs/notifications/notificationsBadge';
 import {DrawerLayout, type DrawerLayoutHandle} from './DrawerLayout';
 import {type Navigator} from './routes';
+import {preloadScreens} from './sceneScreens';
 import {TAB_SCREENS} from './sceneTable';
+import {afterPaintWhenIdle} from './useAfterFirstPaint';
 
 export {eventLine} from './eventLine';
 
@@ -51,6 +53,8 @@ export default function TabsView({navigator}: TabsViewProps) {
   const badge = useAppSelector(notificationsBadge);
   const dispatch = useAppDispatch();
   const drawer = useRef<DrawerLayoutHandle>(null);
+  // The other screens' code, fetched once the agenda is drawn and the app is idle.
+  useEffect(() => afterPaintWhenIdle(preloadScreens), []);
   const tab = shownTab(storedTab);
 
   const openDrawer = useCallback(() => drawer.current?.openDrawer(), []);

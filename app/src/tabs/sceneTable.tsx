@@ -3,54 +3,15 @@
  * imported here and nowhere else in the shell.
  *
  * Only the agenda, the first screen, is loaded with the app: every other screen
- * is required on its first use, so that the start-up neither runs their modules
- * nor builds their style sheets.
+ * comes from ./sceneScreens on its first use, so that the start-up neither runs
+ * their modules nor builds their style sheets (and on the web does not load them).
  */
 import React, {type ComponentType} from 'react';
 import {type FriendSchedule, type Session, type Speaker, type Tab} from '@/state/types';
 import {type Navigator, type Route} from './routes';
 import AgendaView from '@/tabs/schedule/AgendaView';
 import {crashTestScreen} from '@/common/crashTest';
-
-const screens = {
-  get LoginModal() {
-    return (require('@/login/LoginModal') as typeof import('@/login/LoginModal')).default;
-  },
-  get NotificationsScreen() {
-    return (
-      require('@/tabs/notifications/NotificationsScreen') as typeof import('@/tabs/notifications/NotificationsScreen')
-    ).default;
-  },
-  get FriendScheduleView() {
-    return (require('@/tabs/schedule/FriendScheduleView') as typeof import('@/tabs/schedule/FriendScheduleView'))
-      .default;
-  },
-  get MyScheduleView() {
-    return (require('@/tabs/schedule/MyScheduleView') as typeof import('@/tabs/schedule/MyScheduleView')).default;
-  },
-  get SessionCarousel() {
-    return (require('@/tabs/schedule/SessionCarousel') as typeof import('@/tabs/schedule/SessionCarousel')).default;
-  },
-  get SharingPrompt() {
-    return (require('@/tabs/schedule/SharingPrompt') as typeof import('@/tabs/schedule/SharingPrompt')).default;
-  },
-  get SharingSettingsScreen() {
-    return (require('@/tabs/schedule/SharingSettingsScreen') as typeof import('@/tabs/schedule/SharingSettingsScreen'))
-      .default;
-  },
-  get ReviewScreen() {
-    return (require('@/rating/ReviewScreen') as typeof import('@/rating/ReviewScreen')).default;
-  },
-  get SpeakerPage() {
-    return (require('@/tabs/schedule/SpeakerPage') as typeof import('@/tabs/schedule/SpeakerPage')).default;
-  },
-  get SearchScreen() {
-    return (require('@/tabs/search/SearchScreen') as typeof import('@/tabs/search/SearchScreen')).default;
-  },
-  get InfoView() {
-    return (require('@/tabs/info/InfoView') as typeof import('@/tabs/info/InfoView')).default;
-  },
-};
+import {screens} from './sceneScreens';
 
 export type NavigatorOnlyProps = {navigator: Navigator};
 
