@@ -2,8 +2,7 @@
 import {lazyScreen} from '@/common/lazyScreen';
 import {whenIdle} from '@/platform/whenIdle';
 
-export const screens = {
-  LoginScreen: lazyScreen(() => import('@/login/LoginScreen')),
+const lazy = {
   LoginModal: lazyScreen(() => import('@/login/LoginModal')),
   NotificationsScreen: lazyScreen(() => import('@/tabs/notifications/NotificationsScreen')),
   FriendScheduleView: lazyScreen(() => import('@/tabs/schedule/FriendScheduleView')),
@@ -17,17 +16,29 @@ export const screens = {
   InfoView: lazyScreen(() => import('@/tabs/info/InfoView')),
 };
 
+export const screens = {
+  // The first screen of a new visitor stays in the first bundle: its styles are compiled at start,
+  // with the rest of the start's, for the record a returning visit reuses (styleCompiler.web.ts).
+  get LoginScreen() {
+    return (require('@/login/LoginScreen') as typeof import('@/login/LoginScreen')).default;
+  },
+  ...lazy,
+};
+
 let preloading = false;
+
+/** The first moments after start belong to the first screen (and to the record of its styles). */
+const PRELOAD_AFTER_MS = 1000;
 
 /**
  * Fetches every screen's code, one at a time, each when the app is idle, so
  * that a screen opened later draws at once (and the service worker keeps
- * its bundle for offline starts).
+ * its bundle for offline starts). A screen opened before its turn loads then.
  */
 export function preloadScreens(): void {
   if (preloading) return;
   preloading = true;
-  const queue = Object.values(screens);
+  const queue: {preload(): Promise<void>}[] = Object.values(lazy);
   const next = () => {
     const screen = queue.shift();
     if (!screen) return;
@@ -35,5 +46,5 @@ export function preloadScreens(): void {
       void screen.preload().then(next, next);
     }, 2000);
   };
-  next();
+  setTimeout(next, PRELOAD_AFTER_MS);
 }
