@@ -109,6 +109,18 @@ describe('import readers: faults of real exports', () => {
         ],
       ],
       [
+        'Pentabarf XML with the hour the day changes',
+        '\uFEFF' +
+          xml(
+            `<day index="1" date="2027-03-10"><room name="A">
+          <event guid="p1"><title>Dawn</title><start>06:30</start><duration>00:30</duration></event>
+          <event guid="p2"><title>Late</title><start>08:30</start><duration>00:30</duration></event>
+        </room></day>`,
+            '<time_zone_name>Europe/Berlin</time_zone_name><day_change>07:00:00</day_change>',
+          ),
+        ['Dawn 1 2027-03-11T06:30', 'Late 1 2027-03-10T08:30'],
+      ],
+      [
         'JSON without day bounds (small hours belong to the night before)',
         frabJson([
           {...ev({guid: 'j1', title: 'Evening', start: '21:00'}), date: undefined},
@@ -226,6 +238,19 @@ describe('import readers: faults of real exports', () => {
       {t: 'list', ordered: true, items: [[{t: 'text', text: 'solder'}]]},
     ]);
     assert.ok(!JSON.stringify(b).includes('alert'), 'no script survives');
+    // HTML escaped twice over is still HTML.
+    const twice = read(
+      frabJson([ev({description: '&lt;p&gt;A &lt;a href="https://x.example.org"&gt;link&lt;/a&gt;&lt;/p&gt;'})]),
+    ).imp.sessions![0];
+    assert.deepEqual(twice.descriptionRich, [
+      {
+        t: 'p',
+        c: [
+          {t: 'text', text: 'A '},
+          {t: 'link', href: 'https://x.example.org', c: [{t: 'text', text: 'link'}]},
+        ],
+      },
+    ]);
     // Plain text stays plain: no tree.
     const c = read(frabJson([ev({description: 'Just words.\nOn two lines.'})])).imp.sessions![0];
     assert.equal(c.descriptionRich, undefined);

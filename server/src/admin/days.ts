@@ -29,7 +29,11 @@ export function eventDays(
     last = Math.max(last, s.day);
     if (s.startTime === null) continue;
     const minutes = Math.floor((s.startTime % DAY_MS) / 60_000);
-    const target = minutes < DAY_CHANGE_MINUTES && !s.allDay ? small : byDay;
+    // Readers that know the festival day's date say so; otherwise the small hours are the night before.
+    const nightAfter = s.festivalDate
+      ? s.festivalDate !== isoDate(s.startTime)
+      : minutes < DAY_CHANGE_MINUTES && !s.allDay;
+    const target = nightAfter ? small : byDay;
     const counts = target.get(s.day) ?? new Map<string, number>();
     const date = isoDate(s.startTime);
     counts.set(date, (counts.get(date) ?? 0) + 1);

@@ -218,15 +218,20 @@ export function parseFrabXml(text: string, options: ReadOptions = {}): AgendaImp
     options.timeZone,
     what,
   );
+  // Pentabarf gives the hour a festival day starts once for all days, instead of each day's bounds.
+  const dayChange = textField(conference.day_change, cPlace.at('day_change'));
   const dayNodes = listField(schedule.day).filter(isObj);
   const days: RawDay[] = dayNodes.map((day, i) => {
     const at = top.at('day').at(i);
     const index = textField(day['@_index'], at.at('@index'));
+    const date = textField(day['@_date'], at.at('@date'));
+    const start = textField(day['@_start'], at.at('@start'));
+    const changeAt = dayChange && /^\d{1,2}:\d{2}(:\d{2})?$/.test(dayChange) ? dayChange.padStart(5, '0') : undefined;
     return {
       place: at,
       index: index !== undefined && /^\d+$/.test(index) ? Number(index) : undefined,
-      date: textField(day['@_date'], at.at('@date')),
-      start: textField(day['@_start'], at.at('@start')),
+      date,
+      start: start ?? (date && changeAt ? `${date.slice(0, 10)}T${changeAt}` : undefined),
       end: textField(day['@_end'], at.at('@end')),
     };
   });

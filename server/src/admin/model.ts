@@ -35,6 +35,8 @@ export type ImportSession = {
   /** The event's wall clock, in the UTC fields. */
   startTime: number | null;
   endTime: number | null;
+  /** The date of the festival day the reader placed it on (a session past midnight: the day before). */
+  festivalDate?: string;
   location?: string;
   map?: string;
   palvioEvent?: string;

@@ -306,6 +306,10 @@ function textBlocks(text: string): RichText {
 }
 
 export function richOf(text: string, format: TextFormat): RichText {
+  // HTML escaped once more than it should be (`&lt;p&gt;` in a description) is still HTML.
+  if (format === 'auto' && !HTML_HINT.test(text) && /&lt;/i.test(text) && HTML_HINT.test(decodeHTML(text))) {
+    text = decodeHTML(text);
+  }
   const kind = format === 'auto' ? detectTextFormat(text) : format;
   if (kind === 'html') return htmlBlocks(text);
   if (kind === 'markdown') return htmlBlocks(markdown.parse(text) as string);

@@ -226,11 +226,14 @@ export function buildImport(events: RawEvent[], info: ScheduleInfo): AgendaImpor
       palvioEvent: undefined,
       speakerIds,
     };
+    // The festival day's date: the night after a day belongs to that day.
+    let dayChange = DAY_CHANGE_MINUTES;
+    if (ev.dayStart)
+      dayChange = Math.min(dayChange, minutesOf(wallClock(ev.dayStart, place.at('day start'), info.zones)));
+    const before = rolled || (!session.allDay && minutesOf(startTime) < dayChange);
+    session.festivalDate = dateOf(startTime - (before ? DAY_MS : 0));
     sessions.push(session);
-    if (session.day === null) {
-      const before = !rolled && !session.allDay && minutesOf(startTime) < DAY_CHANGE_MINUTES;
-      undated.push({session, festivalDate: dateOf(startTime - (before ? DAY_MS : 0))});
-    }
+    if (session.day === null) undated.push({session, festivalDate: session.festivalDate});
   }
 
   // Formats without days: festival day n is the n-th date from the conference's start (or the first session).

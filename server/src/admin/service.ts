@@ -58,6 +58,7 @@ export function readImport(
   if (typeof content === 'string' && holdsNul(content)) {
     throw new ImportError('The import holds the NUL character in a text');
   }
+  if (typeof content === 'string') content = content.replace(/^\uFEFF/, '');
   let format = options.format;
   let value: unknown = content;
   if (typeof content === 'string') {
@@ -67,7 +68,7 @@ export function readImport(
       value = found.json;
     } else if (format !== 'frab-xml' && format !== 'ical') {
       try {
-        value = JSON.parse(content.replace(/^\uFEFF/, ''));
+        value = JSON.parse(content);
       } catch {
         throw new ImportError(`${FORMAT_NAMES[format]}: not valid JSON`);
       }
