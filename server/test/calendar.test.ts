@@ -152,6 +152,21 @@ for (const {kind, skip} of DATABASES) {
       assert.deepEqual([...events((await call(server.url, 'GET', path(feed))).text).keys()], ['session-early@kedo']);
     });
 
+    it("writes the event record's zone and title: the same wall clock is another instant in Berlin", async () => {
+      const feed = await newFeed(ada);
+      const patch = (body: unknown) => admin(server.url, 'PATCH', '/event', body);
+      assert.equal((await patch({timeZone: 'Europe/Berlin', title: 'Kedo Days'})).status, 200);
+      try {
+        const res = await call(server.url, 'GET', path(feed));
+        assert.match(res.text, /DTSTART;TZID=Europe\/Berlin:20270226T090000/);
+        assert.match(res.text, /X-WR-CALNAME:Kedo Days/);
+        // 9:00 in Berlin in February is 8:00 UTC.
+        assert.equal(events(res.text).get('session-early@kedo'), '2027-02-26T08:00:00.000Z');
+      } finally {
+        await patch({timeZone: null, title: 'ZQ Lumfest'});
+      }
+    });
+
     it('never writes a secret to the log', async () => {
       const feed = await newFeed(ada);
       await call(server.url, 'GET', path(feed) + '?nocache=1');
