@@ -24,6 +24,7 @@ import {
   startRealServer,
   type RealServer,
 } from '../../test/realServer';
+import * as loaders from './loaders';
 import {logInWithPalvio, logOut, logOutWithPrompt, skipInfo, skipLogin} from './login';
 import {addToSchedule, setSharingEnabled} from './schedule';
 import {configureScheduleSync, pendingScheduleChanges, stopScheduleSync} from './scheduleSync';
@@ -75,17 +76,25 @@ afterAll(async () => {
   await real?.stop();
 });
 
+let loaderSpies: jest.SpyInstance[] = [];
+
 beforeEach(async () => {
   jest.restoreAllMocks();
+  loaderSpies = [jest.spyOn(loaders, 'loadFriendsSchedules'), jest.spyOn(loaders, 'loadSurveys')];
   if (store.getState().user.isLoggedIn || Backend.currentUser()) await logOutAndSettle();
   Object.assign(mockChoice, {loginAs: undefined, cancel: undefined, closeWindow: undefined});
   dispatched.length = 0;
 });
 
-/** Waits for the loaders a login starts (friends, surveys), so they land in this test. */
+/**
+ * Waits for the loaders a login starts (friends, surveys) to be reduced, so they land in this
+ * test: their own promises, not a guess at their time (they wait for interactions to end).
+ */
 async function settleLoaders(run: jest.SpyInstance) {
   await Promise.allSettled(run.mock.results.map((r) => r.value as Promise<unknown>));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await Promise.allSettled(loaderSpies.flatMap((spy) => spy.mock.results.map((r) => r.value as Promise<unknown>)));
+  // The promise stage reduces a loader's action one step after the loader's promise settles.
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 async function logInAs(personId: string, source = 'Drawer') {
@@ -243,7 +252,8 @@ describe('what a failure must not leave behind', () => {
     store.dispatch(setSharingEnabled(true));
     expect(store.getState().user.sharedSchedule).toBe(true);
     await eventually(() => expect(serverSharing('1005')).toBe(1));
-    expect(await pendingScheduleChanges()).toEqual([]);
+    // The server has it before the device has read its answer and let the change go.
+    await eventually(async () => expect(await pendingScheduleChanges()).toEqual([]));
   });
 });
 
