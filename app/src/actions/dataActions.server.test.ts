@@ -130,6 +130,38 @@ it('adding and removing while logged in keeps the relation and the channels in s
   expect(serverChannels(real.dataDir, installationId)).toEqual([`session_${a}`]);
 });
 
+it('a hundred quick taps cost about a write each, and the server ends equal to the device', async () => {
+  const ids = sessionIds(8);
+  const before = sorted(store.getState().schedule);
+  // The storage of the tests is a mock whose calls are counted (a spy's restore would blank it).
+  const setItem = AsyncStorage.setItem as jest.Mock;
+  const earlier = setItem.mock.calls.length;
+  for (let tap = 0; tap < 100; tap++) {
+    // Taps a few frames apart, over eight sessions, adding and removing in turn.
+    const id = ids[(tap * 5) % ids.length];
+    store.dispatch(store.getState().schedule[id] ? removeFromSchedule(id) : addToSchedule(id));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
+  await settled();
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const writes = setItem.mock.calls.slice(earlier);
+  const queueWrites = writes.filter(([key]) => key === 'kedo.pendingScheduleChanges').length;
+  const allWrites = writes.length;
+  // Written before: three times a tap (the change, then each of its two lanes once sent).
+  expect(queueWrites).toBeLessThanOrEqual(110);
+  expect(allWrites).toBeLessThanOrEqual(150);
+  const device = sorted(store.getState().schedule);
+  expect(serverSchedule(real.dataDir, '1001')).toEqual(device);
+  expect(serverChannels(real.dataDir, installationId)).toEqual(channelsOf(device));
+  // The schedule as the next tests expect it.
+  for (const id of ids) {
+    const saved = store.getState().schedule[id] === true;
+    if (saved !== before.includes(id)) store.dispatch(saved ? removeFromSchedule(id) : addToSchedule(id));
+  }
+  await settled();
+  expect(sorted(store.getState().schedule)).toEqual(before);
+});
+
 it('restoreSchedule replaces the device\u2019s schedule and the channels with the saved ones', async () => {
   const [a, b, c] = sessionIds(3);
   // Saved from elsewhere: only b is on the server now.

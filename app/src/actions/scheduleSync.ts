@@ -74,11 +74,46 @@ function load(): Promise<void> {
   return loaded;
 }
 
-function persist(): void {
-  const snapshot = JSON.stringify(queue);
-  writing = writing
-    .then(() => AsyncStorage.setItem(STORAGE_KEY, snapshot))
-    .catch((error: unknown) => reportError('Storing pending schedule changes', error));
+/** A new change is written within a frame: quick taps share one write. */
+const RECORD_WRITE_MS = 16;
+/**
+ * A change the server has taken is struck from the stored copy a moment
+ * later, with whatever else happened meanwhile: were the app to stop first,
+ * the change would only be sent again, which is harmless.
+ */
+const SENT_WRITE_MS = 1000;
+
+let writeTimer: ReturnType<typeof setTimeout> | null = null;
+let writeDue = 0;
+let releaseWrite: (() => void) | null = null;
+/** The stored copy's writes, one after another. */
+let lastWrite: Promise<void> = Promise.resolve();
+
+function writeNow(): void {
+  if (writeTimer) clearTimeout(writeTimer);
+  writeTimer = null;
+  const release = releaseWrite;
+  releaseWrite = null;
+  // The queue as it is when the write starts: everything changed meanwhile goes with it.
+  lastWrite = lastWrite
+    .then(() => AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(queue)))
+    .catch((error: unknown) => reportError('Storing pending schedule changes', error))
+    .finally(() => release?.());
+}
+
+/** Writes the queue within `withinMs`; a write already planned for sooner takes this change along. */
+function persist(withinMs: number = RECORD_WRITE_MS): void {
+  const due = Date.now() + withinMs;
+  if (writeTimer) {
+    if (writeDue <= due) return;
+    clearTimeout(writeTimer);
+  } else {
+    // Callers waiting for the stored copy (`pendingScheduleChanges`) wait for this write too.
+    const written = new Promise<void>((resolve) => (releaseWrite = resolve));
+    writing = writing.then(() => written);
+  }
+  writeDue = due;
+  writeTimer = setTimeout(writeNow, withinMs);
 }
 
 function merge(older: PendingChange[], newer: PendingChange[]): PendingChange[] {
@@ -100,7 +135,7 @@ function remove(change: PendingChange): void {
   const index = queue.indexOf(change);
   if (index >= 0) {
     queue = queue.filter((c) => c !== change);
-    persist();
+    persist(SENT_WRITE_MS);
   }
 }
 
@@ -281,4 +316,6 @@ export function configureScheduleSync(options: {baseDelayMs?: number; maxDelayMs
 export function stopScheduleSync(): void {
   if (retryTimer) clearTimeout(retryTimer);
   retryTimer = null;
+  // A write still planned goes out now rather than after the caller is gone.
+  if (writeTimer) writeNow();
 }
