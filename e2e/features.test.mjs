@@ -53,8 +53,12 @@ test('during the event the agenda opens on today at what is on now, and "Now" re
   const {context, page, errors} = await phone();
   await openAgenda(page, stack.serverURL);
   // Day 2 at 1:30 PM: the 1 PM sessions are running, scrolled to the top of the page and marked.
-  const running = await onScreen(page.getByText('Fire and Bread', {exact: true}));
-  await running.waitFor();
+  // The agenda may still be on its way from the server on a first start.
+  await page.getByText('Fire and Bread', {exact: true}).first().waitFor({timeout: 30_000});
+  const running = await onScreen(page.getByText('Fire and Bread', {exact: true})).catch(async (error) => {
+    await settledShot(page, 'features-now-failed');
+    throw error;
+  });
   const marks = page.getByTestId(/^now-/);
   await marks.first().waitFor();
   // The two 1 PM sessions; not the all-day ones, nor the 9:00 workshop that ended at 12:30.
