@@ -139,7 +139,8 @@ it('a hundred quick taps cost about a write each, and the server ends equal to t
   for (let tap = 0; tap < 100; tap++) {
     // Taps a few frames apart, over eight sessions, adding and removing in turn.
     const id = ids[(tap * 5) % ids.length];
-    store.dispatch(store.getState().schedule[id] ? removeFromSchedule(id) : addToSchedule(id));
+    if (store.getState().schedule[id]) store.dispatch(removeFromSchedule(id));
+    else store.dispatch(addToSchedule(id));
     await new Promise((resolve) => setTimeout(resolve, 30));
   }
   await settled();
@@ -156,7 +157,9 @@ it('a hundred quick taps cost about a write each, and the server ends equal to t
   // The schedule as the next tests expect it.
   for (const id of ids) {
     const saved = store.getState().schedule[id] === true;
-    if (saved !== before.includes(id)) store.dispatch(saved ? removeFromSchedule(id) : addToSchedule(id));
+    if (saved === before.includes(id)) continue;
+    if (saved) store.dispatch(removeFromSchedule(id));
+    else store.dispatch(addToSchedule(id));
   }
   await settled();
   expect(sorted(store.getState().schedule)).toEqual(before);
