@@ -194,6 +194,18 @@ self.addEventListener('push', (event) => {
   );
 });
 
+// The browser renewed the subscription: subscribe again with the same key, so pushes keep coming;
+// the app stores the new one on its installation when it next starts.
+self.addEventListener('pushsubscriptionchange', (event) => {
+  const options = event.oldSubscription && event.oldSubscription.options;
+  if (!options || !options.applicationServerKey) return;
+  event.waitUntil(
+    self.registration.pushManager
+      .subscribe({userVisibleOnly: true, applicationServerKey: options.applicationServerKey})
+      .catch(() => undefined),
+  );
+});
+
 /** Where a click leads: the app's own page of the session the link names, else the app. */
 function addressFor(push) {
   const url = push && push.data && typeof push.data.url === 'string' ? push.data.url : '';

@@ -116,3 +116,49 @@ describe('PushClient on the web', () => {
     expect(FakeEventSource.opened).toHaveLength(1);
   });
 });
+
+describe('PushClient on the web, with the service worker', () => {
+  type WorkerListener = (data: Record<string, unknown>) => void;
+  let fromWorker: WorkerListener[];
+
+  beforeEach(() => {
+    jest.resetModules();
+    FakeEventSource.opened = [];
+    fromWorker = [];
+    (globalThis as {EventSource?: unknown}).EventSource = FakeEventSource;
+    jest.doMock('./ServiceWorker.web', () => ({
+      onServiceWorkerMessage: (listener: WorkerListener) => fromWorker.push(listener),
+      serviceWorkerRegistration: async () => null,
+    }));
+    const {Backend: backend} = jest.requireActual<{Backend: typeof Backend}>('@/backend/Backend');
+    jest.spyOn(backend, 'pushStreamTicket').mockResolvedValue('ticket');
+  });
+  afterEach(() => {
+    delete (globalThis as {EventSource?: unknown}).EventSource;
+    jest.dontMock('./ServiceWorker.web');
+  });
+
+  it('hands a push over once when the relay and the worker both bring it; an opened one always', async () => {
+    const client = jest.requireActual<typeof import('./PushClient.web')>('./PushClient.web').default;
+    const messages: PushMessage[] = [];
+    client.configure({
+      onRegister: () => undefined,
+      onNotification: (message) => messages.push(message),
+      senderID: '0',
+      requestPermissions: true,
+    });
+    await flush();
+    await flush();
+    const push = {message: 'Doors open', data: {url: 'kedo://keynote'}};
+    FakeEventSource.opened[0].emit('push', JSON.stringify(push));
+    fromWorker.forEach((l) => l({type: 'kedo-push', ...push}));
+    fromWorker.forEach((l) => l({type: 'kedo-push', message: 'Another', data: {}}));
+    fromWorker.forEach((l) => l({type: 'kedo-open', ...push}));
+    fromWorker.forEach((l) => l({type: 'something-else'}));
+    expect(messages).toEqual([
+      {foreground: true, ...push},
+      {foreground: true, message: 'Another', data: {}},
+      {foreground: false, opened: true, ...push},
+    ]);
+  });
+});
