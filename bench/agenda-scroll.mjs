@@ -20,27 +20,23 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
-import {parseArgs} from 'node:util';
 import * as esbuild from 'esbuild';
 import {adminKey, launchBrowser, phone, startStack} from '../e2e/harness.mjs';
+import {benchArgs} from './args.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const {values} = parseArgs({
-  options: {
-    sessions: {type: 'string', default: '1500'},
-    days: {type: 'string', default: '4'},
-    rounds: {type: 'string', default: '2'},
-    speed: {type: 'string', default: '1500'},
-    throttle: {type: 'string', default: '4'},
-    'web-dir': {type: 'string'},
-    help: {type: 'boolean', default: false},
+const values = benchArgs(
+  import.meta.url,
+  "scrolling a large agenda at a mid-range phone's speed, against a bare list",
+  {
+    sessions: {type: 'number', default: '1500', help: 'sessions of the conference'},
+    days: {type: 'number', default: '4', help: 'days they are spread over'},
+    rounds: {type: 'number', default: '2', help: 'alternating rounds a side'},
+    speed: {type: 'number', default: '1500', help: 'scroll speed in px/s'},
+    throttle: {type: 'number', default: '4', help: 'CPU slow-down factor'},
+    'web-dir': {type: 'string', help: 'a web build to measure instead of the current sources'},
   },
-});
-if (values.help) {
-  const text = (await import('node:fs')).readFileSync(fileURLToPath(import.meta.url), 'utf8');
-  console.log(text.split('\nimport ')[0].replace(/^\/\/ ?/gm, ''));
-  process.exit(0);
-}
+);
 const SESSIONS = Number(values.sessions);
 const DAYS = Number(values.days);
 const ROUNDS = Number(values.rounds);
