@@ -1,6 +1,8 @@
 import React from 'react';
 import {BackHandler, DeviceEventEmitter} from 'react-native';
 import {act, fireEvent} from '@testing-library/react-native';
+import {openLinkInApp, resetLinksForTests} from '@/actions/links';
+import {fakeRecord} from '@/state/testRecords';
 import {type Action, type Session, type Survey, type Tab} from '@/state/types';
 import {handleBackButton, type BackButtonRegistration, type BackHandlerFn} from './BackButtonContext';
 import KedoNavigator from './KedoNavigator';
@@ -185,5 +187,29 @@ describe('KedoNavigator', () => {
     settle();
     expect(screen.queryByText('to save sessions to')).toBeNull();
     expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('links into the app', () => {
+  const loaded = (slug: string): Action => ({
+    type: 'LOADED_SESSIONS',
+    list: [fakeRecord(`${slug}-id`, {sessionTitle: slug, sessionSlug: slug, speakers: [], tags: []})],
+  });
+  afterEach(() => {
+    resetLinksForTests();
+    jest.useRealTimers();
+  });
+
+  it('opens the linked session once the agenda has it, and once only when it is named twice', async () => {
+    openLinkInApp('kedo://session/late-talk');
+    const {store, screen} = await renderWithStore(<KedoNavigator />, [loaded('early-talk')]);
+    jest.useFakeTimers();
+    expect(screen.queryByText(/Carousel with/)).toBeNull();
+    act(() => void store.dispatch(loaded('late-talk')));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(mockShell.navigator?.getCurrentRoutes().map((r) => r.session?.id)).toEqual([undefined, 'late-talk-id']);
+    act(() => void openLinkInApp('kedo://late-talk'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(mockShell.navigator?.getCurrentRoutes()).toHaveLength(2);
   });
 });
