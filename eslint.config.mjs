@@ -149,6 +149,25 @@ export default tseslint.config(
     languageOptions: {globals: {...globals.node, ...globals.browser}, parserOptions: {ecmaFeatures: {jsx: true}}},
   },
 
+  {
+    files: ['server/test/**'],
+    ignores: ['server/test/suite.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'node:test',
+              importNames: ['describe', 'it', 'test', 'before', 'after', 'beforeEach', 'afterEach'],
+              message: "Take them from test/suite.ts: node:test leaves a skipped suite's tests out of the count.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+
   // Both sides.
   {
     files: tsFiles,

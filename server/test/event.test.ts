@@ -4,7 +4,7 @@
  * admin API; rooms without a configured colour get the palette's.
  */
 import assert from 'node:assert/strict';
-import {after, before, describe, it} from 'node:test';
+import {after, before, describe, it} from './suite.js';
 import {loadDemo} from '../src/demo/load.js';
 import {ROOM_PALETTE} from '../src/event/palette.js';
 import {toWallClock} from '../src/push/clock.js';

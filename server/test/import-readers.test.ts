@@ -5,7 +5,7 @@
  * agenda are in import-roundtrip.test.ts.
  */
 import assert from 'node:assert/strict';
-import {describe, it} from 'node:test';
+import {describe, it} from './suite.js';
 import {readImport} from '../src/admin/service.js';
 import {eventDays} from '../src/admin/days.js';
 import type {AgendaImport, ImportSession} from '../src/admin/model.js';

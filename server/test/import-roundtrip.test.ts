@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
-import {after, before, describe, it} from 'node:test';
+import {after, before, describe, it} from './suite.js';
 import pg from 'pg';
 import {DATABASES, PG_URL, ADMIN_KEY, call, snapshot, startServer, type DbKind, type TestServer} from './helpers.js';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import http from 'node:http';
 import {type AddressInfo} from 'node:net';
-import {after, before, describe, it} from 'node:test';
+import {after, before, describe, it} from './suite.js';
 import webpush from 'web-push';
 import {createFcmAdapter} from '../src/push/fcm.js';
 import {createWebPushAdapter} from '../src/push/webpush.js';

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import {test} from 'node:test';
+import {test} from './suite.js';
 import {checkQuestions} from '../src/surveys/store.js';
 
 const q = (text: string, lowLabel = 'Poor', highLabel = 'Great') => ({text, lowLabel, highLabel});

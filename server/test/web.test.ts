@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import {after, before, describe, it} from 'node:test';
+import {after, before, describe, it} from './suite.js';
 import zlib from 'node:zlib';
 import {publicSettings} from '../src/routes/web.js';
 import {call, rawGet, startServer, type TestServer} from './helpers.js';

@@ -13,7 +13,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import {after, before, describe, it} from 'node:test';
+import {after, before, describe, it} from '../suite.js';
 import fc from 'fast-check';
 import {sql} from 'kysely';
 import {

@@ -9,7 +9,7 @@
  *   KEDO_FUZZ_SEED=<seed> node --import tsx --test test/reliability/fuzz.test.ts
  */
 import assert from 'node:assert/strict';
-import {after, before, describe, it} from 'node:test';
+import {after, before, describe, it} from '../suite.js';
 import fc from 'fast-check';
 import {Ajv, type ValidateFunction} from 'ajv';
 import type {RouteOptions} from 'fastify';

@@ -14,7 +14,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
-import {after, before, it} from 'node:test';
+import {after, before, it} from '../suite.js';
 import {PG_URL} from '../helpers.js';
 import {sleep} from './support.js';
 

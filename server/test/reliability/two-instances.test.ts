@@ -7,7 +7,7 @@
  */
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import {after, before, it} from 'node:test';
+import {after, before, it} from '../suite.js';
 import {PG_URL, admin, call, streamTicket} from '../helpers.js';
 import {startFaultProxy, type FaultProxy} from '../../../app/test/reliability/faultProxy.js';
 import {sleep, startRecordingServer, type RecordingServer} from './support.js';
