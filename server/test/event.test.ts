@@ -132,6 +132,21 @@ for (const {kind, skip} of DATABASES) {
       assert.equal(again.event.rooms[0].color, event.rooms.find((r) => r.name === 'Hall 2')!.color);
     });
 
+    it('our own format may name the days outright', async () => {
+      const content = {
+        event: {days: ['2027-06-05', '2027-06-06', '2027-06-07']},
+        sessions: [{id: 'o1', day: 2, title: 'Only', start: '2027-06-06T10:00'}],
+      };
+      const res = await admin(server.url, 'POST', '/import', {content});
+      assert.equal(res.status, 200, res.text);
+      assert.deepEqual((await getEvent(server)).event.days, ['2027-06-05', '2027-06-06', '2027-06-07']);
+      const short = await admin(server.url, 'POST', '/import', {
+        content: {...content, event: {days: ['2027-06-05']}},
+      });
+      assert.equal(short.status, 400);
+      assert.match((short.json as {message: string}).message, /names 1 days, but a session is on day 2/);
+    });
+
     it('loading the demo again puts back its own event', async () => {
       await loadDemo(server.app);
       const {event} = await getEvent(server);

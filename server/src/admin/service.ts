@@ -175,9 +175,19 @@ export async function applyImport(
         'The import holds no sessions; the agenda is left as it was (allow an empty agenda to clear it)',
       );
     }
-    const found = eventDays(imp.sessions, {startDate: imp.event?.startDate, dayCount: imp.event?.dayCount});
-    days = found.days;
-    warnings.push(...found.warnings);
+    const given = imp.event?.settings?.days;
+    if (given) {
+      // Our own format may name the days outright (an empty last day, say).
+      const last = Math.max(0, ...imp.sessions.map((s) => s.day ?? 0));
+      if (given.length < last) {
+        throw new ImportError(`event.days: names ${given.length} days, but a session is on day ${last}`);
+      }
+      days = given;
+    } else {
+      const found = eventDays(imp.sessions, {startDate: imp.event?.startDate, dayCount: imp.event?.dayCount});
+      days = found.days;
+      warnings.push(...found.warnings);
+    }
   }
   const summary = await app.db.transaction().execute(async (trx) => {
     const now = Date.now();
