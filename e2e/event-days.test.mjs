@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import {test} from 'node:test';
 import {eventDays, frabSchedule, kedoSchedule, scheduleFile} from './event-fixtures.mjs';
-import {adminKey, useStack} from './harness.mjs';
+import {useStack} from './harness.mjs';
 import {logInAs, loopbackPhone, onScreen, openAgenda, settledShot} from './schedule-helpers.mjs';
 
 let stack;
@@ -16,8 +16,7 @@ useStack((started, launched) => {
   browser = launched;
 });
 
-// A frab import may still glue the subtitle to the title.
-const CLOSING = /^Closing Night Hack/;
+const CLOSING = /^Closing Night Hack$/;
 
 const SIZES = [
   {name: '411', viewport: {width: 411, height: 731}},
@@ -51,24 +50,15 @@ async function servedEvent() {
 }
 
 /**
- * Imports a frab XML export through the admin command line, then sets
- * through the admin API what an organiser sets by hand: the first screen's
- * lines, and the event's zone and calendar (the zone: TEMPORARY, until the
- * frab reader takes it from the file).
+ * Imports a frab XML export through the admin command line, which takes the
+ * days and the zone from the file, then sets there what an organiser sets
+ * by hand: the title and the first screen's lines.
  */
-async function importFrab(params) {
+function importFrab(params) {
   stack.admin('import', scheduleFile(frabSchedule(params)));
-  const patched = await fetch(stack.serverURL + '/api/admin/event', {
-    method: 'PATCH',
-    headers: {authorization: `Bearer ${adminKey}`, 'content-type': 'application/json'},
-    body: JSON.stringify({
-      timeZone: params.timeZone,
-      datesLine: params.datesLine,
-      cityLine: params.cityLine,
-      calendar: {ctz: null, offsetMinutes: null},
-    }),
-  });
-  assert.equal(patched.status, 200, await patched.text());
+  stack.admin('event', 'set', 'title', params.title);
+  stack.admin('event', 'set', 'datesLine', params.datesLine);
+  stack.admin('event', 'set', 'cityLine', params.cityLine);
   return servedEvent();
 }
 
@@ -259,7 +249,9 @@ test('on a 320 wide phone the eight labels stay whole and the last day is a tap 
 
 test('a one-day event in Brisbane: one page, day 1, and the calendar in Brisbane time', async () => {
   const served = await importFrab(ONE);
-  assert.equal(served.days.length, 1);
+  assert.deepEqual(served.days, ['2028-03-14']);
+  // The zone comes from the file, and the demo's fixed calendar offset goes with the demo.
+  assert.deepEqual(served.calendar, {url: 'https://calendar.google.com/calendar/render', ctz: 'Australia/Brisbane'});
   for (const size of SIZES) {
     const width = size.viewport.width;
     const {context, page, errors} = await phoneOf(size);

@@ -139,15 +139,7 @@ export function kedoSchedule({acronym, title, timeZone, first, count, datesLine,
   return JSON.stringify({
     format: 'kedo-agenda',
     version: 1,
-    // The demo's fixed calendar offset and zone name do not carry over to this event.
-    event: {
-      title,
-      timeZone,
-      datesLine,
-      cityLine,
-      calendar: {ctz: null, offsetMinutes: null},
-      roomColors: {'Hall Mango': '#E07A10'},
-    },
+    event: {title, timeZone, datesLine, cityLine, roomColors: {'Hall Mango': '#E07A10'}},
     speakers: [{id: 'ravi', name: 'Ravi Sen', title: 'Maker'}],
     sessions,
   });

@@ -162,6 +162,22 @@ for (const {kind, skip} of DATABASES) {
       assert.equal(event.rooms.find((r) => r.name === 'Food Tent')?.color, '#FFCD3B');
     });
 
+    it('a zone named in the file\u2019s own event settings also ends the demo\u2019s fixed calendar offset', async () => {
+      await loadDemo(server.app);
+      const res = await admin(server.url, 'POST', '/import', {
+        format: 'kedo',
+        content: {
+          event: {timeZone: 'Europe/Berlin', title: 'Nordlicht Days'},
+          sessions: [{id: 'a', title: 'Opening', start: '2027-11-03T09:00', location: 'Hall 1'}],
+        },
+      });
+      assert.equal(res.status, 200, res.text);
+      const {event} = await getEvent(server);
+      assert.equal(event.timeZone, 'Europe/Berlin');
+      assert.deepEqual(event.calendar, {url: 'https://calendar.google.com/calendar/render', ctz: 'Europe/Berlin'});
+      await loadDemo(server.app);
+    });
+
     it('the admin API tells the format from the content, checks without writing, and refuses an empty agenda', async () => {
       const ics =
         'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//T//EN\r\nBEGIN:VEVENT\r\nUID:u1\r\nDTSTART:20270310T090000Z\r\nSUMMARY:Feed talk\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n';

@@ -325,11 +325,14 @@ export async function applyImport(
       }
     }
     if (imp.config) await writeConfigParams(trx, imp.config as ConfigParamsT);
-    if (imp.event?.settings) {
-      await writeEventSettings(trx, applyPatch(await readEventSettings(trx), imp.event.settings));
-    }
+    // Days and zone first: a change of zone drops the demo's fixed calendar offset, which
+    // the zone named in the file's own event settings would otherwise hide; then the
+    // file's settings, so that a calendar it sets outright stands.
     if (imp.sessions) {
       warnings.push(...(await setImportedEvent(trx, {days, timeZone: imp.event?.timeZone}, app.event.fallbackZone)));
+    }
+    if (imp.event?.settings) {
+      await writeEventSettings(trx, applyPatch(await readEventSettings(trx), imp.event.settings));
     }
     for (const name of changed) await bumpVersion(trx, name);
     return {
