@@ -145,7 +145,13 @@ export function checkShape<T>(schema: Parameters<typeof Value.Check>[0], value: 
   if (Value.Check(schema, value)) return value as T;
   const first = [...Value.Errors(schema, value)][0];
   const place = first?.path ? first.path.replace(/^\//, '').replace(/\//g, '.') : '(top)';
-  throw new ImportError(`${what}: ${place}: ${first?.message ?? 'invalid'}`);
+  // A fault inside a session or speaker names its id too, when it has one.
+  const owner = /^(sessions|speakers)\.(\d+)/.exec(place);
+  const list =
+    owner && typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[owner[1]] : undefined;
+  const item = Array.isArray(list) ? (list[Number(owner![2])] as {id?: unknown} | undefined) : undefined;
+  const id = typeof item?.id === 'string' && item.id.length <= 64 ? ` (${owner![1].slice(0, -1)} ${item.id})` : '';
+  throw new ImportError(`${what}: ${place}${id}: ${first?.message ?? 'invalid'}`);
 }
 
 /** Reads a file key that is not inline (the command line reads them from the import's folder). */
