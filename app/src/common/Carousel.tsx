@@ -14,7 +14,12 @@ export function Carousel({renderCard, ...pagerProps}: CarouselProps) {
   for (let i = 0; i < count; i++) {
     pages.push(Math.abs(i - selectedIndex) < 2 ? renderCard(i) : <View />);
   }
-  return <ViewPager {...pagerProps}>{pages}</ViewPager>;
+  // Two pages either side: the neighbours a swipe reaches, and room for the next one.
+  return (
+    <ViewPager {...pagerProps} pageWindow={2}>
+      {pages}
+    </ViewPager>
+  );
 }
 
 export default Carousel;

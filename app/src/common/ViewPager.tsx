@@ -25,6 +25,12 @@ export type ViewPagerProps = {
   /** Told when the user moved to another page. */
   onSelectedIndexChange?: (position: number) => void;
   children?: React.ReactNode;
+  /**
+   * When set, only the pages this close to the shown one are drawn; the rest
+   * are one empty stretch on either side, so a pager of hundreds of pages
+   * costs what a pager of a few does.
+   */
+  pageWindow?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -120,11 +126,22 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
     const {width, height, initialSelectedIndex} = this.state;
     // Compiled once per size rather than converted on every draw.
     const pageStyle = sizeStyle(width, height > 0 ? height : undefined);
-    const pages = React.Children.toArray(this.props.children).map((child, i) => (
-      <View key={`r_${i}`} style={[styles.page, pageStyle]}>
+    const children = React.Children.toArray(this.props.children);
+    const {pageWindow} = this.props;
+    const first = pageWindow === undefined ? 0 : Math.max(0, this.state.selectedIndex - pageWindow);
+    const last =
+      pageWindow === undefined
+        ? children.length - 1
+        : Math.min(children.length - 1, this.state.selectedIndex + pageWindow);
+    const pages = children.slice(first, last + 1).map((child, i) => (
+      <View key={`r_${first + i}`} style={[styles.page, pageStyle]}>
         {child}
       </View>
     ));
+    // The stretches keep every page where its index puts it; they are never shown.
+    if (first > 0) pages.unshift(<View key="before" style={{width: first * width}} />);
+    if (last < children.length - 1)
+      pages.push(<View key="after" style={{width: (children.length - 1 - last) * width}} />);
     return (
       <View style={[styles.container, this.props.style]} onLayout={this.onLayout} testID={this.props.testID}>
         <ScrollView

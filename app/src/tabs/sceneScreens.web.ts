@@ -3,17 +3,18 @@ import {lazyScreen} from '@/common/lazyScreen';
 import {whenIdle} from '@/platform/whenIdle';
 
 const lazy = {
-  LoginModal: lazyScreen(() => import('@/login/LoginModal')),
-  NotificationsScreen: lazyScreen(() => import('@/tabs/notifications/NotificationsScreen')),
-  FriendScheduleView: lazyScreen(() => import('@/tabs/schedule/FriendScheduleView')),
-  MyScheduleView: lazyScreen(() => import('@/tabs/schedule/MyScheduleView')),
+  // Fetched ahead in this order: what a visitor opens first comes first.
   SessionCarousel: lazyScreen(() => import('@/tabs/schedule/SessionCarousel')),
-  SharingPrompt: lazyScreen(() => import('@/tabs/schedule/SharingPrompt')),
-  SharingSettingsScreen: lazyScreen(() => import('@/tabs/schedule/SharingSettingsScreen')),
-  ReviewScreen: lazyScreen(() => import('@/rating/ReviewScreen')),
-  SpeakerPage: lazyScreen(() => import('@/tabs/schedule/SpeakerPage')),
+  MyScheduleView: lazyScreen(() => import('@/tabs/schedule/MyScheduleView')),
   SearchScreen: lazyScreen(() => import('@/tabs/search/SearchScreen')),
+  NotificationsScreen: lazyScreen(() => import('@/tabs/notifications/NotificationsScreen')),
   InfoView: lazyScreen(() => import('@/tabs/info/InfoView')),
+  SpeakerPage: lazyScreen(() => import('@/tabs/schedule/SpeakerPage')),
+  FriendScheduleView: lazyScreen(() => import('@/tabs/schedule/FriendScheduleView')),
+  SharingSettingsScreen: lazyScreen(() => import('@/tabs/schedule/SharingSettingsScreen')),
+  SharingPrompt: lazyScreen(() => import('@/tabs/schedule/SharingPrompt')),
+  LoginModal: lazyScreen(() => import('@/login/LoginModal')),
+  ReviewScreen: lazyScreen(() => import('@/rating/ReviewScreen')),
 };
 
 export const screens = {
