@@ -29,12 +29,17 @@ describe('the event record', () => {
 
   it.each([
     ['no title', {...berlin, title: ''}],
-    ['an unknown zone', {...berlin, timeZone: 'Mars/Olympus'}],
+    ['no zone', {...berlin, timeZone: ''}],
     ['no days', {...berlin, days: []}],
     ['a day that is no date', {...berlin, days: ['2027-12-27', 'day 2']}],
     ['no record at all', null],
   ])('refuses a record with %s', (_case, record) => {
     expect(toEventInfo({event: record})).toBeNull();
+  });
+
+  it('keeps the days of an event whose zone this device does not know', () => {
+    const event = toEventInfo({...berlin, timeZone: 'Mars/Olympus'}) as EventInfo;
+    expect(event.days).toEqual(berlin.days);
   });
 
   it('labels the days MM/DD, as the demo\u2019s', () => {

@@ -29,16 +29,6 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** True when this runtime knows the IANA zone name. */
-export function isKnownTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', {timeZone: zone});
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function rooms(value: unknown): EventRoom[] {
   if (!Array.isArray(value)) return [];
   const out: EventRoom[] = [];
@@ -52,7 +42,7 @@ function rooms(value: unknown): EventRoom[] {
 
 /**
  * The app's record of an event answer, or null when the answer lacks what
- * the screens need (a title, a known time zone, one to many valid days):
+ * the screens need (a title, a time zone, one to many valid days):
  * the app then keeps the record it has. Optional parts get sound defaults.
  */
 export function toEventInfo(json: unknown): EventInfo | null {
@@ -60,7 +50,9 @@ export function toEventInfo(json: unknown): EventInfo | null {
   if (!isObject(event)) return null;
   const title = text(event.title);
   const timeZone = text(event.timeZone);
-  if (!title || !timeZone || !isKnownTimeZone(timeZone)) return null;
+  // A zone this device's clock data does not know still leaves the days and
+  // lines to draw; only the calendar link then keeps the wall-clock times.
+  if (!title || !timeZone) return null;
   if (!Array.isArray(event.days) || event.days.length === 0) return null;
   const days: string[] = [];
   for (const day of event.days) {
