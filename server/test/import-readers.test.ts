@@ -278,6 +278,21 @@ describe('import readers: faults of real exports', () => {
       {title: 'Mail', url: 'mailto:speaker@example.org'},
       {title: 'Paper', url: 'https://papers.example.org/1.pdf'},
     ]);
+    // Relative addresses are meant against the export's own base address.
+    const relative = JSON.parse(
+      frabJson([
+        ev({
+          url: '/talk/7/',
+          links: [{title: 'Slides', url: 'media/7.pdf'}],
+          description: '<p>See <a href="/talk/8/">the next one</a>.</p>',
+        }),
+      ]),
+    ) as {schedule: Record<string, unknown>};
+    relative.schedule.base_url = 'https://pretalx.example.org/conf/schedule/';
+    const r = read(JSON.stringify(relative)).imp.sessions![0];
+    assert.equal(r.url, 'https://pretalx.example.org/talk/7/');
+    assert.deepEqual(r.links, [{title: 'Slides', url: 'https://pretalx.example.org/conf/schedule/media/7.pdf'}]);
+    assert.ok(JSON.stringify(r.descriptionRich).includes('"href":"https://pretalx.example.org/talk/8/"'));
     const x = read(
       xml(
         `<day index="1" date="2027-03-10"><room name="A">${xmlEvent('l1', '<url>https://c.example.org/l1</url><links><link href="https://v.example.org/l1">Video</link></links>')}</room></day>`,

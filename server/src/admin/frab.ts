@@ -158,6 +158,7 @@ export function parseFrabJson(input: unknown, options: ReadOptions = {}): Agenda
     zones,
     startDate: textField(conference.start, cPlace.at('start')),
     dayCount: days.length ? Math.max(...numbers) : undefined,
+    baseURL: textField(schedule?.base_url, top.at('schedule').at('base_url')),
   });
 }
 
@@ -285,5 +286,6 @@ export function parseFrabXml(text: string, options: ReadOptions = {}): AgendaImp
     zones,
     startDate: textField(conference.start, cPlace.at('start')),
     dayCount: days.length ? Math.max(...numbers) : undefined,
+    baseURL: textField(schedule.base_url ?? conference.base_url, top.at('base_url')),
   });
 }

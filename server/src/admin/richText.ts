@@ -129,14 +129,26 @@ function textOf(node: Node): string {
   return (node.children ?? []).map(textOf).join('');
 }
 
-function safeHref(href: string | undefined): string | undefined {
+/**
+ * A link address as the app may open it: absolute http, https or mailto. A
+ * relative one (exports link to their own pages so) is resolved against the
+ * export's base address when it has one.
+ */
+export function safeHref(href: string | undefined, base?: string): string | undefined {
   if (!href) return undefined;
-  const trimmed = href.trim();
-  return isSafeLinkURL(trimmed) ? trimmed : undefined;
+  let url = href.trim();
+  if (base && url && !/^[a-z][a-z0-9+.-]*:/i.test(url)) {
+    try {
+      url = new URL(url, base).href;
+    } catch {
+      return undefined;
+    }
+  }
+  return isSafeLinkURL(url) ? url : undefined;
 }
 
 /** Walks HTML into blocks. */
-function htmlBlocks(html: string): RichText {
+function htmlBlocks(html: string, base?: string): RichText {
   const doc = parseDocument(html, {decodeEntities: true, lowerCaseTags: true}) as unknown as Node;
   const blocks: RichBlock[] = [];
   let open = new Inlines();
@@ -158,7 +170,7 @@ function htmlBlocks(html: string): RichText {
     if (name === 'i' || name === 'em' || name === 'cite') next.i = true;
     if (name === 'code' || name === 'kbd' || name === 'tt' || name === 'samp') next.code = true;
     if (name === 'a') {
-      const href = safeHref(node.attribs?.href);
+      const href = safeHref(node.attribs?.href, base);
       if (href) {
         const inner = new Inlines();
         for (const child of node.children ?? []) inline(child, inner, next);
@@ -305,14 +317,14 @@ function textBlocks(text: string): RichText {
     .filter((b) => b.c.length > 0);
 }
 
-export function richOf(text: string, format: TextFormat): RichText {
+export function richOf(text: string, format: TextFormat, base?: string): RichText {
   // HTML escaped once more than it should be (`&lt;p&gt;` in a description) is still HTML.
   if (format === 'auto' && !HTML_HINT.test(text) && /&lt;/i.test(text) && HTML_HINT.test(decodeHTML(text))) {
     text = decodeHTML(text);
   }
   const kind = format === 'auto' ? detectTextFormat(text) : format;
-  if (kind === 'html') return htmlBlocks(text);
-  if (kind === 'markdown') return htmlBlocks(markdown.parse(text) as string);
+  if (kind === 'html') return htmlBlocks(text, base);
+  if (kind === 'markdown') return htmlBlocks(markdown.parse(text) as string, base);
   return textBlocks(text);
 }
 
@@ -323,9 +335,10 @@ export function richOf(text: string, format: TextFormat): RichText {
 export function formattedText(
   text: string | null | undefined,
   format: TextFormat,
+  base?: string,
 ): {plain: string; rich?: RichText; tree: RichText} {
   if (!text || !text.trim()) return {plain: '', tree: []};
-  const tree = richOf(text, format);
+  const tree = richOf(text, format, base);
   const plain = plainOf(tree);
   return hasFormatting(tree) ? {plain, rich: tree, tree} : {plain, tree};
 }
@@ -340,9 +353,10 @@ const fold = (text: string) => text.replace(/\s+/g, ' ').trim().toLowerCase();
 export function joinTexts(
   first: string | null | undefined,
   second: string | null | undefined,
+  base?: string,
 ): {plain: string; rich?: RichText} {
-  const a = formattedText(first, 'auto');
-  const b = formattedText(second, 'auto');
+  const a = formattedText(first, 'auto', base);
+  const b = formattedText(second, 'auto', base);
   const fa = fold(a.plain);
   const fb = fold(b.plain);
   let tree: RichText;
@@ -355,11 +369,11 @@ export function joinTexts(
 }
 
 /** Links as the app may open them: http, https and mailto only, each address once. */
-export function safeLinks(links: {title?: string; url?: string}[]): SessionLink[] {
+export function safeLinks(links: {title?: string; url?: string}[], base?: string): SessionLink[] {
   const out: SessionLink[] = [];
   for (const link of links) {
-    const url = link.url?.trim();
-    if (!url || !isSafeLinkURL(url) || out.some((l) => l.url === url)) continue;
+    const url = safeHref(link.url, base);
+    if (!url || out.some((l) => l.url === url)) continue;
     const title = decodeHTML(link.title ?? '')
       .replace(/\s+/g, ' ')
       .trim();

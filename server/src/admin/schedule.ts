@@ -16,12 +16,11 @@
  * - descriptions in Markdown or HTML keep their formatting as a safe tree;
  * - links and the event's own address are kept (http, https, mailto only).
  */
-import {isSafeLinkURL} from '@kedo/contract';
 import {stableId} from '../services/ids.js';
 import {DAY_CHANGE_MINUTES} from './days.js';
 import type {Place} from './fields.js';
 import {durationMs, ImportError, type AgendaImport, type ImportSession, type ImportSpeaker} from './model.js';
-import {formattedText, joinTexts, safeLinks} from './richText.js';
+import {formattedText, joinTexts, safeHref, safeLinks} from './richText.js';
 import {wallClock, type Zones} from './time.js';
 
 export type RawPerson = {id?: string; guid?: string; code?: string; name?: string; bio?: string; avatar?: string};
@@ -62,6 +61,8 @@ export type ScheduleInfo = {
   /** The conference's first day (YYYY-MM-DD...). */
   startDate?: string;
   dayCount?: number;
+  /** The export's own address, against which its relative links are meant. */
+  baseURL?: string;
 };
 
 const DAY_MS = 86_400_000;
@@ -127,6 +128,7 @@ function startOf(ev: RawEvent, zones: Zones): {wall: number; rolled: boolean} {
 }
 
 export function buildImport(events: RawEvent[], info: ScheduleInfo): AgendaImport {
+  const base = info.baseURL && /^https?:\/\//i.test(info.baseURL) ? info.baseURL : undefined;
   const warnings: string[] = [];
   const sessions: ImportSession[] = [];
   const speakers = new Map<string, ImportSpeaker>();
@@ -189,15 +191,16 @@ export function buildImport(events: RawEvent[], info: ScheduleInfo): AgendaImpor
         speakers.set(pid, speaker);
       }
       if (!speaker.bio && p.bio) {
-        const bio = formattedText(p.bio, 'auto');
+        const bio = formattedText(p.bio, 'auto', base);
         speaker.bio = bio.plain || undefined;
         speaker.bioRich = bio.rich;
       }
-      if (!speaker.pic && p.avatar && /^https?:\/\//i.test(p.avatar) && isSafeLinkURL(p.avatar)) speaker.pic = p.avatar;
+      const avatar = safeHref(p.avatar, base);
+      if (!speaker.pic && avatar && /^https?:\/\//i.test(avatar)) speaker.pic = avatar;
       if (!speakerIds.includes(pid)) speakerIds.push(pid);
     }
 
-    const text = joinTexts(ev.abstract, ev.description);
+    const text = joinTexts(ev.abstract, ev.description, base);
     let slug = ev.slug && SLUG.test(ev.slug) ? ev.slug : undefined;
     if (slug && slugs.has(slug)) {
       let n = 2;
@@ -205,7 +208,7 @@ export function buildImport(events: RawEvent[], info: ScheduleInfo): AgendaImpor
       slug = `${slug}-${n}`;
     }
     if (slug) slugs.add(slug);
-    const url = ev.url && isSafeLinkURL(ev.url) ? ev.url : undefined;
+    const url = safeHref(ev.url, base);
     const session: ImportSession = {
       id,
       day: ev.day ?? null,
@@ -215,7 +218,7 @@ export function buildImport(events: RawEvent[], info: ScheduleInfo): AgendaImpor
       description: text.plain || undefined,
       descriptionRich: text.rich,
       url,
-      links: safeLinks(ev.links).filter((l) => l.url !== url),
+      links: safeLinks(ev.links, base).filter((l) => l.url !== url),
       hasDetails: Boolean(text.plain || speakerIds.length),
       slug,
       onMySchedule: false,

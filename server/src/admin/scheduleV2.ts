@@ -156,7 +156,12 @@ export function parseScheduleV2(input: unknown, options: ReadOptions = {}): Agen
     startDate && end && /^\d{4}-\d{2}-\d{2}/.test(startDate) && /^\d{4}-\d{2}-\d{2}/.test(end)
       ? Math.round((Date.parse(end.slice(0, 10)) - Date.parse(startDate.slice(0, 10))) / 86_400_000) + 1
       : undefined;
-  const imp = buildImport(events, {zones, startDate, dayCount: declared ?? span});
+  const imp = buildImport(events, {
+    zones,
+    startDate,
+    dayCount: declared ?? span,
+    baseURL: text(input.base_url ?? conference.base_url, top.at('base_url')),
+  });
   imp.warnings = [...warnings, ...(imp.warnings ?? [])];
   return imp;
 }
