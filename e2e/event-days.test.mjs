@@ -229,7 +229,7 @@ test('an eight-day event in Kolkata: labels, pages, details, My Lumfest and a fr
   }
 });
 
-test('on a 320 wide phone the eight labels stay whole and the last day is a tap away', async () => {
+test('on a 320 wide phone the eight labels stay whole, the last day is a tap away, also offline', async () => {
   const {context, page, errors} = await phoneOf({name: '320', viewport: {width: 320, height: 568}});
   await openAgenda(page, stack.serverURL);
   await page.getByRole('button', {name: '01/03', exact: true}).waitFor({timeout: 15_000});
@@ -243,6 +243,24 @@ test('on a 320 wide phone the eight labels stay whole and the last day is a tap 
   await page.getByRole('button', {name: '01/03', exact: true}).click();
   await (await onScreen(page.getByText(CLOSING), 320)).waitFor();
   await settledShot(page, 'event8-320-agenda-day8');
+
+  // The event is kept with the stored state: without a network the app starts with its days.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+    timeout: 30_000,
+  });
+  await page.waitForFunction(
+    () =>
+      Object.keys(localStorage).some(
+        (key) => key.startsWith('kedo:state:event:') && localStorage.getItem(key).includes('Asia/Kolkata'),
+      ),
+    null,
+    {timeout: 15_000},
+  );
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', {name: '01/03', exact: true}).waitFor({timeout: 30_000});
+  assert.equal((await segmentLabels(page)).length, 8);
+  await settledShot(page, 'event8-320-offline-restart');
   assert.deepEqual(errors, []);
   await context.close();
 });
