@@ -138,6 +138,70 @@ describe('PushClient on the web, with the service worker', () => {
     jest.dontMock('./ServiceWorker.web');
   });
 
+  it('subscribes with the VAPID key; where the browser asks only from a gesture, at the first tap', async () => {
+    const g = globalThis as Record<string, unknown>;
+    const saved = {PushManager: g.PushManager, Notification: g.Notification, document: g.document};
+    const navigatorObject = (g.navigator ??= {}) as Record<string, unknown>;
+    const savedWorker = navigatorObject.serviceWorker;
+    jest.doMock('@/app/settings', () => {
+      const actual = jest.requireActual<typeof import('@/app/settings')>('@/app/settings');
+      return {...actual, settings: {...actual.settings, vapidPublicKey: 'BAAB'}}; // three bytes: 4, 0, 1
+    });
+    const gestures: Record<string, () => void> = {};
+    g.document = {
+      visibilityState: 'visible',
+      addEventListener: (type: string, l: () => void) => (gestures[type] = l),
+      removeEventListener: (type: string) => delete gestures[type],
+    };
+    g.PushManager = function PushManager() {};
+    const notification = {
+      permission: 'default',
+      // A browser that shows no prompt outside a gesture: undecided at once the first time.
+      requestPermission: jest.fn(async () => {
+        if (notification.requestPermission.mock.calls.length === 1) return 'default';
+        notification.permission = 'granted';
+        return 'granted';
+      }),
+    };
+    g.Notification = notification;
+    navigatorObject.serviceWorker = {ready: Promise.resolve()};
+    const subscribe = jest.fn(async (options: {applicationServerKey: Uint8Array}) => ({
+      options,
+      toJSON: () => ({endpoint: 'https://push.example/1', keys: {p256dh: 'p', auth: 'a'}}),
+    }));
+    jest.doMock('./ServiceWorker.web', () => ({
+      onServiceWorkerMessage: () => undefined,
+      serviceWorkerRegistration: async () => ({pushManager: {getSubscription: async () => null, subscribe}}),
+    }));
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      const client = jest.requireActual<typeof import('./PushClient.web')>('./PushClient.web').default;
+      const tokens: [string, string | undefined][] = [];
+      client.configure({
+        onRegister: (token, pushType) => tokens.push([token, pushType]),
+        onNotification: () => undefined,
+        senderID: '0',
+        requestPermissions: true,
+      });
+      for (let i = 0; i < 5; i++) await flush();
+      // No prompt at start: the relay serves, and the first tap asks.
+      expect(tokens).toEqual([[expect.any(String), undefined]]);
+      expect(subscribe).not.toHaveBeenCalled();
+      gestures.pointerup();
+      for (let i = 0; i < 5; i++) await flush();
+      expect(Array.from(subscribe.mock.calls[0][0].applicationServerKey)).toEqual([4, 0, 1]);
+      expect(tokens[1]).toEqual([
+        JSON.stringify({endpoint: 'https://push.example/1', keys: {p256dh: 'p', auth: 'a'}}),
+        'webpush',
+      ]);
+      expect(gestures).toEqual({});
+    } finally {
+      Object.assign(g, saved);
+      navigatorObject.serviceWorker = savedWorker;
+      jest.dontMock('@/app/settings');
+    }
+  });
+
   it('hands a push over once when the relay and the worker both bring it; an opened one always', async () => {
     const client = jest.requireActual<typeof import('./PushClient.web')>('./PushClient.web').default;
     const messages: PushMessage[] = [];

@@ -17,6 +17,8 @@ export type {PushMessage, PushConfiguration, PushClientType} from './PushClient.
 const FIRST_RETRY_MS = 1000;
 /** How long a push counts as already handled when it comes again by the other path. */
 const REPEAT_WINDOW_MS = 60_000;
+/** A permission request that comes back undecided sooner than this showed no prompt. */
+const PROMPTLESS_MS = 100;
 const LONGEST_RETRY_MS = 60_000;
 
 let config: PushConfiguration | null = null;
@@ -130,8 +132,11 @@ async function webPushSubscription(): Promise<string | null> {
   const registration = await serviceWorkerRegistration();
   if (!registration) return null;
   await navigator.serviceWorker.ready;
+  const asked = Date.now();
   const permission =
     Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
+  // Undecided at once: no prompt was shown, as browsers that ask only from a tap or key press do.
+  if (permission === 'default' && Date.now() - asked < PROMPTLESS_MS) askOnFirstGesture();
   if (permission !== 'granted') return null;
   const key = keyBytes(vapid);
   let subscription = await registration.pushManager.getSubscription();
@@ -142,6 +147,27 @@ async function webPushSubscription(): Promise<string | null> {
   }
   subscription ??= await registration.pushManager.subscribe({userVisibleOnly: true, applicationServerKey: key});
   return JSON.stringify(subscription.toJSON());
+}
+
+let waitingForGesture = false;
+
+/** Asks again (once) at the user's next tap or key press, which such browsers require. */
+function askOnFirstGesture(): void {
+  if (waitingForGesture || typeof document === 'undefined') return;
+  waitingForGesture = true;
+  const onGesture = () => {
+    document.removeEventListener('pointerup', onGesture, true);
+    document.removeEventListener('keyup', onGesture, true);
+    webPushSubscription()
+      .then((subscription) => {
+        if (subscription && config) config.onRegister(subscription, 'webpush');
+      })
+      .catch((error: unknown) => {
+        if (__DEV__) console.debug('[kedo] Web Push subscription failed', error);
+      });
+  };
+  document.addEventListener('pointerup', onGesture, true);
+  document.addEventListener('keyup', onGesture, true);
 }
 
 function listenToWorker(): void {
