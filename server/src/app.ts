@@ -20,6 +20,7 @@ import {createPushSender, type PushSender} from './push/index.js';
 import {EventStore} from './event/record.js';
 import {badRequest, errorHandler} from './plugins/errors.js';
 import {holdsNul} from './services/nul.js';
+import {securityHeaders} from './security/headers.js';
 import {apiRoutes} from './routes/index.js';
 import {webRoutes, notFound} from './routes/web.js';
 import {graphqlRoutes} from './routes/graphql.js';
@@ -173,6 +174,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // 4. cookies
   await app.register(cookie);
+
+  // 4b. security headers on every answer, and the Origin check of cookie-borne requests
+  securityHeaders(app);
 
   // 5. rate limits, per route (see the routes' `config.rateLimit`)
   await app.register(rateLimit, {global: false});

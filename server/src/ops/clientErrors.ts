@@ -11,8 +11,8 @@
 import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
 import {Type} from '@sinclair/typebox';
 import type {Generated} from 'kysely';
-import {unauthorized} from '../plugins/errors.js';
-import {sameSecret} from '../routes/admin.js';
+
+import {requireKey} from '../security/adminKey.js';
 import {Empty, errors} from '../routes/schemas.js';
 
 /** Reports kept; older ones are removed as new ones arrive. */
@@ -122,8 +122,7 @@ export const clientErrorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 export const clientErrorAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db.withTables<ClientErrorTables>();
   app.addHook('onRequest', async (request) => {
-    const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
-    if (!match || !sameSecret(match[1], app.config.adminKey)) throw unauthorized('The admin key is missing or wrong');
+    requireKey(request, app.config.adminKey, 'The admin key is missing or wrong');
   });
 
   app.get(

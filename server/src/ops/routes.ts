@@ -12,8 +12,8 @@ import type {FastifyInstance} from 'fastify';
 import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
 import {Type} from '@sinclair/typebox';
 import {sql} from 'kysely';
-import {DATABASE_UNAVAILABLE, isDatabaseUnavailable, unauthorized} from '../plugins/errors.js';
-import {sameSecret} from '../routes/admin.js';
+import {DATABASE_UNAVAILABLE, isDatabaseUnavailable} from '../plugins/errors.js';
+import {requireKey} from '../security/adminKey.js';
 import {ErrorAnswer} from '../routes/schemas.js';
 
 /** How long /readyz waits for the database before it calls it unreachable. */
@@ -85,14 +85,11 @@ export const opsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const key = app.config.metricsKey ?? app.config.adminKey;
   app.get(
     '/metrics',
-    {schema: {querystring: NoQuery, response: {200: Type.String(), 401: ErrorAnswer}}},
+    {schema: {querystring: NoQuery, response: {200: Type.String(), 401: ErrorAnswer, 429: ErrorAnswer}}},
     async (request, reply) => {
-      const header = request.headers.authorization ?? '';
-      const given = header.startsWith('Bearer ') ? header.slice(7) : '';
-      if (!given || !sameSecret(given, key)) {
-        reply.header('www-authenticate', 'Bearer');
-        throw unauthorized('The metrics key is required (Authorization: Bearer)');
-      }
+      reply.header('www-authenticate', 'Bearer');
+      requireKey(request, key, 'The metrics key is required (Authorization: Bearer)');
+      reply.removeHeader('www-authenticate');
       reply.header('cache-control', 'no-store');
       return reply.type(app.metrics.contentType()).send(await app.metrics.text());
     },

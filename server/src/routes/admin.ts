@@ -1,5 +1,4 @@
 /** The admin API: content is written only with the admin key (Authorization: Bearer). */
-import crypto from 'node:crypto';
 import type {FastifyRequest} from 'fastify';
 import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
 import {Type, type Static} from '@sinclair/typebox';
@@ -21,18 +20,14 @@ import {
 import {readConfigParams} from '../services/settings.js';
 import {listMaps} from '../services/content.js';
 import {postAnnouncement} from '../admin/service.js';
-import {HttpError, notFound} from '../plugins/errors.js';
+import {notFound} from '../plugins/errors.js';
 import {ConfigParams} from './misc.js';
+import {requireKey} from '../security/adminKey.js';
 import {ApiRecordSchema, ObjectId, errors} from './schemas.js';
 import {surveyAdminRoutes} from '../surveys/adminRoutes.js';
 import {eventAdminRoutes} from '../event/routes.js';
 
-/** Compares in constant time, so the key cannot be guessed byte by byte from timings. */
-export function sameSecret(given: string, expected: string): boolean {
-  const a = crypto.createHash('sha256').update(given).digest();
-  const b = crypto.createHash('sha256').update(expected).digest();
-  return crypto.timingSafeEqual(a, b);
-}
+export {sameSecret} from '../security/adminKey.js';
 
 const Url = Type.String({minLength: 1, maxLength: 2048});
 const FileBody = Type.Object(
@@ -98,9 +93,7 @@ const toFile = (f: FileBodyT) => ({key: f.name, contentType: f.contentType, data
 
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
-    const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
-    if (!match || !sameSecret(match[1], app.config.adminKey))
-      throw new HttpError(401, 'The admin key is missing or wrong');
+    requireKey(request, app.config.adminKey, 'The admin key is missing or wrong');
   });
 
   app.post(

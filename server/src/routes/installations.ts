@@ -102,7 +102,7 @@ const SECRET_REFUSED = 'The installation secret is missing or wrong';
 export const installationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const limits = app.config.rateLimits;
-  const creations = new MinuteCounter(limits.installationsNew ?? 60);
+  const creations = new MinuteCounter(limits.installationsNew ?? 0);
   const changeLimit = {
     rateLimit: limits.installations ? {max: limits.installations, timeWindow: 60_000} : (false as const),
   };

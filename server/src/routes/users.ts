@@ -1,5 +1,6 @@
 import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
 import {Type} from '@sinclair/typebox';
+import {isDevelopment} from '../config.js';
 import {requireUser} from '../services/auth.js';
 import {createSession, endSession, pruneSessions, requestToken, SESSION_COOKIE} from '../services/sessions.js';
 import {listAgenda} from '../services/content.js';
@@ -67,7 +68,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         reply.setCookie(SESSION_COOKIE, session.token, {
           httpOnly: true,
           sameSite: 'strict',
-          secure: request.protocol === 'https',
+          // Always in production, whatever a proxy says; a local http run could not keep it.
+          secure: request.protocol === 'https' || !isDevelopment(app.config),
           path: '/',
           expires: new Date(session.expiresAt),
         });
@@ -79,7 +81,12 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/logout', {schema: {response: {204: Empty, ...errors}}}, async (request, reply) => {
     await endSession(db, requestToken(request));
-    reply.clearCookie(SESSION_COOKIE, {path: '/', httpOnly: true, sameSite: 'strict'});
+    reply.clearCookie(SESSION_COOKIE, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: request.protocol === 'https' || !isDevelopment(app.config),
+    });
     return reply.code(204).send();
   });
 

@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static';
 import {Type} from '@sinclair/typebox';
 import type {Config} from '../config.js';
 import {ErrorAnswer} from './schemas.js';
+import {pagePolicy} from '../security/headers.js';
 
 /** Public settings only: never a secret. */
 export function publicSettings(config: Config): Record<string, string> {
@@ -62,6 +63,18 @@ function readBuildId(config: Config): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+const staticPolicies = new Map<string, {mtimeMs: number; policy: string}>();
+
+/** The policy of a static page of the build (the Palvio callback), from its own inline script. */
+function staticPagePolicy(config: Config, filePath: string): string {
+  const mtimeMs = fs.statSync(filePath).mtimeMs;
+  const known = staticPolicies.get(filePath);
+  if (known && known.mtimeMs === mtimeMs) return known.policy;
+  const policy = pagePolicy(config, fs.readFileSync(filePath, 'utf8'));
+  staticPolicies.set(filePath, {mtimeMs, policy});
+  return policy;
 }
 
 /**
@@ -142,6 +155,7 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
     dotfiles: 'deny',
     setHeaders(res, filePath) {
       res.header('cache-control', isHashed(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (filePath.endsWith('.html')) res.header('content-security-policy', staticPagePolicy(app.config, filePath));
     },
   });
 };
