@@ -6,7 +6,8 @@
  * `isSafeLinkURL` (http, https, mailto), checked again at the tap.
  */
 import React from 'react';
-import {Linking, Platform, type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
+import {Platform, type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
+import {openLink} from './openLink';
 import {isSafeLinkURL, type RichBlock, type RichInline, type RichText} from '@kedo/contract';
 import KedoColors from './KedoColors';
 import {Paragraph, paragraphStyle} from './Paragraph';
@@ -19,10 +20,6 @@ export type FormattedTextProps = {
   /** Opens a link; the default asks the system's address opener. */
   onOpenLink?: (url: string) => void;
 };
-
-function openLink(url: string) {
-  Linking.openURL(url).catch((error: unknown) => console.warn('An error occurred', error));
-}
 
 function renderInlines(nodes: RichInline[], open: (url: string) => void): React.ReactNode[] {
   return nodes.map((node, index) => {

@@ -22,6 +22,7 @@ import {ImportError, type AgendaImport, type ImportFile} from './model.js';
 import {eventDays} from './days.js';
 import {readEventSettings, writeEventSettings} from '../event/record.js';
 import {applyPatch, setImportedEvent} from '../event/service.js';
+import {checkImportLinks, checkLink} from '../security/links.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -166,6 +167,7 @@ export async function applyImport(
   onProgress: Progress = () => {},
   options: ImportOptions = {},
 ): Promise<ImportSummary> {
+  checkImportLinks(imp);
   const changed = new Set<ListName>();
   const warnings = [...(imp.warnings ?? [])];
   let days: string[] = [];
@@ -361,6 +363,7 @@ export async function replaceFaqs(db: Db, faqs: {question: string; answer: strin
 }
 
 export async function replacePages(db: Db, pages: {title: string; url?: string; logo?: string}[]): Promise<void> {
+  for (const p of pages) checkLink(`Page "${p.title}" url`, p.url);
   await db.deleteFrom('pages').execute();
   for (const [position, p] of pages.entries()) {
     await db
@@ -374,6 +377,7 @@ const MAX_ANNOUNCEMENT_BYTES = 6000;
 
 /** Posts an announcement: stored for the list, then pushed to every installation. */
 export async function postAnnouncement(app: FastifyInstance, text: string, url?: string): Promise<ApiRecord> {
+  checkLink('The announcement url', url, true);
   // The relay between instances carries at most ~8 kB a push; refuse up front
   // rather than store an announcement that then reaches nobody.
   if (Buffer.byteLength(JSON.stringify({message: text, data: url ? {url} : {}})) > MAX_ANNOUNCEMENT_BYTES) {
@@ -466,6 +470,7 @@ export async function addPage(
   db: Kysely<Database>,
   page: {title: string; url?: string; logo?: string},
 ): Promise<string> {
+  checkLink(`Page "${page.title}" url`, page.url);
   const id = newId();
   const last = await db
     .selectFrom('pages')

@@ -308,3 +308,55 @@ describe('headers, cross-origin requests and the session cookie', () => {
     }
   });
 });
+
+describe('link schemes in admin content and imports', () => {
+  let server: RecordingServer;
+  before(async () => {
+    server = await startRecordingServer();
+  });
+  after(() => server.close());
+
+  it('takes http, https and mailto links only (and kedo:// for announcements)', async (t) => {
+    const bad = [
+      'javascript:alert(document.cookie)',
+      ' JAVASCRIPT:alert(1)',
+      'data:text/html,<script>x</script>',
+      'vbscript:x',
+    ];
+    let refused = 0;
+    for (const url of bad) {
+      for (const [p, body] of [
+        ['/pages', {title: 'Evil', url}],
+        ['/announcements', {text: 'Evil', url}],
+        ['/import', {format: 'kedo', content: {pages: [{title: 'Evil', url}]}}],
+        [
+          '/import',
+          {
+            format: 'kedo',
+            content: {
+              sessions: [
+                {id: 's1', title: 'Talk', day: 1, start: '2027-02-26T09:00', end: '2027-02-26T10:00', palvioEvent: url},
+              ],
+            },
+          },
+        ],
+      ] as const) {
+        const answer = await admin(server.url, 'POST', p, body);
+        assert.equal(answer.status, 400, `${p} ${url}: ${answer.status} ${answer.text}`);
+        assert.match((answer.json as {message: string}).message, /http, https or mailto/);
+        refused++;
+      }
+    }
+    for (const [p, body] of [
+      ['/pages', {title: 'Site', url: 'https://lumfest.example.org'}],
+      ['/pages', {title: 'Write', url: 'mailto:info@lumfest.example.org'}],
+      ['/announcements', {text: 'Keynote', url: 'kedo://opening-keynote'}],
+    ] as const) {
+      const answer = await admin(server.url, 'POST', p, body);
+      assert.ok(answer.status < 300, `${p}: ${answer.status} ${answer.text}`);
+    }
+    const stored = await server.app.db.selectFrom('pages').select('url').execute();
+    assert.ok(stored.every((r) => r.url === null || /^(https?|mailto):/.test(r.url)));
+    t.diagnostic(`link figure: ${refused} unsafe links refused`);
+  });
+});

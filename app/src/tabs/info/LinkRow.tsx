@@ -1,6 +1,7 @@
 /** One link: its logo when it has one, its title on at most two lines, and the disclosure arrow. */
 import React from 'react';
-import {Image, Linking, StyleSheet, TouchableOpacity} from 'react-native';
+import {Image, StyleSheet, TouchableOpacity} from 'react-native';
+import {openLink} from '@/common/openLink';
 import KedoColors from '@/common/KedoColors';
 import images from '@/common/images';
 import {Text} from '@/common/Text';
@@ -14,7 +15,7 @@ const disclosure = images.chevron;
 export function LinkRow({link}: {link: Link}) {
   const handlePress = () => {
     // A link without an address does nothing; what the opener reports is not used.
-    if (link.url) Linking.openURL(link.url).catch(() => undefined);
+    if (link.url) openLink(link.url);
   };
   return (
     <TouchableOpacity

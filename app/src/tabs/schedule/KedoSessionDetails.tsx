@@ -1,15 +1,7 @@
 import React, {useCallback, useMemo, useRef} from 'react';
-import {
-  Animated,
-  Image,
-  Linking,
-  type StyleProp,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import {Animated, Image, type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
 import images from '@/common/images';
+import {openLink} from '@/common/openLink';
 import {addToSchedule, removeFromScheduleWithPrompt} from '@/actions';
 import KedoColors from '@/common/KedoColors';
 import {colorForLocation} from '@/common/colorForLocation';
@@ -65,7 +57,7 @@ function LocationLine({session}: {session: Session}) {
 }
 
 function openURL(url: string) {
-  Linking.openURL(url).catch((error: unknown) => console.warn('An error occurred', error));
+  openLink(url);
 }
 
 /**
