@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import {after, before, describe, it} from 'node:test';
+import {after, before, describe, it} from '../suite.js';
 import {loadConfig} from '../../src/config.js';
 import {streamCap} from '../../src/push/relay.js';
 import {ADMIN_KEY, admin, call, smallAgenda, startPalvio, streamTicket} from '../helpers.js';
