@@ -265,7 +265,7 @@ test('on a 320 wide phone the eight labels stay whole, the last day is a tap awa
   await context.close();
 });
 
-test('a one-day event in Brisbane: one page, day 1, and the calendar in Brisbane time', async () => {
+test('a one-day event in Brisbane: one page under its date, day 1, the calendar in Brisbane time', async () => {
   const served = await importFrab(ONE);
   assert.deepEqual(served.days, ['2028-03-14']);
   // The zone comes from the file, and the demo's fixed calendar offset goes with the demo.
@@ -274,10 +274,13 @@ test('a one-day event in Brisbane: one page, day 1, and the calendar in Brisbane
     const width = size.viewport.width;
     const {context, page, errors} = await phoneOf(size);
     await openAgenda(page, stack.serverURL);
-    // A single day has a single page, and no segment row above it.
+    // A single day has a single page, under its date.
     await (await onScreen(page.getByText(CLOSING), width)).waitFor({timeout: 15_000});
     await (await onScreen(page.getByText('Day 1 Keynote', {exact: true}), width)).waitFor();
-    assert.equal(await page.getByRole('tablist').count(), 0);
+    assert.deepEqual(
+      (await segmentLabels(page)).map((label) => label.text),
+      ['03/14'],
+    );
     await settledShot(page, `event1-${size.name}-agenda`);
 
     await (await onScreen(page.getByText(CLOSING), width)).click();

@@ -62,6 +62,8 @@ export type ListContainerProps = {
   selectedSectionColor?: string;
   /** Shown under the header bar, under the segments when there are any. */
   stickyHeader?: React.ReactNode;
+  /** Draws the segment row also for a single list (the agenda of a one-day event names its date). */
+  alwaysShowSegments?: boolean;
   /** Accepted and not shown: this platform's band does not follow the lists' scroll. */
   parallaxContent?: React.ReactNode;
 };
@@ -169,7 +171,7 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
     });
 
     const stickyHeader =
-      children.length > 1 ? (
+      children.length > 1 || (this.props.alwaysShowSegments && children.length === 1) ? (
         <View>
           <SegmentedControl
             values={segments}

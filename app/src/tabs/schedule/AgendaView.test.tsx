@@ -106,6 +106,8 @@ describe('AgendaView', () => {
     expect(screen.UNSAFE_getByType(ViewPager).props.count).toBe(1);
     expect(screen.UNSAFE_getByType(ViewPager).props.selectedIndex).toBe(0);
     expect(screen.queryByText('12/29')).toBeNull();
+    // The one day still names its date.
+    expect(screen.getByText('03/14')).toBeTruthy();
     expect(screen.getByText('Opening')).toBeTruthy();
   });
 

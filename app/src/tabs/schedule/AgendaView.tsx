@@ -151,6 +151,7 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
         backgroundColor="#5597B8"
         selectedSectionColor="#51CDDA"
         selectedSegment={day - 1}
+        alwaysShowSegments
         onSegmentChange={onSegmentChange}
         rightItem={filterItem}
         barItems={barItems}
