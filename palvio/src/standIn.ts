@@ -25,8 +25,16 @@ export function createStandIn(config: StandInConfig) {
     const decoded = Buffer.from(match[1]!, 'base64').toString('utf8');
     const colon = decoded.indexOf(':');
     if (colon < 0) return undefined;
-    const app = findApp(decodeURIComponent(decoded.slice(0, colon)));
-    const secret = decodeURIComponent(decoded.slice(colon + 1));
+    let id: string;
+    let secret: string;
+    try {
+      id = decodeURIComponent(decoded.slice(0, colon));
+      secret = decodeURIComponent(decoded.slice(colon + 1));
+    } catch {
+      // Malformed client authentication is the client's fault (RFC 6749: invalid_request).
+      throw Object.assign(new Error('The Basic credentials are not valid percent-encoding'), {statusCode: 400});
+    }
+    const app = findApp(id);
     return app && sameText(app.secret, secret) ? app : undefined;
   }
 

@@ -230,6 +230,11 @@ describe('token introspection', () => {
       const res = await introspect(base, token.access_token, auth);
       assert.equal(res.status, 401, auth);
     }
+    // Credentials that are not valid percent-encoding are a bad request, not a fault of ours.
+    for (const auth of [basic('%E0%A4%A', SECRET), basic(APP_ID, '%zz')]) {
+      const res = await introspect(base, token.access_token, auth);
+      assert.equal(res.status, 400, auth);
+    }
 
     clock.advance(3601_000);
     assert.deepEqual(await (await introspect(base, token.access_token)).json(), {active: false});

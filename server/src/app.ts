@@ -118,6 +118,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
             },
           }),
     bodyLimit: 64 * 1024,
+    // A malformed address (bad percent-encoding) is answered in the common error shape too.
+    frameworkErrors: (_error, _request, reply) => {
+      void reply
+        .code(400 as never)
+        .send({statusCode: 400, error: 'Bad Request', message: 'The address is not valid'} as never);
+    },
     // A hop count trusts that many proxies nearest to the server, no more: the client
     // address is the one the farthest trusted proxy saw, whatever the client wrote.
     trustProxy:

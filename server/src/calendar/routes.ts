@@ -44,7 +44,7 @@ export function eventTimeZone(env: Record<string, string | undefined> = process.
 
 /** The request's own origin (behind a trusted proxy, the one the client used). */
 function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.config.publicURL ?? `${request.protocol}://${request.host}`;
 }
 
 /** The session page address from the configured template, as the app's share link makes it. */

@@ -16,7 +16,8 @@ const text = (max: number) => Type.String({maxLength: max});
 const AttendeeBody = Type.Object(
   {
     name: Type.Optional(text(200)),
-    email: text(254),
+    // The profile form's own check (app/src/login/isValidEmail.ts), so that no other client stores what it refuses.
+    email: Type.String({maxLength: 254, pattern: '^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\\.[A-Za-z]{2,4}$'}),
     year: Type.Optional(text(50)),
     majorOrSchool: Type.Optional(text(200)),
   },

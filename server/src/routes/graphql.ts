@@ -17,6 +17,7 @@ import {
 import {isDevelopment} from '../config.js';
 import {readConfigParams} from '../services/settings.js';
 import {fileValue} from '../services/records.js';
+import {publicBase} from '../security/publicURL.js';
 import {DATABASE_UNAVAILABLE, isDatabaseUnavailable} from '../plugins/errors.js';
 
 const schema = /* GraphQL */ `
@@ -45,6 +46,8 @@ const schema = /* GraphQL */ `
     viewer: User
   }
 `;
+
+const SUGGESTION = /\s*Did you mean [^?]*\?$/;
 
 /** Most fields (after expanding fragments) one query may select. */
 export const MAX_QUERY_FIELDS = 60;
@@ -85,7 +88,7 @@ function absolute(request: FastifyRequest, ref: string | null): string | null {
   const file = fileValue(ref);
   if (!file) return null;
   if (/^https?:\/\//i.test(file.url)) return file.url;
-  return `${request.protocol}://${request.host}${file.url}`;
+  return `${publicBase(request.server.config, request)}${file.url}`;
 }
 
 export const graphqlRoutes: FastifyPluginAsync = async (app) => {
@@ -113,7 +116,12 @@ export const graphqlRoutes: FastifyPluginAsync = async (app) => {
         );
         return {statusCode: 503, response: {...formatted.response, errors}};
       }
-      const formatted = mercurius.defaultErrorFormatter(execution, context);
+      let formatted = mercurius.defaultErrorFormatter(execution, context);
+      // Suggestions ("Did you mean ...?") tell a stranger the schema; only development gives them.
+      if (!isDevelopment(app.config) && formatted.response.errors) {
+        const errors = formatted.response.errors.map((e) => ({...e, message: e.message.replace(SUGGESTION, '')}));
+        formatted = {...formatted, response: {...formatted.response, errors}};
+      }
       if (!execution.data && formatted.statusCode === 200) return {...formatted, statusCode: 400};
       return formatted;
     },

@@ -311,9 +311,15 @@ export async function inviteToSurvey(db: Kysely<Database>, userId: string, now: 
   return toSurvey(row);
 }
 
-/** One CSV field: quoted when it holds a comma, quote or line break. */
-function csvField(value: string | number | null): string {
-  const text = value === null ? '' : String(value);
+/**
+ * One CSV field: quoted when it holds a comma, quote or line break. A text
+ * that a spreadsheet would take for a formula (=, +, -, @, or a tab or
+ * carriage return first) gets a leading apostrophe, so that a session title
+ * or question from an import cannot run as one when the export is opened.
+ */
+export function csvField(value: string | number | null): string {
+  let text = value === null ? '' : String(value);
+  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

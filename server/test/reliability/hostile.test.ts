@@ -9,6 +9,7 @@ import http from 'node:http';
 import {after, before, describe, it} from '../suite.js';
 import {loadConfig} from '../../src/config.js';
 import {streamCap} from '../../src/push/relay.js';
+import {csvField} from '../../src/surveys/store.js';
 import {ADMIN_KEY, admin, call, smallAgenda, startPalvio, streamTicket} from '../helpers.js';
 import {makeUser, startRecordingServer, type RecordingServer} from './support.js';
 
@@ -358,5 +359,98 @@ describe('link schemes in admin content and imports', () => {
     const stored = await server.app.db.selectFrom('pages').select('url').execute();
     assert.ok(stored.every((r) => r.url === null || /^(https?|mailto):/.test(r.url)));
     t.diagnostic(`link figure: ${refused} unsafe links refused`);
+  });
+});
+
+describe('smaller openings', () => {
+  let dev: RecordingServer;
+  let prod: RecordingServer;
+  let prodWithURL: RecordingServer;
+  // A stored file's name as the logo: its address is built by the server.
+  const page = {title: 'Guide', url: 'https://lumfest.example.org/guide', logo: 'logo-0a1b2c3d.png'};
+  before(async () => {
+    dev = await startRecordingServer();
+    prod = await startRecordingServer({overrides: {nodeEnv: 'production'}});
+    prodWithURL = await startRecordingServer({
+      overrides: {nodeEnv: 'production', publicURL: 'https://lumfest.example.org'},
+    });
+    for (const s of [dev, prod, prodWithURL]) {
+      const added = await admin(s.url, 'POST', '/pages', page);
+      assert.ok(added.status < 300, added.text);
+    }
+  });
+  after(async () => {
+    for (const s of [dev, prod, prodWithURL]) await s.close();
+  });
+
+  const logo = async (s: RecordingServer) => {
+    const answer = await call(s.url, 'POST', '/graphql', {
+      body: {query: '{ viewer { pages { logo } } }'},
+      headers: {host: 'evil.example', 'x-forwarded-host': 'evil.example'},
+    });
+    return (answer.json as {data: {viewer: {pages: {logo: string}[]}}}).data.viewer.pages[0].logo;
+  };
+
+  it('builds public addresses from the configured URL, from the Host header only in development', async () => {
+    assert.match(await logo(prodWithURL), /^https:\/\/lumfest\.example\.org\/api\/files\//);
+    assert.match(await logo(prod), /^\/api\/files\//);
+    assert.match(
+      await logo(dev),
+      /^http:\/\/127\.0\.0\.1:\d+\/api\/files\//,
+      'development: the address the request came to',
+    );
+  });
+
+  it('gives GraphQL field suggestions in development only', async () => {
+    const ask = (s: RecordingServer) =>
+      call(s.url, 'POST', '/graphql', {body: {query: '{ viewer { fagz { id } } }'}}).then(
+        (a) => (a.json as {errors: {message: string}[]}).errors[0].message,
+      );
+    assert.match(await ask(dev), /Did you mean "faqs"\?/);
+    const message = await ask(prod);
+    assert.doesNotMatch(message, /Did you mean/);
+    assert.match(message, /Cannot query field "fagz"/);
+  });
+
+  it('refuses unknown function parameters, bad addresses and e-mail addresses in the common shape', async () => {
+    const user = await makeUser(dev.app, '1001', true);
+    const cases: [string, string, string, unknown, number][] = [
+      ['surveys with a parameter it does not take', 'POST', '/api/functions/surveys', {all: true}, 400],
+      ['test_survey with a parameter it does not take', 'POST', '/api/functions/test_survey', {to: 'all'}, 400],
+      [
+        'submit_survey with an extra parameter',
+        'POST',
+        '/api/functions/submit_survey',
+        {id: 'x1', answers: [], as: 'x'},
+        400,
+      ],
+      ['bad percent-encoding in the path', 'GET', '/api/files/%E0%A4%A', undefined, 400],
+      ['a bad address outside the API', 'GET', '/%E0%A4%A', undefined, 400],
+      ['an e-mail address with a plus', 'POST', '/api/classes/Attendees', {email: 'ada+fest@zq.edu'}, 400],
+      ['an e-mail address without a domain', 'POST', '/api/classes/Attendees', {email: 'ada@'}, 400],
+      ['a profile of script', 'POST', '/api/classes/Attendees', {email: '<script>@x.io'}, 400],
+      ['a valid e-mail address', 'POST', '/api/classes/Attendees', {email: 'ada.l@zq.edu'}, 201],
+    ];
+    for (const [what, method, p, body, status] of cases) {
+      const answer = await call(dev.url, method, p, {body, token: user.token});
+      assert.equal(answer.status, status, `${what}: ${answer.text}`);
+      if (status >= 400) {
+        assert.deepEqual(Object.keys(answer.json as object).sort(), ['error', 'message', 'statusCode'], what);
+      }
+    }
+  });
+
+  it('keeps spreadsheet formulas in the survey export as text', () => {
+    const table: [string | number | null, string][] = [
+      ['=HYPERLINK("https://evil.example","x")', `"'=HYPERLINK(""https://evil.example"",""x"")"`],
+      ['+1+2', "'+1+2"],
+      ['-1', "'-1"],
+      ['@SUM(A1)', "'@SUM(A1)"],
+      ['\tcmd', "'\tcmd"],
+      ['Opening Keynote', 'Opening Keynote'],
+      [5, '5'],
+      [null, ''],
+    ];
+    for (const [value, expected] of table) assert.equal(csvField(value), expected, String(value));
   });
 });
