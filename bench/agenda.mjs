@@ -31,7 +31,8 @@ const DURATION = Number(values.duration);
 const CONNECTIONS = Number(values.connections);
 const SESSIONS = Number(values.sessions);
 const ROUNDS = Math.max(1, Number(values.rounds));
-const ADMIN_KEY = 'bench-admin-key-0123456789';
+// Production settings want an admin key of at least 32 characters.
+const ADMIN_KEY = 'bench-admin-key-0123456789-0123456789';
 
 const cores = os.availableParallelism();
 const hasTaskset = spawnSync('taskset', ['-V']).status === 0;
