@@ -2,6 +2,7 @@
  * Puts a new installation back in the state of the old one. Apart from
  * installation.ts, which the schedule sync imports.
  */
+import {sessionChannel} from '@kedo/contract';
 import Environment from '@/app/Environment';
 import {Backend} from '@/backend/Backend';
 import {pushFields, updateInstallation} from './installation';
@@ -21,7 +22,7 @@ export async function restoreInstallation(): Promise<void> {
   const list = await Backend.queryMySchedule();
   await recordChannels(
     user.id,
-    list.map((record) => `session_${record.id}`),
+    list.map((record) => sessionChannel(record.id)),
   );
 }
 
