@@ -164,10 +164,15 @@ async function scrollInPage({speed, maxMs}) {
       if (start === null) start = t;
       if (last !== null) frames.push(t - last);
       last = t;
-      const points = [0.15, 0.35, 0.55, 0.75, 0.95].map((f) => [
-        rect.left + rect.width / 2,
-        rect.top + rect.height * f,
-      ]);
+      // Only points over the list's rows count: not its top inset, where the header's band shows through.
+      const content = scroller.firstElementChild;
+      const box = content.getBoundingClientRect();
+      const style = getComputedStyle(content);
+      const rowsTop = box.top + parseFloat(style.paddingTop);
+      const rowsBottom = box.bottom - parseFloat(style.paddingBottom);
+      const points = [0.15, 0.35, 0.55, 0.75, 0.95]
+        .map((f) => [rect.left + rect.width / 2, rect.top + rect.height * f])
+        .filter(([, y]) => y > rowsTop && y < rowsBottom);
       if (frames.length > 0 && points.some(([x, y]) => !drawn(x, y))) blank++;
       const target = Math.min(end, ((t - start) * speed) / 1000);
       scroller.scrollTop = target;
