@@ -4,7 +4,8 @@ import {Backend} from '@/backend/Backend';
 import {setAnalyticsSinks} from '@/state/analytics';
 import {type Session} from '@/state/types';
 import {makeTestStore} from '../../test/makeTestStore';
-import {loadConfig, loadMaps, loadSessions, loadSurveys} from './loaders';
+import {BackendError} from '@/backend/Backend.types';
+import {loadConfig, loadMaps, loadSessions, loadSurveys, submitSurveyAnswers} from './loaders';
 import {addToSchedule, removeFromSchedule, removeFromScheduleWithPrompt} from './schedule';
 import {sessionURL, shareSession} from './share';
 
@@ -155,5 +156,21 @@ describe('with a store', () => {
     held[0]();
     await loading;
     expect(store.getState().maps).toEqual([{id: 'm1'}]);
+  });
+});
+
+describe('submitting a review', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['answered already (409)', new BackendError('You have already answered this survey', 'http', 409), []],
+    ['a server error', new BackendError('The server answered 503', 'http', 503), ['v1']],
+    ['no network', new BackendError('The server cannot be reached', 'network'), ['v1']],
+  ])('with %s leaves the surveys %j', async (_name, failure, left) => {
+    const store = await makeTestStore();
+    store.dispatch({type: 'LOADED_SURVEYS', list: [{id: 'v1', sessionId: 's1', questions: []}]});
+    jest.spyOn(Backend, 'run').mockRejectedValue(failure);
+    await Promise.resolve(store.dispatch(submitSurveyAnswers('v1', [5]))).catch(() => undefined);
+    expect(store.getState().surveys.map((s) => s.id)).toEqual(left);
   });
 });

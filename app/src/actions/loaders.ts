@@ -1,5 +1,5 @@
 import {Backend} from '@/backend/Backend';
-import {type QueryClass} from '@/backend/Backend.types';
+import {BackendError, type QueryClass} from '@/backend/Backend.types';
 import {toEventInfo} from '@/state/eventRecord';
 import {type Action, type BackendConfig, type Dispatch, type FriendSchedule, type Survey} from '@/state/types';
 import {afterInteractions} from './afterInteractions';
@@ -113,7 +113,12 @@ export function submitSurveyAnswers(id: string, answers: number[]): Promise<Acti
   return logged(
     'Sending survey answers',
     (async () => {
-      await Backend.run('submit_survey', {id, answers});
+      try {
+        await Backend.run('submit_survey', {id, answers});
+      } catch (error) {
+        // Answered already (on another device, or by a second press): the survey is done all the same.
+        if (!(error instanceof BackendError && error.status === 409)) throw error;
+      }
       return {type: 'SUBMITTED_SURVEY_ANSWERS', id};
     })(),
   );

@@ -1,10 +1,13 @@
 // The part of the query loader that speaks GraphQL, loaded on first use (QueryLoader.tsx).
 import React, {useMemo} from 'react';
+import {StyleSheet, View} from 'react-native';
 import {Provider, useQuery} from 'urql';
 import {getGraphQLClient} from '@/backend/graphqlClient';
+import {ActionButton} from './ActionButton';
 import {type FragmentContainer} from './createFragmentContainer';
 import {mainRouteQuery} from './mainRouteQuery';
 import {QueryPlaceholder} from './QueryPlaceholder';
+import {Text} from './Text';
 
 type Viewer = {id: string} & Record<string, unknown>;
 
@@ -12,8 +15,22 @@ function Page({element}: {element: React.ReactElement}) {
   const container = element.type as FragmentContainer<unknown>;
   const query = useMemo(() => mainRouteQuery(container), [container]);
   // cache-first: a repeated query is answered from the client's cache.
-  const [result] = useQuery<{viewer?: Viewer | null}>({query, requestPolicy: 'cache-first'});
+  const [result, reexecute] = useQuery<{viewer?: Viewer | null}>({query, requestPolicy: 'cache-first'});
   const viewer = result.data?.viewer;
+  // Every try of the network layer has failed: say so and offer another, instead of a spinner for ever.
+  if (!viewer && result.error && !result.fetching) {
+    return (
+      <View style={styles.failed} testID="query-loader-failed">
+        <Text style={styles.message}>This information could not be loaded.</Text>
+        <ActionButton
+          caption="Try again"
+          type="bordered"
+          onPress={() => reexecute({requestPolicy: 'network-only'})}
+          style={styles.retry}
+        />
+      </View>
+    );
+  }
   if (!viewer) return <QueryPlaceholder />;
   return React.cloneElement(element as React.ReactElement<{viewer?: Viewer}>, {viewer});
 }
@@ -27,3 +44,9 @@ export function GraphQLPage({element}: {element: React.ReactElement}) {
     </Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  failed: {height: 400, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center'},
+  message: {fontSize: 15, color: '#7F91A7', textAlign: 'center', marginHorizontal: 30},
+  retry: {marginTop: 16, width: 180},
+});

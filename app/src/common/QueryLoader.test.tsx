@@ -2,7 +2,7 @@ import React from 'react';
 import http from 'http';
 import {type AddressInfo} from 'net';
 import {Text} from 'react-native';
-import {render, screen, waitFor} from '@testing-library/react-native';
+import {fireEvent, render, screen, waitFor} from '@testing-library/react-native';
 import {Client, cacheExchange, fetchExchange} from 'urql';
 import {createFragmentContainer} from './createFragmentContainer';
 import {QueryLoader, mainRouteQuery} from './QueryLoader';
@@ -125,8 +125,11 @@ describe('QueryLoader', () => {
     }
   });
 
-  it('keeps the placeholder after a failed query', async () => {
-    const api = await startServer(() => ({status: 500, json: {errors: [{message: 'down'}]}}));
+  it('says so after the last try fails, and "Try again" asks again and shows the answer', async () => {
+    let failing = true;
+    const api = await startServer(() =>
+      failing ? {status: 500, json: {errors: [{message: 'down'}]}} : {status: 200, json: answer},
+    );
     try {
       mockClient = clientFor(api.url);
       render(
@@ -134,9 +137,12 @@ describe('QueryLoader', () => {
           <FaqList title="Info" />
         </QueryLoader>,
       );
-      await waitFor(() => expect(api.requests).toHaveLength(1));
-      await new Promise((r) => setTimeout(r, 50));
-      expect(screen.getByTestId('query-loader-placeholder')).toBeTruthy();
+      await waitFor(() => expect(screen.getByText('This information could not be loaded.')).toBeTruthy());
+      expect(screen.queryByTestId('query-loader-placeholder')).toBeNull();
+      failing = false;
+      fireEvent.press(screen.getByText('TRY AGAIN'));
+      await waitFor(() => expect(screen.getByText('Where is the Wi-Fi?')).toBeTruthy());
+      expect(api.requests).toHaveLength(2);
     } finally {
       await api.close();
     }

@@ -1,6 +1,7 @@
 // The web's in-app dialog; react-native-web's own Alert does nothing. Android: Alert.ts.
-import React, {useSyncExternalStore} from 'react';
+import React, {useEffect, useSyncExternalStore} from 'react';
 import {type AlertButton, type AlertStatic, type PendingAlert} from './Alert.types';
+import {BackHandler} from './BackHandler';
 import LazyModal from './LazyModal';
 import {createShownQueue} from './shownQueue';
 import {ToastHost} from './Toast.web';
@@ -34,6 +35,19 @@ function alertDialog() {
 export function AlertHost() {
   const alert = useSyncExternalStore(dialogs.subscribe, dialogs.current, dialogs.current);
   const AlertDialog = alert ? alertDialog() : null;
+  // An open dialog is the first thing back closes (as its cancel button, or
+  // without an answer), not the screen under it. Added last, it is asked first.
+  useEffect(() => {
+    if (!alert) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close(
+        alert,
+        alert.buttons.find((b) => b.style === 'cancel'),
+      );
+      return true;
+    });
+    return () => subscription.remove();
+  }, [alert]);
   return (
     <>
       <LazyModal visible={alert !== undefined} transparent animationType="fade">

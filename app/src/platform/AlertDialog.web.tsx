@@ -1,9 +1,39 @@
 // The web's dialog itself, drawn by the alert host (Alert.web.tsx) over the app.
-import React, {useEffect} from 'react';
+import React, {useEffect, useRef} from 'react';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {type AlertButton, type PendingAlert} from './Alert.types';
 
 export function AlertDialog({alert, onAnswer}: {alert: PendingAlert; onAnswer: (button?: AlertButton) => void}) {
+  const box = useRef<View>(null);
+
+  // The dialog holds the keyboard's focus until it closes, then gives it back.
+  useEffect(() => {
+    const dialog = box.current as unknown as HTMLElement | null;
+    if (!dialog || typeof document === 'undefined' || typeof dialog.querySelectorAll !== 'function') return undefined;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const controls = () => Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"], button'));
+    controls()[0]?.focus({preventScroll: true});
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Tab') return;
+      const list = controls();
+      if (list.length === 0) return;
+      const at = list.indexOf(document.activeElement as HTMLElement);
+      const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at < 0 || at === list.length - 1 ? 0 : at + 1;
+      e.preventDefault();
+      list[next].focus({preventScroll: true});
+    };
+    const onFocus = (e: FocusEvent) => {
+      if (e.target instanceof Node && !dialog.contains(e.target)) controls()[0]?.focus({preventScroll: true});
+    };
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('focusin', onFocus, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('focusin', onFocus, true);
+      if (before?.isConnected) before.focus({preventScroll: true});
+    };
+  }, []);
+
   // Escape answers like the cancel button, the way Android's back key dismisses a dialog.
   useEffect(() => {
     if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return undefined;
@@ -18,7 +48,7 @@ export function AlertDialog({alert, onAnswer}: {alert: PendingAlert; onAnswer: (
 
   return (
     <View style={styles.backdrop}>
-      <View style={styles.dialog} accessibilityRole="alert" aria-modal>
+      <View ref={box} style={styles.dialog} accessibilityRole="alert" aria-modal>
         <Text style={styles.title}>{alert.title}</Text>
         {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
         <View style={styles.buttons}>

@@ -20,6 +20,7 @@ import {
 import {hasPendingLink, onLinkInApp, sessionPath, takeLinkedSession} from '@/actions/links';
 import {type Navigator, type Route} from './routes';
 import {renderPushedScene, sceneForRoute} from './sceneTable';
+import {coveredProps, useSceneFocus} from './sceneFocus';
 import TabsView from './TabsView';
 import {ErrorBoundary} from '@/common/ErrorBoundary';
 
@@ -136,27 +137,46 @@ export default function KedoNavigator() {
     <BackButtonContext.Provider value={registration}>
       <View style={styles.navigator}>
         {entries.map((entry, index) => (
-          <Scene key={entry.key} entry={entry} isBottom={index === 0} navigator={navigator} />
+          <Scene
+            key={entry.key}
+            entry={entry}
+            isBottom={index === 0}
+            // Covered while a scene above it stays; one floating out covers nothing.
+            covered={entries.slice(index + 1).some((above) => !above.leaving)}
+            navigator={navigator}
+          />
         ))}
       </View>
     </BackButtonContext.Provider>
   );
 }
 
-type SceneProps = {entry: Entry; isBottom: boolean; navigator: Navigator};
+type SceneProps = {entry: Entry; isBottom: boolean; covered: boolean; navigator: Navigator};
 
 // Memoised so that a push or pop does not rebuild the scenes below it.
-const Scene = React.memo(function Scene({entry, isBottom, navigator}: SceneProps) {
+const Scene = React.memo(function Scene({entry, isBottom, covered, navigator}: SceneProps) {
   const name = sceneForRoute(entry.route);
-  // A pushed scene that crashes names itself in the report; the tabs view is named by the app's boundary.
-  const content =
-    name === 'TabsView' ? (
-      <TabsView navigator={navigator} />
-    ) : (
-      <ErrorBoundary screen={() => name}>{renderPushedScene(entry.route, navigator)}</ErrorBoundary>
-    );
+  const frame = useRef<View>(null);
+  // A covered scene is out of reach of keyboards and screen readers; a pushed one takes the focus.
+  useSceneFocus(frame, {covered, pushed: !isBottom});
+  // The content stays the same element when only `covered` changes, so it is not drawn again.
+  const content = useMemo(
+    () =>
+      name === 'TabsView' ? (
+        <TabsView navigator={navigator} />
+      ) : (
+        // A pushed scene that crashes names itself in the report; the tabs view is named by the app's boundary.
+        <ErrorBoundary screen={() => name}>{renderPushedScene(entry.route, navigator)}</ErrorBoundary>
+      ),
+    [name, entry.route, navigator],
+  );
+  const hidden = coveredProps(covered);
   if (isBottom || !entry.progress) {
-    return <View style={StyleSheet.absoluteFill}>{content}</View>;
+    return (
+      <View ref={frame} style={StyleSheet.absoluteFill} {...hidden}>
+        {content}
+      </View>
+    );
   }
   const Moving = animated().Animated;
   const style = {
@@ -164,7 +184,12 @@ const Scene = React.memo(function Scene({entry, isBottom, navigator}: SceneProps
     transform: [{translateY: entry.progress.interpolate({inputRange: [0, 1], outputRange: [FLOAT_DISTANCE, 0]})}],
   };
   return (
-    <Moving.View style={[StyleSheet.absoluteFill, style]} pointerEvents={entry.leaving ? 'none' : 'auto'}>
+    <Moving.View
+      ref={frame}
+      style={[StyleSheet.absoluteFill, style]}
+      pointerEvents={entry.leaving ? 'none' : 'auto'}
+      {...hidden}
+    >
       {content}
     </Moving.View>
   );

@@ -4,7 +4,7 @@ import {Alert} from '@/platform/Alert';
 import {renderWithStore} from '@/tabs/renderWithStore';
 import {type Action, type FriendSchedule} from '@/state/types';
 import {fakeNavigator, loggedIn} from './scheduleTestData';
-import SharingFriendsLine, {sharingFriendsText} from './SharingFriendsLine';
+import SharingFriendsLine from './SharingFriendsLine';
 import SharingPrompt from './SharingPrompt';
 import SharingSettingsScreen from './SharingSettingsScreen';
 import SharingExplanation from './SharingExplanation';
@@ -17,7 +17,7 @@ const friend = (id: string, name: string, schedule: Record<string, true> = {}): 
 const friends = (n: number) =>
   ['Grace Hopper', 'Alan Turing', 'Edsger Dijkstra', 'Barbara Liskov', 'Ken Thompson']
     .slice(0, n)
-    .map((name, i) => friend('20' + i, name));
+    .map((name, i) => friend('20' + i, name, {s1: true}));
 const loadedFriends = (list: FriendSchedule[]): Action => ({type: 'LOADED_FRIENDS_SCHEDULES', list});
 
 describe('SharingFriendsLine', () => {
@@ -32,12 +32,26 @@ describe('SharingFriendsLine', () => {
     expect(screen.getByTestId('sharing-friend-200').props.source.uri).toMatch(/\/200\/picture$/);
   });
 
-  it('counts friends whose schedule is empty too, and draws nothing without friends', async () => {
-    expect(sharingFriendsText([friend('1', 'Solo'), friend('2', 'Duo', {s1: true})])).toBe(
-      '2 friends are sharing their schedules.',
-    );
+  it.each([
+    [
+      'one of two shares',
+      [friend('1', 'Solo'), friend('2', 'Duo Lane', {s1: true})],
+      'Duo is sharing their schedule.',
+      1,
+    ],
+    ['three of four share', [...friends(3), friend('9', 'Quiet')], '3 friends are sharing their schedules.', 3],
+  ])('counts and pictures only the friends who share: %s', async (_name, list, text, pictures) => {
+    const {screen} = await renderWithStore(<SharingFriendsLine />, [loadedFriends(list)]);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getAllByTestId(/^sharing-friend-/)).toHaveLength(pictures);
+    expect(screen.queryByTestId('sharing-friend-1')).toBeNull();
+  });
+
+  it('draws nothing without friends, or when none of them shares', async () => {
     const {screen} = await renderWithStore(<SharingFriendsLine />);
     expect(screen.toJSON()).toBeNull();
+    const quiet = await renderWithStore(<SharingFriendsLine />, [loadedFriends([friend('1', 'Solo')])]);
+    expect(quiet.screen.toJSON()).toBeNull();
   });
 });
 

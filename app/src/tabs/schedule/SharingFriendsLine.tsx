@@ -1,4 +1,4 @@
-import React from 'react';
+import React, {useMemo} from 'react';
 import {Image, type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
 import {settings} from '@/app/settings';
 import KedoColors from '@/common/KedoColors';
@@ -6,6 +6,11 @@ import {Text} from '@/common/Text';
 import {useAppSelector} from '@/state/hooks';
 import {type FriendSchedule} from '@/state/types';
 import {firstName} from './firstName';
+
+/** The friends who share: those whose schedule holds at least one session. */
+export function sharingFriends(friends: FriendSchedule[]): FriendSchedule[] {
+  return friends.filter((friend) => Object.keys(friend.schedule ?? {}).length > 0);
+}
 
 /** "Ada is sharing their schedule." for one friend, "5 friends are sharing their schedules." for more. */
 export function sharingFriendsText(friends: FriendSchedule[]): string {
@@ -15,7 +20,9 @@ export function sharingFriendsText(friends: FriendSchedule[]): string {
 
 /** Who of the user's friends already share: up to three pictures and a count. */
 export default function SharingFriendsLine({style}: {style?: StyleProp<ViewStyle>}) {
-  const friends = useAppSelector((state) => state.friendsSchedules);
+  const all = useAppSelector((state) => state.friendsSchedules);
+  // A friend who shares nothing is not counted as sharing (nor pictured).
+  const friends = useMemo(() => sharingFriends(all), [all]);
   if (friends.length === 0) return null;
   return (
     <View style={[styles.row, style]}>

@@ -14,6 +14,11 @@ describe('formatDuration', () => {
     [180 * MIN, 'Until 12:00 pm'],
     [8.5 * 60 * MIN, 'Until 5:30 pm'],
     [44 * MIN + 10 * 1000, '45 min'],
+    // Not whole minutes near an hour: rounded once, then split.
+    [59 * MIN + 30 * 1000, '1 hour'],
+    [119 * MIN + 1000, '2 hours'],
+    [179 * MIN + 30 * 1000, 'Until 11:59 am'],
+    [1000, '1 min'],
     [0, ''],
     [-30 * MIN, ''],
   ])('a session of %d ms reads "%s"', (length, text) => {

@@ -8,19 +8,17 @@ const MINUTE_MS = 60 * 1000;
  * A session of zero or negative length gives the empty text.
  */
 export function formatDuration(startTime: number, endTime: number): string {
-  let minutes = (endTime - startTime) / MINUTE_MS;
-  const hours = Math.floor(minutes / 60);
+  // Rounded up once, before the split: 179.5 minutes read "Until ...", never "2 hours 60 min".
+  const total = Math.ceil((endTime - startTime) / MINUTE_MS);
+  if (!(total > 0)) return '';
+  const hours = Math.floor(total / 60);
   if (hours > 2) {
     return 'Until ' + formatTimeOfDay(endTime).toLowerCase();
   }
+  const minutes = total - hours * 60;
   const parts: string[] = [];
-  if (hours > 0) {
-    parts.push(hours + ' hour' + (hours > 1 ? 's' : ''));
-    minutes -= hours * 60;
-  }
-  if (minutes > 0) {
-    parts.push(Math.ceil(minutes) + ' min');
-  }
+  if (hours > 0) parts.push(hours + ' hour' + (hours > 1 ? 's' : ''));
+  if (minutes > 0) parts.push(minutes + ' min');
   return parts.join(' ');
 }
 

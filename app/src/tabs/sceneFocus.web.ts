@@ -1,0 +1,55 @@
+// Web: `inert` and `aria-hidden` on covered scenes, and focus moved and given back; Android: sceneFocus.ts.
+import {useEffect, useLayoutEffect, useRef} from 'react';
+import {type CoveredProps, type UseSceneFocus} from './sceneFocus.types';
+
+// On the web the attributes are set on the element itself (see useSceneFocus).
+export const coveredProps: CoveredProps = () => ({});
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function element(ref: {current: unknown}): HTMLElement | null {
+  const node = ref.current as HTMLElement | null;
+  return node && typeof node.setAttribute === 'function' ? node : null;
+}
+
+/** The new screen's header: its first heading, else its first control. */
+function headerOf(scene: HTMLElement): HTMLElement | null {
+  const heading = scene.querySelector<HTMLElement>('[role="heading"], h1, h2, h3');
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    return heading;
+  }
+  return scene.querySelector<HTMLElement>(FOCUSABLE);
+}
+
+export const useSceneFocus: UseSceneFocus = (ref, {covered, pushed}) => {
+  const returnTo = useRef<HTMLElement | null>(null);
+
+  useLayoutEffect(() => {
+    const scene = element(ref);
+    if (!scene) return;
+    if (covered) {
+      const focused = document.activeElement;
+      returnTo.current = focused instanceof HTMLElement && scene.contains(focused) ? focused : null;
+      scene.setAttribute('inert', '');
+      scene.setAttribute('aria-hidden', 'true');
+      return;
+    }
+    scene.removeAttribute('inert');
+    scene.removeAttribute('aria-hidden');
+    const back = returnTo.current;
+    returnTo.current = null;
+    if (back && back.isConnected && scene.contains(back)) back.focus({preventScroll: true});
+  }, [ref, covered]);
+
+  useEffect(() => {
+    if (!pushed) return undefined;
+    // The scene's content may draw a frame later than the scene itself.
+    const frame = requestAnimationFrame(() => {
+      const scene = element(ref);
+      const header = scene ? headerOf(scene) : null;
+      header?.focus({preventScroll: true});
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [ref, pushed]);
+};
