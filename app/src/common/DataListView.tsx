@@ -18,7 +18,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-export type ListData = readonly unknown[] | Readonly<Record<string, unknown>>;
+/** Rows, or sections of rows: a Map keeps its keys' order, a record puts number-like keys first. */
+export type ListData = readonly unknown[] | ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
+
+function entriesOf(value: unknown): [string, unknown][] {
+  if (value instanceof Map) return [...(value as Map<string, unknown>).entries()];
+  if (typeof value === 'object' && value !== null) return Object.entries(value);
+  return [];
+}
 
 export type ContentInset = {top?: number; bottom?: number};
 
@@ -46,7 +53,7 @@ type PassedListProps = Omit<
 >;
 
 export type DataListViewProps = PassedListProps & {
-  /** A list of rows, or a record of sections; missing counts as an empty list. */
+  /** A list of rows, or sections (a Map or a record) of rows; missing counts as an empty list. */
   data?: ListData | null;
   /** Draws one row. (Method form, so that callers may type the row as their own record.) */
   renderRow(row: unknown, sectionId: string, rowId: string): React.ReactNode;
@@ -92,11 +99,8 @@ function buildSections(data: ListData | null | undefined): {sections: Section[];
     };
   }
   let rowCount = 0;
-  const record = data as Readonly<Record<string, unknown>>;
-  const sections = Object.keys(record).map((sectionId) => {
-    const value = record[sectionId];
-    const holder = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-    const rows = Object.keys(holder).map((rowId) => ({rowId, row: holder[rowId]}));
+  const sections = entriesOf(data).map(([sectionId, value]) => {
+    const rows = entriesOf(value).map(([rowId, row]) => ({rowId, row}));
     rowCount += rows.length;
     return {key: sectionId, value, named: true, data: rows};
   });

@@ -48,7 +48,11 @@ describe('sceneForRoute', () => {
     ['the empty initial route', 'TabsView', {}],
     ['unknown fields only', 'TabsView', {venue: true} as Route],
     ['falsy known fields', 'TabsView', {login: 0, share: '', rate: false, session: undefined}],
-    ['session and allSessions', 'SessionCarousel', {session, allSessions: {'9:00 AM': {s1: session}}}],
+    [
+      'session and allSessions',
+      'SessionCarousel',
+      {session, allSessions: new Map([['9:00 AM', new Map([['s1', session]])]])},
+    ],
     ['only session', 'SessionCarousel', {session}],
     ['friend before login', 'FriendScheduleView', {friend: {id: 'f', name: 'F', schedule: {}}, login: true}],
     ['login with a callback', 'LoginModal', {login: true, callback: () => undefined}],
@@ -142,7 +146,7 @@ describe('KedoNavigator', () => {
 
   it('hands every route field to the carousel when the route has allSessions', async () => {
     const {screen} = await shell();
-    act(() => mockShell.navigator?.push({session, allSessions: {'9:00 AM': {s1: session}}}));
+    act(() => mockShell.navigator?.push({session, allSessions: new Map([['9:00 AM', new Map([['s1', session]])]])}));
     settle();
     expect(screen.getByText('Carousel with allSessions, navigator, session')).toBeTruthy();
   });

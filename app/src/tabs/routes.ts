@@ -6,7 +6,12 @@
 import {type FriendSchedule, type Session, type Speaker, type Survey} from '@/state/types';
 
 /** Sessions grouped by start-time section title, then by session id. */
-export type SessionSections = Record<string, Record<string, Session>>;
+/**
+ * Sessions by section title, then by id, both in insertion order. Maps, not
+ * records: a record puts keys that look like numbers (session ids such as
+ * "42") first, which would reorder the rows of a time slot.
+ */
+export type SessionSections = ReadonlyMap<string, ReadonlyMap<string, Session>>;
 
 /** A route field that only has to be truthy (`true`, `1`, ...). */
 export type RouteFlag = unknown;

@@ -140,6 +140,11 @@ describe('InfoView', () => {
       expect(screen.getByText('Extra Credit')).toBeTruthy();
       expect(screen.getAllByRole('link')).toHaveLength(1);
       expect(screen.getByRole('link', {name: settings.extraCreditTitle})).toBeTruthy();
+      // The configured network, with its password selectable for copying.
+      expect(screen.getByText('Wi-Fi')).toBeTruthy();
+      expect(within(screen.getByTestId('wifi-row')).getByText('Lumfest')).toBeTruthy();
+      expect(screen.getByTestId('wifi-password').props.selectable).toBe(true);
+      expect(screen.getByTestId('wifi-password').props.children).toBe('glow');
     } finally {
       await api.close();
     }
@@ -163,6 +168,8 @@ describe('InfoView', () => {
         settings.extraCreditTitle,
       ]);
       expect(settings.extraCreditURL).toMatch(/^https:\/\//);
+      // No network in the configuration: no Wi-Fi row.
+      expect(screen.queryByTestId('wifi-row')).toBeNull();
     } finally {
       await api.close();
     }

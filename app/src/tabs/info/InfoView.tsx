@@ -12,6 +12,7 @@ import {ListContainer} from '@/common/ListContainer';
 import {type Faq, FaqSection} from './FaqSection';
 import {type Link} from './LinkRow';
 import {LinkSection} from './LinkSection';
+import {WifiSection} from './WifiSection';
 
 /** The part of the viewer this screen reads; a missing list counts as empty. */
 export type InfoViewer = {
@@ -54,12 +55,13 @@ type InfoListProps = Omit<Partial<DataListViewProps>, 'data' | 'renderRow'> & {
 const NO_ROWS: readonly unknown[] = [];
 const noRow = () => null;
 
-/** A list without rows: its empty part holds the three blocks. */
+/** A list without rows: its empty part holds the blocks (the Wi-Fi one when a network is set). */
 function InfoList({viewer, title: _title, ...listProps}: InfoListProps) {
   const faqs = viewer?.faqs ?? [];
   const pages = viewer?.pages ?? [];
   const renderEmptyList = () => (
     <View>
+      <WifiSection network={viewer?.config?.wifiNetwork} password={viewer?.config?.wifiPassword} />
       <FaqSection faqs={faqs} />
       <LinkSection title="Palvio pages" links={pages} />
       <LinkSection title="Extra Credit" links={extraCreditLinks()} />

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
-import React from 'react';
+import React, {useEffect, useReducer} from 'react';
 import {StyleSheet, TouchableOpacity, View} from 'react-native';
 import KedoColors from '@/common/KedoColors';
 import {Text} from '@/common/Text';
@@ -14,6 +14,17 @@ dayjs.extend(relativeTime);
 const UNSEEN_COLOR = '#4D99EF';
 const INSET = 15;
 const MARKER_WIDTH = 3;
+/** How often "a few seconds ago" is worded again while the row shows. */
+export const RELATIVE_TIME_REFRESH_MS = 30_000;
+
+/** Draws again now and then, so a relative time follows the clock. */
+function useTicking(intervalMs: number): void {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const timer = setInterval(tick, intervalMs);
+    return () => clearInterval(timer);
+  }, [intervalMs]);
+}
 
 export type NotificationRowProps = {
   notification: Notification;
@@ -27,6 +38,7 @@ export type NotificationRowProps = {
 export default function NotificationRow({notification, onPress}: NotificationRowProps) {
   const session = useAppSelector((state) => findSessionByLink(state.sessions, notification.url));
   const isSeen = useAppSelector((state) => state.notifications.seen[notification.id] === true);
+  useTicking(RELATIVE_TIME_REFRESH_MS);
 
   let attachment: React.ReactNode = null;
   if (session) {

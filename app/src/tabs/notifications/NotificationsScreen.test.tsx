@@ -82,6 +82,18 @@ describe('NotificationsScreen', () => {
     expect(screen.getByText('2 hours ago')).toBeTruthy();
   });
 
+  it('words the elapsed time again while the screen stays open', async () => {
+    jest.useFakeTimers({now: Date.UTC(2027, 1, 26, 12)});
+    try {
+      const {screen} = await show([notifications({id: 'a', text: 'Doors open', ago: 0})]);
+      expect(screen.getByText('a few seconds ago')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(2 * 60_000));
+      expect(screen.getByText('2 minutes ago')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows the linked session in its row and opens its details', async () => {
     const {screen, pushed, store} = await show([
       sessions,

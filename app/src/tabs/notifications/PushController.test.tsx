@@ -5,6 +5,7 @@ import {renderWithStore} from '@/tabs/renderWithStore';
 import {type PushClientType, type PushConfiguration} from '@/platform/PushClient.types';
 import {type Store} from '@/state/makeStore';
 import {type AppState, type Dispatch, type Tab} from '@/state/types';
+import {countUnseenNotifications} from './countUnseenNotifications';
 import {PushController} from './PushController';
 
 /** A push client that records what the controller asks of it. */
@@ -26,6 +27,7 @@ function Controlled({store, client}: {store: Store; client: PushClientType}) {
     <PushController
       enabled={state.notifications.enabled}
       tab={state.navigation.tab}
+      unseen={countUnseenNotifications(state)}
       dispatch={store.dispatch as unknown as Dispatch}
       pushClient={client}
     />
@@ -105,25 +107,58 @@ describe('PushController', () => {
     expect(seenIds(store)).toEqual(['a']);
   });
 
-  it('marks nothing when mounted on the tab, until the app comes back to the foreground', async () => {
+  it('marks a tab restored at start one second after it shows', async () => {
+    const {store} = await mount([
+      {type: 'LOADED_NOTIFICATIONS', list: [serverNotification('a')]},
+      {type: 'SWITCH_TAB', tab: 'notifications'},
+    ]);
+    act(() => jest.advanceTimersByTime(999));
+    expect(seenIds(store)).toEqual([]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(seenIds(store)).toEqual(['a']);
+  });
+
+  it.each([
+    [
+      'a server load',
+      (store: Store) =>
+        store.dispatch({type: 'LOADED_NOTIFICATIONS', list: [serverNotification('a'), serverNotification('b')]}),
+    ],
+    [
+      'a push',
+      (store: Store) =>
+        store.dispatch({type: 'RECEIVED_PUSH_NOTIFICATION', notification: {text: 'Doors open', time: 5}}),
+    ],
+  ])('marks what arrives by %s while the tab is open one second later', async (_name, arrive) => {
+    const {store, view} = await mount([{type: 'LOADED_NOTIFICATIONS', list: [serverNotification('a')]}]);
+    view('notifications');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(seenIds(store)).toEqual(['a']);
+    view();
+    act(() => {
+      arrive(store);
+    });
+    view();
+    const unseen = () => countUnseenNotifications(store.getState() as AppState);
+    expect(unseen()).toBe(1);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(unseen()).toBe(0);
+  });
+
+  it('foreground returns on the tab still mark everything seen', async () => {
     const listeners: ((state: string) => void)[] = [];
     const spy = jest.spyOn(PlatformAppState, 'addEventListener').mockImplementation((_type, listener) => {
       listeners.push(listener as (state: string) => void);
       return {remove: jest.fn()};
     });
     try {
-      const {store} = await mount([
-        {type: 'LOADED_NOTIFICATIONS', list: [serverNotification('a')]},
-        {type: 'SWITCH_TAB', tab: 'notifications'},
-      ]);
-      act(() => jest.advanceTimersByTime(5000));
-      expect(seenIds(store)).toEqual([]);
-      act(() => listeners.forEach((l) => l('background')));
+      const {store, view} = await mount([{type: 'LOADED_NOTIFICATIONS', list: [serverNotification('a')]}]);
+      view('notifications');
       act(() => jest.advanceTimersByTime(1000));
-      expect(seenIds(store)).toEqual([]);
+      store.dispatch({type: 'LOADED_NOTIFICATIONS', list: [serverNotification('a'), serverNotification('c')]});
       act(() => listeners.forEach((l) => l('active')));
       act(() => jest.advanceTimersByTime(1000));
-      expect(seenIds(store)).toEqual(['a']);
+      expect(seenIds(store)).toEqual(['a', 'c']);
     } finally {
       spy.mockRestore();
     }

@@ -128,8 +128,8 @@ describe('AgendaView', () => {
     fireEvent.press(screen.getByText('Web Basics'));
     const [route] = navigator.pushed;
     expect(route.session?.id).toBe('d1b');
-    expect(Object.keys(route.allSessions ?? {})).toEqual(['9:00 AM', '11:00 AM']);
-    expect(Object.keys(route.allSessions?.['9:00 AM'] ?? {})).toEqual(['d1a', 'd1b']);
+    expect([...(route.allSessions?.keys() ?? [])]).toEqual(['9:00 AM', '11:00 AM']);
+    expect([...(route.allSessions?.get('9:00 AM')?.keys() ?? [])]).toEqual(['d1a', 'd1b']);
   });
 
   it('moves to the page of a day set from elsewhere, and reports a swipe as the new day', async () => {

@@ -35,10 +35,9 @@ export default function FriendsList({title: _title, friends, navigator, ref, ...
 
   // One section, so the header band stands above the rows.
   const data = useMemo(() => {
-    if (friends.length === 0) return {};
-    const rows: Record<string, FriendSchedule> = {};
-    for (const friend of friends) rows[friend.id] = friend;
-    return {[SECTION_TITLE]: rows};
+    // Maps keep the list's order; a record would put Palvio ids (number-like) in numeric order.
+    if (friends.length === 0) return new Map<string, Map<string, FriendSchedule>>();
+    return new Map([[SECTION_TITLE, new Map(friends.map((friend) => [friend.id, friend]))]]);
   }, [friends]);
 
   const openFriendsSchedule = useCallback((friend: FriendSchedule) => navigator.push({friend}), [navigator]);

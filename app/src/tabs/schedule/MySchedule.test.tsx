@@ -47,6 +47,21 @@ describe('MyScheduleView', () => {
     expect(navigator.pushed).toEqual([{friend: grace}]);
   });
 
+  it('lists friends in the order served, not by their number-like Palvio ids', async () => {
+    const served = ['1500', '42', '1001'].map((id, i) => ({
+      id,
+      name: `Friend ${i} ${id}`,
+      schedule: {s1: true as const},
+    }));
+    const {screen} = await renderWithStore(<MyScheduleView navigator={fakeNavigator()} />, [
+      loggedIn(true),
+      loadedSessions(SESSIONS),
+      loadedFriends(served),
+    ]);
+    const names = screen.getAllByText(/^Friend \d/, {includeHiddenElements: true}).map((t) => t.props.children);
+    expect(names).toEqual(['Friend 0 1500', 'Friend 1 42', 'Friend 2 1001']);
+  });
+
   it('offers the agenda of each empty day, and jumps to day 3 on the agenda tab', async () => {
     const {store, screen} = await renderWithStore(<MyScheduleView navigator={fakeNavigator()} />, [
       loggedIn(true),

@@ -9,6 +9,7 @@ import {fakeRecord, file} from '@/state/testRecords';
 import {type Session} from '@/state/types';
 import {renderWithStore} from '@/tabs/renderWithStore';
 import {type SessionSections} from '@/tabs/routes';
+import {groupSessionsByTime} from './groupSessionsByTime';
 import {NO_TIME_TITLE} from './formatTimeOfDay';
 import KedoSessionDetails from './KedoSessionDetails';
 import SessionCarousel, {buildCarousel} from './SessionCarousel';
@@ -28,7 +29,16 @@ const session = (id: string, fields: Partial<Session> = {}): Session => ({
 const a = session('a');
 const b = session('b');
 const c = session('c', {startTime: at(1, '10:30'), endTime: at(1, '11:00')});
-const sections: SessionSections = {'9:00 AM': {a, b}, '10:30 AM': {c}};
+const sections: SessionSections = new Map([
+  [
+    '9:00 AM',
+    new Map([
+      ['a', a],
+      ['b', b],
+    ]),
+  ],
+  ['10:30 AM', new Map([['c', c]])],
+]);
 
 function header(screen: Awaited<ReturnType<typeof renderWithStore>>['screen']) {
   const dots = screen.UNSAFE_getAllByType(Circle).map((dot) => dot.props.isSelected);
@@ -36,6 +46,14 @@ function header(screen: Awaited<ReturnType<typeof renderWithStore>>['screen']) {
 }
 
 describe('buildCarousel', () => {
+  it('keeps the order of sessions with number-like ids within their slot', () => {
+    const ids = ['42', '7', 'x', '3'];
+    const grouped = groupSessionsByTime(ids.map((id) => session(id)));
+    const model = buildCarousel(session('7'), grouped);
+    expect(model.flatSessionsList.map((s) => s.id)).toEqual(ids);
+    expect(model.selectedIndex).toBe(1);
+  });
+
   it('flattens the sections and notes each card’s place in its slot', () => {
     const model = buildCarousel(b, sections);
     expect(model.flatSessionsList.map((s) => s.id)).toEqual(['a', 'b', 'c']);

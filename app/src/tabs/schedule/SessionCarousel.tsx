@@ -33,7 +33,7 @@ export type CarouselModel = {
 
 function loneSection(session: Session): SessionSections {
   // Without a start time this reads as the day pages' section does.
-  return {[formatTimeOfDay(session.startTime)]: {[session.id]: session}};
+  return new Map([[formatTimeOfDay(session.startTime), new Map([[session.id, session]])]]);
 }
 
 /**
@@ -45,8 +45,8 @@ export function buildCarousel(session: Session, allSessions?: SessionSections): 
   const flatten = (sections: SessionSections) => {
     const flatSessionsList: Session[] = [];
     const contexts: SessionContext[] = [];
-    for (const sectionTitle of Object.keys(sections)) {
-      const rows = Object.values(sections[sectionTitle]);
+    for (const [sectionTitle, section] of sections) {
+      const rows = [...section.values()];
       rows.forEach((row, rowIndex) => {
         flatSessionsList.push(row);
         contexts.push({rowIndex, sectionLength: rows.length, sectionTitle});

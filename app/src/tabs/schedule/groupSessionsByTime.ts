@@ -13,15 +13,16 @@ export const ALL_DAY_TITLE = 'All Day';
  * (`NO_TIME_TITLE`).
  */
 export function groupSessionsByTime(sessions: Session[]): SessionSections {
-  const sections: SessionSections = {};
+  const sections = new Map<string, Map<string, Session>>();
   for (const session of sessions) {
     const title = session.allDay ? ALL_DAY_TITLE : formatTimeOfDay(session.startTime);
-    let section = sections[title];
+    let section = sections.get(title);
     if (!section) {
-      section = {};
-      sections[title] = section;
+      section = new Map();
+      sections.set(title, section);
     }
-    section[session.id] = session;
+    // A repeated id keeps its place (a Map keeps the first insertion) and takes the later record.
+    section.set(session.id, session);
   }
   return sections;
 }

@@ -50,6 +50,6 @@ describe('schedule selectors', () => {
     const first = daySections(sessions, 1);
     expect(daySections(sessions, 1)).toBe(first);
     expect(daySections(sessions, 2)).not.toBe(first);
-    expect(daySections(sessions, 2)).toEqual({});
+    expect(daySections(sessions, 2)).toEqual(new Map());
   });
 });

@@ -40,7 +40,7 @@ export function makeSelectFriendSessions() {
 export function makeDaySections(): (sessions: Session[], day: number) => SessionSections {
   let lastSessions: Session[] | null = null;
   let lastDay: number | null = null;
-  let last: SessionSections = {};
+  let last: SessionSections = new Map();
   return (sessions, day) => {
     if (sessions !== lastSessions || day !== lastDay) {
       last = groupSessionsByTime(byDay(sessions, day));

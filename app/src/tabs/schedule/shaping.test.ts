@@ -79,7 +79,7 @@ describe('bySchedule', () => {
 
 describe('groupSessionsByTime', () => {
   const shape = (sections: ReturnType<typeof groupSessionsByTime>) =>
-    Object.entries(sections).map(([title, rows]) => [title, Object.keys(rows)]);
+    [...sections].map(([title, rows]) => [title, [...rows.keys()]]);
 
   it.each([
     ['an empty day has no sections', [], []],
@@ -118,6 +118,16 @@ describe('groupSessionsByTime', () => {
       [['2:00 PM', ['x', 'y']]],
     ],
     [
+      'ids that look like numbers keep the order of the list',
+      [
+        session('42', {startTime: at('09:00:00')}),
+        session('7', {startTime: at('09:00:00')}),
+        session('b', {startTime: at('09:00:00')}),
+        session('3', {startTime: at('09:00:00')}),
+      ],
+      [['9:00 AM', ['42', '7', 'b', '3']]],
+    ],
+    [
       'sessions without a start time share the placeholder section',
       [session('n1'), session('t', {startTime: at('09:00:00')}), session('n2')],
       [
@@ -133,7 +143,7 @@ describe('groupSessionsByTime', () => {
     const first = session('a', {startTime: at('09:00:00'), title: 'old'});
     const later = session('a', {startTime: at('09:00:00'), title: 'new'});
     const sections = groupSessionsByTime([first, session('b', {startTime: at('09:00:00')}), later]);
-    expect(Object.keys(sections['9:00 AM'])).toEqual(['a', 'b']);
-    expect(sections['9:00 AM'].a).toBe(later);
+    expect([...(sections.get('9:00 AM')?.keys() ?? [])]).toEqual(['a', 'b']);
+    expect(sections.get('9:00 AM')?.get('a')).toBe(later);
   });
 });

@@ -1,0 +1,62 @@
+/**
+ * The venue's Wi-Fi, when the configuration names a network: its name and
+ * password, the password selectable and, where the platform offers it,
+ * copied with one press.
+ */
+import React from 'react';
+import {StyleSheet, TouchableOpacity, View} from 'react-native';
+import KedoColors from '@/common/KedoColors';
+import {Text} from '@/common/Text';
+import {canCopyText, copyText} from '@/platform/copyText';
+import {Toast} from '@/platform/Toast';
+import {TitledSection} from './TitledSection';
+
+export type WifiSectionProps = {network?: string | null; password?: string | null};
+
+export function WifiSection({network, password}: WifiSectionProps) {
+  if (!network) return null;
+  const copy = () => {
+    if (!password) return;
+    void copyText(password).then((copied) => {
+      if (copied) Toast.show('Wi-Fi password copied');
+    });
+  };
+  return (
+    <TitledSection title="Wi-Fi">
+      <View style={styles.row} testID="wifi-row">
+        <Text style={styles.label}>NETWORK</Text>
+        <Text selectable style={styles.value}>
+          {network}
+        </Text>
+      </View>
+      {password ? (
+        <View style={styles.row}>
+          <Text style={styles.label}>PASSWORD</Text>
+          <Text selectable style={styles.value} testID="wifi-password">
+            {password}
+          </Text>
+          {canCopyText ? (
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel="Copy the Wi-Fi password"
+              onPress={copy}
+              style={styles.copy}
+            >
+              <Text style={styles.copyText}>COPY</Text>
+            </TouchableOpacity>
+          ) : null}
+        </View>
+      ) : null}
+    </TitledSection>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20},
+  label: {width: 90, fontSize: 12, letterSpacing: 1, color: KedoColors.lightText},
+  value: {flex: 1, fontSize: 17, color: KedoColors.darkText},
+  copy: {paddingHorizontal: 12, paddingVertical: 8},
+  copyText: {fontSize: 13, fontWeight: '600', color: KedoColors.actionText},
+});
+
+export default WifiSection;
