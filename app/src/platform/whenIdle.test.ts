@@ -14,7 +14,7 @@ describe('whenIdle', () => {
 
   // The toolkit's interaction wait could last until the next touch; this one always ends.
   it.each([
-    ['no idle callback at all', undefined, 300],
+    ['no idle callback at all', undefined, 0],
     ['an idle callback that never comes', () => 1, 300],
     ['an idle callback that comes at once', (run: () => void) => (run(), 1), 0],
   ])('runs the work once with %s, by the time-out at the latest', (_name, request, runsAfter) => {

@@ -30,10 +30,12 @@ export function whenIdle(task: () => void, timeoutMs: number = IDLE_TIMEOUT_MS):
     finish();
     task();
   };
-  const timer = setTimeout(run, timeoutMs);
-  if (typeof scope.requestIdleCallback === 'function') {
+  const canWaitForIdle = typeof scope.requestIdleCallback === 'function';
+  // Without an idle callback the next turn of the event loop is the nearest thing to idle.
+  const timer = setTimeout(run, canWaitForIdle ? timeoutMs : 0);
+  if (canWaitForIdle) {
     try {
-      handle = scope.requestIdleCallback(run, {timeout: timeoutMs});
+      handle = scope.requestIdleCallback!(run, {timeout: timeoutMs});
     } catch {
       // The timer alone runs it.
     }
