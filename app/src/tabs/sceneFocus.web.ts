@@ -5,6 +5,9 @@ import {type CoveredProps, type UseSceneFocus} from './sceneFocus.types';
 // On the web the attributes are set on the element itself (see useSceneFocus).
 export const coveredProps: CoveredProps = () => ({});
 
+/** About three seconds of frames to wait for a pushed scene's content. */
+const MAX_FRAMES = 180;
+
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 function element(ref: {current: unknown}): HTMLElement | null {
@@ -44,11 +47,14 @@ export const useSceneFocus: UseSceneFocus = (ref, {covered, pushed}) => {
 
   useEffect(() => {
     if (!pushed) return undefined;
-    // The scene's content may draw a frame later than the scene itself.
-    const frame = requestAnimationFrame(() => {
+    // The scene's content may come later than the scene (its own bundle, its first
+    // frame): look for its header on each frame for a while.
+    let frames = 0;
+    let frame = requestAnimationFrame(function look() {
       const scene = element(ref);
       const header = scene ? headerOf(scene) : null;
-      header?.focus({preventScroll: true});
+      if (header) header.focus({preventScroll: true});
+      else if (++frames < MAX_FRAMES) frame = requestAnimationFrame(look);
     });
     return () => cancelAnimationFrame(frame);
   }, [ref, pushed]);

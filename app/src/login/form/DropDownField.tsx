@@ -3,7 +3,8 @@
  * chosen entry, never its shown text; until a choice is made it has no value.
  */
 import React, {useState} from 'react';
-import {Modal, Pressable, ScrollView, StyleSheet, TouchableOpacity, View} from 'react-native';
+import {Pressable, ScrollView, StyleSheet, TouchableOpacity, View} from 'react-native';
+import LazyModal from '@/platform/LazyModal';
 import KedoColors from '@/common/KedoColors';
 import {Text} from '@/common/Text';
 import {useFormField} from './Form';
@@ -42,7 +43,8 @@ export function DropDownField({fieldKey, label, choices, prompt = 'Choose one'}:
         <Text style={[styles.selectText, !chosen && styles.promptText]}>{chosen ? chosen.text : prompt}</Text>
         <Text style={styles.caret}>▾</Text>
       </TouchableOpacity>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      {/* Back closes the choices first, on the web too. */}
+      <LazyModal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable accessibilityLabel="Close choices" style={styles.scrim} onPress={() => setOpen(false)}>
           {/* Taps inside the sheet that miss an entry keep it open. */}
           <Pressable style={styles.sheet} onPress={() => undefined}>
@@ -62,7 +64,7 @@ export function DropDownField({fieldKey, label, choices, prompt = 'Choose one'}:
             </ScrollView>
           </Pressable>
         </Pressable>
-      </Modal>
+      </LazyModal>
     </View>
   );
 }
