@@ -44,11 +44,7 @@ export async function onScreen(locator, width = 411) {
   for (let attempt = 0; attempt < 50; attempt++) {
     const count = await locator.count();
     for (let i = 0; i < count; i++) {
-      // A card built or dropped meanwhile (the carousel builds neighbours when idle) is skipped, not waited for.
-      const box = await locator
-        .nth(i)
-        .boundingBox({timeout: 1000})
-        .catch(() => null);
+      const box = await locator.nth(i).boundingBox();
       if (box && box.width > 0 && box.x >= 0 && box.x + box.width <= width + 1) return locator.nth(i);
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
