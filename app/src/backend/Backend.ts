@@ -24,6 +24,7 @@ import {sessionStore as platformSessionStore} from './sessionStore';
 import {type SessionStore} from './sessionStore.types';
 import {installationSecretStore as platformSecretStore} from './installationSecretStore';
 import {type InstallationSecretStore} from './installationSecretStore.types';
+import {systemUUID} from './systemUUID';
 
 type KeyValueStore = {
   getItem(key: string): Promise<string | null>;
@@ -96,14 +97,8 @@ function fallbackUUID(): string {
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function defaultUUID(): string {
-  try {
-    // Required here: an id is made once per device, and the module weighs on every start.
-    const Crypto = require('expo-crypto') as typeof import('expo-crypto');
-    const id = Crypto.randomUUID();
-    if (typeof id === 'string' && UUID_PATTERN.test(id)) return id;
-  } catch {
-    // No native module (tests, old devices): fall through.
-  }
+  const id = systemUUID();
+  if (typeof id === 'string' && UUID_PATTERN.test(id)) return id;
   return fallbackUUID();
 }
 
