@@ -22,7 +22,7 @@ useStack((started, launched) => {
 const PROFILE_BUDGET_MS = 1000;
 const LOADED_MACHINE_MARGIN = 2.5;
 
-test('the profile submitted right after typing leaves the first screen within a second', async () => {
+test('the profile submitted right after typing leaves the first screen within a second', async (t) => {
   const context = await newPhone(browser);
   const page = await context.newPage();
   const errors = [];
@@ -57,6 +57,7 @@ test('the profile submitted right after typing leaves the first screen within a 
   await page.waitForFunction(() => window.__profileProbe.goneAt > 0, null, {timeout: 30_000});
   const {pressedAt, goneAt} = await page.evaluate(() => window.__profileProbe);
   const elapsed = goneAt - pressedAt;
+  t.diagnostic(`the first screen went ${Math.round(elapsed)} ms after the press`);
   assert.ok(
     elapsed < PROFILE_BUDGET_MS * LOADED_MACHINE_MARGIN,
     `the first screen went ${Math.round(elapsed)} ms after the press`,
@@ -162,7 +163,7 @@ test('a keyboard walk over session details reaches only that screen, and focus c
   await context.close();
 });
 
-test('the info screen says when GraphQL cannot be reached, and "Try again" loads it', async () => {
+test('the info screen says when GraphQL cannot be reached, "Try again" loads it, and it shows the Wi-Fi', async () => {
   const context = await loopbackPhone(browser);
   const page = await context.newPage();
   const errors = [];
@@ -186,6 +187,13 @@ test('the info screen says when GraphQL cannot be reached, and "Try again" loads
   await page.getByRole('button', {name: 'Try again'}).click();
   await page.getByText('Common questions').waitFor({timeout: 15_000});
   assert.equal(await page.getByText('This information could not be loaded.').count(), 0);
+  // The FAQ says the Wi-Fi password is on this page: the demo's network is shown, its password copyable.
+  await page.getByText('ZQ-Lumfest', {exact: true}).waitFor();
+  await page.getByText('lanterns2027', {exact: true}).waitFor();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {origin: stack.serverURL});
+  await page.getByRole('button', {name: 'Copy the Wi-Fi password'}).click();
+  await page.getByText('Wi-Fi password copied').waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'lanterns2027');
   assert.deepEqual(errors, []);
   await context.close();
 });
