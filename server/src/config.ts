@@ -55,6 +55,8 @@ export const ConfigSchema = Type.Object(
       /** Requests with a wrong admin (or metrics) key; past it the address is refused for the minute. */
       adminFailures: Type.Optional(Type.Integer({minimum: 0})),
     }),
+    /** How often (ms) a session's Palvio token is asked about again; default 5 minutes. */
+    palvioCheckMs: Type.Optional(Type.Integer({minimum: 0})),
     /** Push streams an instance holds at most (below the open-file limit whatever this says). */
     maxStreams: Type.Optional(Type.Integer({minimum: 1})),
     /** Push streams one client address may hold open on an instance (0: no limit). */
@@ -178,6 +180,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       installationsNew: int(env.KEDO_RATE_INSTALLATIONS_NEW, 60, 'KEDO_RATE_INSTALLATIONS_NEW'),
       adminFailures: int(env.KEDO_RATE_ADMIN_FAILURES, 10, 'KEDO_RATE_ADMIN_FAILURES'),
     },
+    palvioCheckMs: env.KEDO_PALVIO_CHECK_MS
+      ? int(env.KEDO_PALVIO_CHECK_MS, 300_000, 'KEDO_PALVIO_CHECK_MS')
+      : undefined,
     maxStreams: env.KEDO_MAX_STREAMS ? int(env.KEDO_MAX_STREAMS, 0, 'KEDO_MAX_STREAMS') : undefined,
     streamsPerAddress: int(env.KEDO_STREAMS_PER_ADDRESS, 100, 'KEDO_STREAMS_PER_ADDRESS'),
     publicURL: env.KEDO_PUBLIC_URL ? env.KEDO_PUBLIC_URL.replace(/\/+$/, '') : undefined,

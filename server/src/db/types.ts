@@ -103,6 +103,10 @@ export interface AuthSessionsTable {
   user_id: string;
   created_at: number;
   expires_at: number;
+  /** The Palvio access token the session came from, sealed (security/palvioCheck.ts); null for sessions made otherwise. */
+  palvio_token: string | null;
+  /** When Palvio last said that token is live. */
+  palvio_checked_at: number | null;
 }
 
 export interface InstallationsTable {

@@ -1,6 +1,7 @@
 import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
 import {Type} from '@sinclair/typebox';
 import {isDevelopment} from '../config.js';
+import {sealToken} from '../security/palvioCheck.js';
 import {requireUser} from '../services/auth.js';
 import {createSession, endSession, pruneSessions, requestToken, SESSION_COOKIE} from '../services/sessions.js';
 import {listAgenda} from '../services/content.js';
@@ -63,7 +64,12 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .execute();
         user = await db.selectFrom('users').selectAll().where('palvio_id', '=', userID).executeTakeFirstOrThrow();
       }
-      const session = await createSession(db, user.id, app.config.sessionDays);
+      const session = await createSession(
+        db,
+        user.id,
+        app.config.sessionDays,
+        sealToken(accessToken, app.config.palvioAppSecret),
+      );
       if (mode === 'cookie') {
         reply.setCookie(SESSION_COOKIE, session.token, {
           httpOnly: true,

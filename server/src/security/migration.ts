@@ -20,3 +20,15 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('push_stream_tickets').execute();
   await db.schema.alterTable('installations').dropColumn('secret_hash').execute();
 }
+
+/** The Palvio token a session came from (sealed), and when it was last found live. */
+export const sessionPalvioCheck = {
+  async up(db: Kysely<unknown>): Promise<void> {
+    await db.schema.alterTable('auth_sessions').addColumn('palvio_token', 'text').execute();
+    await db.schema.alterTable('auth_sessions').addColumn('palvio_checked_at', 'bigint').execute();
+  },
+  async down(db: Kysely<unknown>): Promise<void> {
+    await db.schema.alterTable('auth_sessions').dropColumn('palvio_checked_at').execute();
+    await db.schema.alterTable('auth_sessions').dropColumn('palvio_token').execute();
+  },
+};

@@ -2,6 +2,7 @@ import type {FastifyRequest} from 'fastify';
 import type {SessionUser} from '../functions/registry.js';
 import {unauthorized} from '../plugins/errors.js';
 import {requestToken, sessionUser} from './sessions.js';
+import {palvioStillVouches} from '../security/palvioCheck.js';
 
 type Known = (SessionUser & {sessionId: string}) | null;
 const memo = new WeakMap<FastifyRequest, Promise<Known>>();
@@ -10,7 +11,11 @@ const memo = new WeakMap<FastifyRequest, Promise<Known>>();
 export function currentUser(request: FastifyRequest): Promise<Known> {
   let found = memo.get(request);
   if (!found) {
-    found = sessionUser(request.server.db, requestToken(request));
+    found = sessionUser(request.server.db, requestToken(request)).then(async (session) => {
+      if (!session || !(await palvioStillVouches(request.server, session))) return null;
+      const {palvioToken: _token, palvioCheckedAt: _checked, ...user} = session;
+      return user;
+    });
     memo.set(request, found);
   }
   return found;

@@ -18,6 +18,8 @@ export async function createSession(
   db: Kysely<Database>,
   userId: string,
   days: number,
+  /** The sealed Palvio token the login showed, asked about again now and then. */
+  palvioToken: string | null = null,
 ): Promise<{id: string; token: string; expiresAt: number}> {
   const token = crypto.randomBytes(32).toString('base64url');
   const now = Date.now();
@@ -25,7 +27,15 @@ export async function createSession(
   const id = newId();
   await db
     .insertInto('auth_sessions')
-    .values({id, token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: expiresAt})
+    .values({
+      id,
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: expiresAt,
+      palvio_token: palvioToken,
+      palvio_checked_at: palvioToken ? now : null,
+    })
     .execute();
   return {id, token, expiresAt};
 }
@@ -44,7 +54,7 @@ export function requestToken(request: FastifyRequest): string | undefined {
 export async function sessionUser(
   db: Kysely<Database>,
   token: string | undefined,
-): Promise<(SessionUser & {sessionId: string}) | null> {
+): Promise<(SessionUser & {sessionId: string; palvioToken: string | null; palvioCheckedAt: number | null}) | null> {
   if (!token) return null;
   const row = await db
     .selectFrom('auth_sessions')
@@ -52,6 +62,8 @@ export async function sessionUser(
     .select([
       'auth_sessions.id as sessionId',
       'auth_sessions.expires_at',
+      'auth_sessions.palvio_token',
+      'auth_sessions.palvio_checked_at',
       'users.id',
       'users.palvio_id',
       'users.name',
@@ -70,6 +82,8 @@ export async function sessionUser(
     palvioId: row.palvio_id,
     name: row.name,
     sharedSchedule: row.shared_schedule === null ? null : row.shared_schedule === 1,
+    palvioToken: row.palvio_token,
+    palvioCheckedAt: row.palvio_checked_at === null ? null : Number(row.palvio_checked_at),
   };
 }
 

@@ -10,8 +10,8 @@ import {after, before, describe, it} from '../suite.js';
 import {loadConfig} from '../../src/config.js';
 import {streamCap} from '../../src/push/relay.js';
 import {csvField} from '../../src/surveys/store.js';
-import {ADMIN_KEY, admin, call, smallAgenda, startPalvio, streamTicket} from '../helpers.js';
-import {makeUser, startRecordingServer, type RecordingServer} from './support.js';
+import {ADMIN_KEY, TOKEN_TTL_SECONDS, admin, call, login, smallAgenda, startPalvio, streamTicket} from '../helpers.js';
+import {makeUser, sleep, startRecordingServer, type RecordingServer} from './support.js';
 
 const DEVICE = {appName: 'Kedo', deviceType: 'web', appIdentifier: 'com.palvio.kedo'} as const;
 const LIMITS = {login: 0, attendees: 0, functions: 0, events: 0, clientErrors: 0};
@@ -452,5 +452,37 @@ describe('smaller openings', () => {
       [null, ''],
     ];
     for (const [value, expected] of table) assert.equal(csvField(value), expected, String(value));
+  });
+});
+
+describe('a session whose Palvio token stops being live', () => {
+  it('ends at the next check (never checked on each request), and stays while Palvio is down', async (t) => {
+    const palvio = await startPalvio();
+    const checking = await startRecordingServer({palvioURL: palvio.url, overrides: {palvioCheckMs: 500}});
+    const relaxed = await startRecordingServer({palvioURL: palvio.url});
+    try {
+      const tokenOn = (s: RecordingServer) => login({url: s.url} as never, palvio, '1001');
+      const me = (s: RecordingServer, token: string) =>
+        call(s.url, 'GET', '/api/users/me', {token}).then((a) => a.status);
+      const [checked, unchecked] = [await tokenOn(checking), await tokenOn(relaxed)];
+      assert.equal(await me(checking, checked), 200);
+      const stored = await checking.app.db.selectFrom('auth_sessions').select('palvio_token').executeTakeFirstOrThrow();
+      assert.ok(stored.palvio_token?.startsWith('v1.'), 'the Palvio token is kept sealed');
+      // The stand-in's tokens live TOKEN_TTL_SECONDS (3 s) in these tests.
+      await sleep((TOKEN_TTL_SECONDS + 1) * 1000);
+      assert.equal(await me(checking, checked), 401, 'Palvio no longer vouches for it: the session ends');
+      assert.equal(await me(checking, checked), 401, 'and stays ended');
+      assert.equal(await me(relaxed, unchecked), 200, 'checked at most every few minutes, not per request');
+      // Palvio unreachable: nobody is logged out for it.
+      const again = await tokenOn(checking);
+      await palvio.stop();
+      await sleep(600);
+      assert.equal(await me(checking, again), 200);
+      t.diagnostic('palvio figure: a session whose token expired ended at the next check; 0 ended by an outage');
+    } finally {
+      await checking.close();
+      await relaxed.close();
+      await palvio.stop().catch(() => undefined);
+    }
   });
 });

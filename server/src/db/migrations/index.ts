@@ -26,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '500_client_errors': m500,
   '520_push_reminder_retry': m520,
   '600_installation_secrets': m600,
+  '601_session_palvio_check': m600.sessionPalvioCheck,
 };
