@@ -139,6 +139,20 @@ for (const {kind, skip} of DATABASES) {
       assert.equal((await row('inst-legacy-bound-1'))?.user_id, me.objectId);
     });
 
+    it('gives a device token to the installation that saved it last, so a device is pushed to once', async () => {
+      const token = {pushType: 'gcm', deviceToken: 'fcm-shared-token', deviceTokenLastModified: 1};
+      await createInstallation(server.url, 'inst-token-old-0001', {...DEVICE, ...token});
+      await createInstallation(server.url, 'inst-token-new-0001', {...DEVICE, ...token});
+      await createInstallation(server.url, 'inst-token-web-0001', {
+        ...DEVICE,
+        pushType: 'webpush',
+        deviceToken: 'fcm-shared-token',
+      });
+      assert.equal((await row('inst-token-old-0001'))?.device_token, null);
+      assert.equal((await row('inst-token-new-0001'))?.device_token, 'fcm-shared-token');
+      assert.equal((await row('inst-token-web-0001'))?.device_token, 'fcm-shared-token', 'another push service');
+    });
+
     it('keeps channels unique, also under concurrent adds, and add/remove idempotent', async () => {
       const id = 'inst-channels-0001';
       const headers = secretHeader(

@@ -195,6 +195,18 @@ export const installationRoutes: FastifyPluginAsyncTypebox = async (app) => {
             .where('installation_id', '=', installationId)
             .execute();
         }
+        // A device token names one device: the installation that saves it last keeps it, so a
+        // device that starts a new installation (data cleared, old one not claimable) gets each push once.
+        const pushType = body.pushType ?? row?.push_type;
+        if (body.deviceToken && pushType && pushType !== 'relay') {
+          await trx
+            .updateTable('installations')
+            .set({device_token: null, updated_at: now})
+            .where('push_type', '=', pushType)
+            .where('device_token', '=', body.deviceToken)
+            .where('installation_id', '!=', installationId)
+            .execute();
+        }
         if (body.channels) {
           await trx.deleteFrom('installation_channels').where('installation_id', '=', installationId).execute();
           const unique = [...new Set(body.channels)];
