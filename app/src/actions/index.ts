@@ -13,3 +13,4 @@ export * from './push';
 export * from './testMenu';
 export * from './login';
 export * from './calendar';
+export * from './language';

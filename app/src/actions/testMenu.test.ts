@@ -47,6 +47,7 @@ describe('TEST_MENU', () => {
         'friendsSchedules',
         'surveys',
         'event',
+        'preferences',
       ]);
       expect(parsed.navigation.tab).toBe('info');
     } finally {

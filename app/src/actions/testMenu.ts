@@ -37,6 +37,7 @@ function orderedState(state: AppState): AppState {
     friendsSchedules: state.friendsSchedules,
     surveys: state.surveys,
     event: state.event,
+    preferences: state.preferences,
   };
 }
 

@@ -12,6 +12,7 @@ import {AlertHost} from '@/platform/Alert';
 import KedoApp from './KedoApp';
 import {switchTab} from '@/actions';
 import {ErrorBoundary} from '@/common/ErrorBoundary';
+import {followLanguage} from '@/i18n/followLanguage';
 
 /** The screen shown when the app crashed outside a pushed scene (those name themselves). */
 export function crashedScreen(store: Store): string {
@@ -32,14 +33,26 @@ export default class Root extends React.Component<object, RootState> {
 
   constructor(props: object) {
     super(props);
+    let restoredEarly = false;
     this.store = makeStore(() => {
+      if (this.store) this.restoreLanguage();
+      else restoredEarly = true;
+    });
+    // A synchronous restore (the web) is already over: with its catalogue at hand, the first render draws the app.
+    if (restoredEarly) this.restoreLanguage();
+    if (this.restored) this.state = {isLoading: false};
+  }
+
+  /** The stored choice of language is known now; its catalogue may still be on its way. */
+  private restoreLanguage() {
+    this.stopFollowingLanguage = followLanguage(this.store, () => {
       this.restored = true;
       // The restore may land before the first commit; componentDidMount picks it up then.
       if (this.mounted) this.setState({isLoading: false});
     });
-    // A synchronous restore (the web) is already over: the first render draws the app.
-    if (this.restored) this.state = {isLoading: false};
   }
+
+  private stopFollowingLanguage: (() => void) | null = null;
 
   /** A tab that crashes may crash again when drawn: the reload opens on the agenda instead. */
   private leaveCrashedTab = async () => {
@@ -54,6 +67,7 @@ export default class Root extends React.Component<object, RootState> {
 
   componentWillUnmount() {
     this.mounted = false;
+    this.stopFollowingLanguage?.();
   }
 
   render() {

@@ -132,7 +132,12 @@ export type AppState = {
   friendsSchedules: FriendSchedule[];
   surveys: Survey[];
   event: EventInfo;
+  /** Choices that belong to the device, kept across logins. */
+  preferences: Preferences;
 };
+
+/** `language`: the catalogue the user chose ("en", "de"), or null to follow the device. */
+export type Preferences = {language: string | null};
 
 /** The record carried by "RECEIVED_PUSH_NOTIFICATION": no id yet, the push rule makes one. */
 export type ReceivedNotification = {id?: string; text: string; url?: string; time: number};
@@ -166,7 +171,8 @@ export type Action =
   | {type: 'SKIPPED_PUSH_NOTIFICATIONS'}
   | {type: 'RECEIVED_PUSH_NOTIFICATION'; notification: ReceivedNotification}
   | {type: 'SEEN_ALL_NOTIFICATIONS'}
-  | {type: 'RESET_NUXES'};
+  | {type: 'RESET_NUXES'}
+  | {type: 'CHOSE_LANGUAGE'; language: string | null};
 
 /** The backend configuration record as loaded: any of the five keys may be missing. */
 export type BackendConfig = Partial<Record<keyof Config, string | null>>;

@@ -15,6 +15,7 @@ import {sessions} from './sessions';
 import {surveys} from './surveys';
 import {topics} from './topics';
 import {user} from './user';
+import {preferences} from './preferences';
 
 type SliceReducers = {[K in keyof AppState]: (state: AppState[K] | undefined, action: Action) => AppState[K]};
 
@@ -31,6 +32,7 @@ export const sliceReducers: SliceReducers = {
   friendsSchedules,
   surveys,
   event,
+  preferences,
 };
 
 export const sliceKeys = Object.keys(sliceReducers) as (keyof AppState)[];

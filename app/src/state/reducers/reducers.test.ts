@@ -374,6 +374,7 @@ describe('slice transitions', () => {
       'friendsSchedules',
       'surveys',
       'event',
+      'preferences',
     ]);
     expect(initialState.event.days).toEqual(['2027-02-26', '2027-02-27', '2027-02-28', '2027-03-01', '2027-03-02']);
     expect(initialState.notifications).toEqual({server: [], push: [], enabled: true, registered: false, seen: {}});

@@ -38,6 +38,7 @@ function makeState(parts: {
     friendsSchedules: [],
     surveys: parts.surveys ?? [],
     event: DEMO_EVENT,
+    preferences: {language: null},
   };
 }
 

@@ -11,6 +11,7 @@ import {
 import {LinearGradient} from 'expo-linear-gradient';
 import images from '@/common/images';
 import {fontStyle} from '@/common/Text';
+import {useT} from '@/i18n/useT';
 
 export type AddToScheduleButtonProps = {
   isAdded: boolean;
@@ -22,8 +23,6 @@ export type AddToScheduleButtonProps = {
 
 const ADDED_COLORS = ['#4DC7A4', '#66D37A'] as const;
 const ADD_COLORS = ['#6A6AD5', '#6F86D9'] as const;
-const ADD_CAPTION = 'Add to my schedule';
-const ADDED_CAPTION = 'Saved to your schedule';
 
 /**
  * The save button of the details card. Its colours switch at once; its two
@@ -31,6 +30,9 @@ const ADDED_CAPTION = 'Saved to your schedule';
  * pill while the new ones drop in from above, the icon last.
  */
 export default function AddToScheduleButton({isAdded, onPress, addedImageSource, style}: AddToScheduleButtonProps) {
+  const {t} = useT();
+  const addCaption = t('schedule.addToSchedule');
+  const addedCaption = t('schedule.savedToSchedule');
   const anim = useRef(new Animated.Value(isAdded ? 1 : 0)).current;
   useEffect(() => {
     Animated.spring(anim, {toValue: isAdded ? 1 : 0, useNativeDriver: false}).start();
@@ -46,7 +48,7 @@ export default function AddToScheduleButton({isAdded, onPress, addedImageSource,
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={isAdded ? ADDED_CAPTION : ADD_CAPTION}
+      accessibilityLabel={isAdded ? addedCaption : addCaption}
       activeOpacity={0.9}
       onPress={onPress}
       style={[styles.container, style]}
@@ -63,7 +65,7 @@ export default function AddToScheduleButton({isAdded, onPress, addedImageSource,
             style={[styles.icon, {opacity: addOpacity, transform: [{translateY: addIconY}]}]}
           />
           <Animated.Text style={[styles.caption, {opacity: addOpacity, transform: [{translateY: addCaptionY}]}]}>
-            {ADD_CAPTION.toUpperCase()}
+            {addCaption.toUpperCase()}
           </Animated.Text>
         </View>
         <View style={styles.layer}>
@@ -72,7 +74,7 @@ export default function AddToScheduleButton({isAdded, onPress, addedImageSource,
             style={[styles.icon, {opacity: addedIconOpacity, transform: [{translateY: addedIconY}]}]}
           />
           <Animated.Text style={[styles.caption, {opacity: anim, transform: [{translateY: addedCaptionY}]}]}>
-            {ADDED_CAPTION.toUpperCase()}
+            {addedCaption.toUpperCase()}
           </Animated.Text>
         </View>
       </LinearGradient>

@@ -16,6 +16,8 @@ import FilterDrawer from './FilterDrawer';
 import {festivalDayAt, nowSection} from './nowAndNext';
 import {selectAgendaSessions} from './scheduleSelectors';
 import {useDrawnPages} from './useDrawnPages';
+import {t} from '@/i18n/i18n';
+import {useT} from '@/i18n/useT';
 
 /** Required for the first day without a session to show. */
 function emptyNotice() {
@@ -34,12 +36,7 @@ function topicFilterScreen() {
 
 function renderEmptyList(day: number) {
   const EmptyNotice = emptyNotice();
-  return (
-    <EmptyNotice
-      title={'No sessions on day ' + day + ' match the filter'}
-      text="Check the schedule for the other day or remove the filter."
-    />
-  );
+  return <EmptyNotice title={t('schedule.noMatchTitle', {day})} text={t('schedule.noMatchText')} />;
 }
 
 const DAY_MS = 86_400_000;
@@ -70,6 +67,7 @@ function PendingPage(_props: {title: string}) {
 
 /** The agenda tab: one page per event day, narrowed by the topic filter in a drawer from the right. */
 export default function AgendaView({navigator}: {navigator: Navigator}) {
+  const {t} = useT();
   // A day kept from an event with more days than this one shows the last day.
   const day = useAppSelector((state) => clampDay(state.navigation.day, state.event));
   const labels = useAppSelector(selectDayLabels);
@@ -127,14 +125,18 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
   const closeFilterScreen = useCallback(() => setFilterOpen(false), []);
   const onSegmentChange = useCallback((index: number) => dispatch(switchDay(index + 1)), [dispatch]);
   const filterItem: HeaderItem = useMemo(
-    () => ({title: 'Filter', icon: images.filter, onPress: openFilterScreen}),
-    [openFilterScreen],
+    () => ({title: t('schedule.filter'), icon: images.filter, onPress: openFilterScreen}),
+    [openFilterScreen, t],
   );
   const duringEvent = today !== null;
   const barItems: HeaderItem[] = useMemo(() => {
-    const search: HeaderItem = {title: 'Search', icon: searchIcon(), onPress: () => navigator.push({search: true})};
-    return duringEvent ? [{title: 'Now', layout: 'title', onPress: goToNow}, search] : [search];
-  }, [duringEvent, goToNow, navigator]);
+    const search: HeaderItem = {
+      title: t('schedule.search'),
+      icon: searchIcon(),
+      onPress: () => navigator.push({search: true}),
+    };
+    return duringEvent ? [{title: t('schedule.now'), layout: 'title', onPress: goToNow}, search] : [search];
+  }, [duringEvent, goToNow, navigator, t]);
 
   const TopicFilterScreen = filterBuilt ? topicFilterScreen() : null;
   const FilterHeader = hasFilter ? filterHeader() : null;
@@ -146,7 +148,7 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
       drawer={TopicFilterScreen ? <TopicFilterScreen onClose={closeFilterScreen} /> : null}
     >
       <ListContainer
-        title="Schedule"
+        title={t('schedule.title')}
         backgroundImage={images['schedule-background']}
         backgroundColor="#5597B8"
         selectedSectionColor="#51CDDA"

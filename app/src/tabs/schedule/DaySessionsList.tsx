@@ -6,6 +6,7 @@ import {byDay} from './byDay';
 import GradientSectionHeader from './GradientSectionHeader';
 import {groupSessionsByTime} from './groupSessionsByTime';
 import SessionCell from './SessionCell';
+import {useT} from '@/i18n/useT';
 
 export type DaySessionsListProps = {
   day: number;
@@ -26,7 +27,7 @@ export type DaySessionsListProps = {
 
 /**
  * One day page of a schedule screen: the day's sessions grouped by start time.
- * The grouping is made only when `sessions` or `day` changes, and that same
+ * The grouping is made only when `sessions`, `day` or the language changes, and that same
  * object travels to the carousel when a row is opened.
  */
 function DaySessionsList({
@@ -40,7 +41,13 @@ function DaySessionsList({
   ref,
   ...listProps
 }: DaySessionsListProps) {
-  const todaySessions: SessionSections = useMemo(() => groupSessionsByTime(byDay(sessions, day)), [sessions, day]);
+  // The section titles are times of day, written in the language in use.
+  const {language} = useT();
+  const todaySessions: SessionSections = useMemo(
+    () => groupSessionsByTime(byDay(sessions, day)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the titles change with the language
+    [sessions, day, language],
+  );
   const list = useRef<DataListViewHandle>(null);
 
   useImperativeHandle(

@@ -2,6 +2,7 @@ import React, {useEffect, useRef} from 'react';
 import {type Animated, StyleSheet, TouchableWithoutFeedback, View} from 'react-native';
 import {animated} from '@/common/animated';
 import {useBackButtonListener} from '@/tabs/BackButtonContext';
+import {useT} from '@/i18n/useT';
 
 export const FILTER_DRAWER_WIDTH = 300;
 
@@ -18,6 +19,7 @@ export type FilterDrawerProps = {
  * open, a tap on the dimmed content or the back button closes it.
  */
 export default function FilterDrawer({open, onClose, drawer, children}: FilterDrawerProps) {
+  const {t} = useT();
   // Made when the drawer is first drawn, starting where the drawer was when this mounted.
   const startsOpen = useRef(open).current;
   const positionRef = useRef<Animated.Value | null>(null);
@@ -48,7 +50,7 @@ export default function FilterDrawer({open, onClose, drawer, children}: FilterDr
         pointerEvents={open ? 'auto' : 'none'}
         style={[StyleSheet.absoluteFill, styles.scrim, {opacity: position()}]}
       >
-        <TouchableWithoutFeedback onPress={onClose} accessibilityLabel="Close filter">
+        <TouchableWithoutFeedback onPress={onClose} accessibilityLabel={t('schedule.closeFilter')}>
           <View style={StyleSheet.absoluteFill} />
         </TouchableWithoutFeedback>
       </Moving.View>

@@ -4,9 +4,11 @@ import images from '@/common/images';
 import {clearFilter} from '@/actions';
 import {Text} from '@/common/Text';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
+import {useT} from '@/i18n/useT';
 
 /** The bar under the agenda's segments naming the applied topics, with a control that clears them. */
 export default function FilterHeader() {
+  const {t} = useT();
   const filter = useAppSelector((state) => state.filter);
   const dispatch = useAppDispatch();
   const topics = Object.keys(filter);
@@ -14,12 +16,12 @@ export default function FilterHeader() {
   return (
     <View style={styles.header}>
       <Text numberOfLines={1} style={styles.text}>
-        {'Filters: '}
+        {t('schedule.filters')}
         <Text style={styles.filters}>{topics.join(', ')}</Text>
       </Text>
       <TouchableOpacity
         accessibilityRole="button"
-        accessibilityLabel="Clear filter"
+        accessibilityLabel={t('schedule.clearFilter')}
         onPress={() => dispatch(clearFilter())}
         style={styles.clear}
       >

@@ -10,21 +10,26 @@ import {type Navigator} from '@/tabs/routes';
 import DaySessionsList from './DaySessionsList';
 import {firstName} from './firstName';
 import {makeSelectFriendSessions} from './scheduleSelectors';
+import {useT} from '@/i18n/useT';
 
 /**
  * A friend's saved sessions, one page per event day. It shows the friend record
  * it was opened with; the rows' ticks are the user's own schedule.
  */
 export default function FriendScheduleView({friend, navigator}: {friend: FriendSchedule; navigator: Navigator}) {
+  const {t} = useT();
   const selectFriendSessions = useMemo(() => makeSelectFriendSessions(), []);
   const sessions = useAppSelector((state) => selectFriendSessions(state, friend.schedule));
   const days = useAppSelector(selectDayNumbers);
 
   const renderEmptyList = useCallback(
     (day: number) => (
-      <EmptyNotice title="Nothing to show." text={friend.name + ' has not added any sessions for day ' + day} />
+      <EmptyNotice
+        title={t('mySchedule.friendEmptyTitle')}
+        text={t('mySchedule.friendEmptyText', {name: friend.name, day})}
+      />
     ),
-    [friend.name],
+    [friend.name, t],
   );
   const backItem: HeaderItem = useMemo(
     () => ({title: '', layout: 'icon', icon: images.back_white, onPress: () => navigator.pop()}),
@@ -33,7 +38,7 @@ export default function FriendScheduleView({friend, navigator}: {friend: FriendS
 
   return (
     <ListContainer
-      title={firstName(friend.name) + "'s Schedule"}
+      title={t('sharing.ownSchedule', {name: firstName(friend.name)})}
       backgroundImage={images['schedule-background']}
       backgroundColor="#5597B8"
       selectedSectionColor="#51CDDA"
@@ -42,7 +47,7 @@ export default function FriendScheduleView({friend, navigator}: {friend: FriendS
       {days.map((day) => (
         <DaySessionsList
           key={day}
-          title={'Day ' + day}
+          title={t('schedule.dayTitle', {day})}
           day={day}
           sessions={sessions}
           renderEmptyList={renderEmptyList}

@@ -8,6 +8,7 @@ import {type Navigator} from '@/tabs/routes';
 import FriendListCell from './FriendListCell';
 import GradientSectionHeader from './GradientSectionHeader';
 import InviteFriendsButton from './InviteFriendsButton';
+import {useT} from '@/i18n/useT';
 
 export type FriendsListProps = {
   /** The page's segment label, read by the list container. */
@@ -19,10 +20,9 @@ export type FriendsListProps = {
   [listProp: string]: unknown;
 };
 
-const SECTION_TITLE = "See a friend's schedule";
-
 /** The friends who share their schedules, with the invite button under them. */
 export default function FriendsList({title: _title, friends, navigator, ref, ...listProps}: FriendsListProps) {
+  const {t} = useT();
   const list = useRef<DataListViewHandle>(null);
   useImperativeHandle(
     ref,
@@ -37,8 +37,8 @@ export default function FriendsList({title: _title, friends, navigator, ref, ...
   const data = useMemo(() => {
     // Maps keep the list's order; a record would put Palvio ids (number-like) in numeric order.
     if (friends.length === 0) return new Map<string, Map<string, FriendSchedule>>();
-    return new Map([[SECTION_TITLE, new Map(friends.map((friend) => [friend.id, friend]))]]);
-  }, [friends]);
+    return new Map([[t('mySchedule.seeFriend'), new Map(friends.map((friend) => [friend.id, friend]))]]);
+  }, [friends, t]);
 
   const openFriendsSchedule = useCallback((friend: FriendSchedule) => navigator.push({friend}), [navigator]);
   const renderRow = useCallback(
@@ -52,11 +52,11 @@ export default function FriendsList({title: _title, friends, navigator, ref, ...
   const renderFooter = useCallback(() => <InviteFriendsButton style={styles.footer} />, []);
   const renderEmptyList = useCallback(
     () => (
-      <EmptyNotice image={images['no-friends']} text={'Friends using the Kedo app\nwill appear here.'}>
+      <EmptyNotice image={images['no-friends']} text={t('mySchedule.noFriends')}>
         <InviteFriendsButton style={styles.emptyButton} />
       </EmptyNotice>
     ),
-    [],
+    [t],
   );
 
   return (

@@ -5,9 +5,11 @@ import {ActionButton} from '@/common/ActionButton';
 import {Alert} from '@/platform/Alert';
 import {logInviteFriends} from '@/state/analytics';
 import {useAppSelector} from '@/state/hooks';
+import {useT} from '@/i18n/useT';
 
 /** Opens Palvio's app-invite dialog; absent while the configuration has no app link. */
 export default function InviteFriendsButton({style}: {style?: StyleProp<ViewStyle>}) {
+  const {t} = useT();
   const appLinkURL = useAppSelector((state) => state.config.appLinkURL);
   const previewImageURL = useAppSelector((state) => state.config.appInvitePreviewImageURL);
   if (!appLinkURL) return null;
@@ -22,5 +24,5 @@ export default function InviteFriendsButton({style}: {style?: StyleProp<ViewStyl
     );
   };
 
-  return <ActionButton caption="Invite friends to the Kedo app" onPress={inviteFriends} style={style} />;
+  return <ActionButton caption={t('mySchedule.inviteFriends')} onPress={inviteFriends} style={style} />;
 }

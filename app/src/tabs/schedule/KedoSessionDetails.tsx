@@ -24,6 +24,7 @@ import {conflictsWith} from './conflicts';
 import {formatTimeOfDay} from './formatTimeOfDay';
 import {selectMySessions} from './scheduleSelectors';
 import {CONFLICT_COLOR} from './SessionCell';
+import {useT} from '@/i18n/useT';
 
 export type KedoSessionDetailsProps = {
   session: Session;
@@ -66,6 +67,7 @@ function openURL(url: string) {
  * to the web calendar.
  */
 export default function KedoSessionDetails({session, navigator, onShare, style}: KedoSessionDetailsProps) {
+  const {t} = useT();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const isAddedToSchedule = useAppSelector((state) => state.schedule[session.id] === true);
@@ -149,11 +151,11 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
         {session.subtitle ? <Text style={styles.subtitle}>{session.subtitle}</Text> : null}
         {clashes.length > 0 ? (
           <Text style={styles.conflict} testID={'conflict-line-' + session.id}>
-            {'Overlaps ' +
-              clashes
+            {t('schedule.overlapsDetails', {
+              titles: clashes
                 .map((other) => '"' + (other.title ?? '') + '" (' + formatTimeOfDay(other.startTime) + ')')
-                .join(', ') +
-              ' on your schedule'}
+                .join(', '),
+            })}
           </Text>
         ) : null}
         {session.descriptionRich ? (
@@ -163,14 +165,16 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
         ) : null}
         <SessionLinks session={session} onOpen={openURL} />
         <DetailsSection>
-          {tags.length > 0 ? <Text style={styles.topics}>{'TOPICS: ' + tags.join(', ')}</Text> : null}
+          {tags.length > 0 ? (
+            <Text style={styles.topics}>{t('schedule.topics', {topics: tags.join(', ')})}</Text>
+          ) : null}
         </DetailsSection>
         <DetailsSection>
           {speakers.map((speaker) => (
             <KedoSpeakerProfile key={speaker.id} speaker={speaker} onPress={() => navigator.push({speaker})} />
           ))}
         </DetailsSection>
-        <DetailsSection title="Friends Going">
+        <DetailsSection title={t('schedule.friendsGoing')}>
           {friendsGoing.map((friend) => (
             <FriendGoingRow key={friend.id} friend={friend} onPress={() => navigator.push({friend})} />
           ))}
@@ -178,7 +182,7 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
         {map ? <VenueMapImage map={map} style={styles.map} /> : null}
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityLabel="Share this session"
+          accessibilityLabel={t('schedule.shareSession')}
           onPress={onShare}
           style={styles.shareButton}
         >

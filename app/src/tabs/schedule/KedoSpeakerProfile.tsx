@@ -3,9 +3,11 @@ import {Image, StyleSheet, TouchableOpacity, View} from 'react-native';
 import KedoColors from '@/common/KedoColors';
 import {Text} from '@/common/Text';
 import {type Speaker} from '@/state/types';
+import {useT} from '@/i18n/useT';
 
 /** A speaker of the session: picture, name and title (the bio is on the speaker's page, which a tap opens). */
 export default function KedoSpeakerProfile({speaker, onPress}: {speaker: Speaker; onPress?: () => void}) {
+  const {t} = useT();
   const content = (
     <>
       <Image source={speaker.pic ? {uri: speaker.pic} : undefined} style={styles.picture} />
@@ -19,7 +21,7 @@ export default function KedoSpeakerProfile({speaker, onPress}: {speaker: Speaker
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityHint="Opens the speaker's page"
+      accessibilityHint={t('schedule.opensSpeaker')}
       activeOpacity={0.6}
       onPress={onPress}
       style={styles.row}

@@ -13,6 +13,7 @@ import {type Navigator} from '@/tabs/routes';
 import DaySessionsList from './DaySessionsList';
 import FriendsList from './FriendsList';
 import {selectMySessions} from './scheduleSelectors';
+import {useT} from '@/i18n/useT';
 
 /** Friends who share at least one saved session, in list order. */
 export function sharingFriends(friendsSchedules: FriendSchedule[]): FriendSchedule[] {
@@ -21,6 +22,7 @@ export function sharingFriends(friendsSchedules: FriendSchedule[]): FriendSchedu
 
 /** "My Lumfest": the user's saved sessions by day, and the friends who share theirs. */
 export default function MyScheduleView({navigator}: {navigator: Navigator}) {
+  const {t} = useT();
   const dispatch = useAppDispatch();
   const sessions = useAppSelector(selectMySessions);
   const days = useAppSelector(selectDayNumbers);
@@ -33,15 +35,15 @@ export default function MyScheduleView({navigator}: {navigator: Navigator}) {
 
   const renderEmptyList = useCallback(
     (day: number) => (
-      <EmptyNotice image={images['no-sessions']} text={'Sessions you save will\nappear here.'}>
+      <EmptyNotice image={images['no-sessions']} text={t('mySchedule.empty')}>
         <ActionButton
-          caption={'See the day ' + day + ' schedule'}
+          caption={t('mySchedule.seeDay', {day})}
           onPress={() => jumpToSchedule(day)}
           style={styles.button}
         />
       </EmptyNotice>
     ),
-    [jumpToSchedule],
+    [jumpToSchedule, t],
   );
 
   const handleSegmentChanged = useCallback(
@@ -53,21 +55,25 @@ export default function MyScheduleView({navigator}: {navigator: Navigator}) {
   );
 
   const settingsItem: HeaderItem = useMemo(
-    () => ({title: 'Settings', icon: images.settings, onPress: () => navigator.push({shareSettings: true})}),
-    [navigator],
+    () => ({
+      title: t('mySchedule.settings'),
+      icon: images.settings,
+      onPress: () => navigator.push({shareSettings: true}),
+    }),
+    [navigator, t],
   );
 
   const calendarItems: HeaderItem[] = useMemo(
     () => [
-      {title: 'Add all to calendar', onPress: () => dispatch(addAllToCalendar())},
-      {title: 'Subscribe in a calendar app', onPress: () => dispatch(subscribeToCalendar())},
+      {title: t('calendar.addAll'), onPress: () => dispatch(addAllToCalendar())},
+      {title: t('calendar.subscribe'), onPress: () => dispatch(subscribeToCalendar())},
     ],
-    [dispatch],
+    [dispatch, t],
   );
 
   return (
     <ListContainer
-      title="My Lumfest"
+      title={t('mySchedule.title')}
       backgroundImage={images['my-schedule-background']}
       backgroundColor="#A8D769"
       rightItem={settingsItem}
@@ -78,7 +84,7 @@ export default function MyScheduleView({navigator}: {navigator: Navigator}) {
         ...days.map((day) => (
           <DaySessionsList
             key={day}
-            title={'Day ' + day}
+            title={t('schedule.dayTitle', {day})}
             day={day}
             sessions={sessions}
             renderEmptyList={renderEmptyList}
@@ -86,7 +92,7 @@ export default function MyScheduleView({navigator}: {navigator: Navigator}) {
             showConflicts
           />
         )),
-        <FriendsList key="friends" title="Friends" friends={friends} navigator={navigator} />,
+        <FriendsList key="friends" title={t('mySchedule.friends')} friends={friends} navigator={navigator} />,
       ]}
     </ListContainer>
   );

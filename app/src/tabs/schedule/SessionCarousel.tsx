@@ -15,6 +15,7 @@ import {type Session} from '@/state/types';
 import {type Navigator, type SessionSections} from '@/tabs/routes';
 import {formatTimeOfDay} from './formatTimeOfDay';
 import KedoSessionDetails from './KedoSessionDetails';
+import {useT} from '@/i18n/useT';
 
 export type SessionCarouselProps = {
   session: Session;
@@ -69,6 +70,7 @@ export function buildCarousel(session: Session, allSessions?: SessionSections): 
  * and shows the card's place within that slot.
  */
 export default function SessionCarousel({session, allSessions, navigator}: SessionCarouselProps) {
+  const {t} = useT();
   const dispatch = useAppDispatch();
   // The set of cards is fixed when the carousel opens.
   const [model] = useState(() => buildCarousel(session, allSessions));
@@ -100,12 +102,12 @@ export default function SessionCarousel({session, allSessions, navigator}: Sessi
   }, [dispatch, flatSessionsList]);
 
   const leftItem: HeaderItem = useMemo(
-    () => ({layout: 'icon', title: 'Close', icon: images.back_white, onPress: () => navigator.pop()}),
-    [navigator],
+    () => ({layout: 'icon', title: t('common.close'), icon: images.back_white, onPress: () => navigator.pop()}),
+    [navigator, t],
   );
   const rightItem: HeaderItem = useMemo(
-    () => ({title: 'Share', icon: images.share, onPress: shareCurrentSession}),
-    [shareCurrentSession],
+    () => ({title: t('common.share'), icon: images.share, onPress: shareCurrentSession}),
+    [shareCurrentSession, t],
   );
 
   const renderCard = useCallback(

@@ -14,6 +14,8 @@ import {isRunning} from './nowAndNext';
 import {selectMyConflicts} from './scheduleSelectors';
 import {formatDuration} from './formatDuration';
 import {formatTimeOfDay} from './formatTimeOfDay';
+import {t} from '@/i18n/i18n';
+import {useT} from '@/i18n/useT';
 
 export type SessionCellProps = {
   session: Session;
@@ -31,7 +33,7 @@ export function sessionTimeText(session: Session, showStartEndTime?: boolean): s
   const {startTime, endTime} = session;
   if (typeof startTime !== 'number' || typeof endTime !== 'number') return '';
   return showStartEndTime
-    ? formatTimeOfDay(startTime) + ' - ' + formatTimeOfDay(endTime)
+    ? t('time.range', {start: formatTimeOfDay(startTime), end: formatTimeOfDay(endTime)})
     : formatDuration(startTime, endTime);
 }
 
@@ -41,6 +43,7 @@ export function sessionTimeText(session: Session, showStartEndTime?: boolean): s
  * redraws only its own rows.
  */
 function SessionCell({session, onPress, showStartEndTime, showConflicts, style}: SessionCellProps) {
+  const {t} = useT();
   const showTick = useAppSelector((state) => state.schedule[session.id] === true);
   const rooms = useAppSelector((state) => state.event.rooms);
   const timeZone = useAppSelector((state) => selectEvent(state).timeZone);
@@ -56,7 +59,7 @@ function SessionCell({session, onPress, showStartEndTime, showConflicts, style}:
       <Text numberOfLines={1} style={styles.duration}>
         {running ? (
           <Text style={styles.now} testID={`now-${session.id}`}>
-            {' NOW '}
+            {t('schedule.nowBadge')}
           </Text>
         ) : null}
         {running ? '\u00a0\u00a0' : ''}
@@ -66,7 +69,7 @@ function SessionCell({session, onPress, showStartEndTime, showConflicts, style}:
       </Text>
       {clashes ? (
         <Text numberOfLines={1} style={styles.conflict} testID={`conflict-${session.id}`}>
-          {'Overlaps ' + clashes.map((other) => other.title ?? '').join(', ')}
+          {t('schedule.overlaps', {titles: clashes.map((other) => other.title ?? '').join(', ')})}
         </Text>
       ) : null}
       {showTick ? (
@@ -74,7 +77,7 @@ function SessionCell({session, onPress, showStartEndTime, showConflicts, style}:
           source={images.tick}
           style={styles.added}
           testID={`tick-${session.id}`}
-          accessibilityLabel="On your schedule"
+          accessibilityLabel={t('schedule.onYourSchedule')}
         />
       ) : null}
     </>

@@ -5,6 +5,7 @@ import images from '@/common/images';
 import {Text} from '@/common/Text';
 import {type Session} from '@/state/types';
 import DetailsSection from './DetailsSection';
+import {useT} from '@/i18n/useT';
 
 /** An address as a row reads it: without its scheme and a trailing slash. */
 export function shownAddress(url: string): string {
@@ -16,12 +17,13 @@ export function shownAddress(url: string): string {
  * them. Only http, https and mailto addresses ever reach the opener.
  */
 export default function SessionLinks({session, onOpen}: {session: Session; onOpen: (url: string) => void}) {
+  const {t} = useT();
   const rows = [
     ...(session.url ? [{title: shownAddress(session.url), url: session.url}] : []),
     ...(session.links ?? []).filter((link) => link.url !== session.url),
   ].filter((row) => isSafeLinkURL(row.url));
   return (
-    <DetailsSection title="Links">
+    <DetailsSection title={t('schedule.links')}>
       {rows.map((row, index) => (
         <TouchableOpacity
           key={index}

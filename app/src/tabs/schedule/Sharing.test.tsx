@@ -8,6 +8,8 @@ import SharingFriendsLine from './SharingFriendsLine';
 import SharingPrompt from './SharingPrompt';
 import SharingSettingsScreen from './SharingSettingsScreen';
 import SharingExplanation from './SharingExplanation';
+import {followLanguage} from '@/i18n/followLanguage';
+import {setLanguage} from '@/i18n/i18n';
 
 const friend = (id: string, name: string, schedule: Record<string, true> = {}): FriendSchedule => ({
   id,
@@ -103,6 +105,32 @@ describe('SharingSettingsScreen', () => {
     fireEvent.press(screen.getByLabelText('Logout'));
     expect(alert).toHaveBeenCalledWith('Hi, Ada Lovelace', 'Log out from Kedo?', expect.any(Array));
     alert.mockRestore();
+  });
+
+  it('switches every text to the language chosen, keeps it across a logout, and follows the device again', async () => {
+    const {store, screen} = await renderWithStore(<SharingSettingsScreen navigator={fakeNavigator()} />, [
+      loggedIn(false),
+    ]);
+    const stop = followLanguage(store, () => {});
+    try {
+      expect(screen.getByLabelText('App language: Device').props.accessibilityState).toEqual({checked: true});
+      fireEvent.press(screen.getByTestId('language-de'));
+      expect(await screen.findByText('JA')).toBeTruthy();
+      expect(screen.getByText('Einstellungen')).toBeTruthy();
+      expect(screen.getByLabelText('Freunde dürfen dein Programm sehen')).toBeTruthy();
+      expect(screen.getByLabelText('Sprache der App: Deutsch').props.accessibilityState).toEqual({checked: true});
+      act(() => {
+        store.dispatch({type: 'LOGGED_OUT'});
+      });
+      expect(store.getState().preferences.language).toBe('de');
+      // The test device speaks English.
+      fireEvent.press(screen.getByTestId('language-device'));
+      expect(await screen.findByText('YES')).toBeTruthy();
+      expect(store.getState().preferences.language).toBeNull();
+    } finally {
+      stop();
+      await act(() => setLanguage('en'));
+    }
   });
 
   it('goes back with "Back"', async () => {

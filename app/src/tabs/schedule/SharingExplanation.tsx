@@ -7,9 +7,11 @@ import {ProfilePicture} from '@/common/ProfilePicture';
 import {Text} from '@/common/Text';
 import {useAppSelector} from '@/state/hooks';
 import {firstName} from './firstName';
+import {useT} from '@/i18n/useT';
 
 /** The sharing question with the picture of what friends would see. */
 export default function SharingExplanation({style}: {style?: StyleProp<ViewStyle>}) {
+  const {t} = useT();
   const name = useAppSelector((state) => state.user.name);
   const id = useAppSelector((state) => state.user.id);
   return (
@@ -23,15 +25,12 @@ export default function SharingExplanation({style}: {style?: StyleProp<ViewStyle
         {name && id ? (
           <View style={styles.user}>
             <ProfilePicture userID={id} size={24} />
-            <Text style={styles.name}>{firstName(name) + "'s Schedule"}</Text>
+            <Text style={styles.name}>{t('sharing.ownSchedule', {name: firstName(name)})}</Text>
           </View>
         ) : null}
       </ImageBackground>
-      <Heading1 style={styles.text}>Let friends view your schedule in the Lumfest app?</Heading1>
-      <Paragraph style={styles.text}>
-        This will not post to Palvio. Only friends using the Lumfest app will be able to see your schedule in their My
-        Lumfest tab.
-      </Paragraph>
+      <Heading1 style={styles.text}>{t('sharing.question')}</Heading1>
+      <Paragraph style={styles.text}>{t('sharing.explanation')}</Paragraph>
     </View>
   );
 }

@@ -6,6 +6,8 @@ import {Text} from '@/common/Text';
 import {useAppSelector} from '@/state/hooks';
 import {type FriendSchedule} from '@/state/types';
 import {firstName} from './firstName';
+import {t} from '@/i18n/i18n';
+import {useT} from '@/i18n/useT';
 
 /** The friends who share: those whose schedule holds at least one session. */
 export function sharingFriends(friends: FriendSchedule[]): FriendSchedule[] {
@@ -14,12 +16,13 @@ export function sharingFriends(friends: FriendSchedule[]): FriendSchedule[] {
 
 /** "Ada is sharing their schedule." for one friend, "5 friends are sharing their schedules." for more. */
 export function sharingFriendsText(friends: FriendSchedule[]): string {
-  if (friends.length === 1) return firstName(friends[0].name) + ' is sharing their schedule.';
-  return friends.length + ' friends are sharing their schedules.';
+  if (friends.length === 1) return t('sharing.oneFriend', {name: firstName(friends[0].name)});
+  return t('sharing.friends', {count: friends.length});
 }
 
 /** Who of the user's friends already share: up to three pictures and a count. */
 export default function SharingFriendsLine({style}: {style?: StyleProp<ViewStyle>}) {
+  useT(); // draws again in a new language
   const all = useAppSelector((state) => state.friendsSchedules);
   // A friend who shares nothing is not counted as sharing (nor pictured).
   const friends = useMemo(() => sharingFriends(all), [all]);

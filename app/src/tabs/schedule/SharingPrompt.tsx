@@ -6,12 +6,14 @@ import {useAppDispatch} from '@/state/hooks';
 import {type Navigator} from '@/tabs/routes';
 import SharingExplanation from './SharingExplanation';
 import SharingFriendsLine from './SharingFriendsLine';
+import {useT} from '@/i18n/useT';
 
 /**
  * The one-time sharing question after a first save. Only an answer stores a
  * choice; leaving with the back button keeps the question open.
  */
 export default function SharingPrompt({navigator}: {navigator: Navigator}) {
+  const {t} = useT();
   const dispatch = useAppDispatch();
   const handleSetSharing = (enabled: boolean) => {
     dispatch(setSharingEnabled(enabled));
@@ -22,8 +24,8 @@ export default function SharingPrompt({navigator}: {navigator: Navigator}) {
       <View style={styles.card}>
         <SharingExplanation style={styles.explanation} />
         <SharingFriendsLine style={styles.friends} />
-        <ActionButton caption="OK!" onPress={() => handleSetSharing(true)} style={styles.button} />
-        <ActionButton caption="Not now" type="secondary" onPress={() => handleSetSharing(false)} />
+        <ActionButton caption={t('sharing.ok')} onPress={() => handleSetSharing(true)} style={styles.button} />
+        <ActionButton caption={t('sharing.notNow')} type="secondary" onPress={() => handleSetSharing(false)} />
       </View>
     </View>
   );

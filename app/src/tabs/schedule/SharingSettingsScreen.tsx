@@ -1,6 +1,6 @@
 import React, {useMemo} from 'react';
 import {StatusBar, StyleSheet, Switch, View} from 'react-native';
-import {logOutWithPrompt, resetCalendarFeed, setSharingEnabled, subscribeToCalendar} from '@/actions';
+import {chooseLanguage, logOutWithPrompt, resetCalendarFeed, setSharingEnabled, subscribeToCalendar} from '@/actions';
 import {Alert} from '@/platform/Alert';
 import {HeaderBar} from '@/common/HeaderBar';
 import {type HeaderItem} from '@/common/HeaderItem';
@@ -11,20 +11,32 @@ import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import {type Navigator} from '@/tabs/routes';
 import SharingExplanation from './SharingExplanation';
 import SharingFriendsLine from './SharingFriendsLine';
+import {useT} from '@/i18n/useT';
+import {isLanguage, LANGUAGES, type Language} from '@/i18n/i18n';
+
+/** The device's language first, then every catalogue by its own name. */
+const LANGUAGE_CHOICES: (Language | null)[] = [null, ...LANGUAGES];
 
 /** Where a logged-in user changes the sharing answer, and logs out. */
 export default function SharingSettingsScreen({navigator}: {navigator: Navigator}) {
+  const {t} = useT();
   const dispatch = useAppDispatch();
   const sharedSchedule = useAppSelector((state) => state.user.sharedSchedule);
+  const languageChoice = useAppSelector((state) => state.preferences.language);
 
   const leftItem: HeaderItem = useMemo(
     // The bar lies over a light picture, so its arrow is the dark one.
-    () => ({layout: 'icon', title: 'Back', icon: require('./img/back-dark.png'), onPress: () => navigator.pop()}),
-    [navigator],
+    () => ({
+      layout: 'icon',
+      title: t('common.back'),
+      icon: require('./img/back-dark.png'),
+      onPress: () => navigator.pop(),
+    }),
+    [navigator, t],
   );
   const rightItem: HeaderItem = useMemo(
-    () => ({title: 'Logout', icon: images.logout, onPress: () => dispatch(logOutWithPrompt())}),
-    [dispatch],
+    () => ({title: t('sharing.logout'), icon: images.logout, onPress: () => dispatch(logOutWithPrompt())}),
+    [dispatch, t],
   );
 
   return (
@@ -32,9 +44,9 @@ export default function SharingSettingsScreen({navigator}: {navigator: Navigator
       <StatusBar translucent backgroundColor="rgba(0, 0, 0, 0.2)" barStyle="default" />
       <SharingExplanation />
       <View style={styles.switchRow}>
-        <Text style={styles.option}>NO</Text>
+        <Text style={styles.option}>{t('sharing.no')}</Text>
         <Switch
-          accessibilityLabel="Let friends view your schedule"
+          accessibilityLabel={t('sharing.switchLabel')}
           value={sharedSchedule === true}
           onValueChange={(enabled) => {
             dispatch(setSharingEnabled(enabled));
@@ -42,42 +54,66 @@ export default function SharingSettingsScreen({navigator}: {navigator: Navigator
           trackColor={{false: '#D5DEE7', true: '#00E3AD'}}
           style={styles.switch}
         />
-        <Text style={styles.option}>YES</Text>
+        <Text style={styles.option}>{t('sharing.yes')}</Text>
       </View>
       {/* Kept as a slot even when empty, so the switch stays between the two. */}
       <View style={styles.friends}>
         <SharingFriendsLine />
       </View>
       <View style={styles.calendar}>
-        <Text style={styles.calendarTitle}>CALENDAR</Text>
-        <Text style={styles.calendarText}>Calendar apps can follow your saved sessions at a private address.</Text>
+        <Text style={styles.calendarTitle}>{t('sharing.calendarTitle')}</Text>
+        <Text style={styles.calendarText}>{t('sharing.calendarText')}</Text>
         <View style={styles.calendarActions}>
           <Text
             accessibilityRole="button"
             style={styles.calendarAction}
             onPress={() => dispatch(subscribeToCalendar())}
           >
-            SUBSCRIBE
+            {t('sharing.calendarSubscribe')}
           </Text>
           <Text
             accessibilityRole="button"
             style={styles.calendarAction}
             onPress={() =>
-              Alert.alert(
-                'Reset the calendar address?',
-                'Calendar apps that follow the old address stop getting your sessions.',
-                [
-                  {text: 'Cancel', style: 'cancel'},
-                  {text: 'Reset', style: 'destructive', onPress: () => dispatch(resetCalendarFeed())},
-                ],
-              )
+              Alert.alert(t('sharing.resetTitle'), t('sharing.resetText'), [
+                {text: t('common.cancel'), style: 'cancel'},
+                {text: t('sharing.reset'), style: 'destructive', onPress: () => dispatch(resetCalendarFeed())},
+              ])
             }
           >
-            RESET ADDRESS
+            {t('sharing.calendarReset')}
           </Text>
         </View>
       </View>
-      <HeaderBar title="Settings" foreground="dark" leftItem={leftItem} rightItem={rightItem} style={styles.header} />
+      <View style={styles.calendar}>
+        <Text style={styles.calendarTitle}>{t('sharing.languageTitle')}</Text>
+        <View style={styles.calendarActions} accessibilityRole="radiogroup">
+          {LANGUAGE_CHOICES.map((choice) => {
+            const selected = languageChoice === choice || (choice === null && !isLanguage(languageChoice));
+            const name = choice ? t('sharing.language_' + choice) : t('sharing.languageDevice');
+            return (
+              <Text
+                key={choice ?? 'device'}
+                accessibilityRole="radio"
+                accessibilityState={{checked: selected}}
+                accessibilityLabel={t('sharing.languageLabel', {language: name})}
+                testID={'language-' + (choice ?? 'device')}
+                style={[styles.calendarAction, selected && styles.chosen]}
+                onPress={() => dispatch(chooseLanguage(choice))}
+              >
+                {name.toUpperCase()}
+              </Text>
+            );
+          })}
+        </View>
+      </View>
+      <HeaderBar
+        title={t('sharing.settings')}
+        foreground="dark"
+        leftItem={leftItem}
+        rightItem={rightItem}
+        style={styles.header}
+      />
     </View>
   );
 }
@@ -93,5 +129,6 @@ const styles = StyleSheet.create({
   calendarText: {fontSize: 13, color: KedoColors.lightText, textAlign: 'center', marginTop: 6},
   calendarActions: {flexDirection: 'row', marginTop: 8},
   calendarAction: {fontSize: 12, color: KedoColors.actionText, letterSpacing: 1, padding: 8, marginHorizontal: 6},
+  chosen: {color: KedoColors.darkText, fontWeight: 'bold'},
   header: {position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'transparent'},
 });

@@ -15,6 +15,7 @@ import {type Navigator} from '@/tabs/routes';
 import {dayTitle, openInDay} from './dayContext';
 import GradientSectionHeader from './GradientSectionHeader';
 import SessionCell from './SessionCell';
+import {useT} from '@/i18n/useT';
 
 /** Every session this speaker is named in, by day, in the agenda's order. */
 export function sessionsOfSpeaker(sessions: Session[], speakerId: string): Map<number, Session[]> {
@@ -31,6 +32,7 @@ export function sessionsOfSpeaker(sessions: Session[], speakerId: string): Map<n
 
 /** A speaker's page: picture, name, title, bio, and all of the speaker's sessions as rows. */
 export default function SpeakerPage({speaker: given, navigator}: {speaker: Speaker; navigator: Navigator}) {
+  const {t} = useT();
   const sessions = useAppSelector((state) => state.sessions);
   const labels = useAppSelector(selectDayLabels);
   // A newer agenda may carry newer details of the same speaker.
@@ -44,13 +46,13 @@ export default function SpeakerPage({speaker: given, navigator}: {speaker: Speak
   const byDay = useMemo(() => sessionsOfSpeaker(sessions, speaker.id), [sessions, speaker.id]);
 
   const leftItem: HeaderItem = useMemo(
-    () => ({layout: 'icon', title: 'Back', icon: images.back_white, onPress: () => navigator.pop()}),
-    [navigator],
+    () => ({layout: 'icon', title: t('common.back'), icon: images.back_white, onPress: () => navigator.pop()}),
+    [navigator, t],
   );
 
   return (
     <View style={styles.container} testID={'speaker-page-' + speaker.id}>
-      <HeaderBar title="Speaker" leftItem={leftItem} style={styles.header} />
+      <HeaderBar title={t('schedule.speaker')} leftItem={leftItem} style={styles.header} />
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View style={styles.intro}>
           <Image

@@ -10,6 +10,7 @@ import KedoColors from '@/common/KedoColors';
 import SeparatedItems from '@/common/SeparatedItems';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import TopicItem from './TopicItem';
+import {useT} from '@/i18n/useT';
 
 type Selection = Record<string, true>;
 
@@ -33,6 +34,7 @@ export function toggleTopic(selection: Selection, topic: string): Selection {
  * copy of the applied filter; "Apply filters" slides in while the two differ.
  */
 export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
+  const {t} = useT();
   const topics = useAppSelector((state) => state.topics);
   const filter = useAppSelector((state) => state.filter);
   const dispatch = useAppDispatch();
@@ -56,14 +58,14 @@ export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
 
   const anyTicked = topics.some((topic) => pending[topic]);
   const clearItem: HeaderItem | undefined = anyTicked
-    ? {title: 'Clear', icon: images['x-white'], onPress: () => setPending({})}
+    ? {title: t('common.clear'), icon: images['x-white'], onPress: () => setPending({})}
     : undefined;
 
   const bottom = anim.interpolate({inputRange: [0, 1], outputRange: [-100, 0]});
 
   return (
     <View style={styles.container}>
-      <HeaderBar title="Filter" rightItem={clearItem} style={styles.header} />
+      <HeaderBar title={t('schedule.filter')} rightItem={clearItem} style={styles.header} />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.list}>
         <SeparatedItems separatorStyle={styles.separator}>
           {topics.map((topic, index) => (
@@ -82,7 +84,7 @@ export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
         style={[styles.applyButton, {bottom}]}
         pointerEvents={changed ? 'auto' : 'none'}
       >
-        <ActionButton caption="Apply filters" onPress={applyFilter} testID="apply-filters" />
+        <ActionButton caption={t('schedule.applyFilters')} onPress={applyFilter} testID="apply-filters" />
       </Animated.View>
     </View>
   );

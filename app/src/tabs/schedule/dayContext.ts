@@ -1,3 +1,4 @@
+import {t} from '@/i18n/i18n';
 /**
  * Opening a session found outside a day page (search, a speaker's page) with
  * its day as context: the carousel runs through that day's sessions, as if
@@ -19,5 +20,5 @@ export function openInDay(navigator: Navigator, session: Session, sessions: Sess
 /** "Day 2 · 02/27": the header of a day's group of results, with the agenda's label of that day. */
 export function dayTitle(day: number, labels: readonly string[]): string {
   const label = labels[day - 1];
-  return label ? `Day ${day} · ${label}` : `Day ${day}`;
+  return label ? t('schedule.dayTitleWithLabel', {day, label}) : t('schedule.dayTitle', {day});
 }

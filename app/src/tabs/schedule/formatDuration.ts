@@ -1,10 +1,12 @@
+import {currentLanguage, t} from '@/i18n/i18n';
 import {formatTimeOfDay} from './formatTimeOfDay';
 
 const MINUTE_MS = 60 * 1000;
 
 /**
  * How long a session lasts, as shown in session rows and on the details card:
- * "45 min", "1 hour", "2 hours 30 min", and "Until 5:30 pm" from three hours on.
+ * "45 min", "1 hour", "2 hours 30 min", and "Until 5:30 pm" from three hours on
+ * (in the language in use: "2 Std. 30 Min.", "Bis 17:30").
  * A session of zero or negative length gives the empty text.
  */
 export function formatDuration(startTime: number, endTime: number): string {
@@ -13,12 +15,14 @@ export function formatDuration(startTime: number, endTime: number): string {
   if (!(total > 0)) return '';
   const hours = Math.floor(total / 60);
   if (hours > 2) {
-    return 'Until ' + formatTimeOfDay(endTime).toLowerCase();
+    const end = formatTimeOfDay(endTime);
+    // English writes the end in lower case ("Until 5:30 pm"); a 24-hour clock has no suffix to lower.
+    return t('time.until', {time: currentLanguage() === 'en' ? end.toLowerCase() : end});
   }
   const minutes = total - hours * 60;
   const parts: string[] = [];
-  if (hours > 0) parts.push(hours + ' hour' + (hours > 1 ? 's' : ''));
-  if (minutes > 0) parts.push(minutes + ' min');
+  if (hours > 0) parts.push(t('time.hours', {count: hours}));
+  if (minutes > 0) parts.push(t('time.minutes', {count: minutes}));
   return parts.join(' ');
 }
 
