@@ -14,6 +14,7 @@ import {selectEvent} from '@/state/eventSelectors';
 import {type AppState, type Dispatch, type GetState, type Session} from '@/state/types';
 import {reportError} from './reportError';
 import {sessionURL} from './share';
+import {t} from '@/i18n/i18n';
 
 function savedSessions(state: AppState): Session[] {
   return state.sessions.filter((session) => state.schedule[session.id] === true);
@@ -56,14 +57,14 @@ export function addAllToCalendar() {
   return async (_dispatch: Dispatch, getState: GetState): Promise<void> => {
     const state = getState();
     if (savedSessions(state).length === 0) {
-      Toast.show('Save sessions first, then add them to your calendar.');
+      Toast.show(t('calendar.saveFirst'));
       return;
     }
     try {
       await saveCalendarFile(CALENDAR_FILE_NAME, scheduleCalendar(state));
     } catch (error) {
       reportError('Adding the schedule to a calendar', error);
-      Alert.alert('Could not add to calendar', 'The calendar file could not be made. Try again.');
+      Alert.alert(t('calendar.fileFailedTitle'), t('calendar.fileFailedText'));
     }
   };
 }
@@ -98,13 +99,13 @@ export function subscribeToCalendar() {
     try {
       const feed = await calendarFeed(user.id);
       await Share.share({
-        message: 'My Lumfest calendar: add this address to your calendar app to follow your saved sessions.',
+        message: t('calendar.subscribeMessage'),
         url: feed.url,
-        dialogTitle: 'Subscribe in a calendar app',
+        dialogTitle: t('calendar.subscribe'),
       });
     } catch (error) {
       reportError('Subscribing to the calendar', error);
-      Alert.alert('Could not get the calendar address', 'Check your connection and try again.');
+      Alert.alert(t('calendar.addressFailedTitle'), t('calendar.checkConnection'));
     }
   };
 }
@@ -116,10 +117,10 @@ export function resetCalendarFeed() {
     if (!user.isLoggedIn || !user.id) return;
     try {
       await calendarFeed(user.id, true);
-      Toast.show('Your calendar address is new. Subscribe again with it.');
+      Toast.show(t('calendar.addressIsNew'));
     } catch (error) {
       reportError('Resetting the calendar address', error);
-      Alert.alert('Could not reset the calendar address', 'Check your connection and try again.');
+      Alert.alert(t('calendar.resetFailedTitle'), t('calendar.checkConnection'));
     }
   };
 }

@@ -8,6 +8,7 @@ import {loadFriendsSchedules, loadSurveys} from './loaders';
 import {reportError} from './reportError';
 import {restoreSchedule} from './schedule';
 import {pendingSharing} from './scheduleSync';
+import {t} from '@/i18n/i18n';
 
 type ActionOf<T extends Action['type']> = Extract<Action, {type: T}>;
 type LoginActions = [ActionOf<'LOGGED_IN'>, ActionOf<'RESTORED_SCHEDULE'>];
@@ -155,10 +156,10 @@ export function logOut() {
 /** Asks "Hi, <name>" / "Log out from Kedo?" and logs out on "Log out". */
 export function logOutWithPrompt() {
   return (dispatch: Dispatch, getState: GetState): void => {
-    const name = getState().user.name || 'there';
-    Alert.alert(`Hi, ${name}`, 'Log out from Kedo?', [
-      {text: 'Cancel', style: 'cancel'},
-      {text: 'Log out', onPress: () => dispatch(logOut())},
+    const name = getState().user.name || t('login.there');
+    Alert.alert(t('login.logoutTitle', {name}), t('login.logoutText'), [
+      {text: t('common.cancel'), style: 'cancel'},
+      {text: t('login.logOut'), onPress: () => dispatch(logOut())},
     ]);
   };
 }

@@ -5,6 +5,7 @@ import {type BackendRecord} from '@/backend/Backend.types';
 import {type Action, type Dispatch, type GetState, type Session} from '@/state/types';
 import {reportError} from './reportError';
 import {recordChannels, recordScheduleChange, recordSharing, settleScheduleChanges} from './scheduleSync';
+import {t} from '@/i18n/i18n';
 
 type ActionOf<T extends Action['type']> = Extract<Action, {type: T}>;
 
@@ -42,9 +43,9 @@ export function removeFromSchedule(id: string) {
 /** Asks before removing: "Cancel" does nothing, "Remove" removes the session. */
 export function removeFromScheduleWithPrompt(session: Session) {
   return (dispatch: Dispatch): void => {
-    Alert.alert('Remove From Your Schedule', `Would you like to remove "${session.title ?? ''}" from your schedule?`, [
-      {text: 'Cancel', style: 'cancel'},
-      {text: 'Remove', style: 'destructive', onPress: () => dispatch(removeFromSchedule(session.id))},
+    Alert.alert(t('schedule.removeTitle'), t('schedule.removeText', {title: session.title ?? ''}), [
+      {text: t('common.cancel'), style: 'cancel'},
+      {text: t('schedule.remove'), style: 'destructive', onPress: () => dispatch(removeFromSchedule(session.id))},
     ]);
   };
 }

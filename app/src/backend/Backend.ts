@@ -25,6 +25,7 @@ import {type SessionStore} from './sessionStore.types';
 import {installationSecretStore as platformSecretStore} from './installationSecretStore';
 import {type InstallationSecretStore} from './installationSecretStore.types';
 import {systemUUID} from './systemUUID';
+import {t} from '@/i18n/i18n';
 
 type KeyValueStore = {
   getItem(key: string): Promise<string | null>;
@@ -282,9 +283,7 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
       });
     } catch (error) {
       const message =
-        error instanceof Error && error.name === 'AbortError'
-          ? 'The server took too long to answer'
-          : 'The server cannot be reached';
+        error instanceof Error && error.name === 'AbortError' ? t('common.serverSlow') : t('common.serverUnreachable');
       throw new BackendError(message, 'network');
     } finally {
       if (timer) clearTimeout(timer);

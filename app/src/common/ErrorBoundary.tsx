@@ -12,6 +12,7 @@ import KedoColors from './KedoColors';
 import {Paragraph} from './Paragraph';
 import Updates from '@/platform/Updates';
 import {reportCrash} from './crashReport';
+import {useT} from '@/i18n/useT';
 
 export type ErrorBoundaryProps = {
   children: ReactNode;
@@ -56,6 +57,7 @@ export function CrashScreen({
   beforeReload?: () => Promise<void> | void;
   onReloadFailed?: () => void;
 }) {
+  const {t} = useT();
   const reload = () => {
     // The reload happens whatever the preparation does.
     void Promise.resolve()
@@ -67,10 +69,10 @@ export function CrashScreen({
   return (
     <View style={styles.screen} testID="crash-screen">
       <Heading1 style={styles.title} accessibilityRole="header">
-        Something went wrong
+        {t('crash.title')}
       </Heading1>
-      <Paragraph style={styles.text}>Reload the app to carry on. Your schedule is kept on this device.</Paragraph>
-      <ActionButton caption="Reload" onPress={reload} testID="crash-reload" />
+      <Paragraph style={styles.text}>{t('crash.text')}</Paragraph>
+      <ActionButton caption={t('crash.reload')} onPress={reload} testID="crash-reload" />
     </View>
   );
 }

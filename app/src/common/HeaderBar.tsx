@@ -10,6 +10,7 @@ import {type HeaderItem} from './HeaderItem';
 import KedoColors from './KedoColors';
 import {Picture} from './Picture';
 import {Text} from './Text';
+import {useT} from '@/i18n/useT';
 
 /** Required when the overflow menu first opens. */
 function headerMenu() {
@@ -56,6 +57,7 @@ export function HeaderBar({
   style,
   children,
 }: HeaderBarProps) {
+  const {t} = useT();
   const [menuOpen, setMenuOpen] = useState(false);
   // The overflow menu's modules are required when it first opens.
   const [menuBuilt, setMenuBuilt] = useState(false);
@@ -139,7 +141,7 @@ export function HeaderBar({
         {extras.length > 0 ? (
           <TouchableOpacity
             accessibilityRole="button"
-            accessibilityLabel="More options"
+            accessibilityLabel={t('common.moreOptions')}
             onPress={openMenu}
             activeOpacity={0.6}
             style={styles.overflowButton}

@@ -4,6 +4,7 @@ import {Pressable, StyleSheet, View} from 'react-native';
 import {type HeaderItem} from './HeaderItem';
 import LazyModal from '@/platform/LazyModal';
 import {Text} from './Text';
+import {useT} from '@/i18n/useT';
 
 export type HeaderMenuProps = {
   items: HeaderItem[];
@@ -16,9 +17,10 @@ export type HeaderMenuProps = {
 };
 
 export function HeaderMenu({items, open, top, onClose, onChoose}: HeaderMenuProps) {
+  const {t} = useT();
   return (
     <LazyModal visible={open} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.menuBackdrop} accessibilityLabel="Close menu" onPress={onClose}>
+      <Pressable style={styles.menuBackdrop} accessibilityLabel={t('common.closeMenu')} onPress={onClose}>
         <View style={[styles.menu, {top}]} accessibilityRole="menu">
           {items.map((item, i) => (
             <Pressable

@@ -22,6 +22,7 @@ import {QueryLoader} from './QueryLoader';
 import {SegmentedControl} from './SegmentedControl';
 import {TabsViewContext, type TabsViewContextValue} from './TabsViewContext';
 import {ViewPager} from './ViewPager';
+import {t} from '@/i18n/i18n';
 
 /** What the container may call on a list child; each only where the child offers it. */
 export type ListHandle = {
@@ -144,7 +145,7 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
   private defaultLeftItem(): HeaderItem {
     const {openDrawer, hasUnreadNotifications} = this.context as TabsViewContextValue;
     return {
-      title: 'Menu',
+      title: t('common.menu'),
       icon: hasUnreadNotifications ? images['hamburger-unread'] : images.hamburger,
       onPress: openDrawer,
     };

@@ -15,6 +15,8 @@ export const de: Catalogue = {
     menu: 'Menü',
     pleaseWait: 'Bitte warten …',
     copied: 'Kopiert',
+    serverSlow: 'Der Server hat zu lange nicht geantwortet',
+    serverUnreachable: 'Der Server ist nicht erreichbar',
     linkCopied: 'Link kopiert',
   },
   time: {
@@ -144,6 +146,7 @@ export const de: Catalogue = {
     notNow: 'Jetzt nicht',
     logoutTitle: 'Hallo, {{name}}',
     logoutText: 'Von Kedo abmelden?',
+    there: 'du',
     logOut: 'Abmelden',
     name: 'Name',
     email: 'Uni-E-Mail',

@@ -15,6 +15,8 @@ export const en = {
     menu: 'Menu',
     pleaseWait: 'Please wait...',
     copied: 'Copied',
+    serverSlow: 'The server took too long to answer',
+    serverUnreachable: 'The server cannot be reached',
     linkCopied: 'Link copied',
   },
   time: {
@@ -143,6 +145,7 @@ export const en = {
     notNow: 'Not Now',
     logoutTitle: 'Hi, {{name}}',
     logoutText: 'Log out from Kedo?',
+    there: 'there',
     logOut: 'Log out',
     name: 'Name',
     email: 'University email',

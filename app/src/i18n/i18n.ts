@@ -65,6 +65,8 @@ export async function setLanguage(language: Language): Promise<void> {
     return;
   }
   if (i18n.language !== language) await i18n.changeLanguage(language);
+  // Screen readers of the web read the page in its language.
+  if (typeof document !== 'undefined' && document.documentElement) document.documentElement.lang = language;
 }
 
 /** The language the texts are drawn in now. */

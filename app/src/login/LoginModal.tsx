@@ -10,6 +10,7 @@ import {Text} from '@/common/Text';
 import {type Navigator} from '@/tabs/routes';
 import {loginBackground} from './loginImages';
 import PalvioLoginButton from './PalvioLoginButton';
+import {useT} from '@/i18n/useT';
 
 export type LoginModalProps = {
   navigator: Navigator;
@@ -18,6 +19,7 @@ export type LoginModalProps = {
 };
 
 export function LoginModal({navigator, onLogin}: LoginModalProps) {
+  const {t} = useT();
   // False once "Not Now", the back button or anything else has closed the
   // modal: a login that succeeds later must not pop the scene now on top (the
   // session details) nor save the session the user declined to save.
@@ -43,11 +45,11 @@ export function LoginModal({navigator, onLogin}: LoginModalProps) {
   return (
     <View style={styles.container}>
       <ImageBackground source={loginBackground} resizeMode="cover" style={styles.content} imageStyle={styles.image}>
-        <Text style={styles.h1}>Log in with Palvio</Text>
-        <Text style={styles.h2}>to save sessions to</Text>
-        <Text style={styles.h2}>your schedule.</Text>
+        <Text style={styles.h1}>{t('login.logIn')}</Text>
+        <Text style={styles.h2}>{t('login.modalLine1')}</Text>
+        <Text style={styles.h2}>{t('login.modalLine2')}</Text>
         <PalvioLoginButton source="Modal" onLoggedIn={loggedIn} style={styles.login} />
-        <ActionButton type="secondary" caption="Not Now" onPress={notNow} />
+        <ActionButton type="secondary" caption={t('login.notNow')} onPress={notNow} />
       </ImageBackground>
     </View>
   );

@@ -24,6 +24,7 @@ import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import {eventDatesLine} from './formatEventDates';
 import {closeCross, loginBackground} from './loginImages';
 import ProfileInfoForm from './ProfileInfoForm';
+import {useT} from '@/i18n/useT';
 
 /** The entrance clock runs from 0 to this many milliseconds after the screen shows. */
 const CLOCK_END = 3000;
@@ -39,6 +40,7 @@ export function entrance(clock: Animated.Value, start: number, offset: number) {
 }
 
 export default function LoginScreen() {
+  const {t} = useT();
   const dispatch = useAppDispatch();
   const {width} = useWindowDimensions();
   const scale = width / 375;
@@ -78,7 +80,7 @@ export default function LoginScreen() {
       <StatusBar barStyle="default" />
       <Animated.View style={[styles.skip, entrance(clock, 2800, 0)]}>
         <TouchableOpacity
-          accessibilityLabel="Skip login"
+          accessibilityLabel={t('login.skip')}
           accessibilityRole="button"
           onPress={() => dispatch(skipInfo())}
           style={styles.skipButton}

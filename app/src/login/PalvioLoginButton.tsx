@@ -10,6 +10,7 @@ import {ActionButton} from '@/common/ActionButton';
 import {Alert} from '@/platform/Alert';
 import {useAppDispatch} from '@/state/hooks';
 import {palvioLogo} from './loginImages';
+import {useT} from '@/i18n/useT';
 
 export const LOGIN_TIMEOUT_MS = 15000;
 
@@ -32,6 +33,7 @@ function messageOf(error: unknown): string {
 }
 
 export function PalvioLoginButton({source, onLoggedIn, style}: PalvioLoginButtonProps) {
+  const {t} = useT();
   const dispatch = useAppDispatch();
   const [isLoading, setIsLoading] = useState(false);
   const loading = useRef(false);
@@ -72,7 +74,7 @@ export function PalvioLoginButton({source, onLoggedIn, style}: PalvioLoginButton
 
   return (
     <ActionButton
-      caption={isLoading ? 'Please wait...' : 'Log in with Palvio'}
+      caption={isLoading ? t('common.pleaseWait') : t('login.logIn')}
       icon={palvioLogo}
       onPress={isLoading ? undefined : () => void logIn()}
       style={[styles.button, style]}

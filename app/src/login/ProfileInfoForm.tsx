@@ -3,7 +3,7 @@
  * Only the email is checked; a valid form is sent with `postAttendee`, whose
  * "GIVEN_INFO" makes the root show the main view.
  */
-import React, {useEffect, useRef, useState} from 'react';
+import React, {useEffect, useMemo, useRef, useState} from 'react';
 import {type StyleProp, StyleSheet, type ViewStyle} from 'react-native';
 import {postAttendee} from '@/actions';
 import {ActionButton} from '@/common/ActionButton';
@@ -13,19 +13,16 @@ import {DropDownField, type Choice} from './form/DropDownField';
 import {Form, type FormValues} from './form/Form';
 import {TextField} from './form/TextField';
 import {isValidEmail} from './isValidEmail';
+import {useT} from '@/i18n/useT';
 
-export const YEAR_CHOICES: readonly Choice[] = [
-  {key: 'freshman', text: 'Freshman'},
-  {key: 'sophomore', text: 'Sophomore'},
-  {key: 'junior', text: 'Junior'},
-  {key: 'senior', text: 'Senior'},
-  {key: 'graduate', text: 'Graduate'},
-  {key: 'not_applicable', text: 'Not Applicable'},
-];
+/** The keys sent for the year; the texts shown come from the catalogue. */
+const YEARS = ['freshman', 'sophomore', 'junior', 'senior', 'graduate', 'not_applicable'] as const;
 
 export type ProfileInfoFormProps = {style?: StyleProp<ViewStyle>};
 
 export function ProfileInfoForm({style}: ProfileInfoFormProps) {
+  const {t} = useT();
+  const yearChoices: Choice[] = useMemo(() => YEARS.map((key) => ({key, text: t('login.year_' + key)})), [t]);
   const dispatch = useAppDispatch();
   const values = useRef<FormValues>({});
   const [sending, setSending] = useState(false);
@@ -40,7 +37,7 @@ export function ProfileInfoForm({style}: ProfileInfoFormProps) {
   const submit = () => {
     const {name, email, year, major} = values.current;
     if (!isValidEmail(email)) {
-      Alert.alert('Invalid Email Address', 'Please enter a valid email address', [{text: 'OK'}]);
+      Alert.alert(t('login.invalidEmailTitle'), t('login.invalidEmailText'), [{text: t('common.ok')}]);
       return;
     }
     // Fields left untouched stay absent in the record sent.
@@ -63,21 +60,27 @@ export function ProfileInfoForm({style}: ProfileInfoFormProps) {
 
   return (
     <Form style={[styles.form, style]} onChange={(next) => (values.current = next)}>
-      <TextField fieldKey="name" label="Name" placeholder="Name" autoCapitalize="words" autoComplete="name" />
+      <TextField
+        fieldKey="name"
+        label={t('login.name')}
+        placeholder={t('login.name')}
+        autoCapitalize="words"
+        autoComplete="name"
+      />
       <TextField
         fieldKey="email"
-        label="University email"
-        placeholder="University Email"
+        label={t('login.email')}
+        placeholder={t('login.emailPlaceholder')}
         autoCapitalize="none"
         autoComplete="email"
         autoCorrect={false}
         keyboardType="email-address"
       />
-      <DropDownField fieldKey="year" label="Year" choices={YEAR_CHOICES} prompt="Choose your year" />
-      <TextField fieldKey="major" label="Major" placeholder="N/A if not applicable" />
+      <DropDownField fieldKey="year" label={t('login.year')} choices={yearChoices} prompt={t('login.chooseYear')} />
+      <TextField fieldKey="major" label={t('login.major')} placeholder={t('login.majorPlaceholder')} />
       <ActionButton
-        caption={sending ? 'Please wait...' : 'Submit Profile'}
-        accessibilityLabel={sending ? 'Sending the profile' : undefined}
+        caption={sending ? t('common.pleaseWait') : t('login.submit')}
+        accessibilityLabel={sending ? t('login.sending') : undefined}
         onPress={submit}
         style={styles.button}
         testID="submit-profile"

@@ -5,6 +5,7 @@ import {BackHandler} from './BackHandler';
 import LazyModal from './LazyModal';
 import {createShownQueue} from './shownQueue';
 import {ToastHost} from './Toast.web';
+import {t} from '@/i18n/i18n';
 
 export type {AlertButton, PendingAlert};
 
@@ -18,7 +19,7 @@ function close(alert: PendingAlert, button?: AlertButton) {
 
 export const Alert: AlertStatic = {
   alert(title, message, buttons) {
-    const list = buttons && buttons.length > 0 ? buttons : [{text: 'OK'}];
+    const list = buttons && buttons.length > 0 ? buttons : [{text: t('common.ok')}];
     dialogs.add({title, message, buttons: list});
   },
 };

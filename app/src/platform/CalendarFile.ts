@@ -3,10 +3,11 @@
 import {File, Paths} from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import {type SaveCalendarFile} from './CalendarFile.types';
+import {t} from '@/i18n/i18n';
 
 export const saveCalendarFile: SaveCalendarFile = async (fileName, text) => {
   const file = new File(Paths.cache, fileName);
   file.create({overwrite: true});
   file.write(text);
-  await Sharing.shareAsync(file.uri, {mimeType: 'text/calendar', dialogTitle: 'Add all to calendar'});
+  await Sharing.shareAsync(file.uri, {mimeType: 'text/calendar', dialogTitle: t('calendar.addAll')});
 };

@@ -2,6 +2,7 @@
 import {Alert} from './Alert';
 import {Toast} from './Toast';
 import {type ShareContent, type ShareResult, type ShareStatic} from './Share.types';
+import {t} from '@/i18n/i18n';
 
 export type {ShareContent, ShareResult};
 
@@ -63,11 +64,11 @@ export const Share: ShareStatic = {
     const link = url ?? message;
     if (await copyLink(link)) {
       // A share without an address (the app state dump) is plain text, not a link.
-      Toast.show(url ? 'Link copied' : 'Copied');
+      Toast.show(url ? t('common.linkCopied') : t('common.copied'));
       return {action: 'copied'};
     }
     // Nothing could be copied: show the link so the user can copy it by hand.
-    Alert.alert(dialogTitle ?? 'Share', link);
+    Alert.alert(dialogTitle ?? t('common.share'), link);
     return {action: 'dismissed'};
   },
 };

@@ -9,6 +9,7 @@ import {ActionButton} from '@/common/ActionButton';
 import {type Session, type SurveyQuestion} from '@/state/types';
 import {ReviewCardHeader} from './ReviewCardHeader';
 import {StarQuestion} from './StarQuestion';
+import {useT} from '@/i18n/useT';
 
 export type ReviewCardProps = {
   /** Absent when the reviewed session is not among the loaded ones. */
@@ -20,6 +21,7 @@ export type ReviewCardProps = {
 };
 
 export function ReviewCard({session, questions, onSubmit, style, testID}: ReviewCardProps) {
+  const {t} = useT();
   const [ratings, setRatings] = useState<Record<number, number>>({});
   const complete = Object.keys(ratings).length === questions.length;
 
@@ -39,7 +41,7 @@ export function ReviewCard({session, questions, onSubmit, style, testID}: Review
         ))}
       </ScrollView>
       <ActionButton
-        caption="Submit Review"
+        caption={t('rating.submit')}
         type={complete ? 'primary' : 'bordered'}
         onPress={complete ? submit : undefined}
         style={styles.button}

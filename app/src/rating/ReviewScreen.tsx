@@ -17,12 +17,14 @@ import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import {type Survey} from '@/state/types';
 import {type Navigator} from '@/tabs/routes';
 import {ReviewCard} from './ReviewCard';
+import {useT} from '@/i18n/useT';
 
 export type ReviewScreenProps = {navigator: Navigator; surveys?: Survey[]};
 
 const NO_SURVEYS: Survey[] = [];
 
 export function ReviewScreen({navigator, surveys = NO_SURVEYS}: ReviewScreenProps) {
+  const {t} = useT();
   const sessions = useAppSelector((state) => state.sessions);
   const dispatch = useAppDispatch();
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -54,10 +56,10 @@ export function ReviewScreen({navigator, surveys = NO_SURVEYS}: ReviewScreenProp
       if (index < count) {
         setSelectedIndex(index);
       } else if (close()) {
-        Toast.show('Thanks for your review!');
+        Toast.show(t('rating.thanks'));
       }
     },
-    [count, close],
+    [count, close, t],
   );
 
   const submitAnswers = useCallback(
@@ -87,8 +89,8 @@ export function ReviewScreen({navigator, surveys = NO_SURVEYS}: ReviewScreenProp
   };
 
   const leftItem = useMemo<HeaderItem>(
-    () => ({layout: 'icon', title: 'Close', icon: images.back_white, onPress: dismiss}),
-    [dismiss],
+    () => ({layout: 'icon', title: t('common.close'), icon: images.back_white, onPress: dismiss}),
+    [dismiss, t],
   );
 
   return (
@@ -96,7 +98,7 @@ export function ReviewScreen({navigator, surveys = NO_SURVEYS}: ReviewScreenProp
       <HeaderBar leftItem={leftItem} style={styles.header}>
         <View style={styles.headerContent}>
           <Text style={styles.title} accessibilityRole="header">
-            {count > 1 ? 'Review these sessions' : 'Review this session'}
+            {count > 1 ? t('rating.titleMany') : t('rating.titleOne')}
           </Text>
           <KedoPageControl count={count} selectedIndex={selectedIndex} style={styles.dots} />
         </View>

@@ -2,14 +2,16 @@
 import React from 'react';
 import {Image, StyleSheet, TouchableOpacity} from 'react-native';
 import images from '@/common/images';
+import {useT} from '@/i18n/useT';
 
 export type StarButtonProps = {value: number; isFull: boolean; onPress: () => void};
 
 export function StarButton({value, isFull, onPress}: StarButtonProps) {
+  const {t} = useT();
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={`${value} stars`}
+      accessibilityLabel={t('rating.stars', {value})}
       accessibilityState={{selected: isFull}}
       activeOpacity={0.8}
       onPress={onPress}

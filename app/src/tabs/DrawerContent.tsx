@@ -13,6 +13,7 @@ import {type EventInfo, type Tab, type UserState} from '@/state/types';
 import {DrawerItem} from './DrawerItem';
 import {drawerHeader, infoIcons, myScheduleIcons, notificationsIcons, scheduleIcons} from './drawerImages';
 import {eventLine} from './eventLine';
+import {useT} from '@/i18n/useT';
 
 export type DrawerContentProps = {
   tab: Tab;
@@ -24,36 +25,42 @@ export type DrawerContentProps = {
 };
 
 export function DrawerContent({tab, day, user, badge, onTabSelect, onPicturePress}: DrawerContentProps) {
+  const {t} = useT();
   const schedule = scheduleIcons[day === 1 ? 1 : 2];
   const event = useAppSelector((state) => state.event);
   return (
     <View style={styles.drawer}>
       <DrawerHeader user={user} event={event} onPicturePress={onPicturePress} />
       <DrawerItem
-        title="Schedule"
+        title={t('drawer.schedule')}
         selected={tab === 'schedule'}
         {...schedule}
         onPress={() => onTabSelect('schedule')}
       />
       {user.isLoggedIn ? (
         <DrawerItem
-          title="My Lumfest"
+          title={t('drawer.mySchedule')}
           selected={tab === 'my-schedule'}
           {...myScheduleIcons}
           onPress={() => onTabSelect('my-schedule')}
         />
       ) : null}
       <DrawerItem
-        title="Notifications"
+        title={t('drawer.notifications')}
         selected={tab === 'notifications'}
         {...notificationsIcons}
         badge={badge}
         onPress={() => onTabSelect('notifications')}
       />
-      <DrawerItem title="Info" selected={tab === 'info'} {...infoIcons} onPress={() => onTabSelect('info')} />
+      <DrawerItem
+        title={t('drawer.info')}
+        selected={tab === 'info'}
+        {...infoIcons}
+        onPress={() => onTabSelect('info')}
+      />
       {user.isLoggedIn ? null : (
         <View style={styles.loginPrompt}>
-          <Text style={styles.loginText}>Log in to find your friends at Lumfest.</Text>
+          <Text style={styles.loginText}>{t('drawer.loginPrompt')}</Text>
           <PalvioLoginButton source="Drawer" />
         </View>
       )}
@@ -64,12 +71,13 @@ export function DrawerContent({tab, day, user, badge, onTabSelect, onPicturePres
 type DrawerHeaderProps = {user: UserState; event: EventInfo; onPicturePress: () => void};
 
 function DrawerHeader({user, event, onPicturePress}: DrawerHeaderProps) {
+  const {t} = useT();
   if (user.isLoggedIn) {
     return (
       <ImageBackground source={drawerHeader} resizeMode="cover" style={styles.header}>
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityLabel="Sharing settings"
+          accessibilityLabel={t('drawer.sharingSettings')}
           onPress={onPicturePress}
           style={styles.picture}
         >

@@ -8,6 +8,7 @@ import {type Animated, PanResponder, Platform, StyleSheet, TouchableWithoutFeedb
 import {animated} from '@/common/animated';
 import {useBackButtonListener} from './BackButtonContext';
 import {useAfterFirstPaint} from './useAfterFirstPaint';
+import {t} from '@/i18n/i18n';
 
 export type DrawerLayoutHandle = {
   openDrawer(): void;
@@ -127,7 +128,7 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
           pointerEvents={isOpen ? 'auto' : 'none'}
           {...pan.panHandlers}
         >
-          <TouchableWithoutFeedback accessibilityLabel="Close menu" onPress={() => settle(false)}>
+          <TouchableWithoutFeedback accessibilityLabel={t('common.closeMenu')} onPress={() => settle(false)}>
             <Moving.View style={[StyleSheet.absoluteFill, styles.scrim, {opacity: scrimOpacity}]} />
           </TouchableWithoutFeedback>
           <Moving.View

@@ -9,6 +9,7 @@ import KedoColors from '@/common/KedoColors';
 import {Text} from '@/common/Text';
 import {useFormField} from './Form';
 import {fieldStyles} from './TextField';
+import {useT} from '@/i18n/useT';
 
 export type Choice = {key: string; text: string};
 
@@ -20,7 +21,9 @@ export type DropDownFieldProps = {
   prompt?: string;
 };
 
-export function DropDownField({fieldKey, label, choices, prompt = 'Choose one'}: DropDownFieldProps) {
+export function DropDownField({fieldKey, label, choices, prompt: given}: DropDownFieldProps) {
+  const {t} = useT();
+  const prompt = given ?? t('login.chooseOne');
   const [value, setValue] = useFormField(fieldKey);
   const [open, setOpen] = useState(false);
   const chosen = choices.find((c) => c.key === value);
@@ -45,7 +48,7 @@ export function DropDownField({fieldKey, label, choices, prompt = 'Choose one'}:
       </TouchableOpacity>
       {/* Back closes the choices first, on the web too. */}
       <LazyModal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable accessibilityLabel="Close choices" style={styles.scrim} onPress={() => setOpen(false)}>
+        <Pressable accessibilityLabel={t('login.closeChoices')} style={styles.scrim} onPress={() => setOpen(false)}>
           {/* Taps inside the sheet that miss an entry keep it open. */}
           <Pressable style={styles.sheet} onPress={() => undefined}>
             <Text style={styles.sheetTitle}>{label}</Text>

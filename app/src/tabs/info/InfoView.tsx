@@ -13,6 +13,7 @@ import {type Faq, FaqSection} from './FaqSection';
 import {type Link} from './LinkRow';
 import {LinkSection} from './LinkSection';
 import {WifiSection} from './WifiSection';
+import {useT} from '@/i18n/useT';
 
 /** The part of the viewer this screen reads; a missing list counts as empty. */
 export type InfoViewer = {
@@ -57,14 +58,15 @@ const noRow = () => null;
 
 /** A list without rows: its empty part holds the blocks (the Wi-Fi one when a network is set). */
 function InfoList({viewer, title: _title, ...listProps}: InfoListProps) {
+  const {t} = useT();
   const faqs = viewer?.faqs ?? [];
   const pages = viewer?.pages ?? [];
   const renderEmptyList = () => (
     <View>
       <WifiSection network={viewer?.config?.wifiNetwork} password={viewer?.config?.wifiPassword} />
       <FaqSection faqs={faqs} />
-      <LinkSection title="Palvio pages" links={pages} />
-      <LinkSection title="Extra Credit" links={extraCreditLinks()} />
+      <LinkSection title={t('info.pages')} links={pages} />
+      <LinkSection title={t('info.extraCredit')} links={extraCreditLinks()} />
     </View>
   );
   return <DataListView {...listProps} data={NO_ROWS} renderRow={noRow} renderEmptyList={renderEmptyList} />;
@@ -74,9 +76,10 @@ function InfoList({viewer, title: _title, ...listProps}: InfoListProps) {
 export const InfoListContainer = createFragmentContainer(InfoList, INFO_FRAGMENT);
 
 export function InfoView(_props: {navigator?: unknown}) {
+  const {t} = useT();
   return (
-    <ListContainer title="Information" backgroundImage={images['info-background']} backgroundColor="#47BFBF">
-      <InfoListContainer title="Information" />
+    <ListContainer title={t('info.title')} backgroundImage={images['info-background']} backgroundColor="#47BFBF">
+      <InfoListContainer title={t('info.title')} />
     </ListContainer>
   );
 }

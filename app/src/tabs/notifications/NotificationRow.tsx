@@ -8,6 +8,7 @@ import SessionCell from '@/tabs/schedule/SessionCell';
 import {useAppSelector} from '@/state/hooks';
 import {type Notification} from '@/state/types';
 import {findSessionByLink} from './findSessionByLink';
+import {useT} from '@/i18n/useT';
 
 dayjs.extend(relativeTime);
 
@@ -36,6 +37,7 @@ export type NotificationRowProps = {
  * itself), and how long ago it came. Unseen ones carry a blue left border.
  */
 export default function NotificationRow({notification, onPress}: NotificationRowProps) {
+  const {language} = useT();
   const session = useAppSelector((state) => findSessionByLink(state.sessions, notification.url));
   const isSeen = useAppSelector((state) => state.notifications.seen[notification.id] === true);
   useTicking(RELATIVE_TIME_REFRESH_MS);
@@ -66,7 +68,7 @@ export default function NotificationRow({notification, onPress}: NotificationRow
       <Text style={styles.text}>{notification.text}</Text>
       {attachment}
       <View style={styles.footer}>
-        <Text style={styles.time}>{dayjs(notification.time).fromNow()}</Text>
+        <Text style={styles.time}>{dayjs(notification.time).locale(language).fromNow()}</Text>
       </View>
     </TouchableOpacity>
   );

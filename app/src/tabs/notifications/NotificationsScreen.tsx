@@ -14,11 +14,13 @@ import {isReviewEntry, notificationRows} from './notificationRows';
 import {openNotification as openNotificationIn} from './openNotification';
 import {openReview as openReviewIn} from './openReview';
 import ReviewReminderRow from './ReviewReminderRow';
+import {useT} from '@/i18n/useT';
 
 export type NotificationsScreenProps = {navigator: Navigator};
 
 /** The notifications tab: the review reminder, then every announcement, newest first. */
 export default function NotificationsScreen({navigator}: NotificationsScreenProps) {
+  const {t} = useT();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const rows = useAppSelector(notificationRows);
@@ -49,8 +51,8 @@ export default function NotificationsScreen({navigator}: NotificationsScreenProp
   );
 
   const renderEmptyList = useCallback(
-    () => <EmptyNotice title="No Notifications Yet" text="Important updates and announcements will appear here" />,
-    [],
+    () => <EmptyNotice title={t('notifications.emptyTitle')} text={t('notifications.emptyText')} />,
+    [t],
   );
 
   const renderTestItems = useCallback(
@@ -74,7 +76,7 @@ export default function NotificationsScreen({navigator}: NotificationsScreenProp
 
   return (
     <ListContainer
-      title="Notifications"
+      title={t('notifications.title')}
       backgroundImage={images['notifications-background']}
       backgroundColor="#E78196"
       extraItems={extraItems}

@@ -3,6 +3,7 @@ import {Image, StyleSheet, TouchableOpacity, View} from 'react-native';
 import KedoColors from '@/common/KedoColors';
 import images from '@/common/images';
 import {Text} from '@/common/Text';
+import {useT} from '@/i18n/useT';
 
 export type ReviewReminderRowProps = {
   /** Sessions waiting for a review, 1 or more. */
@@ -12,13 +13,13 @@ export type ReviewReminderRowProps = {
 
 /** The reminder on top of the notifications while reviews wait; only its button is touchable. */
 export default function ReviewReminderRow({numberOfSessions, onPress}: ReviewReminderRowProps) {
-  const plural = numberOfSessions === 1 ? '' : 's';
+  const {t} = useT();
   return (
     <View style={styles.row}>
       <Image source={images['full-star']} style={styles.star} />
-      <Text style={styles.text}>{`You have ${numberOfSessions} session${plural} to review`}</Text>
+      <Text style={styles.text}>{t('notifications.toReview', {count: numberOfSessions})}</Text>
       <TouchableOpacity activeOpacity={0.7} onPress={onPress} style={styles.button} accessibilityRole="button">
-        <Text style={styles.caption}>REVIEW</Text>
+        <Text style={styles.caption}>{t('notifications.review')}</Text>
       </TouchableOpacity>
     </View>
   );

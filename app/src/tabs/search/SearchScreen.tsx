@@ -13,6 +13,8 @@ import {dayTitle, openInDay} from '@/tabs/schedule/dayContext';
 import GradientSectionHeader from '@/tabs/schedule/GradientSectionHeader';
 import SessionCell from '@/tabs/schedule/SessionCell';
 import {groupByDay, search, searchIndexFor} from './searchIndex';
+import {t} from '@/i18n/i18n';
+import {useT} from '@/i18n/useT';
 
 /** Result sections: day title -> that day's sessions, best first; the day of the best match first. */
 export function resultSections(
@@ -24,7 +26,7 @@ export function resultSections(
   // Nothing typed: no results, and no index needed yet.
   if (!query.trim()) return sections;
   for (const group of groupByDay(search(searchIndexFor(sessions), query))) {
-    const title = group.day === Number.MAX_SAFE_INTEGER ? 'Other sessions' : dayTitle(group.day, labels);
+    const title = group.day === Number.MAX_SAFE_INTEGER ? t('search.otherSessions') : dayTitle(group.day, labels);
     sections[title] = group.results.map((result) => result.session);
   }
   return sections;
@@ -32,12 +34,17 @@ export function resultSections(
 
 /** Finding a session or speaker by name: the agenda's rows, grouped by day. */
 export default function SearchScreen({navigator}: {navigator: Navigator}) {
+  const {t, language} = useT();
   const sessions = useAppSelector((state) => state.sessions);
   const labels = useAppSelector(selectDayLabels);
   const [query, setQuery] = useState('');
   // Typing stays immediate; the results follow as soon as there is time.
   const deferred = useDeferredValue(query);
-  const sections = useMemo(() => resultSections(sessions, deferred, labels), [sessions, deferred, labels]);
+  const sections = useMemo(
+    () => resultSections(sessions, deferred, labels),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the day titles change with the language
+    [sessions, deferred, labels, language],
+  );
   const input = useRef<TextInput>(null);
   // The index is made once the screen has come in, so that it is ready by the first key press.
   useEffect(() => {
@@ -63,30 +70,27 @@ export default function SearchScreen({navigator}: {navigator: Navigator}) {
   const renderEmptyList = useCallback(
     () =>
       deferred.trim() ? (
-        <EmptyNotice
-          title="No sessions match"
-          text={'Nothing is called or about "' + deferred.trim() + '". Try a speaker, a room or a topic.'}
-        />
+        <EmptyNotice title={t('search.noMatchTitle')} text={t('search.noMatchText', {query: deferred.trim()})} />
       ) : (
-        <EmptyNotice text={'Find a session by its title,\na speaker, a room or a topic.'} />
+        <EmptyNotice text={t('search.hint')} />
       ),
-    [deferred],
+    [deferred, t],
   );
 
   const leftItem: HeaderItem = useMemo(
-    () => ({layout: 'icon', title: 'Close', icon: images.back_white, onPress: () => navigator.pop()}),
-    [navigator],
+    () => ({layout: 'icon', title: t('common.close'), icon: images.back_white, onPress: () => navigator.pop()}),
+    [navigator, t],
   );
   const clearItem: HeaderItem = useMemo(
     () => ({
-      title: 'Clear',
+      title: t('common.clear'),
       icon: images['x-white'],
       onPress: () => {
         setQuery('');
         input.current?.focus();
       },
     }),
-    [],
+    [t],
   );
 
   return (
@@ -100,11 +104,11 @@ export default function SearchScreen({navigator}: {navigator: Navigator}) {
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
-          placeholder="Search sessions and speakers"
+          placeholder={t('search.placeholder')}
           placeholderTextColor="rgba(255, 255, 255, 0.7)"
           selectionColor="white"
           underlineColorAndroid="transparent"
-          accessibilityLabel="Search sessions and speakers"
+          accessibilityLabel={t('search.placeholder')}
           style={styles.input}
         />
       </HeaderBar>
