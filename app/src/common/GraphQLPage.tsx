@@ -8,10 +8,12 @@ import {type FragmentContainer} from './createFragmentContainer';
 import {mainRouteQuery} from './mainRouteQuery';
 import {QueryPlaceholder} from './QueryPlaceholder';
 import {Text} from './Text';
+import {useT} from '@/i18n/useT';
 
 type Viewer = {id: string} & Record<string, unknown>;
 
 function Page({element}: {element: React.ReactElement}) {
+  const {t} = useT();
   const container = element.type as FragmentContainer<unknown>;
   const query = useMemo(() => mainRouteQuery(container), [container]);
   // cache-first: a repeated query is answered from the client's cache.
@@ -21,9 +23,9 @@ function Page({element}: {element: React.ReactElement}) {
   if (!viewer && result.error && !result.fetching) {
     return (
       <View style={styles.failed} testID="query-loader-failed">
-        <Text style={styles.message}>This information could not be loaded.</Text>
+        <Text style={styles.message}>{t('info.loadFailed')}</Text>
         <ActionButton
-          caption="Try again"
+          caption={t('info.tryAgain')}
           type="bordered"
           onPress={() => reexecute({requestPolicy: 'network-only'})}
           style={styles.retry}

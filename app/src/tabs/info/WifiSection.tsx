@@ -10,39 +10,41 @@ import {Text} from '@/common/Text';
 import {canCopyText, copyText} from '@/platform/copyText';
 import {Toast} from '@/platform/Toast';
 import {TitledSection} from './TitledSection';
+import {useT} from '@/i18n/useT';
 
 export type WifiSectionProps = {network?: string | null; password?: string | null};
 
 export function WifiSection({network, password}: WifiSectionProps) {
+  const {t} = useT();
   if (!network) return null;
   const copy = () => {
     if (!password) return;
     void copyText(password).then((copied) => {
-      if (copied) Toast.show('Wi-Fi password copied');
+      if (copied) Toast.show(t('info.wifiCopied'));
     });
   };
   return (
-    <TitledSection title="Wi-Fi">
+    <TitledSection title={t('info.wifi')}>
       <View style={styles.row} testID="wifi-row">
-        <Text style={styles.label}>NETWORK</Text>
+        <Text style={styles.label}>{t('info.wifiNetwork')}</Text>
         <Text selectable style={styles.value}>
           {network}
         </Text>
       </View>
       {password ? (
         <View style={styles.row}>
-          <Text style={styles.label}>PASSWORD</Text>
+          <Text style={styles.label}>{t('info.wifiPassword')}</Text>
           <Text selectable style={styles.value} testID="wifi-password">
             {password}
           </Text>
           {canCopyText ? (
             <TouchableOpacity
               accessibilityRole="button"
-              accessibilityLabel="Copy the Wi-Fi password"
+              accessibilityLabel={t('info.wifiCopy')}
               onPress={copy}
               style={styles.copy}
             >
-              <Text style={styles.copyText}>COPY</Text>
+              <Text style={styles.copyText}>{t('info.copy')}</Text>
             </TouchableOpacity>
           ) : null}
         </View>
