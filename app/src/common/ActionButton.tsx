@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   icon: {marginRight: 12},
   caption: {letterSpacing: 1, fontSize: 12},
   primaryCaption: {color: 'white'},
-  secondaryCaption: {color: KedoColors.lightText},
+  secondaryCaption: {color: KedoColors.lightTextInk},
 });
 
 export default ActionButton;

@@ -9,6 +9,7 @@ import {mainRouteQuery} from './mainRouteQuery';
 import {QueryPlaceholder} from './QueryPlaceholder';
 import {Text} from './Text';
 import {useT} from '@/i18n/useT';
+import KedoColors from './KedoColors';
 
 type Viewer = {id: string} & Record<string, unknown>;
 
@@ -49,6 +50,6 @@ export function GraphQLPage({element}: {element: React.ReactElement}) {
 
 const styles = StyleSheet.create({
   failed: {height: 400, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center'},
-  message: {fontSize: 15, color: '#7F91A7', textAlign: 'center', marginHorizontal: 30},
+  message: {fontSize: 15, color: KedoColors.lightTextInk, textAlign: 'center', marginHorizontal: 30},
   retry: {marginTop: 16, width: 180},
 });

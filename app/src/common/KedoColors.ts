@@ -11,6 +11,14 @@ const KedoColors = {
   darkText: '#032250',
   /** Secondary and paragraph text, captions and border of secondary and bordered buttons. */
   lightText: '#7F91A7',
+  /**
+   * The text forms of the three light colours above: the same hue, darkened
+   * until the text reads at 4.5:1 on white (the colours themselves stay for
+   * borders, fills and markers). Checked in contrast.test.ts.
+   */
+  actionTextInk: '#258095',
+  inactiveTextInk: '#767676',
+  lightTextInk: '#637891',
   /** Borders and separators of list cells. */
   cellBorder: '#EEEEEE',
   /** The grey band above a group of rows, top to bottom. */

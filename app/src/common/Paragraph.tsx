@@ -11,7 +11,7 @@ let style: TextStyle | undefined;
 export function paragraphStyle(): TextStyle {
   if (!style) {
     style = StyleSheet.create({
-      p: {fontSize: scaledSize(15), lineHeight: scaledSize(23), color: KedoColors.lightText},
+      p: {fontSize: scaledSize(15), lineHeight: scaledSize(23), color: KedoColors.lightTextInk},
     }).p;
   }
   return style;

@@ -3,6 +3,7 @@ import {StyleSheet} from 'react-native';
 import {fireEvent, render, screen} from '@testing-library/react-native';
 import {colorForLocation} from './colorForLocation';
 import {colorForTopic} from './colorForTopic';
+import KedoColors from './KedoColors';
 import {ActionButton} from './ActionButton';
 import {profilePictureURL, ProfilePicture} from './ProfilePicture';
 import {settings} from '@/app/settings';
@@ -97,7 +98,7 @@ describe('text scale, read once from the window width', () => {
       fontWeight: 'bold',
       letterSpacing: -1,
     });
-    expect(p).toMatchObject({fontSize: pSize, lineHeight: pLine, color: '#7F91A7'});
+    expect(p).toMatchObject({fontSize: pSize, lineHeight: pLine, color: KedoColors.lightTextInk});
     expect(later).toEqual({size: h1Size});
   });
 
@@ -127,7 +128,7 @@ describe('ActionButton', () => {
   it.each([['secondary'], ['fancy']])('type %s has no fill and a light caption', (type) => {
     render(<ActionButton caption="Later" type={type} testID="b" />);
     expect(screen.queryByTestId('b-gradient')).toBeNull();
-    expect(StyleSheet.flatten(screen.getByText('LATER').props.style).color).toBe('#7F91A7');
+    expect(StyleSheet.flatten(screen.getByText('LATER').props.style).color).toBe(KedoColors.lightTextInk);
   });
 });
 

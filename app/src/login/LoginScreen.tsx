@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   section: {flex: 1, alignItems: 'center', justifyContent: 'center'},
   title: {fontWeight: 'bold', color: KedoColors.darkText, textAlign: 'center'},
   dates: {fontSize: 17, color: KedoColors.darkText, textAlign: 'center', marginTop: 4},
-  city: {fontSize: 12, color: KedoColors.lightText, letterSpacing: 1, textAlign: 'center', marginTop: 6},
+  city: {fontSize: 12, color: KedoColors.lightTextInk, letterSpacing: 1, textAlign: 'center', marginTop: 6},
   // A light backing keeps the fields readable where the picture's tents rise behind them.
   formSection: {
     paddingTop: 12,

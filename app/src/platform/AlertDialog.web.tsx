@@ -96,6 +96,6 @@ const styles = StyleSheet.create({
   buttons: {flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 6},
   button: {paddingHorizontal: 12, paddingVertical: 12, marginLeft: 4, borderRadius: 3},
   pressed: {backgroundColor: 'rgba(63, 180, 207, 0.12)'},
-  buttonText: {fontSize: 14, fontWeight: '600', letterSpacing: 0.8, color: '#3FB4CF'},
+  buttonText: {fontSize: 14, fontWeight: '600', letterSpacing: 0.8, color: '#258095'},
   destructive: {color: '#D0445A'},
 });

@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
   text: {textAlign: 'center', fontSize: 15, color: KedoColors.darkText, marginBottom: 10},
   stars: {flexDirection: 'row', justifyContent: 'space-around'},
   labels: {flexDirection: 'row', justifyContent: 'space-between', marginTop: 4},
-  label: {fontSize: 12, color: KedoColors.lightText},
+  label: {fontSize: 12, color: KedoColors.lightTextInk},
 });
 
 export default StarQuestion;

@@ -110,5 +110,5 @@ const styles = StyleSheet.create({
   headerTitle: {color: 'white', fontSize: 26, fontWeight: 'bold', letterSpacing: -1, marginBottom: 4},
   headerLine: {color: 'white', fontSize: 12, letterSpacing: 1, minHeight: 16},
   loginPrompt: {marginTop: 'auto', padding: 20, paddingBottom: 30, alignItems: 'center'},
-  loginText: {fontSize: 12, color: KedoColors.lightText, textAlign: 'center', marginBottom: 10},
+  loginText: {fontSize: 12, color: KedoColors.lightTextInk, textAlign: 'center', marginBottom: 10},
 });

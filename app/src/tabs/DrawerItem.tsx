@@ -39,7 +39,7 @@ export default DrawerItem;
 const styles = StyleSheet.create({
   container: {flexDirection: 'row', alignItems: 'center', height: 50, paddingHorizontal: 20},
   icon: {width: 24, height: 24, marginRight: 20},
-  title: {flex: 1, fontSize: 17, color: KedoColors.lightText},
+  title: {flex: 1, fontSize: 17, color: KedoColors.lightTextInk},
   selectedTitle: {color: KedoColors.darkText},
   badge: {
     backgroundColor: '#DC3883',

@@ -23,7 +23,7 @@ export function TextField({fieldKey, label, placeholder, ...inputProps}: TextFie
         value={value ?? ''}
         onChangeText={setValue}
         placeholder={placeholder}
-        placeholderTextColor={KedoColors.inactiveText}
+        placeholderTextColor={KedoColors.inactiveTextInk}
         underlineColorAndroid="transparent"
         style={styles.input}
       />
@@ -33,7 +33,7 @@ export function TextField({fieldKey, label, placeholder, ...inputProps}: TextFie
 
 export const fieldStyles = StyleSheet.create({
   field: {marginBottom: 14},
-  label: {fontSize: 11, letterSpacing: 1, color: KedoColors.lightText, marginBottom: 2},
+  label: {fontSize: 11, letterSpacing: 1, color: KedoColors.lightTextInk, marginBottom: 2},
   input: {
     fontSize: 16,
     color: KedoColors.darkText,

@@ -39,7 +39,7 @@ const SIDE = 20;
 
 const styles = StyleSheet.create({
   row: {flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: SIDE, paddingVertical: 14},
-  symbol: {width: SYMBOL_WIDTH, fontSize: 20, lineHeight: 22, color: '#99A7B9'},
+  symbol: {width: SYMBOL_WIDTH, fontSize: 20, lineHeight: 22, color: '#637790'},
   question: {flex: 1, fontSize: 17, lineHeight: 22, color: '#002350'},
   // Starts under the question text, past the symbol.
   answer: {

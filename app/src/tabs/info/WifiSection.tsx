@@ -55,10 +55,10 @@ export function WifiSection({network, password}: WifiSectionProps) {
 
 const styles = StyleSheet.create({
   row: {minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20},
-  label: {width: 90, fontSize: 12, letterSpacing: 1, color: KedoColors.lightText},
+  label: {width: 90, fontSize: 12, letterSpacing: 1, color: KedoColors.lightTextInk},
   value: {flex: 1, fontSize: 17, color: KedoColors.darkText},
   copy: {paddingHorizontal: 12, paddingVertical: 8},
-  copyText: {fontSize: 13, fontWeight: '600', color: KedoColors.actionText},
+  copyText: {fontSize: 13, fontWeight: '600', color: KedoColors.actionTextInk},
 });
 
 export default WifiSection;

@@ -102,13 +102,13 @@ const styles = StyleSheet.create({
   url: {
     marginTop: 6,
     fontSize: 12,
-    color: KedoColors.actionText,
+    color: KedoColors.actionTextInk,
   },
   footer: {
     marginTop: 8,
   },
   time: {
     fontSize: 12,
-    color: KedoColors.lightText,
+    color: KedoColors.lightTextInk,
   },
 });

@@ -31,6 +31,6 @@ export default function DetailsSection({title, children, style}: DetailsSectionP
 const styles = StyleSheet.create({
   section: {marginTop: 24},
   header: {flexDirection: 'row', alignItems: 'center', marginBottom: 10},
-  title: {color: KedoColors.lightText, fontSize: 11, letterSpacing: 1, marginRight: 10},
+  title: {color: KedoColors.lightTextInk, fontSize: 11, letterSpacing: 1, marginRight: 10},
   line: {flex: 1, height: StyleSheet.hairlineWidth},
 });

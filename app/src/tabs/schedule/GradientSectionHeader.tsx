@@ -17,7 +17,7 @@ function GradientSectionHeader({title}: {title: string}) {
 
 const styles = StyleSheet.create({
   header: {height: 32, justifyContent: 'center', paddingLeft: 17},
-  title: {color: KedoColors.lightText, fontSize: 12},
+  title: {color: KedoColors.lightTextInk, fontSize: 12},
 });
 
 export default memo(GradientSectionHeader);

@@ -26,7 +26,7 @@ const styles = StyleSheet.create({
     // The web's own style property; react-native's style types do not know it.
     ...({backgroundImage: `linear-gradient(180deg, ${KedoColors.sectionHeaderGradient.join(', ')})`} as object),
   },
-  title: {color: KedoColors.lightText, fontSize: 12},
+  title: {color: KedoColors.lightTextInk, fontSize: 12},
 });
 
 export default memo(GradientSectionHeader);

@@ -25,6 +25,7 @@ import {formatTimeOfDay} from './formatTimeOfDay';
 import {selectMySessions} from './scheduleSelectors';
 import {CONFLICT_COLOR} from './SessionCell';
 import {useT} from '@/i18n/useT';
+import {textInk} from '@/common/contrast';
 
 export type KedoSessionDetailsProps = {
   session: Session;
@@ -47,7 +48,9 @@ function LocationLine({session}: {session: Session}) {
   return (
     <Text numberOfLines={1} style={styles.location}>
       {session.location ? (
-        <Text style={{color: colorForLocation(session.location, rooms)}}>{session.location.toUpperCase()}</Text>
+        <Text style={{color: textInk(colorForLocation(session.location, rooms))}}>
+          {session.location.toUpperCase()}
+        </Text>
       ) : null}
       <Text style={styles.time}>
         {session.location ? ' - ' : ''}
@@ -212,13 +215,13 @@ const styles = StyleSheet.create({
   container: {flex: 1, backgroundColor: 'white'},
   content: {paddingTop: 20, paddingHorizontal: 26, paddingBottom: 110},
   location: {fontSize: 12, marginRight: 36},
-  time: {color: KedoColors.lightText},
+  time: {color: KedoColors.lightTextInk},
   title: {fontSize: 24, lineHeight: 30, fontWeight: 'bold', color: KedoColors.darkText, marginTop: 10},
   palvioLink: {fontSize: 12, fontWeight: 'normal', color: '#3B5998', textDecorationLine: 'underline'},
-  subtitle: {fontSize: 17, lineHeight: 22, color: KedoColors.lightText, marginTop: 4},
+  subtitle: {fontSize: 17, lineHeight: 22, color: KedoColors.lightTextInk, marginTop: 4},
   description: {marginTop: 14},
-  conflict: {marginTop: 10, fontSize: 13, color: CONFLICT_COLOR},
-  topics: {fontSize: 12, color: KedoColors.lightText, letterSpacing: 0.5},
+  conflict: {marginTop: 10, fontSize: 13, color: textInk(CONFLICT_COLOR)},
+  topics: {fontSize: 12, color: KedoColors.lightTextInk, letterSpacing: 0.5},
   map: {marginTop: 24, marginHorizontal: -26},
   shareButton: {position: 'absolute', top: 10, right: 12, padding: 8},
   actions: {

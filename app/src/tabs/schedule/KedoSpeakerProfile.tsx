@@ -38,5 +38,5 @@ const styles = StyleSheet.create({
   picture: {width: SIZE, height: SIZE, borderRadius: SIZE / 2, backgroundColor: '#EBEEF1'},
   info: {flex: 1, paddingLeft: 20},
   name: {fontSize: 17, fontWeight: 'bold', color: KedoColors.darkText},
-  title: {fontSize: 15, color: KedoColors.lightText, marginTop: 2},
+  title: {fontSize: 15, color: KedoColors.lightTextInk, marginTop: 2},
 });

@@ -29,9 +29,10 @@ describe('SessionCell', () => {
     expect(screen.getByText(line)).toBeTruthy();
   });
 
+  // The hall's colour #00E3AD, darkened in its hue until the text reads on white.
   it('colours the location by its hall', async () => {
     const {screen} = await renderWithStore(<SessionCell session={session({location: 'fernhall a'})} />);
-    expect(screen.getByText('FERNHALL A')).toHaveStyle({color: '#00E3AD'});
+    expect(screen.getByText('FERNHALL A')).toHaveStyle({color: '#008666'});
   });
 
   it('shows the tick while the session is on the schedule', async () => {

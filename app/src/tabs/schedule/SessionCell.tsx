@@ -16,6 +16,7 @@ import {formatDuration} from './formatDuration';
 import {formatTimeOfDay} from './formatTimeOfDay';
 import {t} from '@/i18n/i18n';
 import {useT} from '@/i18n/useT';
+import {textInk} from '@/common/contrast';
 
 export type SessionCellProps = {
   session: Session;
@@ -63,7 +64,9 @@ function SessionCell({session, onPress, showStartEndTime, showConflicts, style}:
           </Text>
         ) : null}
         {running ? '\u00a0\u00a0' : ''}
-        {location ? <Text style={locationStyle(colorForLocation(session.location, rooms))}>{location}</Text> : null}
+        {location ? (
+          <Text style={locationStyle(textInk(colorForLocation(session.location, rooms)))}>{location}</Text>
+        ) : null}
         {location ? ' - ' : ''}
         {sessionTimeText(session, showStartEndTime)}
       </Text>
@@ -118,10 +121,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: {fontSize: 17, color: KedoColors.darkText},
-  duration: {fontSize: 12, color: KedoColors.lightText, marginTop: 4},
+  duration: {fontSize: 12, color: KedoColors.lightTextInk, marginTop: 4},
   added: {position: 'absolute', top: 4, right: 4},
   now: {color: 'white', backgroundColor: '#51CDDA', fontWeight: 'bold', fontSize: 10, letterSpacing: 1},
-  conflict: {fontSize: 12, color: CONFLICT_COLOR, marginTop: 4},
+  conflict: {fontSize: 12, color: textInk(CONFLICT_COLOR), marginTop: 4},
 });
 
 export default memo(SessionCell);

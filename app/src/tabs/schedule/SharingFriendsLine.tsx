@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
   row: {flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20},
   picture: {width: 20, height: 20, borderRadius: 10, borderWidth: 1, borderColor: 'white'},
   overlap: {marginLeft: -3},
-  text: {marginLeft: 8, fontSize: 12, color: KedoColors.lightText},
+  text: {marginLeft: 8, fontSize: 12, color: KedoColors.lightTextInk},
 });

@@ -121,14 +121,14 @@ export default function SharingSettingsScreen({navigator}: {navigator: Navigator
 const styles = StyleSheet.create({
   container: {flex: 1, backgroundColor: 'white', justifyContent: 'space-between', paddingBottom: 40},
   switchRow: {flexDirection: 'row', alignItems: 'center', justifyContent: 'center'},
-  option: {fontSize: 12, color: KedoColors.lightText, letterSpacing: 1},
+  option: {fontSize: 12, color: KedoColors.lightTextInk, letterSpacing: 1},
   switch: {marginHorizontal: 12},
   friends: {minHeight: 20},
   calendar: {alignItems: 'center', paddingHorizontal: 30},
-  calendarTitle: {fontSize: 11, color: KedoColors.lightText, letterSpacing: 1},
-  calendarText: {fontSize: 13, color: KedoColors.lightText, textAlign: 'center', marginTop: 6},
+  calendarTitle: {fontSize: 11, color: KedoColors.lightTextInk, letterSpacing: 1},
+  calendarText: {fontSize: 13, color: KedoColors.lightTextInk, textAlign: 'center', marginTop: 6},
   calendarActions: {flexDirection: 'row', marginTop: 8},
-  calendarAction: {fontSize: 12, color: KedoColors.actionText, letterSpacing: 1, padding: 8, marginHorizontal: 6},
+  calendarAction: {fontSize: 12, color: KedoColors.actionTextInk, letterSpacing: 1, padding: 8, marginHorizontal: 6},
   chosen: {color: KedoColors.darkText, fontWeight: 'bold'},
   header: {position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'transparent'},
 });

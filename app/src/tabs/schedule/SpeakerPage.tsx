@@ -101,6 +101,6 @@ const styles = StyleSheet.create({
   name: {marginTop: 16, textAlign: 'center'},
   title: {marginTop: 4, textAlign: 'center'},
   bio: {marginTop: 14, textAlign: 'left', alignSelf: 'stretch'},
-  sessionsTitle: {color: KedoColors.lightText, fontSize: 11, letterSpacing: 1, margin: 26, marginBottom: 10},
+  sessionsTitle: {color: KedoColors.lightTextInk, fontSize: 11, letterSpacing: 1, margin: 26, marginBottom: 10},
   row: {borderBottomWidth: 1, borderBottomColor: KedoColors.cellBorder},
 });
