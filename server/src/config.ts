@@ -177,7 +177,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       events: int(env.KEDO_RATE_EVENTS, 1200, 'KEDO_RATE_EVENTS'),
       clientErrors: int(env.KEDO_RATE_CLIENT_ERRORS, 10, 'KEDO_RATE_CLIENT_ERRORS'),
       installations: int(env.KEDO_RATE_INSTALLATIONS, 600, 'KEDO_RATE_INSTALLATIONS'),
-      installationsNew: int(env.KEDO_RATE_INSTALLATIONS_NEW, 60, 'KEDO_RATE_INSTALLATIONS_NEW'),
+      installationsNew: int(env.KEDO_RATE_INSTALLATIONS_NEW, 600, 'KEDO_RATE_INSTALLATIONS_NEW'),
       adminFailures: int(env.KEDO_RATE_ADMIN_FAILURES, 10, 'KEDO_RATE_ADMIN_FAILURES'),
     },
     palvioCheckMs: env.KEDO_PALVIO_CHECK_MS
