@@ -1,6 +1,6 @@
 import {type Action, type Tab} from '@/state/types';
 
-export function applyTopicsFilter(topics: Record<string, true>): Extract<Action, {type: 'APPLY_TOPICS_FILTER'}> {
+export function applyTopicsFilter(topics: string[]): Extract<Action, {type: 'APPLY_TOPICS_FILTER'}> {
   return {type: 'APPLY_TOPICS_FILTER', topics};
 }
 

@@ -36,7 +36,7 @@ describe('action mapping', () => {
     [{type: 'SKIPPED_PUSH_NOTIFICATIONS'}, [['app', 'Disabled Push', 1]]],
     [{type: 'SET_SHARING', enabled: true}, [['app', 'Enabled Sharing', 1]]],
     [{type: 'SET_SHARING', enabled: false}, [['app', 'Disabled Sharing', 1]]],
-    [{type: 'APPLY_TOPICS_FILTER', topics: {Design: true}}, [['app', 'Filtered', 1]]],
+    [{type: 'APPLY_TOPICS_FILTER', topics: ['Design']}, [['app', 'Filtered', 1]]],
     [{type: 'SWITCH_TAB', tab: 'info'}, []],
     [{type: 'LOADED_SURVEYS', list: []}, []],
     [{type: 'GIVEN_INFO'}, []],

@@ -59,7 +59,7 @@ const usedState: Action[] = [
   },
   {type: 'RECEIVED_PUSH_NOTIFICATION', notification: {text: 'Keynote moved', time: 9}},
   {type: 'SEEN_ALL_NOTIFICATIONS'},
-  {type: 'APPLY_TOPICS_FILTER', topics: {Design: true}},
+  {type: 'APPLY_TOPICS_FILTER', topics: ['Design']},
   {
     type: 'LOADED_SURVEYS',
     list: [{id: 'v1', sessionId: 's1', questions: [{text: 'Q', lowLabel: 'lo', highLabel: 'hi'}]}],
@@ -127,7 +127,7 @@ describe('restore after a restart', () => {
     await AsyncStorage.setItem('kedo:state:filter:5:0:1', '{"v":1,"s":{"Design":true}}');
     const {store} = await launch();
     expect(store.getState().schedule).toEqual({});
-    expect(store.getState().filter).toEqual({Design: true});
+    expect(store.getState().filter).toEqual(['Design']);
     expect(await AsyncStorage.getItem('kedo:state:schedule:5:0:1')).toBe(text);
   });
 
@@ -257,7 +257,7 @@ describe('restore read synchronously (the web)', () => {
     ]);
     const {store} = await launchSync();
     expect(store.getState().schedule).toEqual({old: true});
-    expect(store.getState().filter).toEqual({Design: true});
+    expect(store.getState().filter).toEqual(['Design']);
     expect(await keysOf('schedule')).toEqual(['kedo:state:schedule:5:0:1']);
     expect(await AsyncStorage.getItem('kedo:state:filter:6:0:1')).toBe('{"v":1,"s":{"Art');
   });

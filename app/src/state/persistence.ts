@@ -41,7 +41,7 @@ export type SyncReadableStorage = {
 type SliceKey = keyof AppState;
 
 /** The version of the stored layout; raise it with a migration step below. */
-export const PERSIST_VERSION = 1;
+export const PERSIST_VERSION = 2;
 
 /**
  * Steps from one stored version to the next, per slice: `migrations[n][slice]`
@@ -49,7 +49,12 @@ export const PERSIST_VERSION = 1;
  * a step is carried over as it is. Fields that a newer release adds to a
  * record slice need no step: restored records are laid over the initial value.
  */
-export const migrations: Record<number, Partial<Record<SliceKey, (value: unknown) => unknown>>> = {};
+export const migrations: Record<number, Partial<Record<SliceKey, (value: unknown) => unknown>>> = {
+  // The topic filter was a map topic -> true; it is the list of topics now (in the order chosen).
+  1: {
+    filter: (value) => (isPlainObject(value) ? Object.keys(value).filter((topic) => value[topic] === true) : value),
+  },
+};
 
 /** Pieces stay well under 2 MB even at 3 UTF-8 bytes per character. */
 export const CHUNK_CHARS = 400_000;
@@ -57,8 +62,8 @@ export const CHUNK_CHARS = 400_000;
 const STATE_PREFIX = 'kedo:state:';
 const ASIDE_PREFIX = 'kedo:aside:';
 
-const listSlices: readonly SliceKey[] = ['maps', 'sessions', 'topics', 'friendsSchedules', 'surveys'];
-const mapSlices: readonly SliceKey[] = ['schedule', 'filter'];
+const listSlices: readonly SliceKey[] = ['maps', 'sessions', 'topics', 'filter', 'friendsSchedules', 'surveys'];
+const mapSlices: readonly SliceKey[] = ['schedule'];
 
 export type PersistenceOptions = {
   storage: KeyValueStorage;

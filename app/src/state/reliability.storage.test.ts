@@ -46,7 +46,7 @@ const used: Action[] = [
   {type: 'LOGGED_IN', source: 'Drawer', data: {id: '1001', name: 'Ada Lind', sharedSchedule: true}},
   {type: 'SESSION_ADDED', id: 's1'},
   {type: 'SESSION_ADDED', id: 's2'},
-  {type: 'APPLY_TOPICS_FILTER', topics: {Design: true}},
+  {type: 'APPLY_TOPICS_FILTER', topics: ['Design']},
   {type: 'RECEIVED_PUSH_NOTIFICATION', notification: {text: 'Keynote moved', time: 9}},
 ];
 
@@ -102,7 +102,7 @@ describe.each(damages)('a stored copy with $name', ({slice, damage, full}) => {
     expect(state.user.isLoggedIn).toBe(true);
     // A damaged schedule starts empty (its copy is kept aside); an intact one comes back whole.
     expect(Object.keys(state.schedule).sort()).toEqual(slice === 'schedule' && !full ? ['s3'] : ['s1', 's2', 's3']);
-    if (slice !== 'filter') expect(state.filter).toEqual({Design: true});
+    if (slice !== 'filter') expect(state.filter).toEqual(['Design']);
     expect(warn).toHaveBeenCalled();
     expect(String(warn.mock.calls[0][0])).toMatch(/^Persistence: /);
     warn.mockRestore();

@@ -127,7 +127,8 @@ export type AppState = {
   user: UserState;
   schedule: Record<string, true>;
   topics: string[];
-  filter: Record<string, true>;
+  /** The topics chosen in the topic filter, in the order they were chosen. */
+  filter: string[];
   navigation: NavigationState;
   friendsSchedules: FriendSchedule[];
   surveys: Survey[];
@@ -162,7 +163,7 @@ export type Action =
   | {type: 'SESSION_REMOVED'; id: string}
   | {type: 'RESTORED_SCHEDULE'; list: BackendRecord[]}
   | {type: 'SET_SHARING'; enabled: boolean}
-  | {type: 'APPLY_TOPICS_FILTER'; topics: Record<string, true>}
+  | {type: 'APPLY_TOPICS_FILTER'; topics: string[]}
   | {type: 'CLEAR_FILTER'}
   | {type: 'SWITCH_TAB'; tab: Tab}
   | {type: 'SWITCH_DAY'; day: number}

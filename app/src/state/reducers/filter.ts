@@ -1,13 +1,14 @@
 import {type Action} from '../types';
 
-const initialFilter: Record<string, true> = {};
+// A list, not a map: a map puts topics named like numbers first, out of the order chosen.
+const initialFilter: string[] = [];
 
-export function filter(state: Record<string, true> = initialFilter, action: Action): Record<string, true> {
+export function filter(state: string[] = initialFilter, action: Action): string[] {
   switch (action.type) {
     case 'APPLY_TOPICS_FILTER':
       return action.topics;
     case 'CLEAR_FILTER':
-      return {};
+      return [];
     default:
       return state;
   }

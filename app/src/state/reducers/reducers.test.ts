@@ -259,13 +259,13 @@ const transitions: Row[] = [
   ],
 
   [
-    'filter: APPLY_TOPICS_FILTER stores the map',
+    'filter: APPLY_TOPICS_FILTER stores the topics in the order chosen',
     'filter',
-    {filter: {x: true}},
-    {type: 'APPLY_TOPICS_FILTER', topics: {Design: true}},
-    {Design: true},
+    {filter: ['x']},
+    {type: 'APPLY_TOPICS_FILTER', topics: ['Design', '2027', 'Art']},
+    ['Design', '2027', 'Art'],
   ],
-  ['filter: CLEAR_FILTER', 'filter', {filter: {x: true}}, {type: 'CLEAR_FILTER'}, {}],
+  ['filter: CLEAR_FILTER', 'filter', {filter: ['x']}, {type: 'CLEAR_FILTER'}, []],
 
   [
     'navigation: SWITCH_TAB keeps the day',
@@ -388,7 +388,7 @@ describe('slice transitions', () => {
       user: loggedInUser,
       schedule: {s1: true},
       topics: ['Design'],
-      filter: {Design: true},
+      filter: ['Design'],
       maps: [{id: 'm1'}],
       navigation: {tab: 'info', day: 2},
       notifications: {...initialNotifications, server: [push], push: [push], seen: {p1: true}},

@@ -33,7 +33,7 @@ function makeState(parts: {
     },
     schedule: {},
     topics: [],
-    filter: {},
+    filter: [],
     navigation: {tab: 'schedule', day: 1},
     friendsSchedules: [],
     surveys: parts.surveys ?? [],

@@ -34,7 +34,7 @@ const SESSIONS: SessionSpec[] = [
   {id: 'd1b', day: 1, start: '9:00', end: '10:30', title: 'Web Basics', tags: ['Web']},
   {id: 'd1c', day: 1, start: '11:00', end: '12:00', title: 'Lunch Talk'},
   {id: 'd2a', day: 2, start: '9:00', end: '10:00', title: 'Day Two Design', tags: ['Design', 'Web']},
-  {id: 'd3a', day: 3, start: '10:00', end: '11:00', title: 'Day Three Data', tags: ['Data']},
+  {id: 'd3a', day: 3, start: '10:00', end: '11:00', title: 'Day Three Data', tags: ['Data', '2027']},
   {id: 'd4a', day: 4, start: '13:00', end: '14:00', title: 'Day Four Talk'},
   {id: 'd5a', day: 5, start: '15:00', end: '16:00', title: 'Closing', tags: ['Web']},
 ];
@@ -145,7 +145,7 @@ describe('AgendaView', () => {
   it('names the day of an empty page with the filter hint', async () => {
     const {store, screen} = await renderAgenda();
     act(() => {
-      store.dispatch({type: 'APPLY_TOPICS_FILTER', topics: {Data: true}});
+      store.dispatch({type: 'APPLY_TOPICS_FILTER', topics: ['Data']});
     });
     expect(screen.getByText('No sessions on day 1 match the filter')).toBeTruthy();
     expect(screen.getByText('No sessions on day 5 match the filter')).toBeTruthy();
@@ -172,10 +172,11 @@ describe('the topic filter', () => {
     fireEvent.press(screen.getByLabelText('Filter'));
     fireEvent.press(screen.getByRole('checkbox', {name: 'Web'}));
     fireEvent.press(screen.getByRole('checkbox', {name: 'Design'}));
+    // A topic named like a number keeps its place too.
+    fireEvent.press(screen.getByRole('checkbox', {name: '2027'}));
     fireEvent.press(screen.getByText('APPLY FILTERS'));
-    expect(store.getState().filter).toEqual({Web: true, Design: true});
-    expect(Object.keys(store.getState().filter)).toEqual(['Web', 'Design']);
-    expect(screen.getByText('Web, Design')).toBeTruthy();
+    expect(store.getState().filter).toEqual(['Web', 'Design', '2027']);
+    expect(screen.getByText('Web, Design, 2027')).toBeTruthy();
     expect(screen.queryByText('Lunch Talk')).toBeNull();
     expect(screen.getByText('Opening')).toBeTruthy();
     expect(applyButtonShown(screen)).toBe(false);
@@ -184,20 +185,20 @@ describe('the topic filter', () => {
   it('keeps the agenda filtered after "Clear" until the empty selection is applied', async () => {
     const {store, screen} = await renderAgenda();
     act(() => {
-      store.dispatch({type: 'APPLY_TOPICS_FILTER', topics: {Design: true}});
+      store.dispatch({type: 'APPLY_TOPICS_FILTER', topics: ['Design']});
     });
     fireEvent.press(screen.getByLabelText('Filter'));
     expect(ticked(screen)).toEqual(['Design']);
     fireEvent.press(screen.getByLabelText('Clear'));
     expect(ticked(screen)).toEqual([]);
     expect(screen.queryByLabelText('Clear')).toBeNull();
-    expect(store.getState().filter).toEqual({Design: true});
+    expect(store.getState().filter).toEqual(['Design']);
     expect(screen.getByLabelText('Clear filter')).toBeTruthy();
     expect(screen.queryByText('Lunch Talk')).toBeNull();
     expect(applyButtonShown(screen)).toBe(true);
 
     fireEvent.press(screen.getByText('APPLY FILTERS'));
-    expect(store.getState().filter).toEqual({});
+    expect(store.getState().filter).toEqual([]);
     expect(screen.queryByLabelText('Clear filter')).toBeNull();
     expect(screen.getByText('Lunch Talk')).toBeTruthy();
   });
@@ -205,12 +206,12 @@ describe('the topic filter', () => {
   it('"Clear filter" in the bar empties the store and the open drawer shows no ticks', async () => {
     const {store, screen} = await renderAgenda();
     act(() => {
-      store.dispatch({type: 'APPLY_TOPICS_FILTER', topics: {Web: true}});
+      store.dispatch({type: 'APPLY_TOPICS_FILTER', topics: ['Web']});
     });
     fireEvent.press(screen.getByLabelText('Filter'));
     expect(ticked(screen)).toEqual(['Web']);
     fireEvent.press(screen.getByLabelText('Clear filter'));
-    expect(store.getState().filter).toEqual({});
+    expect(store.getState().filter).toEqual([]);
     expect(ticked(screen)).toEqual([]);
     expect(applyButtonShown(screen)).toBe(false);
   });

@@ -71,7 +71,7 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
   // A day kept from an event with more days than this one shows the last day.
   const day = useAppSelector((state) => clampDay(state.navigation.day, state.event));
   const labels = useAppSelector(selectDayLabels);
-  const hasFilter = useAppSelector((state) => Object.keys(state.filter).length > 0);
+  const hasFilter = useAppSelector((state) => state.filter.length > 0);
   const sessions = useAppSelector(selectAgendaSessions);
   const dispatch = useAppDispatch();
   const [filterOpen, setFilterOpen] = useState(false);

@@ -11,7 +11,8 @@ export default function FilterHeader() {
   const {t} = useT();
   const filter = useAppSelector((state) => state.filter);
   const dispatch = useAppDispatch();
-  const topics = Object.keys(filter);
+  // In the order they were chosen.
+  const topics = filter;
   if (topics.length === 0) return null;
   return (
     <View style={styles.header}>

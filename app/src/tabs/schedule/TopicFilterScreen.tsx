@@ -12,21 +12,19 @@ import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import TopicItem from './TopicItem';
 import {useT} from '@/i18n/useT';
 
-type Selection = Record<string, true>;
+/** The chosen topics, in the order they were ticked. */
+type Selection = string[];
 
-/** Same keys with identical values. */
+/** The same topics, whatever their order. */
 export function sameSelection(a: Selection, b: Selection): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && a[key] === b[key]);
+  if (a.length !== b.length) return false;
+  const inB = new Set(b);
+  return a.every((topic) => inB.has(topic));
 }
 
 /** Flips one topic; a newly ticked topic goes after those already ticked. */
 export function toggleTopic(selection: Selection, topic: string): Selection {
-  const next = {...selection};
-  if (next[topic]) delete next[topic];
-  else next[topic] = true;
-  return next;
+  return selection.includes(topic) ? selection.filter((t) => t !== topic) : [...selection, topic];
 }
 
 /**
@@ -38,12 +36,12 @@ export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
   const topics = useAppSelector((state) => state.topics);
   const filter = useAppSelector((state) => state.filter);
   const dispatch = useAppDispatch();
-  const [pending, setPending] = useState<Selection>(() => ({...filter}));
+  const [pending, setPending] = useState<Selection>(() => [...filter]);
   const anim = useRef(new Animated.Value(0)).current;
 
   // A filter applied or cleared elsewhere (the agenda's bar) becomes the new starting point.
   // eslint-disable-next-line react-hooks/set-state-in-effect -- a store change, rare, not each draw
-  useEffect(() => setPending({...filter}), [filter]);
+  useEffect(() => setPending([...filter]), [filter]);
 
   const changed = !sameSelection(pending, filter);
   useEffect(() => {
@@ -56,9 +54,9 @@ export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
     close();
   };
 
-  const anyTicked = topics.some((topic) => pending[topic]);
+  const anyTicked = topics.some((topic) => pending.includes(topic));
   const clearItem: HeaderItem | undefined = anyTicked
-    ? {title: t('common.clear'), icon: images['x-white'], onPress: () => setPending({})}
+    ? {title: t('common.clear'), icon: images['x-white'], onPress: () => setPending([])}
     : undefined;
 
   const bottom = anim.interpolate({inputRange: [0, 1], outputRange: [-100, 0]});
@@ -73,7 +71,7 @@ export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
               key={topic}
               topic={topic}
               color={colorForTopic(topics.length, index)}
-              isChecked={pending[topic] === true}
+              isChecked={pending.includes(topic)}
               onToggle={() => setPending((current) => toggleTopic(current, topic))}
             />
           ))}

@@ -10,14 +10,14 @@ const session = (id: string, tags: string[] = [], day = 1): Session => ({
 });
 
 function stateWith(fields: Partial<AppState>): AppState {
-  return {sessions: [], filter: {}, schedule: {}, ...fields} as AppState;
+  return {sessions: [], filter: [], schedule: {}, ...fields} as AppState;
 }
 
 describe('schedule selectors', () => {
   const sessions = [session('a', ['Design']), session('b', ['Music']), session('c')];
 
   it.each([
-    ['agenda', selectAgendaSessions, {filter: {Design: true as const}}],
+    ['agenda', selectAgendaSessions, {filter: ['Design']}],
     ['my schedule', selectMySessions, {schedule: {a: true as const}}],
   ])('%s: the same list while inputs keep identity, a new one for a new sessions slice', (_name, select, slices) => {
     const state = stateWith({sessions, ...slices});

@@ -57,13 +57,16 @@ describe('byTopics', () => {
   ];
 
   it('hands back the same list when no topic is chosen', () => {
-    expect(byTopics(list, {})).toBe(list);
+    expect(byTopics(list, [])).toBe(list);
   });
 
   it.each([
-    [{Design: true}, ['design', 'both']],
-    [{Design: true, Music: true}, ['design', 'both', 'music']],
-    [{Food: true}, []],
+    [['Design'], ['design', 'both']],
+    [
+      ['Design', 'Music'],
+      ['design', 'both', 'music'],
+    ],
+    [['Food'], []],
   ] as const)('with %p keeps %p (untagged sessions never, a doubly tagged one once)', (filter, ids) => {
     expect(byTopics(list, filter).map((s) => s.id)).toEqual(ids);
   });
