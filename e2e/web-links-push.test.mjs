@@ -50,6 +50,13 @@ test('/session/<slug> opens its details after the first screen, a reload keeps i
   const stack = await startStack();
   const context = await newPhone(browser);
   try {
+    // An event of its own site: the demo shares its own site's page, as it always has.
+    const patched = await fetch(`${stack.serverURL}/api/admin/event`, {
+      method: 'PATCH',
+      headers: {authorization: `Bearer ${adminKey}`, 'content-type': 'application/json'},
+      body: JSON.stringify({siteURL: 'https://conf.example.org'}),
+    });
+    assert.equal(patched.status, 200);
     const session = await someSession(stack.serverURL);
     const address = `${stack.serverURL}/session/${session.slug}`;
     const page = await context.newPage();

@@ -62,16 +62,37 @@ describe('links into the app', () => {
 });
 
 describe('the shared address of a session', () => {
-  const config = (sessionURLTemplate: string) => ({config: {sessionURLTemplate} as never});
+  const placeholder = 'https://lumfest.example.org/schedule/session/{slug}';
+  const demo = {siteURL: 'https://lumfest.example.org', shareURLTemplate: placeholder};
+  const other = {siteURL: 'https://conf.example', shareURLTemplate: placeholder};
   it.each([
-    ['the app’s own page when no template is set', '', `${own}/session/opening`],
+    ['the app’s own page when no template is set', '', other, `${own}/session/opening`],
     [
-      'the app’s own page in place of the built-in placeholder site',
-      'https://lumfest.example.org/schedule/session/{slug}',
+      'the demo’s own site for the demo event',
+      placeholder,
+      demo,
+      'https://lumfest.example.org/schedule/session/opening',
+    ],
+    [
+      'the demo’s site also before any event record arrives',
+      placeholder,
+      undefined,
+      'https://lumfest.example.org/schedule/session/opening',
+    ],
+    [
+      'the app’s own page in place of the demo’s placeholder for another event',
+      placeholder,
+      other,
       `${own}/session/opening`,
     ],
-    ['the deployment’s template when it sets one', 'https://conf.example/s/{slug}', 'https://conf.example/s/opening'],
-  ])('is %s', (_case, template, url) => {
-    expect(sharedSessionURL(config(template), sessions[0])).toBe(url);
+    [
+      'the deployment’s template when it sets one',
+      'https://conf.example/s/{slug}',
+      other,
+      'https://conf.example/s/opening',
+    ],
+  ])('is %s', (_case, template, event, url) => {
+    const state = {config: {sessionURLTemplate: template} as never, ...(event ? {event: event as never} : {})};
+    expect(sharedSessionURL(state, sessions[0])).toBe(url);
   });
 });

@@ -23,16 +23,19 @@ export function sessionURL(template: string, session: Pick<Session, 'id' | 'slug
  * A session's shared address: the deployment's share template filled in
  * when it sets one (the configuration record's, else the event record's),
  * else the session's page on the app's own server, which opens the app on
- * it. The built-in value points at the demo's placeholder site, which no
- * server answers, so it counts as unset.
+ * it. The demo's template, also the app's built-in value, is kept for the
+ * demo, whose site it names; for any other event it counts as unset, since
+ * it would point at the demo's placeholder site.
  */
 export function sharedSessionURL(
   state: Pick<AppState, 'config'> & Partial<Pick<AppState, 'event'>>,
   session: Session,
 ): string {
-  for (const template of [state.config.sessionURLTemplate, state.event?.shareURLTemplate]) {
-    if (template && template !== DEMO_EVENT.shareURLTemplate) return sessionURL(template, session);
-  }
+  const templates = [state.config.sessionURLTemplate, state.event?.shareURLTemplate].filter((t) => Boolean(t));
+  const chosen = templates.find((template) => template !== DEMO_EVENT.shareURLTemplate);
+  if (chosen) return sessionURL(chosen, session);
+  const isDemo = (state.event?.siteURL ?? DEMO_EVENT.siteURL) === DEMO_EVENT.siteURL;
+  if (isDemo && templates.length > 0) return sessionURL(DEMO_EVENT.shareURLTemplate, session);
   return Environment.serverURL.replace(/\/+$/, '') + sessionPath(session);
 }
 
