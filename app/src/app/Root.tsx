@@ -13,6 +13,7 @@ import KedoApp from './KedoApp';
 import {switchTab} from '@/actions';
 import {ErrorBoundary} from '@/common/ErrorBoundary';
 import {followLanguage} from '@/i18n/followLanguage';
+import {ThemeProvider} from '@/common/theme';
 
 /** The screen shown when the app crashed outside a pushed scene (those name themselves). */
 export function crashedScreen(store: Store): string {
@@ -75,13 +76,15 @@ export default class Root extends React.Component<object, RootState> {
     if (this.state.isLoading) return null;
     return (
       <Provider store={this.store as unknown as ReduxStore}>
-        <View style={{flex: 1}}>
-          <ErrorBoundary screen={() => crashedScreen(this.store)} beforeReload={this.leaveCrashedTab}>
-            <KedoApp />
-          </ErrorBoundary>
-          {/* The web's dialogs and toasts draw over everything; nothing on Android. */}
-          <AlertHost />
-        </View>
+        <ThemeProvider>
+          <View style={{flex: 1}}>
+            <ErrorBoundary screen={() => crashedScreen(this.store)} beforeReload={this.leaveCrashedTab}>
+              <KedoApp />
+            </ErrorBoundary>
+            {/* The web's dialogs and toasts draw over everything; nothing on Android. */}
+            <AlertHost />
+          </View>
+        </ThemeProvider>
       </Provider>
     );
   }

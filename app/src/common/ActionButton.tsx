@@ -1,17 +1,9 @@
 /** The rounded call-to-action button: a gradient pill, a bordered pill or a plain caption. */
 import React from 'react';
-import {
-  Image,
-  type ImageSourcePropType,
-  type StyleProp,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import {Image, type ImageSourcePropType, type StyleProp, TouchableOpacity, View, type ViewStyle} from 'react-native';
 import {LinearGradient} from 'expo-linear-gradient';
-import KedoColors from './KedoColors';
 import {Text} from './Text';
+import {themedStyles} from '@/common/theme';
 
 export type ActionButtonType = 'primary' | 'secondary' | 'bordered';
 
@@ -40,6 +32,7 @@ export function ActionButton({
   testID,
   accessibilityLabel,
 }: ActionButtonProps) {
+  const styles = useStyles();
   const content = (
     <>
       {icon ? <Image source={icon} style={styles.icon} /> : null}
@@ -84,7 +77,7 @@ export function ActionButton({
 
 const HEIGHT = 50;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   container: {height: HEIGHT},
   row: {
     flex: 1,
@@ -94,11 +87,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 40,
   },
   pill: {borderRadius: HEIGHT / 2},
-  border: {borderWidth: 1, borderColor: KedoColors.lightText},
+  border: {borderWidth: 1, borderColor: c.border},
   icon: {marginRight: 12},
   caption: {letterSpacing: 1, fontSize: 12},
   primaryCaption: {color: 'white'},
-  secondaryCaption: {color: KedoColors.lightTextInk},
-});
+  secondaryCaption: {color: c.secondaryText},
+}));
 
 export default ActionButton;

@@ -139,7 +139,7 @@ describe('DataListView rows', () => {
       }
       return 'none';
     };
-    expect(['Alpha', 'Bravo', '9:00 AM', 'Charlie'].map(edgeOf)).toEqual(['1 #eeeeee', 'none', 'none', 'none']);
+    expect(['Alpha', 'Bravo', '9:00 AM', 'Charlie'].map(edgeOf)).toEqual(['1 #EEEEEE', 'none', 'none', 'none']);
   });
 
   it('shows the empty-list footer without rows and the footer with rows', () => {

@@ -12,11 +12,11 @@ import {
   type FlatListProps,
   type ScrollView,
   type StyleProp,
-  StyleSheet,
   View,
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
+import {themedStyles} from './theme';
 
 /** Rows, or sections of rows: a Map keeps its keys' order, a record puts number-like keys first. */
 export type ListData = readonly unknown[] | ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
@@ -123,14 +123,14 @@ const Static = React.memo(
 );
 
 /** The default separator: a 1-unit line under the row, drawn as the bottom edge of the row's cell. */
-const separatorEdge = StyleSheet.create({edge: {borderBottomWidth: 1, borderBottomColor: '#eeeeee'}}).edge;
+const separatorEdges = themedStyles((c) => ({edge: {borderBottomWidth: 1, borderBottomColor: c.cellBorder}}));
 
 type CellProps = ViewProps & {item: Item; cellKey?: string; index?: number; children?: React.ReactNode};
 
 /** A list cell that draws the default separator as its own edge: one view less for each row. */
 function EdgedCell({item, cellKey: _cellKey, index: _index, style, children, ...rest}: CellProps) {
   return (
-    <View {...rest} style={item.kind === 'row' && item.separated ? [style, separatorEdge] : style}>
+    <View {...rest} style={item.kind === 'row' && item.separated ? [style, separatorEdges().edge] : style}>
       {children}
     </View>
   );

@@ -1,8 +1,9 @@
 /** The message block an empty list shows: an optional picture and title, the text, then any children. */
 import React from 'react';
-import {Image, type ImageSourcePropType, type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
+import {Image, type ImageSourcePropType, type StyleProp, View, type ViewStyle} from 'react-native';
 import {Heading1} from './Heading1';
 import {Paragraph} from './Paragraph';
+import {themedStyles} from '@/common/theme';
 
 export type EmptyNoticeProps = {
   image?: ImageSourcePropType;
@@ -13,6 +14,7 @@ export type EmptyNoticeProps = {
 };
 
 export function EmptyNotice({image, title, text, children, style}: EmptyNoticeProps) {
+  const styles = useStyles();
   return (
     <View style={[styles.container, style]}>
       {image ? <Image source={image} style={styles.image} /> : null}
@@ -23,9 +25,9 @@ export function EmptyNotice({image, title, text, children, style}: EmptyNoticePr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   container: {
-    backgroundColor: 'white',
+    backgroundColor: c.background,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 40,
@@ -34,6 +36,6 @@ const styles = StyleSheet.create({
   image: {marginBottom: 18},
   title: {textAlign: 'center', marginBottom: 10},
   text: {textAlign: 'center', marginBottom: 28},
-});
+}));
 
 export default EmptyNotice;

@@ -5,10 +5,10 @@
  * crashReport.ts).
  */
 import React, {type ErrorInfo, type ReactNode} from 'react';
-import {StyleSheet, View} from 'react-native';
+import {View} from 'react-native';
 import {ActionButton} from './ActionButton';
 import {Heading1} from './Heading1';
-import KedoColors from './KedoColors';
+import {themedStyles} from './theme';
 import {Paragraph} from './Paragraph';
 import Updates from '@/platform/Updates';
 import {reportCrash} from './crashReport';
@@ -66,6 +66,7 @@ export function CrashScreen({
       .then(() => Updates.reload())
       .catch(() => onReloadFailed?.());
   };
+  const styles = useStyles();
   return (
     <View style={styles.screen} testID="crash-screen">
       <Heading1 style={styles.title} accessibilityRole="header">
@@ -83,14 +84,14 @@ export function ErrorBoundary({catchErrors = !__DEV__, children, ...props}: Erro
 
 export default ErrorBoundary;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   screen: {
     flex: 1,
-    backgroundColor: KedoColors.darkBackground,
+    backgroundColor: c.darkBackground,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 40,
   },
   title: {color: 'white', textAlign: 'center', marginBottom: 12},
   text: {color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center', marginBottom: 32},
-});
+}));

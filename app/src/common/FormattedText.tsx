@@ -6,13 +6,13 @@
  * `isSafeLinkURL` (http, https, mailto), checked again at the tap.
  */
 import React from 'react';
-import {Platform, type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
+import {Platform, type StyleProp, View, type ViewStyle} from 'react-native';
 import {openLink} from './openLink';
 import {isSafeLinkURL, type RichBlock, type RichInline, type RichText} from '@kedo/contract';
-import KedoColors from './KedoColors';
 import {Paragraph, paragraphStyle} from './Paragraph';
 import {Text} from './Text';
 import {scaledSize} from './textScale';
+import {themedStyles, useScheme} from '@/common/theme';
 
 export type FormattedTextProps = {
   content: RichText;
@@ -21,7 +21,9 @@ export type FormattedTextProps = {
   onOpenLink?: (url: string) => void;
 };
 
-function renderInlines(nodes: RichInline[], open: (url: string) => void): React.ReactNode[] {
+type Styles = ReturnType<typeof useStyles>;
+
+function renderInlines(nodes: RichInline[], open: (url: string) => void, styles: Styles): React.ReactNode[] {
   return nodes.map((node, index) => {
     switch (node.t) {
       case 'br':
@@ -36,7 +38,7 @@ function renderInlines(nodes: RichInline[], open: (url: string) => void): React.
               if (isSafeLinkURL(node.href)) open(node.href);
             }}
           >
-            {renderInlines(node.c, open)}
+            {renderInlines(node.c, open, styles)}
           </Text>
         );
       default: {
@@ -54,12 +56,14 @@ function renderInlines(nodes: RichInline[], open: (url: string) => void): React.
 }
 
 function Block({block, open, first}: {block: RichBlock; open: (url: string) => void; first: boolean}) {
+  const styles = useStyles();
+  const scheme = useScheme();
   const spacing = first ? null : styles.spaced;
   switch (block.t) {
     case 'h':
       return (
         <Text accessibilityRole="header" style={[styles.heading, headingSize(block.level), spacing]}>
-          {renderInlines(block.c, open)}
+          {renderInlines(block.c, open, styles)}
         </Text>
       );
     case 'list':
@@ -68,7 +72,7 @@ function Block({block, open, first}: {block: RichBlock; open: (url: string) => v
           {block.items.map((item, index) => (
             <View key={index} style={styles.item}>
               <Paragraph style={styles.marker}>{block.ordered ? `${index + 1}.` : '\u2022'}</Paragraph>
-              <Paragraph style={styles.itemText}>{renderInlines(item, open)}</Paragraph>
+              <Paragraph style={styles.itemText}>{renderInlines(item, open, styles)}</Paragraph>
             </View>
           ))}
         </View>
@@ -76,13 +80,13 @@ function Block({block, open, first}: {block: RichBlock; open: (url: string) => v
     case 'quote':
       return (
         <View style={[styles.quote, spacing]}>
-          <Paragraph style={styles.italic}>{renderInlines(block.c, open)}</Paragraph>
+          <Paragraph style={styles.italic}>{renderInlines(block.c, open, styles)}</Paragraph>
         </View>
       );
     case 'code':
-      return <Text style={[paragraphStyle(), styles.codeBlock, spacing]}>{block.text}</Text>;
+      return <Text style={[paragraphStyle(scheme), styles.codeBlock, spacing]}>{block.text}</Text>;
     default:
-      return <Paragraph style={spacing}>{renderInlines(block.c, open)}</Paragraph>;
+      return <Paragraph style={spacing}>{renderInlines(block.c, open, styles)}</Paragraph>;
   }
 }
 
@@ -105,18 +109,18 @@ export function FormattedText({content, style, onOpenLink = openLink}: Formatted
 
 const monospace = Platform.select({android: 'monospace', default: 'monospace'});
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   spaced: {marginTop: 10},
   bold: {fontWeight: 'bold'},
   italic: {fontStyle: 'italic'},
-  inlineCode: {fontFamily: monospace, backgroundColor: '#F4F6F7'},
-  link: {color: '#3B5998', textDecorationLine: 'underline'},
-  heading: {fontWeight: 'bold', color: KedoColors.darkText},
+  inlineCode: {fontFamily: monospace, backgroundColor: c.placeholder},
+  link: {color: c.linkText, textDecorationLine: 'underline'},
+  heading: {fontWeight: 'bold', color: c.text},
   item: {flexDirection: 'row'},
   marker: {width: 22},
   itemText: {flex: 1},
-  quote: {borderLeftWidth: 3, borderLeftColor: '#E1E1E1', paddingLeft: 10},
-  codeBlock: {fontFamily: monospace, backgroundColor: '#F4F6F7', padding: 8},
-});
+  quote: {borderLeftWidth: 3, borderLeftColor: c.cellBorder, paddingLeft: 10},
+  codeBlock: {fontFamily: monospace, backgroundColor: c.placeholder, padding: 8},
+}));
 
 export default FormattedText;

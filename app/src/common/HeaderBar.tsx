@@ -5,9 +5,9 @@
  * Our own toolbar, the same on Android and the web.
  */
 import React, {useRef, useState} from 'react';
-import {type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
+import {Platform, type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
 import {type HeaderItem} from './HeaderItem';
-import KedoColors from './KedoColors';
+import {themedStyles} from './theme';
 import {Picture} from './Picture';
 import {Text} from './Text';
 import {useT} from '@/i18n/useT';
@@ -72,7 +72,8 @@ export function HeaderBar({
       if (typeof y === 'number' && Number.isFinite(y)) setMenuTop(y + 4);
     });
   };
-  const ink = foreground === 'dark' ? inks.dark : inks.light;
+  const darkInk = darkInks();
+  const ink = foreground === 'dark' ? darkInk : lightInk;
   const extras = extraItems ?? [];
   const firstExtra = rightItem ? 1 : 0;
 
@@ -117,7 +118,7 @@ export function HeaderBar({
             style={styles.action}
           >
             {item.icon && item.layout !== 'title' ? (
-              <Picture source={item.icon} style={styles.actionIcon} />
+              <Picture source={item.icon} style={[styles.actionIcon, ink.icon]} />
             ) : (
               <Text style={[styles.actionText, ink.text]}>{item.title.toUpperCase()}</Text>
             )}
@@ -132,7 +133,7 @@ export function HeaderBar({
             style={styles.action}
           >
             {rightItem.icon && rightItem.layout !== 'title' ? (
-              <Picture source={rightItem.icon} style={styles.actionIcon} />
+              <Picture source={rightItem.icon} style={[styles.actionIcon, ink.icon]} />
             ) : (
               <Text style={[styles.actionText, ink.text]}>{rightItem.title.toUpperCase()}</Text>
             )}
@@ -169,10 +170,18 @@ export function HeaderBar({
 HeaderBar.height = STATUS_BAR_SPACE + TOOLBAR_HEIGHT;
 
 /** The bar's foreground: dark text and dots, or white. */
-const inks = {
-  dark: StyleSheet.create({text: {color: KedoColors.darkText}, dot: {backgroundColor: KedoColors.darkText}}),
-  light: StyleSheet.create({text: {color: 'white'}, dot: {backgroundColor: 'white'}}),
-};
+/** A one-colour picture drawn white: the web's plain image takes a filter, the image view a tint. */
+function pictureInk(color: string): object {
+  return Platform.OS === 'web' ? {filter: 'brightness(0) invert(1)', opacity: 0.92} : {tintColor: color};
+}
+
+// On a dark screen the dark foreground's pictures are drawn in its light text colour.
+const darkInks = themedStyles((c, scheme) => ({
+  text: {color: c.text},
+  dot: {backgroundColor: c.text},
+  icon: scheme === 'dark' ? pictureInk(c.text) : {},
+}));
+const lightInk = StyleSheet.create({text: {color: 'white'}, dot: {backgroundColor: 'white'}, icon: {}});
 
 const styles = StyleSheet.create({
   header: {paddingTop: STATUS_BAR_SPACE, backgroundColor: 'transparent'},

@@ -1,10 +1,11 @@
 /** The header bar's overflow menu: the extra items in a list under the toolbar. */
 import React from 'react';
-import {Pressable, StyleSheet, View} from 'react-native';
+import {Pressable, View} from 'react-native';
 import {type HeaderItem} from './HeaderItem';
 import LazyModal from '@/platform/LazyModal';
 import {Text} from './Text';
 import {useT} from '@/i18n/useT';
+import {themedStyles} from '@/common/theme';
 
 export type HeaderMenuProps = {
   items: HeaderItem[];
@@ -18,6 +19,7 @@ export type HeaderMenuProps = {
 
 export function HeaderMenu({items, open, top, onClose, onChoose}: HeaderMenuProps) {
   const {t} = useT();
+  const styles = useStyles();
   return (
     <LazyModal visible={open} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.menuBackdrop} accessibilityLabel={t('common.closeMenu')} onPress={onClose}>
@@ -38,14 +40,14 @@ export function HeaderMenu({items, open, top, onClose, onChoose}: HeaderMenuProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   menuBackdrop: {flex: 1},
   menu: {
     position: 'absolute',
     right: 6,
     minWidth: 180,
     paddingVertical: 8,
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
     borderRadius: 4,
     elevation: 8,
     shadowColor: '#000',
@@ -55,5 +57,5 @@ const styles = StyleSheet.create({
   },
   menuItem: {height: 48, paddingHorizontal: 16, justifyContent: 'center'},
   menuItemPressed: {backgroundColor: 'rgba(0, 0, 0, 0.06)'},
-  menuText: {fontSize: 16, color: '#212121'},
-});
+  menuText: {fontSize: 16, color: c.text},
+}));

@@ -1,30 +1,27 @@
 /** The heading text: scaled 24 on 27, bold, dark, tight letter spacing. */
 import React from 'react';
-import {StyleSheet, type TextProps, type TextStyle} from 'react-native';
-import KedoColors from './KedoColors';
+import {type TextProps, type TextStyle} from 'react-native';
 import {Text} from './Text';
 import {scaledSize} from './textScale';
+import {type Scheme, themedStyles, useScheme} from './theme';
 
-let style: TextStyle | undefined;
+/** Built on first use of each scheme, after the window width is known, and kept. */
+const sheets = themedStyles((palette) => ({
+  h1: {
+    fontSize: scaledSize(24),
+    lineHeight: scaledSize(27),
+    color: palette.text,
+    fontWeight: 'bold',
+    letterSpacing: -1,
+  },
+}));
 
-/** Built on first use, after the window width is known, and kept. */
-export function heading1Style(): TextStyle {
-  if (!style) {
-    style = StyleSheet.create({
-      h1: {
-        fontSize: scaledSize(24),
-        lineHeight: scaledSize(27),
-        color: KedoColors.darkText,
-        fontWeight: 'bold',
-        letterSpacing: -1,
-      },
-    }).h1;
-  }
-  return style;
+export function heading1Style(scheme: Scheme = 'light'): TextStyle {
+  return sheets.for(scheme).h1;
 }
 
 export function Heading1({style: callerStyle, ...props}: TextProps) {
-  return <Text {...props} style={[heading1Style(), callerStyle]} />;
+  return <Text {...props} style={[heading1Style(useScheme()), callerStyle]} />;
 }
 
 export default Heading1;

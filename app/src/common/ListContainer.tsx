@@ -10,7 +10,6 @@ import {
   type ImageSourcePropType,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  StyleSheet,
   View,
 } from 'react-native';
 import {KedoScrolling} from '@/platform/Scrolling';
@@ -23,6 +22,7 @@ import {SegmentedControl} from './SegmentedControl';
 import {TabsViewContext, type TabsViewContextValue} from './TabsViewContext';
 import {ViewPager} from './ViewPager';
 import {t} from '@/i18n/i18n';
+import {SchemeContext, themedStyles} from './theme';
 
 /** What the container may call on a list child; each only where the child offers it. */
 export type ListHandle = {
@@ -152,6 +152,10 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
   }
 
   render() {
+    return <SchemeContext.Consumer>{(scheme) => this.renderIn(sheets.for(scheme))}</SchemeContext.Consumer>;
+  }
+
+  private renderIn(styles: ReturnType<typeof sheets.for>) {
     const {idx} = this.state;
     const children = React.Children.toArray(this.props.children).filter(
       React.isValidElement,
@@ -224,8 +228,8 @@ function scrollHandle(list: ListHandle | null | undefined): number | null {
   return findNodeHandle(view as React.Component);
 }
 
-const styles = StyleSheet.create({
-  container: {flex: 1, backgroundColor: 'white'},
+const sheets = themedStyles((c) => ({
+  container: {flex: 1, backgroundColor: c.background},
   headerWrapper: {
     elevation: 2,
     backgroundColor: 'transparent',
@@ -237,7 +241,7 @@ const styles = StyleSheet.create({
     shadowOffset: {width: 0, height: 1},
     zIndex: 1,
   },
-  listView: {backgroundColor: 'white'},
-});
+  listView: {backgroundColor: c.background},
+}));
 
 export default ListContainer;

@@ -1,24 +1,21 @@
 /** Paragraph text: scaled 15 on 23 in the light text colour. */
 import React from 'react';
-import {StyleSheet, type TextProps, type TextStyle} from 'react-native';
-import KedoColors from './KedoColors';
+import {type TextProps, type TextStyle} from 'react-native';
 import {Text} from './Text';
 import {scaledSize} from './textScale';
+import {type Scheme, themedStyles, useScheme} from './theme';
 
-let style: TextStyle | undefined;
+/** Built on first use of each scheme, after the window width is known, and kept. */
+const sheets = themedStyles((palette) => ({
+  p: {fontSize: scaledSize(15), lineHeight: scaledSize(23), color: palette.secondaryText},
+}));
 
-/** Built on first use, after the window width is known, and kept. */
-export function paragraphStyle(): TextStyle {
-  if (!style) {
-    style = StyleSheet.create({
-      p: {fontSize: scaledSize(15), lineHeight: scaledSize(23), color: KedoColors.lightTextInk},
-    }).p;
-  }
-  return style;
+export function paragraphStyle(scheme: Scheme = 'light'): TextStyle {
+  return sheets.for(scheme).p;
 }
 
 export function Paragraph({style: callerStyle, ...props}: TextProps) {
-  return <Text {...props} style={[paragraphStyle(), callerStyle]} />;
+  return <Text {...props} style={[paragraphStyle(useScheme()), callerStyle]} />;
 }
 
 export default Paragraph;

@@ -7,6 +7,7 @@ import React from 'react';
 import {Animated, Dimensions, type ImageSourcePropType} from 'react-native';
 import {BAND_HEIGHT, bandStyles} from './bandLayout';
 import {imageSize} from './imageSize';
+import {BandTint} from './theme';
 
 export type ParallaxBackgroundProps = {
   /** Band height fully collapsed. */
@@ -123,6 +124,7 @@ export class ParallaxBackground extends React.Component<ParallaxBackgroundProps,
     return (
       <Animated.View testID="parallax-band" style={[styles.band, {backgroundColor, height}]}>
         {this.renderPicture(d)}
+        <BandTint />
         {this.renderContent(d)}
       </Animated.View>
     );

@@ -11,6 +11,7 @@ import {BAND_HEIGHT, bandStyles} from './bandLayout';
 import {imageSize} from './imageSize';
 import type {ParallaxBackgroundProps} from './ParallaxBackground';
 import {Picture} from './Picture';
+import {BandTint} from './theme';
 
 export type {ParallaxBackgroundProps};
 
@@ -54,6 +55,7 @@ export class ParallaxBackground extends React.Component<ParallaxBackgroundProps>
     return (
       <View testID="parallax-band" style={[styles.band, {backgroundColor, height: maxHeight + 10}]}>
         {this.renderPicture()}
+        <BandTint />
         {this.renderContent()}
       </View>
     );

@@ -1,8 +1,10 @@
 import React from 'react';
-import {ActivityIndicator, StyleSheet, View} from 'react-native';
+import {ActivityIndicator, View} from 'react-native';
+import {themedStyles} from '@/common/theme';
 
 /** What a query page shows until its answer is there: a 400-unit white area with a spinner. */
 export function QueryPlaceholder() {
+  const styles = useStyles();
   return (
     <View style={styles.placeholder} testID="query-loader-placeholder">
       <ActivityIndicator size="large" color="#9B9B9B" />
@@ -10,6 +12,6 @@ export function QueryPlaceholder() {
   );
 }
 
-const styles = StyleSheet.create({
-  placeholder: {height: 400, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center'},
-});
+const useStyles = themedStyles((c) => ({
+  placeholder: {height: 400, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center'},
+}));

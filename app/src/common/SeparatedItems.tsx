@@ -1,6 +1,7 @@
 /** A column of children with a one-pixel line between each two of them. */
 import React from 'react';
-import {PixelRatio, type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
+import {PixelRatio, type StyleProp, View, type ViewStyle} from 'react-native';
+import {themedStyles} from '@/common/theme';
 
 export type SeparatedItemsProps = {
   children?: React.ReactNode;
@@ -10,6 +11,7 @@ export type SeparatedItemsProps = {
 };
 
 export function SeparatedItems({children, separatorStyle, style}: SeparatedItemsProps) {
+  const styles = useStyles();
   const items = React.Children.toArray(children);
   const out: React.ReactNode[] = [];
   items.forEach((child, i) => {
@@ -21,8 +23,8 @@ export function SeparatedItems({children, separatorStyle, style}: SeparatedItems
   return <View style={style}>{out}</View>;
 }
 
-const styles = StyleSheet.create({
-  separator: {height: 1 / PixelRatio.get(), backgroundColor: '#0322500A'},
-});
+const useStyles = themedStyles((c) => ({
+  separator: {height: 1 / PixelRatio.get(), backgroundColor: c.separator},
+}));
 
 export default SeparatedItems;

@@ -1,5 +1,6 @@
 import React, {type ComponentType, Suspense} from 'react';
-import {StyleSheet, View} from 'react-native';
+import {View} from 'react-native';
+import {themedStyles} from '@/common/theme';
 
 export type LazyScreen<P> = ComponentType<P> & {
   /** Starts loading the screen's code; resolves once it can be drawn at once. */
@@ -27,6 +28,7 @@ export function lazyScreen<P extends object>(load: () => Promise<{default: Compo
     ));
   const Lazy = React.lazy(() => preload().then(() => ({default: loaded as ComponentType<P>})));
   function Screen(props: P) {
+    const styles = useStyles();
     const Loaded = loaded;
     if (Loaded) return <Loaded {...props} />;
     return (
@@ -38,6 +40,6 @@ export function lazyScreen<P extends object>(load: () => Promise<{default: Compo
   return Object.assign(Screen, {preload});
 }
 
-const styles = StyleSheet.create({
-  waiting: {flex: 1, backgroundColor: 'white'},
-});
+const useStyles = themedStyles((c) => ({
+  waiting: {flex: 1, backgroundColor: c.background},
+}));

@@ -3,14 +3,14 @@
  * session. A successful login closes it and then runs `onLogin`.
  */
 import React, {useEffect, useRef} from 'react';
-import {ImageBackground, StyleSheet, View} from 'react-native';
+import {ImageBackground, View} from 'react-native';
 import {ActionButton} from '@/common/ActionButton';
-import KedoColors from '@/common/KedoColors';
 import {Text} from '@/common/Text';
 import {type Navigator} from '@/tabs/routes';
 import {loginBackground} from './loginImages';
 import PalvioLoginButton from './PalvioLoginButton';
 import {useT} from '@/i18n/useT';
+import {BandTint, themedStyles} from '@/common/theme';
 
 export type LoginModalProps = {
   navigator: Navigator;
@@ -20,6 +20,7 @@ export type LoginModalProps = {
 
 export function LoginModal({navigator, onLogin}: LoginModalProps) {
   const {t} = useT();
+  const styles = useStyles();
   // False once "Not Now", the back button or anything else has closed the
   // modal: a login that succeeds later must not pop the scene now on top (the
   // session details) nor save the session the user declined to save.
@@ -45,6 +46,7 @@ export function LoginModal({navigator, onLogin}: LoginModalProps) {
   return (
     <View style={styles.container}>
       <ImageBackground source={loginBackground} resizeMode="cover" style={styles.content} imageStyle={styles.image}>
+        <BandTint strong />
         <Text style={styles.h1}>{t('login.logIn')}</Text>
         <Text style={styles.h2}>{t('login.modalLine1')}</Text>
         <Text style={styles.h2}>{t('login.modalLine2')}</Text>
@@ -57,7 +59,7 @@ export function LoginModal({navigator, onLogin}: LoginModalProps) {
 
 export default LoginModal;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   container: {flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.2)', justifyContent: 'center', padding: 20},
   content: {
     paddingTop: 40,
@@ -66,10 +68,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 3,
     overflow: 'hidden',
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
   },
   image: {borderRadius: 3, width: '100%', height: '100%'},
-  h1: {fontSize: 22, fontWeight: 'bold', color: KedoColors.darkText, textAlign: 'center', marginBottom: 10},
-  h2: {fontSize: 18, lineHeight: 26, color: KedoColors.darkText, textAlign: 'center'},
+  h1: {fontSize: 22, fontWeight: 'bold', color: c.text, textAlign: 'center', marginBottom: 10},
+  h2: {fontSize: 18, lineHeight: 26, color: c.text, textAlign: 'center'},
   login: {marginTop: 40, marginBottom: 10},
-});
+}));

@@ -12,19 +12,18 @@ import {
   LayoutAnimation,
   Platform,
   StatusBar,
-  StyleSheet,
   TouchableOpacity,
   useWindowDimensions,
   View,
 } from 'react-native';
 import {skipInfo} from '@/actions';
-import KedoColors from '@/common/KedoColors';
 import {Text} from '@/common/Text';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import {eventDatesLine} from './formatEventDates';
 import {closeCross, loginBackground} from './loginImages';
 import ProfileInfoForm from './ProfileInfoForm';
 import {useT} from '@/i18n/useT';
+import {BandTint, palettes, themedStyles} from '@/common/theme';
 
 /** The entrance clock runs from 0 to this many milliseconds after the screen shows. */
 const CLOCK_END = 3000;
@@ -41,6 +40,7 @@ export function entrance(clock: Animated.Value, start: number, offset: number) {
 
 export default function LoginScreen() {
   const {t} = useT();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const {width} = useWindowDimensions();
   const scale = width / 375;
@@ -77,6 +77,7 @@ export default function LoginScreen() {
 
   return (
     <ImageBackground source={loginBackground} resizeMode="cover" style={styles.container} imageStyle={styles.fill}>
+      <BandTint strong />
       <StatusBar barStyle="default" />
       <Animated.View style={[styles.skip, entrance(clock, 2800, 0)]}>
         <TouchableOpacity
@@ -85,7 +86,7 @@ export default function LoginScreen() {
           onPress={() => dispatch(skipInfo())}
           style={styles.skipButton}
         >
-          <Image source={closeCross} />
+          <Image source={closeCross} style={styles.cross} />
         </TouchableOpacity>
       </Animated.View>
       <View style={styles.section}>
@@ -108,22 +109,24 @@ export default function LoginScreen() {
 
 export {LoginScreen};
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // The picture fills the window; on the web it would otherwise keep its own height.
   fill: {width: '100%', height: '100%'},
-  container: {flex: 1, paddingTop: StatusBar.currentHeight ?? 24, backgroundColor: '#F4F6FB'},
+  container: {flex: 1, paddingTop: StatusBar.currentHeight ?? 24, backgroundColor: c.loginBackground},
   skip: {position: 'absolute', top: (StatusBar.currentHeight ?? 24) + 4, right: 4, zIndex: 1},
   skipButton: {padding: 16},
+  // The dark cross drawn light on a dark screen.
+  cross: c.text === palettes.light.text ? {} : {tintColor: c.text},
   section: {flex: 1, alignItems: 'center', justifyContent: 'center'},
-  title: {fontWeight: 'bold', color: KedoColors.darkText, textAlign: 'center'},
-  dates: {fontSize: 17, color: KedoColors.darkText, textAlign: 'center', marginTop: 4},
-  city: {fontSize: 12, color: KedoColors.lightTextInk, letterSpacing: 1, textAlign: 'center', marginTop: 6},
+  title: {fontWeight: 'bold', color: c.text, textAlign: 'center'},
+  dates: {fontSize: 17, color: c.text, textAlign: 'center', marginTop: 4},
+  city: {fontSize: 12, color: c.secondaryText, letterSpacing: 1, textAlign: 'center', marginTop: 6},
   // A light backing keeps the fields readable where the picture's tents rise behind them.
   formSection: {
     paddingTop: 12,
     paddingBottom: 24,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    backgroundColor: c.loginCard,
   },
-});
+}));

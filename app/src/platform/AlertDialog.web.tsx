@@ -1,9 +1,11 @@
 // The web's dialog itself, drawn by the alert host (Alert.web.tsx) over the app.
 import React, {useEffect, useRef} from 'react';
-import {Pressable, StyleSheet, Text, View} from 'react-native';
+import {Pressable, StyleSheet, Text, useColorScheme, View} from 'react-native';
 import {type AlertButton, type PendingAlert} from './Alert.types';
 
 export function AlertDialog({alert, onAnswer}: {alert: PendingAlert; onAnswer: (button?: AlertButton) => void}) {
+  // The system's scheme, as the app's theme follows it (this layer sits below the theme).
+  const dark = useColorScheme() === 'dark';
   const box = useRef<View>(null);
 
   // The dialog holds the keyboard's focus until it closes, then gives it back.
@@ -48,9 +50,9 @@ export function AlertDialog({alert, onAnswer}: {alert: PendingAlert; onAnswer: (
 
   return (
     <View style={styles.backdrop}>
-      <View ref={box} style={styles.dialog} accessibilityRole="alert" aria-modal>
-        <Text style={styles.title}>{alert.title}</Text>
-        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+      <View ref={box} style={[styles.dialog, dark && darkStyles.dialog]} accessibilityRole="alert" aria-modal>
+        <Text style={[styles.title, dark && darkStyles.title]}>{alert.title}</Text>
+        {alert.message ? <Text style={[styles.message, dark && darkStyles.message]}>{alert.message}</Text> : null}
         <View style={styles.buttons}>
           {alert.buttons.map((button, i) => (
             <Pressable
@@ -59,7 +61,13 @@ export function AlertDialog({alert, onAnswer}: {alert: PendingAlert; onAnswer: (
               onPress={() => onAnswer(button)}
               style={({pressed}) => [styles.button, pressed && styles.pressed]}
             >
-              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+              <Text
+                style={[
+                  styles.buttonText,
+                  dark && darkStyles.buttonText,
+                  button.style === 'destructive' && (dark ? darkStyles.destructive : styles.destructive),
+                ]}
+              >
                 {button.text.toUpperCase()}
               </Text>
             </Pressable>
@@ -98,4 +106,13 @@ const styles = StyleSheet.create({
   pressed: {backgroundColor: 'rgba(63, 180, 207, 0.12)'},
   buttonText: {fontSize: 14, fontWeight: '600', letterSpacing: 0.8, color: '#258095'},
   destructive: {color: '#D0445A'},
+});
+
+/** The dark scheme's dialog: the app's dark surface and its light texts. */
+const darkStyles = StyleSheet.create({
+  dialog: {backgroundColor: '#172A3F'},
+  title: {color: '#E8EEF6'},
+  message: {color: '#A6B5C7'},
+  buttonText: {color: '#5FC6DD'},
+  destructive: {color: '#F07A8A'},
 });

@@ -4,12 +4,13 @@
  * its ratings while it exists.
  */
 import React, {useState} from 'react';
-import {ScrollView, type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
+import {ScrollView, type StyleProp, View, type ViewStyle} from 'react-native';
 import {ActionButton} from '@/common/ActionButton';
 import {type Session, type SurveyQuestion} from '@/state/types';
 import {ReviewCardHeader} from './ReviewCardHeader';
 import {StarQuestion} from './StarQuestion';
 import {useT} from '@/i18n/useT';
+import {themedStyles} from '@/common/theme';
 
 export type ReviewCardProps = {
   /** Absent when the reviewed session is not among the loaded ones. */
@@ -22,6 +23,7 @@ export type ReviewCardProps = {
 
 export function ReviewCard({session, questions, onSubmit, style, testID}: ReviewCardProps) {
   const {t} = useT();
+  const styles = useStyles();
   const [ratings, setRatings] = useState<Record<number, number>>({});
   const complete = Object.keys(ratings).length === questions.length;
 
@@ -51,10 +53,10 @@ export function ReviewCard({session, questions, onSubmit, style, testID}: Review
   );
 }
 
-const styles = StyleSheet.create({
-  card: {flex: 1, backgroundColor: 'white'},
+const useStyles = themedStyles((c) => ({
+  card: {flex: 1, backgroundColor: c.background},
   scroll: {flex: 1},
   button: {marginHorizontal: 40, marginVertical: 15},
-});
+}));
 
 export default ReviewCard;

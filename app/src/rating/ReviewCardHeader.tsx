@@ -4,15 +4,16 @@
  * gets the picture alone: the questions and the button do not need it.
  */
 import React from 'react';
-import {Image, type ImageSourcePropType, StyleSheet, View} from 'react-native';
-import KedoColors from '@/common/KedoColors';
+import {Image, type ImageSourcePropType, View} from 'react-native';
 import {Text} from '@/common/Text';
 import {type Session} from '@/state/types';
+import {themedStyles} from '@/common/theme';
 
 /** The review header picture: a light band of stars and hills, 375 x 110 units (img/draw.mjs). */
 const headerPicture = require('./img/review-header.png') as ImageSourcePropType;
 
 export function ReviewCardHeader({session}: {session?: Session}) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <Image source={headerPicture} style={styles.picture} resizeMode="cover" />
@@ -41,12 +42,12 @@ export function ReviewCardHeader({session}: {session?: Session}) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   header: {height: 170, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, overflow: 'hidden'},
   picture: {position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', height: 110},
-  title: {fontSize: 17, fontWeight: 'bold', color: KedoColors.darkText, textAlign: 'center'},
+  title: {fontSize: 17, fontWeight: 'bold', color: c.text, textAlign: 'center'},
   speakers: {flexDirection: 'row', marginTop: 10},
-  speaker: {width: 40, height: 40, borderRadius: 20, marginHorizontal: 4, backgroundColor: KedoColors.cellBorder},
-});
+  speaker: {width: 40, height: 40, borderRadius: 20, marginHorizontal: 4, backgroundColor: c.cellBorder},
+}));
 
 export default ReviewCardHeader;

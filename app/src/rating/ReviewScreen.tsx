@@ -4,7 +4,7 @@
  * page, and the last one closes the screen with a thank-you toast.
  */
 import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
-import {StyleSheet, View} from 'react-native';
+import {View} from 'react-native';
 import {submitSurveyAnswers} from '@/actions';
 import {Carousel} from '@/common/Carousel';
 import {HeaderBar} from '@/common/HeaderBar';
@@ -18,6 +18,7 @@ import {type Survey} from '@/state/types';
 import {type Navigator} from '@/tabs/routes';
 import {ReviewCard} from './ReviewCard';
 import {useT} from '@/i18n/useT';
+import {themedStyles} from '@/common/theme';
 
 export type ReviewScreenProps = {navigator: Navigator; surveys?: Survey[]};
 
@@ -25,6 +26,7 @@ const NO_SURVEYS: Survey[] = [];
 
 export function ReviewScreen({navigator, surveys = NO_SURVEYS}: ReviewScreenProps) {
   const {t} = useT();
+  const styles = useStyles();
   const sessions = useAppSelector((state) => state.sessions);
   const dispatch = useAppDispatch();
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -113,12 +115,12 @@ export function ReviewScreen({navigator, surveys = NO_SURVEYS}: ReviewScreenProp
   );
 }
 
-const styles = StyleSheet.create({
-  container: {flex: 1, backgroundColor: 'white'},
-  header: {backgroundColor: '#5597B8'},
+const useStyles = themedStyles((c) => ({
+  container: {flex: 1, backgroundColor: c.background},
+  header: {backgroundColor: c.headerBlue},
   headerContent: {flex: 1, alignItems: 'flex-start', justifyContent: 'center'},
   title: {color: 'white', fontSize: 14},
   dots: {marginTop: 4},
-});
+}));
 
 export default ReviewScreen;

@@ -1,10 +1,10 @@
 /** A question answered with one to five stars, with the scale's two labels under them. */
 import React from 'react';
-import {type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
-import KedoColors from '@/common/KedoColors';
+import {type StyleProp, View, type ViewStyle} from 'react-native';
 import {Text} from '@/common/Text';
 import {type SurveyQuestion} from '@/state/types';
 import {StarButton} from './StarButton';
+import {themedStyles} from '@/common/theme';
 
 export type StarQuestionProps = {
   question: SurveyQuestion;
@@ -17,6 +17,7 @@ export type StarQuestionProps = {
 const VALUES = [1, 2, 3, 4, 5];
 
 export function StarQuestion({question, rating, onChange, style}: StarQuestionProps) {
+  const styles = useStyles();
   return (
     <View style={[styles.container, style]}>
       <Text style={styles.text}>{question.text}</Text>
@@ -38,12 +39,12 @@ export function StarQuestion({question, rating, onChange, style}: StarQuestionPr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   container: {paddingHorizontal: 20, paddingVertical: 15},
-  text: {textAlign: 'center', fontSize: 15, color: KedoColors.darkText, marginBottom: 10},
+  text: {textAlign: 'center', fontSize: 15, color: c.text, marginBottom: 10},
   stars: {flexDirection: 'row', justifyContent: 'space-around'},
   labels: {flexDirection: 'row', justifyContent: 'space-between', marginTop: 4},
-  label: {fontSize: 12, color: KedoColors.lightTextInk},
-});
+  label: {fontSize: 12, color: c.secondaryText},
+}));
 
 export default StarQuestion;

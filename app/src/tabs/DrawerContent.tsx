@@ -3,8 +3,7 @@
  * per tab, and the login prompt while nobody is logged in.
  */
 import React from 'react';
-import {ImageBackground, StyleSheet, TouchableOpacity, View} from 'react-native';
-import KedoColors from '@/common/KedoColors';
+import {ImageBackground, TouchableOpacity, View} from 'react-native';
 import {ProfilePicture} from '@/common/ProfilePicture';
 import {Text} from '@/common/Text';
 import PalvioLoginButton from '@/login/PalvioLoginButton';
@@ -14,6 +13,7 @@ import {DrawerItem} from './DrawerItem';
 import {drawerHeader, infoIcons, myScheduleIcons, notificationsIcons, scheduleIcons} from './drawerImages';
 import {eventLine} from './eventLine';
 import {useT} from '@/i18n/useT';
+import {themedStyles} from '@/common/theme';
 
 export type DrawerContentProps = {
   tab: Tab;
@@ -26,6 +26,7 @@ export type DrawerContentProps = {
 
 export function DrawerContent({tab, day, user, badge, onTabSelect, onPicturePress}: DrawerContentProps) {
   const {t} = useT();
+  const styles = useStyles();
   const schedule = scheduleIcons[day === 1 ? 1 : 2];
   const event = useAppSelector((state) => state.event);
   return (
@@ -72,6 +73,7 @@ type DrawerHeaderProps = {user: UserState; event: EventInfo; onPicturePress: () 
 
 function DrawerHeader({user, event, onPicturePress}: DrawerHeaderProps) {
   const {t} = useT();
+  const styles = useStyles();
   if (user.isLoggedIn) {
     return (
       <ImageBackground source={drawerHeader} resizeMode="cover" style={styles.header}>
@@ -95,8 +97,8 @@ function DrawerHeader({user, event, onPicturePress}: DrawerHeaderProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  drawer: {flex: 1, backgroundColor: 'white'},
+const useStyles = themedStyles((c) => ({
+  drawer: {flex: 1, backgroundColor: c.background},
   header: {
     height: 180,
     justifyContent: 'flex-end',
@@ -110,5 +112,5 @@ const styles = StyleSheet.create({
   headerTitle: {color: 'white', fontSize: 26, fontWeight: 'bold', letterSpacing: -1, marginBottom: 4},
   headerLine: {color: 'white', fontSize: 12, letterSpacing: 1, minHeight: 16},
   loginPrompt: {marginTop: 'auto', padding: 20, paddingBottom: 30, alignItems: 'center'},
-  loginText: {fontSize: 12, color: KedoColors.lightTextInk, textAlign: 'center', marginBottom: 10},
-});
+  loginText: {fontSize: 12, color: c.secondaryText, textAlign: 'center', marginBottom: 10},
+}));

@@ -1,8 +1,8 @@
 /** One row of the drawer menu: icon, title and an optional count pill. */
 import React from 'react';
-import {Image, type ImageSourcePropType, StyleSheet, TouchableOpacity, View} from 'react-native';
-import KedoColors from '@/common/KedoColors';
+import {Image, type ImageSourcePropType, TouchableOpacity, View} from 'react-native';
 import {Text} from '@/common/Text';
+import {themedStyles} from '@/common/theme';
 
 export type DrawerItemProps = {
   title: string;
@@ -16,6 +16,7 @@ export type DrawerItemProps = {
 };
 
 export function DrawerItem({title, selected, icon, selectedIcon, badge, onPress}: DrawerItemProps) {
+  const styles = useStyles();
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -23,7 +24,10 @@ export function DrawerItem({title, selected, icon, selectedIcon, badge, onPress}
       onPress={onPress}
       style={styles.container}
     >
-      <Image source={selected ? selectedIcon : icon} style={styles.icon} />
+      <Image
+        source={selected ? selectedIcon : icon}
+        style={[styles.icon, selected ? styles.selectedIconInk : styles.iconInk]}
+      />
       <Text style={[styles.title, selected && styles.selectedTitle]}>{title}</Text>
       {badge ? (
         <View style={styles.badge} testID={`${title}-badge`}>
@@ -36,13 +40,16 @@ export function DrawerItem({title, selected, icon, selectedIcon, badge, onPress}
 
 export default DrawerItem;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, scheme) => ({
+  // The dark icons drawn in the text colours on a dark drawer.
+  iconInk: scheme === 'dark' ? {tintColor: c.secondaryText} : {},
+  selectedIconInk: scheme === 'dark' ? {tintColor: c.text} : {},
   container: {flexDirection: 'row', alignItems: 'center', height: 50, paddingHorizontal: 20},
   icon: {width: 24, height: 24, marginRight: 20},
-  title: {flex: 1, fontSize: 17, color: KedoColors.lightTextInk},
-  selectedTitle: {color: KedoColors.darkText},
+  title: {flex: 1, fontSize: 17, color: c.secondaryText},
+  selectedTitle: {color: c.text},
   badge: {
-    backgroundColor: '#DC3883',
+    backgroundColor: c.badge,
     minWidth: 22,
     height: 22,
     paddingHorizontal: 6,
@@ -51,4 +58,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: {fontSize: 12, color: 'white'},
-});
+}));

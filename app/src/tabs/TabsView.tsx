@@ -3,7 +3,7 @@
  * tabs. Hands `openDrawer` and `hasUnreadNotifications` to the screens inside.
  */
 import React, {useCallback, useEffect, useMemo, useRef} from 'react';
-import {StyleSheet, View} from 'react-native';
+import {View} from 'react-native';
 import {switchTab} from '@/actions';
 import {TabsViewContext, type TabsViewContextValue} from '@/common/TabsViewContext';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
@@ -14,6 +14,7 @@ import {type Navigator} from './routes';
 import {preloadScreens} from './sceneScreens';
 import {TAB_SCREENS} from './sceneTable';
 import {afterPaintWhenIdle} from './useAfterFirstPaint';
+import {themedStyles, usePalette} from '@/common/theme';
 
 export {eventLine} from './eventLine';
 
@@ -47,6 +48,8 @@ export function renderContent(tab: Tab, navigator: Navigator): React.ReactElemen
 export type TabsViewProps = {navigator: Navigator};
 
 export default function TabsView({navigator}: TabsViewProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const storedTab = useAppSelector((state) => state.navigation.tab);
   const day = useAppSelector((state) => state.navigation.day);
   const user = useAppSelector((state) => state.user);
@@ -96,7 +99,7 @@ export default function TabsView({navigator}: TabsViewProps) {
         testID="drawer"
         drawerWidth={DRAWER_WIDTH}
         drawerPosition="left"
-        drawerBackgroundColor="white"
+        drawerBackgroundColor={palette.background}
         renderNavigationView={renderNavigationView}
       >
         <View style={styles.content}>{renderContent(tab, navigator)}</View>
@@ -105,6 +108,6 @@ export default function TabsView({navigator}: TabsViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  content: {flex: 1, backgroundColor: 'white'},
-});
+const useStyles = themedStyles((c) => ({
+  content: {flex: 1, backgroundColor: c.background},
+}));

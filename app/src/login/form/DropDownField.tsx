@@ -3,13 +3,13 @@
  * chosen entry, never its shown text; until a choice is made it has no value.
  */
 import React, {useState} from 'react';
-import {Pressable, ScrollView, StyleSheet, TouchableOpacity, View} from 'react-native';
+import {Pressable, ScrollView, TouchableOpacity, View} from 'react-native';
 import LazyModal from '@/platform/LazyModal';
-import KedoColors from '@/common/KedoColors';
 import {Text} from '@/common/Text';
 import {useFormField} from './Form';
-import {fieldStyles} from './TextField';
+import {useFieldStyles} from './TextField';
 import {useT} from '@/i18n/useT';
+import {themedStyles} from '@/common/theme';
 
 export type Choice = {key: string; text: string};
 
@@ -23,6 +23,8 @@ export type DropDownFieldProps = {
 
 export function DropDownField({fieldKey, label, choices, prompt: given}: DropDownFieldProps) {
   const {t} = useT();
+  const styles = useStyles();
+  const fieldStyles = useFieldStyles();
   const prompt = given ?? t('login.chooseOne');
   const [value, setValue] = useFormField(fieldKey);
   const [open, setOpen] = useState(false);
@@ -74,21 +76,15 @@ export function DropDownField({fieldKey, label, choices, prompt: given}: DropDow
 
 export default DropDownField;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   select: {flexDirection: 'row', alignItems: 'center'},
-  selectText: {flex: 1, fontSize: 16, color: KedoColors.darkText},
-  promptText: {color: KedoColors.inactiveTextInk},
-  caret: {fontSize: 14, color: KedoColors.lightTextInk},
+  selectText: {flex: 1, fontSize: 16, color: c.text},
+  promptText: {color: c.inactiveText},
+  caret: {fontSize: 14, color: c.secondaryText},
   scrim: {flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'center', padding: 40},
-  sheet: {backgroundColor: 'white', borderRadius: 8, paddingVertical: 8, maxHeight: 420, elevation: 8},
-  sheetTitle: {
-    fontSize: 13,
-    letterSpacing: 1,
-    color: KedoColors.lightTextInk,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
+  sheet: {backgroundColor: c.surface, borderRadius: 8, paddingVertical: 8, maxHeight: 420, elevation: 8},
+  sheetTitle: {fontSize: 13, letterSpacing: 1, color: c.secondaryText, paddingHorizontal: 20, paddingVertical: 10},
   option: {paddingHorizontal: 20, paddingVertical: 13},
-  optionText: {fontSize: 17, color: KedoColors.darkText},
+  optionText: {fontSize: 17, color: c.text},
   optionChosen: {fontWeight: 'bold'},
-});
+}));

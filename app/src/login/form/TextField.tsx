@@ -1,7 +1,7 @@
 /** A one-line text field of the form kit; reports its whole text on every change. */
 import React from 'react';
-import {StyleSheet, TextInput, type TextInputProps, View} from 'react-native';
-import KedoColors from '@/common/KedoColors';
+import {TextInput, type TextInputProps, View} from 'react-native';
+import {themedStyles, usePalette} from '@/common/theme';
 import {Text} from '@/common/Text';
 import {useFormField} from './Form';
 
@@ -12,6 +12,8 @@ export type TextFieldProps = {
 } & Pick<TextInputProps, 'autoCapitalize' | 'autoComplete' | 'keyboardType' | 'autoCorrect' | 'returnKeyType'>;
 
 export function TextField({fieldKey, label, placeholder, ...inputProps}: TextFieldProps) {
+  const styles = useFieldStyles();
+  const palette = usePalette();
   const [value, setValue] = useFormField(fieldKey);
   return (
     <View style={styles.field}>
@@ -23,7 +25,7 @@ export function TextField({fieldKey, label, placeholder, ...inputProps}: TextFie
         value={value ?? ''}
         onChangeText={setValue}
         placeholder={placeholder}
-        placeholderTextColor={KedoColors.inactiveTextInk}
+        placeholderTextColor={palette.inactiveText}
         underlineColorAndroid="transparent"
         style={styles.input}
       />
@@ -31,19 +33,17 @@ export function TextField({fieldKey, label, placeholder, ...inputProps}: TextFie
   );
 }
 
-export const fieldStyles = StyleSheet.create({
+export const useFieldStyles = themedStyles((c) => ({
   field: {marginBottom: 14},
-  label: {fontSize: 11, letterSpacing: 1, color: KedoColors.lightTextInk, marginBottom: 2},
+  label: {fontSize: 11, letterSpacing: 1, color: c.secondaryText, marginBottom: 2},
   input: {
     fontSize: 16,
-    color: KedoColors.darkText,
+    color: c.text,
     paddingVertical: 6,
     paddingHorizontal: 0,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(3, 34, 80, 0.2)',
+    borderBottomColor: c.fieldLine,
   },
-});
-
-const styles = fieldStyles;
+}));
 
 export default TextField;

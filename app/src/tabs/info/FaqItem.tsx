@@ -1,7 +1,8 @@
 /** One expandable question: "+" while closed, the minus sign while open with its answer below. */
 import React, {useState} from 'react';
-import {LayoutAnimation, StyleSheet, TouchableOpacity, View} from 'react-native';
+import {LayoutAnimation, TouchableOpacity, View} from 'react-native';
 import {Text} from '@/common/Text';
+import {themedStyles} from '@/common/theme';
 
 export type FaqItemProps = {question: string; answer: string};
 
@@ -9,6 +10,7 @@ export type FaqItemProps = {question: string; answer: string};
 export const MINUS = '\u2212';
 
 export function FaqItem({question, answer}: FaqItemProps) {
+  const styles = useStyles();
   const [expanded, setExpanded] = useState(false);
 
   // Each item opens and closes on its own; the next layout change is animated.
@@ -37,10 +39,10 @@ export function FaqItem({question, answer}: FaqItemProps) {
 const SYMBOL_WIDTH = 24;
 const SIDE = 20;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: SIDE, paddingVertical: 14},
-  symbol: {width: SYMBOL_WIDTH, fontSize: 20, lineHeight: 22, color: '#637790'},
-  question: {flex: 1, fontSize: 17, lineHeight: 22, color: '#002350'},
+  symbol: {width: SYMBOL_WIDTH, fontSize: 20, lineHeight: 22, color: c.secondaryText},
+  question: {flex: 1, fontSize: 17, lineHeight: 22, color: c.text},
   // Starts under the question text, past the symbol.
   answer: {
     marginLeft: SIDE + SYMBOL_WIDTH,
@@ -48,8 +50,8 @@ const styles = StyleSheet.create({
     marginBottom: 14,
     fontSize: 15,
     lineHeight: 21,
-    color: '#002350',
+    color: c.text,
   },
-});
+}));
 
 export default FaqItem;

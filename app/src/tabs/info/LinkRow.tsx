@@ -1,10 +1,10 @@
 /** One link: its logo when it has one, its title on at most two lines, and the disclosure arrow. */
 import React from 'react';
-import {Image, StyleSheet, TouchableOpacity} from 'react-native';
+import {Image, TouchableOpacity} from 'react-native';
 import {openLink} from '@/common/openLink';
-import KedoColors from '@/common/KedoColors';
 import images from '@/common/images';
 import {Text} from '@/common/Text';
+import {themedStyles} from '@/common/theme';
 
 /** A link record: the elements of the Palvio pages and the extra-credit entry. */
 export type Link = {title: string; url?: string | null; logo?: string | null};
@@ -13,6 +13,7 @@ export type Link = {title: string; url?: string | null; logo?: string | null};
 const disclosure = images.chevron;
 
 export function LinkRow({link}: {link: Link}) {
+  const styles = useStyles();
   const handlePress = () => {
     // A link without an address does nothing; what the opener reports is not used.
     if (link.url) openLink(link.url);
@@ -34,11 +35,11 @@ export function LinkRow({link}: {link: Link}) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20},
-  logo: {width: 44, height: 44, borderRadius: 22, marginRight: 15, backgroundColor: KedoColors.cellBorder},
-  title: {flex: 1, fontSize: 17, color: KedoColors.darkText},
+  logo: {width: 44, height: 44, borderRadius: 22, marginRight: 15, backgroundColor: c.cellBorder},
+  title: {flex: 1, fontSize: 17, color: c.text},
   disclosure: {width: 24, height: 24, marginLeft: 8},
-});
+}));
 
 export default LinkRow;

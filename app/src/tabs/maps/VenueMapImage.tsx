@@ -1,7 +1,8 @@
 import React, {useEffect, useState} from 'react';
-import {Image, PixelRatio, type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
+import {Image, PixelRatio, type StyleProp, View, type ViewStyle} from 'react-native';
 import {whenIdle} from '@/platform/whenIdle';
 import {type VenueMap} from '@/state/types';
+import {themedStyles} from '@/common/theme';
 
 export type VenueMapImageProps = {
   map?: VenueMap;
@@ -26,6 +27,7 @@ export function venueMapURL(map: VenueMap | undefined, pixelRatio: number = Pixe
  * opening of the session details; a short time-out keeps that wait finite.
  */
 export default function VenueMapImage({map, style}: VenueMapImageProps) {
+  const styles = useStyles();
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     let shown = true;
@@ -48,7 +50,7 @@ export default function VenueMapImage({map, style}: VenueMapImageProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  container: {height: 400, backgroundColor: 'white'},
+const useStyles = themedStyles((c) => ({
+  container: {height: 400, backgroundColor: c.background},
   image: {flex: 1},
-});
+}));

@@ -1,14 +1,14 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import React, {useEffect, useReducer} from 'react';
-import {StyleSheet, TouchableOpacity, View} from 'react-native';
-import KedoColors from '@/common/KedoColors';
+import {TouchableOpacity, View} from 'react-native';
 import {Text} from '@/common/Text';
 import SessionCell from '@/tabs/schedule/SessionCell';
 import {useAppSelector} from '@/state/hooks';
 import {type Notification} from '@/state/types';
 import {findSessionByLink} from './findSessionByLink';
 import {useT} from '@/i18n/useT';
+import {themedStyles} from '@/common/theme';
 
 dayjs.extend(relativeTime);
 
@@ -38,6 +38,7 @@ export type NotificationRowProps = {
  */
 export default function NotificationRow({notification, onPress}: NotificationRowProps) {
   const {language} = useT();
+  const styles = useStyles();
   const session = useAppSelector((state) => findSessionByLink(state.sessions, notification.url));
   const isSeen = useAppSelector((state) => state.notifications.seen[notification.id] === true);
   useTicking(RELATIVE_TIME_REFRESH_MS);
@@ -74,12 +75,12 @@ export default function NotificationRow({notification, onPress}: NotificationRow
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   cell: {
     paddingVertical: INSET,
     paddingLeft: INSET,
     paddingRight: INSET,
-    backgroundColor: 'white',
+    backgroundColor: c.background,
   },
   unseen: {
     // The marker takes its width out of the inset, so the content keeps its place.
@@ -90,25 +91,25 @@ const styles = StyleSheet.create({
   text: {
     fontSize: 15,
     lineHeight: 21,
-    color: KedoColors.darkText,
+    color: c.text,
   },
   sessionFrame: {
     marginTop: 10,
     borderWidth: 1,
-    borderColor: KedoColors.cellBorder,
+    borderColor: c.cellBorder,
     borderRadius: 3,
     overflow: 'hidden',
   },
   url: {
     marginTop: 6,
     fontSize: 12,
-    color: KedoColors.actionTextInk,
+    color: c.actionText,
   },
   footer: {
     marginTop: 8,
   },
   time: {
     fontSize: 12,
-    color: KedoColors.lightTextInk,
+    color: c.secondaryText,
   },
-});
+}));

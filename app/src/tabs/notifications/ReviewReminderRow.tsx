@@ -1,9 +1,9 @@
 import React from 'react';
-import {Image, StyleSheet, TouchableOpacity, View} from 'react-native';
-import KedoColors from '@/common/KedoColors';
+import {Image, TouchableOpacity, View} from 'react-native';
 import images from '@/common/images';
 import {Text} from '@/common/Text';
 import {useT} from '@/i18n/useT';
+import {themedStyles} from '@/common/theme';
 
 export type ReviewReminderRowProps = {
   /** Sessions waiting for a review, 1 or more. */
@@ -14,6 +14,7 @@ export type ReviewReminderRowProps = {
 /** The reminder on top of the notifications while reviews wait; only its button is touchable. */
 export default function ReviewReminderRow({numberOfSessions, onPress}: ReviewReminderRowProps) {
   const {t} = useT();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Image source={images['full-star']} style={styles.star} />
@@ -25,11 +26,11 @@ export default function ReviewReminderRow({numberOfSessions, onPress}: ReviewRem
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: c.background,
     paddingVertical: 12,
     paddingHorizontal: 15,
   },
@@ -41,10 +42,10 @@ const styles = StyleSheet.create({
     flex: 1,
     marginHorizontal: 12,
     fontSize: 15,
-    color: KedoColors.darkText,
+    color: c.text,
   },
   button: {
-    backgroundColor: '#6F86D9',
+    backgroundColor: c.reviewButton,
     borderRadius: 15,
     paddingHorizontal: 14,
     height: 30,
@@ -56,4 +57,4 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     letterSpacing: 1,
   },
-});
+}));

@@ -1,13 +1,14 @@
 import React from 'react';
-import {Image, StyleSheet, TouchableOpacity} from 'react-native';
+import {Image, TouchableOpacity} from 'react-native';
 import images from '@/common/images';
-import KedoColors from '@/common/KedoColors';
 import {ProfilePicture} from '@/common/ProfilePicture';
 import {Text} from '@/common/Text';
 import {type FriendSchedule} from '@/state/types';
+import {themedStyles} from '@/common/theme';
 
 /** A friend who saved the session; pressing it opens the friend's schedule. */
 export default function FriendGoingRow({friend, onPress}: {friend: FriendSchedule; onPress: () => void}) {
+  const styles = useStyles();
   return (
     <TouchableOpacity accessibilityRole="button" activeOpacity={0.6} onPress={onPress} style={styles.row}>
       <ProfilePicture userID={friend.id} size={18} />
@@ -17,7 +18,7 @@ export default function FriendGoingRow({friend, onPress}: {friend: FriendSchedul
   );
 }
 
-const styles = StyleSheet.create({
-  row: {flexDirection: 'row', alignItems: 'center', backgroundColor: 'white', height: 40},
-  name: {flex: 1, marginLeft: 10, fontSize: 15, color: KedoColors.darkText},
-});
+const useStyles = themedStyles((c) => ({
+  row: {flexDirection: 'row', alignItems: 'center', backgroundColor: c.background, height: 40},
+  name: {flex: 1, marginLeft: 10, fontSize: 15, color: c.text},
+}));

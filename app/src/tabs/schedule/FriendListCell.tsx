@@ -1,13 +1,14 @@
 import React from 'react';
-import {Image, StyleSheet, TouchableHighlight, View} from 'react-native';
+import {Image, TouchableHighlight, View} from 'react-native';
 import images from '@/common/images';
-import KedoColors from '@/common/KedoColors';
 import {ProfilePicture} from '@/common/ProfilePicture';
 import {Text} from '@/common/Text';
 import {type FriendSchedule} from '@/state/types';
+import {themedStyles} from '@/common/theme';
 
 /** A friend on the friends page; the whole row opens the friend's schedule. */
 export default function FriendListCell({friend, onPress}: {friend: FriendSchedule; onPress: () => void}) {
+  const styles = useStyles();
   return (
     <TouchableHighlight accessibilityRole="button" underlayColor="#3C5EAE" onPress={onPress}>
       <View style={styles.row}>
@@ -19,7 +20,7 @@ export default function FriendListCell({friend, onPress}: {friend: FriendSchedul
   );
 }
 
-const styles = StyleSheet.create({
-  row: {height: 60, flexDirection: 'row', alignItems: 'center', backgroundColor: 'white', paddingHorizontal: 17},
-  name: {flex: 1, marginLeft: 14, fontSize: 17, color: KedoColors.darkText},
-});
+const useStyles = themedStyles((c) => ({
+  row: {height: 60, flexDirection: 'row', alignItems: 'center', backgroundColor: c.background, paddingHorizontal: 17},
+  name: {flex: 1, marginLeft: 14, fontSize: 17, color: c.text},
+}));

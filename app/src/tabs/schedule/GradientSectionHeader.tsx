@@ -1,13 +1,14 @@
 import React, {memo} from 'react';
-import {StyleSheet} from 'react-native';
 import {LinearGradient} from 'expo-linear-gradient';
-import KedoColors from '@/common/KedoColors';
 import {Text} from '@/common/Text';
+import {themedStyles, usePalette} from '@/common/theme';
 
 /** The grey band above a group of rows ("All Day", "9:00 AM", ...). */
 function GradientSectionHeader({title}: {title: string}) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
-    <LinearGradient colors={KedoColors.sectionHeaderGradient} style={styles.header}>
+    <LinearGradient colors={palette.sectionHeaderGradient} style={styles.header}>
       <Text numberOfLines={1} style={styles.title}>
         {title}
       </Text>
@@ -15,9 +16,9 @@ function GradientSectionHeader({title}: {title: string}) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   header: {height: 32, justifyContent: 'center', paddingLeft: 17},
-  title: {color: KedoColors.lightTextInk, fontSize: 12},
-});
+  title: {color: c.sectionText, fontSize: 12},
+}));
 
 export default memo(GradientSectionHeader);

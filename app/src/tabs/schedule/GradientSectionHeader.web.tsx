@@ -1,7 +1,7 @@
 import React, {memo} from 'react';
-import {StyleSheet, View} from 'react-native';
-import KedoColors from '@/common/KedoColors';
+import {View} from 'react-native';
 import {Text} from '@/common/Text';
+import {themedStyles} from '@/common/theme';
 
 /**
  * The grey band above a group of rows ("All Day", "9:00 AM", ...), the web's
@@ -9,6 +9,7 @@ import {Text} from '@/common/Text';
  * no measuring and no second draw once laid out, as the gradient view does.
  */
 function GradientSectionHeader({title}: {title: string}) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <Text numberOfLines={1} style={styles.title}>
@@ -18,15 +19,15 @@ function GradientSectionHeader({title}: {title: string}) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   header: {
     height: 32,
     justifyContent: 'center',
     paddingLeft: 17,
     // The web's own style property; react-native's style types do not know it.
-    ...({backgroundImage: `linear-gradient(180deg, ${KedoColors.sectionHeaderGradient.join(', ')})`} as object),
+    ...({backgroundImage: `linear-gradient(180deg, ${c.sectionHeaderGradient.join(', ')})`} as object),
   },
-  title: {color: KedoColors.lightTextInk, fontSize: 12},
-});
+  title: {color: c.sectionText, fontSize: 12},
+}));
 
 export default memo(GradientSectionHeader);

@@ -3,8 +3,6 @@ import {Animated, Image, type StyleProp, StyleSheet, TouchableOpacity, View, typ
 import images from '@/common/images';
 import {openLink} from '@/common/openLink';
 import {addToSchedule, removeFromScheduleWithPrompt} from '@/actions';
-import KedoColors from '@/common/KedoColors';
-import {colorForLocation} from '@/common/colorForLocation';
 import {FormattedText} from '@/common/FormattedText';
 import {Paragraph} from '@/common/Paragraph';
 import {Text} from '@/common/Text';
@@ -23,9 +21,8 @@ import SessionLinks from './SessionLinks';
 import {conflictsWith} from './conflicts';
 import {formatTimeOfDay} from './formatTimeOfDay';
 import {selectMySessions} from './scheduleSelectors';
-import {CONFLICT_COLOR} from './SessionCell';
 import {useT} from '@/i18n/useT';
-import {textInk} from '@/common/contrast';
+import {locationTextStyle, themedStyles, useScheme} from '@/common/theme';
 
 export type KedoSessionDetailsProps = {
   session: Session;
@@ -40,6 +37,8 @@ export const SHARING_PROMPT_DELAY_MS = 1000;
 const EMPTY_FRIENDS: FriendSchedule[] = [];
 
 function LocationLine({session}: {session: Session}) {
+  const styles = useStyles();
+  const scheme = useScheme();
   const rooms = useAppSelector((state) => state.event.rooms);
   const duration =
     typeof session.startTime === 'number' && typeof session.endTime === 'number'
@@ -48,9 +47,7 @@ function LocationLine({session}: {session: Session}) {
   return (
     <Text numberOfLines={1} style={styles.location}>
       {session.location ? (
-        <Text style={{color: textInk(colorForLocation(session.location, rooms))}}>
-          {session.location.toUpperCase()}
-        </Text>
+        <Text style={locationTextStyle(session.location, rooms, scheme)}>{session.location.toUpperCase()}</Text>
       ) : null}
       <Text style={styles.time}>
         {session.location ? ' - ' : ''}
@@ -71,6 +68,7 @@ function openURL(url: string) {
  */
 export default function KedoSessionDetails({session, navigator, onShare, style}: KedoSessionDetailsProps) {
   const {t} = useT();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const isAddedToSchedule = useAppSelector((state) => state.schedule[session.id] === true);
@@ -211,17 +209,17 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
   );
 }
 
-const styles = StyleSheet.create({
-  container: {flex: 1, backgroundColor: 'white'},
+const useStyles = themedStyles((c) => ({
+  container: {flex: 1, backgroundColor: c.background},
   content: {paddingTop: 20, paddingHorizontal: 26, paddingBottom: 110},
   location: {fontSize: 12, marginRight: 36},
-  time: {color: KedoColors.lightTextInk},
-  title: {fontSize: 24, lineHeight: 30, fontWeight: 'bold', color: KedoColors.darkText, marginTop: 10},
-  palvioLink: {fontSize: 12, fontWeight: 'normal', color: '#3B5998', textDecorationLine: 'underline'},
-  subtitle: {fontSize: 17, lineHeight: 22, color: KedoColors.lightTextInk, marginTop: 4},
+  time: {color: c.secondaryText},
+  title: {fontSize: 24, lineHeight: 30, fontWeight: 'bold', color: c.text, marginTop: 10},
+  palvioLink: {fontSize: 12, fontWeight: 'normal', color: c.linkText, textDecorationLine: 'underline'},
+  subtitle: {fontSize: 17, lineHeight: 22, color: c.secondaryText, marginTop: 4},
   description: {marginTop: 14},
-  conflict: {marginTop: 10, fontSize: 13, color: textInk(CONFLICT_COLOR)},
-  topics: {fontSize: 12, color: KedoColors.lightTextInk, letterSpacing: 0.5},
+  conflict: {marginTop: 10, fontSize: 13, color: c.conflictText},
+  topics: {fontSize: 12, color: c.secondaryText, letterSpacing: 0.5},
   map: {marginTop: 24, marginHorizontal: -26},
   shareButton: {position: 'absolute', top: 10, right: 12, padding: 8},
   actions: {
@@ -233,9 +231,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 12,
     paddingHorizontal: 10,
-    backgroundColor: 'white',
+    backgroundColor: c.background,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: KedoColors.cellBorder,
+    borderTopColor: c.cellBorder,
   },
   addButton: {width: 180},
   calendarButton: {width: 120, marginLeft: 10},
@@ -244,11 +242,11 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     top: 0,
-    backgroundColor: 'white',
+    backgroundColor: c.background,
     paddingHorizontal: 26,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: KedoColors.cellBorder,
+    borderBottomColor: c.cellBorder,
   },
-  miniTitle: {fontSize: 15, fontWeight: 'bold', color: KedoColors.darkText},
-});
+  miniTitle: {fontSize: 15, fontWeight: 'bold', color: c.text},
+}));

@@ -1,13 +1,14 @@
 import React from 'react';
-import {Image, StyleSheet, TouchableOpacity, View} from 'react-native';
-import KedoColors from '@/common/KedoColors';
+import {Image, TouchableOpacity, View} from 'react-native';
 import {Text} from '@/common/Text';
 import {type Speaker} from '@/state/types';
 import {useT} from '@/i18n/useT';
+import {themedStyles} from '@/common/theme';
 
 /** A speaker of the session: picture, name and title (the bio is on the speaker's page, which a tap opens). */
 export default function KedoSpeakerProfile({speaker, onPress}: {speaker: Speaker; onPress?: () => void}) {
   const {t} = useT();
+  const styles = useStyles();
   const content = (
     <>
       <Image source={speaker.pic ? {uri: speaker.pic} : undefined} style={styles.picture} />
@@ -33,10 +34,10 @@ export default function KedoSpeakerProfile({speaker, onPress}: {speaker: Speaker
 
 const SIZE = 76;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {flexDirection: 'row', alignItems: 'center', paddingBottom: 16},
-  picture: {width: SIZE, height: SIZE, borderRadius: SIZE / 2, backgroundColor: '#EBEEF1'},
+  picture: {width: SIZE, height: SIZE, borderRadius: SIZE / 2, backgroundColor: c.placeholder},
   info: {flex: 1, paddingLeft: 20},
-  name: {fontSize: 17, fontWeight: 'bold', color: KedoColors.darkText},
-  title: {fontSize: 15, color: KedoColors.lightTextInk, marginTop: 2},
-});
+  name: {fontSize: 17, fontWeight: 'bold', color: c.text},
+  title: {fontSize: 15, color: c.secondaryText, marginTop: 2},
+}));

@@ -1,5 +1,5 @@
 import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
-import {StyleSheet, View} from 'react-native';
+import {View} from 'react-native';
 import images from '@/common/images';
 import {loadFriendsSchedules, shareSession} from '@/actions';
 import {sessionPath} from '@/actions/links';
@@ -16,6 +16,7 @@ import {type Navigator, type SessionSections} from '@/tabs/routes';
 import {formatTimeOfDay} from './formatTimeOfDay';
 import KedoSessionDetails from './KedoSessionDetails';
 import {useT} from '@/i18n/useT';
+import {themedStyles} from '@/common/theme';
 
 export type SessionCarouselProps = {
   session: Session;
@@ -71,6 +72,7 @@ export function buildCarousel(session: Session, allSessions?: SessionSections): 
  */
 export default function SessionCarousel({session, allSessions, navigator}: SessionCarouselProps) {
   const {t} = useT();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   // The set of cards is fixed when the carousel opens.
   const [model] = useState(() => buildCarousel(session, allSessions));
@@ -142,10 +144,10 @@ export default function SessionCarousel({session, allSessions, navigator}: Sessi
   );
 }
 
-const styles = StyleSheet.create({
-  container: {flex: 1, backgroundColor: 'white'},
-  header: {backgroundColor: '#5597B8'},
+const useStyles = themedStyles((c) => ({
+  container: {flex: 1, backgroundColor: c.background},
+  header: {backgroundColor: c.headerBlue},
   headerContent: {flex: 1, alignItems: 'center', justifyContent: 'center', paddingRight: 56},
   day: {color: 'white', fontSize: 12, letterSpacing: 1},
   time: {color: 'white', fontSize: 15, fontWeight: 'bold', marginBottom: 4},
-});
+}));

@@ -1,10 +1,7 @@
 import React, {memo} from 'react';
-import {type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
+import {type StyleProp, TouchableOpacity, View, type ViewStyle} from 'react-native';
 import images from '@/common/images';
-import KedoColors from '@/common/KedoColors';
 import {Picture} from '@/common/Picture';
-import {colorForLocation} from '@/common/colorForLocation';
-import {styleCache} from '@/common/styleCache';
 import {Text} from '@/common/Text';
 import {useEventWallClock} from '@/common/eventClock';
 import {selectEvent} from '@/state/eventSelectors';
@@ -16,7 +13,7 @@ import {formatDuration} from './formatDuration';
 import {formatTimeOfDay} from './formatTimeOfDay';
 import {t} from '@/i18n/i18n';
 import {useT} from '@/i18n/useT';
-import {textInk} from '@/common/contrast';
+import {locationTextStyle, themedStyles, useScheme} from '@/common/theme';
 
 export type SessionCellProps = {
   session: Session;
@@ -45,6 +42,8 @@ export function sessionTimeText(session: Session, showStartEndTime?: boolean): s
  */
 function SessionCell({session, onPress, showStartEndTime, showConflicts, style}: SessionCellProps) {
   const {t} = useT();
+  const styles = useStyles();
+  const scheme = useScheme();
   const showTick = useAppSelector((state) => state.schedule[session.id] === true);
   const rooms = useAppSelector((state) => state.event.rooms);
   const timeZone = useAppSelector((state) => selectEvent(state).timeZone);
@@ -64,9 +63,7 @@ function SessionCell({session, onPress, showStartEndTime, showConflicts, style}:
           </Text>
         ) : null}
         {running ? '\u00a0\u00a0' : ''}
-        {location ? (
-          <Text style={locationStyle(textInk(colorForLocation(session.location, rooms)))}>{location}</Text>
-        ) : null}
+        {location ? <Text style={locationTextStyle(session.location, rooms, scheme)}>{location}</Text> : null}
         {location ? ' - ' : ''}
         {sessionTimeText(session, showStartEndTime)}
       </Text>
@@ -106,25 +103,19 @@ function SessionCell({session, onPress, showStartEndTime, showConflicts, style}:
   );
 }
 
-/** The warm red of a clash, apart from every hall's and topic's colour. */
-export const CONFLICT_COLOR = '#E5604D';
-
-/** A hall's colour as a style, made once per colour. */
-const locationStyle = styleCache((color: string) => ({color}));
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   cell: {
     paddingVertical: 15,
     paddingLeft: 17,
     paddingRight: 30,
-    backgroundColor: 'white',
+    backgroundColor: c.background,
     justifyContent: 'center',
   },
-  title: {fontSize: 17, color: KedoColors.darkText},
-  duration: {fontSize: 12, color: KedoColors.lightTextInk, marginTop: 4},
+  title: {fontSize: 17, color: c.text},
+  duration: {fontSize: 12, color: c.secondaryText, marginTop: 4},
   added: {position: 'absolute', top: 4, right: 4},
-  now: {color: 'white', backgroundColor: '#51CDDA', fontWeight: 'bold', fontSize: 10, letterSpacing: 1},
-  conflict: {fontSize: 12, color: textInk(CONFLICT_COLOR), marginTop: 4},
-});
+  now: {color: 'white', backgroundColor: c.nowBadge, fontWeight: 'bold', fontSize: 10, letterSpacing: 1},
+  conflict: {fontSize: 12, color: c.conflictText, marginTop: 4},
+}));
 
 export default memo(SessionCell);

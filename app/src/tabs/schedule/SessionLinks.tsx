@@ -1,11 +1,12 @@
 import React from 'react';
-import {Image, StyleSheet, TouchableOpacity} from 'react-native';
+import {Image, TouchableOpacity} from 'react-native';
 import {isSafeLinkURL} from '@kedo/contract';
 import images from '@/common/images';
 import {Text} from '@/common/Text';
 import {type Session} from '@/state/types';
 import DetailsSection from './DetailsSection';
 import {useT} from '@/i18n/useT';
+import {themedStyles} from '@/common/theme';
 
 /** An address as a row reads it: without its scheme and a trailing slash. */
 export function shownAddress(url: string): string {
@@ -18,6 +19,7 @@ export function shownAddress(url: string): string {
  */
 export default function SessionLinks({session, onOpen}: {session: Session; onOpen: (url: string) => void}) {
   const {t} = useT();
+  const styles = useStyles();
   const rows = [
     ...(session.url ? [{title: shownAddress(session.url), url: session.url}] : []),
     ...(session.links ?? []).filter((link) => link.url !== session.url),
@@ -43,8 +45,8 @@ export default function SessionLinks({session, onOpen}: {session: Session; onOpe
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {minHeight: 44, flexDirection: 'row', alignItems: 'center'},
-  title: {flex: 1, fontSize: 15, color: '#3B5998'},
+  title: {flex: 1, fontSize: 15, color: c.linkText},
   chevron: {width: 24, height: 24, marginLeft: 8},
-});
+}));

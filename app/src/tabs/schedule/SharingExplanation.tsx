@@ -8,6 +8,7 @@ import {Text} from '@/common/Text';
 import {useAppSelector} from '@/state/hooks';
 import {firstName} from './firstName';
 import {useT} from '@/i18n/useT';
+import {BandTint} from '@/common/theme';
 
 /** The sharing question with the picture of what friends would see. */
 export default function SharingExplanation({style}: {style?: StyleProp<ViewStyle>}) {
@@ -22,6 +23,8 @@ export default function SharingExplanation({style}: {style?: StyleProp<ViewStyle
         style={styles.header}
         imageStyle={styles.headerImage}
       >
+        {/* The light picture is dimmed on a dark screen, under the bar's light title. */}
+        <BandTint strong />
         {name && id ? (
           <View style={styles.user}>
             <ProfilePicture userID={id} size={24} />

@@ -1,13 +1,13 @@
 import React, {useMemo} from 'react';
-import {Image, type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
+import {Image, type StyleProp, View, type ViewStyle} from 'react-native';
 import {settings} from '@/app/settings';
-import KedoColors from '@/common/KedoColors';
 import {Text} from '@/common/Text';
 import {useAppSelector} from '@/state/hooks';
 import {type FriendSchedule} from '@/state/types';
 import {firstName} from './firstName';
 import {t} from '@/i18n/i18n';
 import {useT} from '@/i18n/useT';
+import {themedStyles} from '@/common/theme';
 
 /** The friends who share: those whose schedule holds at least one session. */
 export function sharingFriends(friends: FriendSchedule[]): FriendSchedule[] {
@@ -23,6 +23,7 @@ export function sharingFriendsText(friends: FriendSchedule[]): string {
 /** Who of the user's friends already share: up to three pictures and a count. */
 export default function SharingFriendsLine({style}: {style?: StyleProp<ViewStyle>}) {
   useT(); // draws again in a new language
+  const styles = useStyles();
   const all = useAppSelector((state) => state.friendsSchedules);
   // A friend who shares nothing is not counted as sharing (nor pictured).
   const friends = useMemo(() => sharingFriends(all), [all]);
@@ -42,9 +43,9 @@ export default function SharingFriendsLine({style}: {style?: StyleProp<ViewStyle
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20},
   picture: {width: 20, height: 20, borderRadius: 10, borderWidth: 1, borderColor: 'white'},
   overlap: {marginLeft: -3},
-  text: {marginLeft: 8, fontSize: 12, color: KedoColors.lightTextInk},
-});
+  text: {marginLeft: 8, fontSize: 12, color: c.secondaryText},
+}));

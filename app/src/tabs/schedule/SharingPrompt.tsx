@@ -1,5 +1,5 @@
 import React from 'react';
-import {StyleSheet, View} from 'react-native';
+import {View} from 'react-native';
 import {setSharingEnabled} from '@/actions';
 import {ActionButton} from '@/common/ActionButton';
 import {useAppDispatch} from '@/state/hooks';
@@ -7,6 +7,7 @@ import {type Navigator} from '@/tabs/routes';
 import SharingExplanation from './SharingExplanation';
 import SharingFriendsLine from './SharingFriendsLine';
 import {useT} from '@/i18n/useT';
+import {themedStyles} from '@/common/theme';
 
 /**
  * The one-time sharing question after a first save. Only an answer stores a
@@ -14,6 +15,7 @@ import {useT} from '@/i18n/useT';
  */
 export default function SharingPrompt({navigator}: {navigator: Navigator}) {
   const {t} = useT();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const handleSetSharing = (enabled: boolean) => {
     dispatch(setSharingEnabled(enabled));
@@ -31,10 +33,10 @@ export default function SharingPrompt({navigator}: {navigator: Navigator}) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   backdrop: {flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.2)', justifyContent: 'center', padding: 20},
-  card: {backgroundColor: 'white', borderRadius: 3, overflow: 'hidden', paddingBottom: 10},
+  card: {backgroundColor: c.surface, borderRadius: 3, overflow: 'hidden', paddingBottom: 10},
   explanation: {marginTop: -50},
   friends: {marginTop: 16},
   button: {alignSelf: 'stretch', marginHorizontal: 20, marginTop: 20},
-});
+}));

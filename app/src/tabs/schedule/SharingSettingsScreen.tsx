@@ -1,17 +1,17 @@
 import React, {useMemo} from 'react';
-import {StatusBar, StyleSheet, Switch, View} from 'react-native';
+import {StatusBar, Switch, View} from 'react-native';
 import {chooseLanguage, logOutWithPrompt, resetCalendarFeed, setSharingEnabled, subscribeToCalendar} from '@/actions';
 import {Alert} from '@/platform/Alert';
 import {HeaderBar} from '@/common/HeaderBar';
 import {type HeaderItem} from '@/common/HeaderItem';
 import images from '@/common/images';
-import KedoColors from '@/common/KedoColors';
 import {Text} from '@/common/Text';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import {type Navigator} from '@/tabs/routes';
 import SharingExplanation from './SharingExplanation';
 import SharingFriendsLine from './SharingFriendsLine';
 import {useT} from '@/i18n/useT';
+import {themedStyles, useScheme} from '@/common/theme';
 import {isLanguage, LANGUAGES, type Language} from '@/i18n/i18n';
 
 /** The device's language first, then every catalogue by its own name. */
@@ -20,19 +20,21 @@ const LANGUAGE_CHOICES: (Language | null)[] = [null, ...LANGUAGES];
 /** Where a logged-in user changes the sharing answer, and logs out. */
 export default function SharingSettingsScreen({navigator}: {navigator: Navigator}) {
   const {t} = useT();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const sharedSchedule = useAppSelector((state) => state.user.sharedSchedule);
   const languageChoice = useAppSelector((state) => state.preferences.language);
 
+  const scheme = useScheme();
   const leftItem: HeaderItem = useMemo(
-    // The bar lies over a light picture, so its arrow is the dark one.
+    // The bar lies over a light picture, so its arrow is the dark one; dimmed on a dark screen, the white one.
     () => ({
       layout: 'icon',
       title: t('common.back'),
-      icon: require('./img/back-dark.png'),
+      icon: scheme === 'dark' ? images.back_white : require('./img/back-dark.png'),
       onPress: () => navigator.pop(),
     }),
-    [navigator, t],
+    [navigator, scheme, t],
   );
   const rightItem: HeaderItem = useMemo(
     () => ({title: t('sharing.logout'), icon: images.logout, onPress: () => dispatch(logOutWithPrompt())}),
@@ -41,7 +43,11 @@ export default function SharingSettingsScreen({navigator}: {navigator: Navigator
 
   return (
     <View style={styles.container}>
-      <StatusBar translucent backgroundColor="rgba(0, 0, 0, 0.2)" barStyle="default" />
+      <StatusBar
+        translucent
+        backgroundColor="rgba(0, 0, 0, 0.2)"
+        barStyle={scheme === 'dark' ? 'light-content' : 'default'}
+      />
       <SharingExplanation />
       <View style={styles.switchRow}>
         <Text style={styles.option}>{t('sharing.no')}</Text>
@@ -118,17 +124,17 @@ export default function SharingSettingsScreen({navigator}: {navigator: Navigator
   );
 }
 
-const styles = StyleSheet.create({
-  container: {flex: 1, backgroundColor: 'white', justifyContent: 'space-between', paddingBottom: 40},
+const useStyles = themedStyles((c) => ({
+  container: {flex: 1, backgroundColor: c.background, justifyContent: 'space-between', paddingBottom: 40},
   switchRow: {flexDirection: 'row', alignItems: 'center', justifyContent: 'center'},
-  option: {fontSize: 12, color: KedoColors.lightTextInk, letterSpacing: 1},
+  option: {fontSize: 12, color: c.secondaryText, letterSpacing: 1},
   switch: {marginHorizontal: 12},
   friends: {minHeight: 20},
   calendar: {alignItems: 'center', paddingHorizontal: 30},
-  calendarTitle: {fontSize: 11, color: KedoColors.lightTextInk, letterSpacing: 1},
-  calendarText: {fontSize: 13, color: KedoColors.lightTextInk, textAlign: 'center', marginTop: 6},
+  calendarTitle: {fontSize: 11, color: c.secondaryText, letterSpacing: 1},
+  calendarText: {fontSize: 13, color: c.secondaryText, textAlign: 'center', marginTop: 6},
   calendarActions: {flexDirection: 'row', marginTop: 8},
-  calendarAction: {fontSize: 12, color: KedoColors.actionTextInk, letterSpacing: 1, padding: 8, marginHorizontal: 6},
-  chosen: {color: KedoColors.darkText, fontWeight: 'bold'},
+  calendarAction: {fontSize: 12, color: c.actionText, letterSpacing: 1, padding: 8, marginHorizontal: 6},
+  chosen: {color: c.text, fontWeight: 'bold'},
   header: {position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'transparent'},
-});
+}));

@@ -1,11 +1,10 @@
 import React, {useMemo} from 'react';
-import {Image, ScrollView, StyleSheet, View} from 'react-native';
+import {Image, ScrollView, View} from 'react-native';
 import images from '@/common/images';
 import {HeaderBar} from '@/common/HeaderBar';
 import {type HeaderItem} from '@/common/HeaderItem';
 import FormattedText from '@/common/FormattedText';
 import {Heading1} from '@/common/Heading1';
-import KedoColors from '@/common/KedoColors';
 import {Paragraph} from '@/common/Paragraph';
 import {Text} from '@/common/Text';
 import {selectDayLabels} from '@/state/eventSelectors';
@@ -16,6 +15,7 @@ import {dayTitle, openInDay} from './dayContext';
 import GradientSectionHeader from './GradientSectionHeader';
 import SessionCell from './SessionCell';
 import {useT} from '@/i18n/useT';
+import {themedStyles} from '@/common/theme';
 
 /** Every session this speaker is named in, by day, in the agenda's order. */
 export function sessionsOfSpeaker(sessions: Session[], speakerId: string): Map<number, Session[]> {
@@ -33,6 +33,7 @@ export function sessionsOfSpeaker(sessions: Session[], speakerId: string): Map<n
 /** A speaker's page: picture, name, title, bio, and all of the speaker's sessions as rows. */
 export default function SpeakerPage({speaker: given, navigator}: {speaker: Speaker; navigator: Navigator}) {
   const {t} = useT();
+  const styles = useStyles();
   const sessions = useAppSelector((state) => state.sessions);
   const labels = useAppSelector(selectDayLabels);
   // A newer agenda may carry newer details of the same speaker.
@@ -92,15 +93,15 @@ export default function SpeakerPage({speaker: given, navigator}: {speaker: Speak
 
 const PICTURE = 96;
 
-const styles = StyleSheet.create({
-  container: {flex: 1, backgroundColor: 'white'},
-  header: {backgroundColor: '#5597B8'},
+const useStyles = themedStyles((c) => ({
+  container: {flex: 1, backgroundColor: c.background},
+  header: {backgroundColor: c.headerBlue},
   content: {paddingBottom: 40},
   intro: {alignItems: 'center', paddingHorizontal: 26, paddingTop: 24},
-  picture: {width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, backgroundColor: '#EBEEF1'},
+  picture: {width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, backgroundColor: c.placeholder},
   name: {marginTop: 16, textAlign: 'center'},
   title: {marginTop: 4, textAlign: 'center'},
   bio: {marginTop: 14, textAlign: 'left', alignSelf: 'stretch'},
-  sessionsTitle: {color: KedoColors.lightTextInk, fontSize: 11, letterSpacing: 1, margin: 26, marginBottom: 10},
-  row: {borderBottomWidth: 1, borderBottomColor: KedoColors.cellBorder},
-});
+  sessionsTitle: {color: c.secondaryText, fontSize: 11, letterSpacing: 1, margin: 26, marginBottom: 10},
+  row: {borderBottomWidth: 1, borderBottomColor: c.cellBorder},
+}));

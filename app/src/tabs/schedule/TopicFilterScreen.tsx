@@ -1,16 +1,16 @@
 import React, {useEffect, useRef, useState} from 'react';
-import {Animated, ScrollView, StyleSheet, View} from 'react-native';
+import {Animated, ScrollView, View} from 'react-native';
 import images from '@/common/images';
 import {applyTopicsFilter} from '@/actions';
 import {ActionButton} from '@/common/ActionButton';
 import {colorForTopic} from '@/common/colorForTopic';
 import {HeaderBar} from '@/common/HeaderBar';
 import {type HeaderItem} from '@/common/HeaderItem';
-import KedoColors from '@/common/KedoColors';
 import SeparatedItems from '@/common/SeparatedItems';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import TopicItem from './TopicItem';
 import {useT} from '@/i18n/useT';
+import {themedStyles} from '@/common/theme';
 
 /** The chosen topics, in the order they were ticked. */
 type Selection = string[];
@@ -33,6 +33,7 @@ export function toggleTopic(selection: Selection, topic: string): Selection {
  */
 export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
   const {t} = useT();
+  const styles = useStyles();
   const topics = useAppSelector((state) => state.topics);
   const filter = useAppSelector((state) => state.filter);
   const dispatch = useAppDispatch();
@@ -88,10 +89,10 @@ export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
   );
 }
 
-const styles = StyleSheet.create({
-  container: {flex: 1, backgroundColor: KedoColors.darkBackground, overflow: 'hidden'},
-  header: {backgroundColor: KedoColors.darkBackground},
+const useStyles = themedStyles((c) => ({
+  container: {flex: 1, backgroundColor: c.darkBackground, overflow: 'hidden'},
+  header: {backgroundColor: c.darkBackground},
   list: {paddingLeft: 17, paddingRight: 10, paddingBottom: 90},
   separator: {backgroundColor: 'rgba(255, 255, 255, 0.12)'},
   applyButton: {position: 'absolute', left: 0, right: 0, paddingVertical: 15, paddingHorizontal: 20},
-});
+}));

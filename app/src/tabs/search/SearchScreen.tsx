@@ -1,5 +1,5 @@
 import React, {useCallback, useDeferredValue, useEffect, useMemo, useRef, useState} from 'react';
-import {InteractionManager, Platform, StyleSheet, TextInput, View} from 'react-native';
+import {InteractionManager, Platform, TextInput, View} from 'react-native';
 import DataListView from '@/common/DataListView';
 import EmptyNotice from '@/common/EmptyNotice';
 import {HeaderBar} from '@/common/HeaderBar';
@@ -15,6 +15,7 @@ import SessionCell from '@/tabs/schedule/SessionCell';
 import {groupByDay, search, searchIndexFor} from './searchIndex';
 import {t} from '@/i18n/i18n';
 import {useT} from '@/i18n/useT';
+import {themedStyles} from '@/common/theme';
 
 /** Result sections: day title -> that day's sessions, best first; the day of the best match first. */
 export function resultSections(
@@ -35,6 +36,7 @@ export function resultSections(
 /** Finding a session or speaker by name: the agenda's rows, grouped by day. */
 export default function SearchScreen({navigator}: {navigator: Navigator}) {
   const {t, language} = useT();
+  const styles = useStyles();
   const sessions = useAppSelector((state) => state.sessions);
   const labels = useAppSelector(selectDayLabels);
   const [query, setQuery] = useState('');
@@ -126,9 +128,9 @@ export default function SearchScreen({navigator}: {navigator: Navigator}) {
   );
 }
 
-const styles = StyleSheet.create({
-  container: {flex: 1, backgroundColor: 'white'},
-  header: {backgroundColor: '#5597B8'},
+const useStyles = themedStyles((c) => ({
+  container: {flex: 1, backgroundColor: c.background},
+  header: {backgroundColor: c.headerBlue},
   input: {
     color: 'white',
     fontSize: 18,
@@ -138,5 +140,5 @@ const styles = StyleSheet.create({
     // The web draws a focus ring round text fields; the bar is the field's frame here.
     ...(Platform.OS === 'web' ? {outlineStyle: 'none' as never} : null),
   },
-  list: {flex: 1, backgroundColor: 'white'},
-});
+  list: {flex: 1, backgroundColor: c.background},
+}));
