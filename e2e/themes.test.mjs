@@ -6,7 +6,7 @@ import {writeFileSync} from 'node:fs';
 import {test} from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import {phone, useStack} from './harness.mjs';
-import {logInAs, onScreen, openAgenda, row, settledShot} from './schedule-helpers.mjs';
+import {logInAs, onScreen, row, settledShot} from './schedule-helpers.mjs';
 
 let stack;
 let browser;

@@ -27,7 +27,15 @@ function textPairs(scheme: Scheme): [string, string, string, number][] {
   for (const [i, band] of p.sectionHeaderGradient.entries()) {
     pairs.push([`sectionText on section band ${i}`, p.sectionText, band, TEXT_CONTRAST]);
   }
+  // The first screen: its ground, and the form's card over the picture (at least as light as this).
+  for (const ground of [scheme === 'light' ? '#FDFEFE' : p.surface, p.loginBackground]) {
+    pairs.push([`sectionText on the first screen`, p.sectionText, ground, TEXT_CONTRAST]);
+    pairs.push([`placeholderText on the first screen`, p.placeholderText, ground, TEXT_CONTRAST]);
+  }
   pairs.push(['white on nowBadge', 'white', p.nowBadge, TEXT_CONTRAST]);
+  pairs.push(['white on headerBlue', 'white', p.headerBlue, scheme === 'light' ? 3 : TEXT_CONTRAST]);
+  pairs.push(['white on badge', 'white', p.badge, scheme === 'light' ? 3 : TEXT_CONTRAST]);
+  pairs.push(['white on reviewButton', 'white', p.reviewButton, scheme === 'light' ? 3 : TEXT_CONTRAST]);
   pairs.push(['white on darkBackground', 'white', p.darkBackground, TEXT_CONTRAST]);
   return pairs;
 }

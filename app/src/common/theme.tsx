@@ -19,6 +19,8 @@ export type Scheme = 'light' | 'dark';
 export type Palette = {
   /** Screens, lists and rows. */
   background: string;
+  /** A field's placeholder on the first screen's form. */
+  placeholderText: string;
   /** Cards, dialogs, menus and sheets over the background. */
   surface: string;
   /** Headings and titles (the theme's dark text). */
@@ -45,7 +47,7 @@ export type Palette = {
   darkBackground: string;
   /** Placeholder fill of a picture that has not arrived, and of code. */
   placeholder: string;
-  /** Text on the grey band above a group of rows. */
+  /** Secondary text on the light greys (the section band, the first screen and its form). */
   sectionText: string;
   /** The fill of the "NOW" mark, under white text. */
   nowBadge: string;
@@ -75,6 +77,8 @@ const underWhite = (fill: string) => readableOn(fill, 'white');
 
 const light: Palette = {
   background: 'white',
+  // Dark enough on the first screen's near-white card too.
+  placeholderText: '#6B6B6B',
   surface: 'white',
   text: KedoColors.darkText,
   // Same hues as the named colours, darkened to 4.5:1 on white.
@@ -107,6 +111,7 @@ const light: Palette = {
 
 const dark: Palette = {
   background: '#0E1B2A',
+  placeholderText: '#A3A3A3',
   surface: '#172A3F',
   text: '#E8EEF6',
   secondaryText: '#A6B5C7',

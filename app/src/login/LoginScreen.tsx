@@ -120,7 +120,7 @@ const useStyles = themedStyles((c) => ({
   section: {flex: 1, alignItems: 'center', justifyContent: 'center'},
   title: {fontWeight: 'bold', color: c.text, textAlign: 'center'},
   dates: {fontSize: 17, color: c.text, textAlign: 'center', marginTop: 4},
-  city: {fontSize: 12, color: c.secondaryText, letterSpacing: 1, textAlign: 'center', marginTop: 6},
+  city: {fontSize: 12, color: c.sectionText, letterSpacing: 1, textAlign: 'center', marginTop: 6},
   // A light backing keeps the fields readable where the picture's tents rise behind them.
   formSection: {
     paddingTop: 12,

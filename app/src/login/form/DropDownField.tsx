@@ -79,8 +79,8 @@ export default DropDownField;
 const useStyles = themedStyles((c) => ({
   select: {flexDirection: 'row', alignItems: 'center'},
   selectText: {flex: 1, fontSize: 16, color: c.text},
-  promptText: {color: c.inactiveText},
-  caret: {fontSize: 14, color: c.secondaryText},
+  promptText: {color: c.placeholderText},
+  caret: {fontSize: 14, color: c.sectionText},
   scrim: {flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'center', padding: 40},
   sheet: {backgroundColor: c.surface, borderRadius: 8, paddingVertical: 8, maxHeight: 420, elevation: 8},
   sheetTitle: {fontSize: 13, letterSpacing: 1, color: c.secondaryText, paddingHorizontal: 20, paddingVertical: 10},

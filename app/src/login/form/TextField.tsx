@@ -25,7 +25,7 @@ export function TextField({fieldKey, label, placeholder, ...inputProps}: TextFie
         value={value ?? ''}
         onChangeText={setValue}
         placeholder={placeholder}
-        placeholderTextColor={palette.inactiveText}
+        placeholderTextColor={palette.placeholderText}
         underlineColorAndroid="transparent"
         style={styles.input}
       />
@@ -35,7 +35,7 @@ export function TextField({fieldKey, label, placeholder, ...inputProps}: TextFie
 
 export const useFieldStyles = themedStyles((c) => ({
   field: {marginBottom: 14},
-  label: {fontSize: 11, letterSpacing: 1, color: c.secondaryText, marginBottom: 2},
+  label: {fontSize: 11, letterSpacing: 1, color: c.sectionText, marginBottom: 2},
   input: {
     fontSize: 16,
     color: c.text,

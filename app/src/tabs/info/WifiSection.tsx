@@ -4,17 +4,18 @@
  * copied with one press.
  */
 import React from 'react';
-import {StyleSheet, TouchableOpacity, View} from 'react-native';
-import KedoColors from '@/common/KedoColors';
+import {TouchableOpacity, View} from 'react-native';
 import {Text} from '@/common/Text';
 import {canCopyText, copyText} from '@/platform/copyText';
 import {Toast} from '@/platform/Toast';
 import {TitledSection} from './TitledSection';
 import {useT} from '@/i18n/useT';
+import {themedStyles} from '@/common/theme';
 
 export type WifiSectionProps = {network?: string | null; password?: string | null};
 
 export function WifiSection({network, password}: WifiSectionProps) {
+  const styles = useStyles();
   const {t} = useT();
   if (!network) return null;
   const copy = () => {
@@ -53,12 +54,12 @@ export function WifiSection({network, password}: WifiSectionProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20},
-  label: {width: 90, fontSize: 12, letterSpacing: 1, color: KedoColors.lightTextInk},
-  value: {flex: 1, fontSize: 17, color: KedoColors.darkText},
+  label: {width: 90, fontSize: 12, letterSpacing: 1, color: c.secondaryText},
+  value: {flex: 1, fontSize: 17, color: c.text},
   copy: {paddingHorizontal: 12, paddingVertical: 8},
-  copyText: {fontSize: 13, fontWeight: '600', color: KedoColors.actionTextInk},
-});
+  copyText: {fontSize: 13, fontWeight: '600', color: c.actionText},
+}));
 
 export default WifiSection;
