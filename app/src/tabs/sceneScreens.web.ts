@@ -45,7 +45,7 @@ export function preloadScreens(): void {
     if (!screen) return;
     whenIdle(() => {
       void screen.preload().then(next, next);
-    }, 2000);
+    }, 10_000);
   };
   setTimeout(next, PRELOAD_AFTER_MS);
 }
