@@ -1,11 +1,23 @@
-import {useTranslation} from 'react-i18next';
-import {i18n, type Language, currentLanguage} from './i18n';
+import {useCallback, useSyncExternalStore} from 'react';
+import {i18n, type Language, currentLanguage, t as translate} from './i18n';
+
+type Translate = (key: string, options?: Record<string, unknown>) => string;
+
+function subscribe(onChange: () => void): () => void {
+  i18n.on('languageChanged', onChange);
+  return () => i18n.off('languageChanged', onChange);
+}
 
 /**
  * The catalogue's lookup for a component; the component draws again when the
  * language changes (texts built by helpers such as `formatDuration` with it).
+ * A store subscription of its own: i18next's React bindings weigh more on
+ * the first bundle than all of the app's texts.
  */
-export function useT(): {t: (key: string, options?: Record<string, unknown>) => string; language: Language} {
-  const {t} = useTranslation(undefined, {i18n});
-  return {t: t as unknown as (key: string, options?: Record<string, unknown>) => string, language: currentLanguage()};
+export function useT(): {t: Translate; language: Language} {
+  const language = useSyncExternalStore(subscribe, currentLanguage, currentLanguage);
+  // A new function per language, so that memoised texts are made again when it changes.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const t = useCallback<Translate>((key, options) => translate(key, options), [language]);
+  return {t, language};
 }
