@@ -1,9 +1,18 @@
 /** The rounded call-to-action button: a gradient pill, a bordered pill or a plain caption. */
 import React from 'react';
-import {Image, type ImageSourcePropType, type StyleProp, TouchableOpacity, View, type ViewStyle} from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  type StyleProp,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import {LinearGradient} from 'expo-linear-gradient';
 import {Text} from './Text';
 import {themedStyles} from '@/common/theme';
+import {PILL_FONT_SCALE, withFontScale} from './textScale';
 
 export type ActionButtonType = 'primary' | 'secondary' | 'bordered';
 
@@ -36,7 +45,10 @@ export function ActionButton({
   const content = (
     <>
       {icon ? <Image source={icon} style={styles.icon} /> : null}
-      <Text style={[styles.caption, type === 'primary' ? styles.primaryCaption : styles.secondaryCaption]}>
+      <Text
+        maxFontSizeMultiplier={PILL_FONT_SCALE}
+        style={[captionSize.caption, type === 'primary' ? styles.primaryCaption : styles.secondaryCaption]}
+      >
         {caption.toUpperCase()}
       </Text>
     </>
@@ -77,8 +89,13 @@ export function ActionButton({
 
 const HEIGHT = 50;
 
+/** The caption grows with the reader's text size up to the pill's floor. */
+const captionSize = StyleSheet.create(
+  withFontScale({caption: {letterSpacing: 1, fontSize: 12, textAlign: 'center'}}, PILL_FONT_SCALE),
+);
+
 const useStyles = themedStyles((c) => ({
-  container: {height: HEIGHT},
+  container: {minHeight: HEIGHT},
   row: {
     flex: 1,
     flexDirection: 'row',
@@ -89,7 +106,6 @@ const useStyles = themedStyles((c) => ({
   pill: {borderRadius: HEIGHT / 2},
   border: {borderWidth: 1, borderColor: c.border},
   icon: {marginRight: 12},
-  caption: {letterSpacing: 1, fontSize: 12},
   primaryCaption: {color: 'white'},
   secondaryCaption: {color: c.secondaryText},
 }));

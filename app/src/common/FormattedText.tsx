@@ -11,7 +11,7 @@ import {openLink} from './openLink';
 import {isSafeLinkURL, type RichBlock, type RichInline, type RichText} from '@kedo/contract';
 import {Paragraph, paragraphStyle} from './Paragraph';
 import {Text} from './Text';
-import {scaledSize} from './textScale';
+import {fontScale, scaledSize} from './textScale';
 import {themedStyles, useScheme} from '@/common/theme';
 
 export type FormattedTextProps = {
@@ -93,7 +93,7 @@ function Block({block, open, first}: {block: RichBlock; open: (url: string) => v
 const HEADING_SIZES = {1: 20, 2: 17, 3: 15} as const;
 
 function headingSize(level: 1 | 2 | 3) {
-  const size = scaledSize(HEADING_SIZES[level] ?? 15);
+  const size = Math.round(scaledSize(HEADING_SIZES[level] ?? 15) * fontScale());
   return {fontSize: size, lineHeight: Math.round(size * 1.35)};
 }
 

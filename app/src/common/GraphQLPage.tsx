@@ -10,6 +10,7 @@ import {QueryPlaceholder} from './QueryPlaceholder';
 import {Text} from './Text';
 import {useT} from '@/i18n/useT';
 import KedoColors from './KedoColors';
+import {withFontScale} from '@/common/textScale';
 
 type Viewer = {id: string} & Record<string, unknown>;
 
@@ -48,8 +49,10 @@ export function GraphQLPage({element}: {element: React.ReactElement}) {
   );
 }
 
-const styles = StyleSheet.create({
-  failed: {height: 400, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center'},
-  message: {fontSize: 15, color: KedoColors.lightTextInk, textAlign: 'center', marginHorizontal: 30},
-  retry: {marginTop: 16, width: 180},
-});
+const styles = StyleSheet.create(
+  withFontScale({
+    failed: {height: 400, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center'},
+    message: {fontSize: 15, color: KedoColors.lightTextInk, textAlign: 'center', marginHorizontal: 30},
+    retry: {marginTop: 16, width: 180},
+  }),
+);

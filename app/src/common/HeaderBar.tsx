@@ -11,6 +11,7 @@ import {themedStyles} from './theme';
 import {Picture} from './Picture';
 import {Text} from './Text';
 import {useT} from '@/i18n/useT';
+import {withFontScale} from '@/common/textScale';
 
 /** Required when the overflow menu first opens. */
 function headerMenu() {
@@ -183,19 +184,27 @@ const darkInks = themedStyles((c, scheme) => ({
 }));
 const lightInk = StyleSheet.create({text: {color: 'white'}, dot: {backgroundColor: 'white'}, icon: {}});
 
-const styles = StyleSheet.create({
-  header: {paddingTop: STATUS_BAR_SPACE, backgroundColor: 'transparent'},
-  toolbar: {height: TOOLBAR_HEIGHT, flexDirection: 'row', alignItems: 'center'},
-  navButton: {width: 56, height: TOOLBAR_HEIGHT, alignItems: 'center', justifyContent: 'center'},
-  navIcon: {width: 24, height: 24},
-  navSpace: {width: 0},
-  content: {flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 16},
-  title: {fontSize: 20, fontWeight: '500'},
-  action: {minWidth: 48, height: TOOLBAR_HEIGHT, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center'},
-  actionIcon: {width: 24, height: 24},
-  actionText: {fontSize: 14, fontWeight: '500', letterSpacing: 0.5},
-  overflowButton: {width: 40, height: TOOLBAR_HEIGHT, alignItems: 'center', justifyContent: 'center'},
-  dot: {width: 4, height: 4, borderRadius: 2, marginVertical: 1.5},
-});
+const styles = StyleSheet.create(
+  withFontScale({
+    header: {paddingTop: STATUS_BAR_SPACE, backgroundColor: 'transparent'},
+    toolbar: {minHeight: TOOLBAR_HEIGHT, flexDirection: 'row', alignItems: 'center'},
+    navButton: {width: 56, height: TOOLBAR_HEIGHT, alignItems: 'center', justifyContent: 'center'},
+    navIcon: {width: 24, height: 24},
+    navSpace: {width: 0},
+    content: {flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 16},
+    title: {fontSize: 20, fontWeight: '500'},
+    action: {
+      minWidth: 48,
+      minHeight: TOOLBAR_HEIGHT,
+      paddingHorizontal: 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    actionIcon: {width: 24, height: 24},
+    actionText: {fontSize: 14, fontWeight: '500', letterSpacing: 0.5},
+    overflowButton: {width: 40, height: TOOLBAR_HEIGHT, alignItems: 'center', justifyContent: 'center'},
+    dot: {width: 4, height: 4, borderRadius: 2, marginVertical: 1.5},
+  }),
+);
 
 export default HeaderBar;

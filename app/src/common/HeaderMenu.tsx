@@ -55,7 +55,7 @@ const useStyles = themedStyles((c) => ({
     shadowRadius: 10,
     shadowOffset: {width: 0, height: 4},
   },
-  menuItem: {height: 48, paddingHorizontal: 16, justifyContent: 'center'},
+  menuItem: {minHeight: 48, paddingHorizontal: 16, justifyContent: 'center'},
   menuItemPressed: {backgroundColor: 'rgba(0, 0, 0, 0.06)'},
   menuText: {fontSize: 16, color: c.text},
 }));

@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import {styleCache} from './styleCache';
 import {Text} from './Text';
+import {withFontScale} from '@/common/textScale';
 
 export type SegmentedControlProps = {
   /** Labels left to right; each is unique and identifies its segment. */
@@ -115,23 +116,25 @@ export function SegmentedControl({
 /** The selected segment's underline, made once per colour. */
 const underline = styleCache((color: string) => ({borderColor: color}));
 
-const styles = StyleSheet.create({
-  row: {backgroundColor: 'transparent'},
-  content: {flexDirection: 'row', paddingLeft: LEAD, paddingRight: 8},
-  segment: {
-    flexShrink: 0,
-    paddingTop: 8,
-    paddingBottom: 9,
-    // Narrow enough that six labels ("DAY 1" ... "FRIENDS") fit a phone's width uncut.
-    paddingHorizontal: 6,
-    marginRight: 2,
-    borderBottomWidth: 3,
-    alignItems: 'center',
-  },
-  plain: {borderColor: 'transparent'},
-  label: {letterSpacing: 1, fontSize: 12},
-  selectedLabel: {color: 'white'},
-  dimmedLabel: {color: 'rgba(255, 255, 255, 0.7)'},
-});
+const styles = StyleSheet.create(
+  withFontScale({
+    row: {backgroundColor: 'transparent'},
+    content: {flexDirection: 'row', paddingLeft: LEAD, paddingRight: 8},
+    segment: {
+      flexShrink: 0,
+      paddingTop: 8,
+      paddingBottom: 9,
+      // Narrow enough that six labels ("DAY 1" ... "FRIENDS") fit a phone's width uncut.
+      paddingHorizontal: 6,
+      marginRight: 2,
+      borderBottomWidth: 3,
+      alignItems: 'center',
+    },
+    plain: {borderColor: 'transparent'},
+    label: {letterSpacing: 1, fontSize: 12},
+    selectedLabel: {color: 'white'},
+    dimmedLabel: {color: 'rgba(255, 255, 255, 0.7)'},
+  }),
+);
 
 export default SegmentedControl;

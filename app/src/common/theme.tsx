@@ -13,6 +13,7 @@ import {colorForLocation} from './colorForLocation';
 import {inkOn as readableOn} from './contrast';
 import KedoColors from './KedoColors';
 import {styleCache} from './styleCache';
+import {withFontScale} from './textScale';
 
 export type Scheme = 'light' | 'dark';
 
@@ -185,7 +186,8 @@ export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
   make: (palette: Palette, scheme: Scheme) => T,
 ): ThemedStyles<T> {
   const sheets: Partial<Record<Scheme, T>> = {};
-  const sheetFor = (scheme: Scheme): T => (sheets[scheme] ??= StyleSheet.create(make(palettes[scheme], scheme)));
+  const sheetFor = (scheme: Scheme): T =>
+    (sheets[scheme] ??= StyleSheet.create(withFontScale(make(palettes[scheme], scheme))));
   const useStyles = () => sheetFor(useContext(SchemeContext));
   useStyles.for = sheetFor;
   return useStyles;

@@ -44,7 +44,7 @@ const useStyles = themedStyles((c, scheme) => ({
   // The dark icons drawn in the text colours on a dark drawer.
   iconInk: scheme === 'dark' ? {tintColor: c.secondaryText} : {},
   selectedIconInk: scheme === 'dark' ? {tintColor: c.text} : {},
-  container: {flexDirection: 'row', alignItems: 'center', height: 50, paddingHorizontal: 20},
+  container: {flexDirection: 'row', alignItems: 'center', minHeight: 50, paddingHorizontal: 20},
   icon: {width: 24, height: 24, marginRight: 20},
   title: {flex: 1, fontSize: 17, color: c.secondaryText},
   selectedTitle: {color: c.text},

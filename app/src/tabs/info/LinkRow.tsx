@@ -36,7 +36,7 @@ export function LinkRow({link}: {link: Link}) {
 }
 
 const useStyles = themedStyles((c) => ({
-  row: {height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20},
+  row: {minHeight: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20},
   logo: {width: 44, height: 44, borderRadius: 22, marginRight: 15, backgroundColor: c.cellBorder},
   title: {flex: 1, fontSize: 17, color: c.text},
   disclosure: {width: 24, height: 24, marginLeft: 8},

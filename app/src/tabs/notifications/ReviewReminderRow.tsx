@@ -48,7 +48,7 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: c.reviewButton,
     borderRadius: 15,
     paddingHorizontal: 14,
-    height: 30,
+    minHeight: 30,
     justifyContent: 'center',
   },
   caption: {

@@ -12,6 +12,7 @@ import {LinearGradient} from 'expo-linear-gradient';
 import images from '@/common/images';
 import {fontStyle} from '@/common/Text';
 import {useT} from '@/i18n/useT';
+import {PILL_FONT_SCALE, withFontScale} from '@/common/textScale';
 
 export type AddToScheduleButtonProps = {
   isAdded: boolean;
@@ -64,7 +65,10 @@ export default function AddToScheduleButton({isAdded, onPress, addedImageSource,
             source={images.add}
             style={[styles.icon, {opacity: addOpacity, transform: [{translateY: addIconY}]}]}
           />
-          <Animated.Text style={[styles.caption, {opacity: addOpacity, transform: [{translateY: addCaptionY}]}]}>
+          <Animated.Text
+            maxFontSizeMultiplier={PILL_FONT_SCALE}
+            style={[styles.caption, {opacity: addOpacity, transform: [{translateY: addCaptionY}]}]}
+          >
             {addCaption.toUpperCase()}
           </Animated.Text>
         </View>
@@ -73,7 +77,10 @@ export default function AddToScheduleButton({isAdded, onPress, addedImageSource,
             source={addedImageSource ?? images.added}
             style={[styles.icon, {opacity: addedIconOpacity, transform: [{translateY: addedIconY}]}]}
           />
-          <Animated.Text style={[styles.caption, {opacity: anim, transform: [{translateY: addedCaptionY}]}]}>
+          <Animated.Text
+            maxFontSizeMultiplier={PILL_FONT_SCALE}
+            style={[styles.caption, {opacity: anim, transform: [{translateY: addedCaptionY}]}]}
+          >
             {addedCaption.toUpperCase()}
           </Animated.Text>
         </View>
@@ -82,26 +89,31 @@ export default function AddToScheduleButton({isAdded, onPress, addedImageSource,
   );
 }
 
-export const pillStyles = StyleSheet.create({
-  container: {height: 50},
-  pill: {flex: 1, borderRadius: 25, overflow: 'hidden'},
-  layer: {
-    ...StyleSheet.absoluteFill,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-  },
-  icon: {width: 18, height: 18, marginRight: 8},
-  caption: {
-    ...fontStyle,
-    flexShrink: 1,
-    color: 'white',
-    fontSize: 11,
-    letterSpacing: 0.5,
-    fontWeight: 'bold',
-    textAlign: 'center',
-  },
-});
+export const pillStyles = StyleSheet.create(
+  withFontScale(
+    {
+      container: {minHeight: 50},
+      pill: {flex: 1, borderRadius: 25, overflow: 'hidden'},
+      layer: {
+        ...StyleSheet.absoluteFill,
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'center',
+        paddingHorizontal: 14,
+      },
+      icon: {width: 18, height: 18, marginRight: 8},
+      caption: {
+        ...fontStyle,
+        flexShrink: 1,
+        color: 'white',
+        fontSize: 11,
+        letterSpacing: 0.5,
+        fontWeight: 'bold',
+        textAlign: 'center',
+      },
+    },
+    PILL_FONT_SCALE,
+  ),
+);
 
 const styles = pillStyles;

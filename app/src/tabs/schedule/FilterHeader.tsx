@@ -5,6 +5,7 @@ import {clearFilter} from '@/actions';
 import {Text} from '@/common/Text';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
 import {useT} from '@/i18n/useT';
+import {withFontScale} from '@/common/textScale';
 
 /** The bar under the agenda's segments naming the applied topics, with a control that clears them. */
 export default function FilterHeader() {
@@ -32,15 +33,17 @@ export default function FilterHeader() {
   );
 }
 
-const styles = StyleSheet.create({
-  header: {
-    backgroundColor: '#12336B',
-    height: 36,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 14,
-  },
-  text: {flex: 1, color: 'white', fontSize: 12},
-  filters: {color: 'rgba(255, 255, 255, 0.65)'},
-  clear: {paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center'},
-});
+const styles = StyleSheet.create(
+  withFontScale({
+    header: {
+      backgroundColor: '#12336B',
+      minHeight: 36,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingLeft: 14,
+    },
+    text: {flex: 1, color: 'white', fontSize: 12},
+    filters: {color: 'rgba(255, 255, 255, 0.65)'},
+    clear: {paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center'},
+  }),
+);

@@ -19,6 +19,6 @@ export default function FriendGoingRow({friend, onPress}: {friend: FriendSchedul
 }
 
 const useStyles = themedStyles((c) => ({
-  row: {flexDirection: 'row', alignItems: 'center', backgroundColor: c.background, height: 40},
+  row: {flexDirection: 'row', alignItems: 'center', backgroundColor: c.background, minHeight: 40},
   name: {flex: 1, marginLeft: 10, fontSize: 15, color: c.text},
 }));

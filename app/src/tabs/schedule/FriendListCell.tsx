@@ -21,6 +21,12 @@ export default function FriendListCell({friend, onPress}: {friend: FriendSchedul
 }
 
 const useStyles = themedStyles((c) => ({
-  row: {height: 60, flexDirection: 'row', alignItems: 'center', backgroundColor: c.background, paddingHorizontal: 17},
+  row: {
+    minHeight: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: c.background,
+    paddingHorizontal: 17,
+  },
   name: {flex: 1, marginLeft: 14, fontSize: 17, color: c.text},
 }));

@@ -17,7 +17,7 @@ function GradientSectionHeader({title}: {title: string}) {
 }
 
 const useStyles = themedStyles((c) => ({
-  header: {height: 32, justifyContent: 'center', paddingLeft: 17},
+  header: {minHeight: 32, justifyContent: 'center', paddingLeft: 17},
   title: {color: c.sectionText, fontSize: 12},
 }));
 

@@ -21,7 +21,7 @@ function GradientSectionHeader({title}: {title: string}) {
 
 const useStyles = themedStyles((c) => ({
   header: {
-    height: 32,
+    minHeight: 32,
     justifyContent: 'center',
     paddingLeft: 17,
     // The web's own style property; react-native's style types do not know it.

@@ -9,6 +9,7 @@ import {useAppSelector} from '@/state/hooks';
 import {firstName} from './firstName';
 import {useT} from '@/i18n/useT';
 import {BandTint} from '@/common/theme';
+import {withFontScale} from '@/common/textScale';
 
 /** The sharing question with the picture of what friends would see. */
 export default function SharingExplanation({style}: {style?: StyleProp<ViewStyle>}) {
@@ -38,21 +39,23 @@ export default function SharingExplanation({style}: {style?: StyleProp<ViewStyle
   );
 }
 
-const styles = StyleSheet.create({
-  container: {alignItems: 'center'},
-  header: {width: '100%', height: 250, alignItems: 'center', justifyContent: 'center'},
-  // A dark pill keeps the white name readable over a light picture.
-  headerImage: {width: '100%', height: 250},
-  user: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 40,
-    paddingVertical: 4,
-    paddingLeft: 4,
-    paddingRight: 12,
-    borderRadius: 16,
-    backgroundColor: 'rgba(3, 34, 80, 0.55)',
-  },
-  name: {marginLeft: 8, color: 'white', fontSize: 12, fontWeight: 'bold'},
-  text: {textAlign: 'center', marginHorizontal: 30, marginTop: 14},
-});
+const styles = StyleSheet.create(
+  withFontScale({
+    container: {alignItems: 'center'},
+    header: {width: '100%', height: 250, alignItems: 'center', justifyContent: 'center'},
+    // A dark pill keeps the white name readable over a light picture.
+    headerImage: {width: '100%', height: 250},
+    user: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginTop: 40,
+      paddingVertical: 4,
+      paddingLeft: 4,
+      paddingRight: 12,
+      borderRadius: 16,
+      backgroundColor: 'rgba(3, 34, 80, 0.55)',
+    },
+    name: {marginLeft: 8, color: 'white', fontSize: 12, fontWeight: 'bold'},
+    text: {textAlign: 'center', marginHorizontal: 30, marginTop: 14},
+  }),
+);

@@ -1,6 +1,7 @@
 import React from 'react';
 import {StyleSheet, TouchableOpacity, View} from 'react-native';
 import {Text} from '@/common/Text';
+import {withFontScale} from '@/common/textScale';
 
 export type TopicItemProps = {
   topic: string;
@@ -26,8 +27,10 @@ export default function TopicItem({topic, color, isChecked, onToggle}: TopicItem
   );
 }
 
-const styles = StyleSheet.create({
-  container: {flexDirection: 'row', alignItems: 'center', paddingVertical: 20},
-  checkbox: {width: 24, height: 24, borderRadius: 12, borderWidth: 2, marginRight: 20},
-  title: {flex: 1, fontSize: 17, color: 'white'},
-});
+const styles = StyleSheet.create(
+  withFontScale({
+    container: {flexDirection: 'row', alignItems: 'center', paddingVertical: 20},
+    checkbox: {width: 24, height: 24, borderRadius: 12, borderWidth: 2, marginRight: 20},
+    title: {flex: 1, fontSize: 17, color: 'white'},
+  }),
+);
