@@ -4,7 +4,8 @@
 // EXPO_PUBLIC_KEDO_CRASH_SCREEN=info, which makes the info tab throw when drawn.
 import assert from 'node:assert/strict';
 import {test} from 'node:test';
-import {adminKey, useStack} from './harness.mjs';
+import {seriousFindings} from './axe-helpers.mjs';
+import {adminKey, phone, useStack} from './harness.mjs';
 import {loopbackPhone, openAgenda, settledShot} from './schedule-helpers.mjs';
 
 let stack;
@@ -62,5 +63,21 @@ test('a crashing screen shows the error screen, sends one report and reloads', a
   await Promise.all([page.waitForEvent('load'), screen.getByTestId('crash-reload').click()]);
   await page.getByText('SCHEDULE', {exact: false}).first().waitFor();
   assert.equal(await page.getByTestId('crash-screen').count(), 0);
+  await context.close();
+});
+
+test('the error screen in the dark scheme: readable, no serious accessibility finding', async () => {
+  const context = await browser.newContext({...phone, colorScheme: 'dark'});
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  await openAgenda(page, stack.serverURL);
+  await page.getByRole('button', {name: 'Menu'}).click();
+  await page.getByTestId('drawer-panel').getByText('Info', {exact: true}).click();
+  await page.getByTestId('crash-screen').getByTestId('crash-reload').waitFor();
+  await settledShot(page, 'crash-screen-dark');
+  assert.deepEqual(await seriousFindings(page, 'dark'), []);
   await context.close();
 });

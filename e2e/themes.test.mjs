@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import {writeFileSync} from 'node:fs';
 import {test} from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
+import {seriousFindings} from './axe-helpers.mjs';
 import {phone, useStack} from './harness.mjs';
 import {logInAs, onScreen, row, settledShot} from './schedule-helpers.mjs';
 
@@ -23,38 +23,6 @@ async function phoneIn(colorScheme) {
     (route) => route.abort(),
   );
   return context;
-}
-
-/**
- * Rules about roles and names (segments as buttons with a selected state,
- * checkboxes without their checked state, the web dialog's name), left for
- * the accessibility pass of roles and labels; it takes them off this list.
- * Contrast is checked in full.
- */
-const ROLE_RULES_PENDING = new Set([
-  'aria-allowed-attr',
-  'aria-dialog-name',
-  'aria-prohibited-attr',
-  'aria-required-attr',
-  'aria-required-children',
-]);
-
-/**
- * White text on the specified blue of the details header (3.2:1): the
- * light scheme keeps that fill as specified; the dark one darkens it.
- */
-const SPECIFIED_FILL = /foreground color: #ffffff, background color: #5597b8/;
-
-/** axe-core's serious and critical findings on the page as it stands, one line each. */
-async function seriousFindings(page, scheme) {
-  const results = await new AxeBuilder({page}).analyze();
-  return results.violations
-    .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !ROLE_RULES_PENDING.has(v.id))
-    .flatMap((v) =>
-      v.nodes
-        .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1).join(' ')}`)
-        .filter((line) => !(scheme === 'light' && line.startsWith('color-contrast') && SPECIFIED_FILL.test(line))),
-    );
 }
 
 const visible = (locator) => locator.filter({visible: true}).first();
@@ -132,6 +100,23 @@ for (const [scheme, person] of [
       await visible(page.getByText(title, {exact: true})).waitFor();
       await check(tab.toLowerCase());
     }
+
+    // Search, and a speaker's page from one of its results.
+    await visible(page.getByRole('button', {name: 'Menu'})).click();
+    await page.getByTestId('drawer-panel').getByText('Schedule', {exact: true}).click();
+    await visible(page.getByRole('button', {name: 'Search', exact: true})).click();
+    await page.getByLabel('Search sessions and speakers').fill('okonkwo');
+    const results = page.getByTestId('search-screen');
+    await results.getByText('Panel: The Future of Light', {exact: true}).waitFor();
+    await check('search');
+    await results.getByText('Panel: The Future of Light', {exact: true}).click();
+    await page.getByText('DAY 3', {exact: true}).waitFor();
+    await (await onScreen(page.getByText('Mara Okonkwo', {exact: true}))).click();
+    await page
+      .getByTestId(/^speaker-page-/)
+      .getByText('Lighting Designer, Halcyon Stage')
+      .waitFor();
+    await check('speaker');
 
     const failing = Object.entries(findings).filter(([, list]) => list.length > 0);
     if (process.env.THEMES_SUMMARY)
