@@ -82,7 +82,7 @@ async function segmentLabels(page) {
   return page
     .getByRole('tablist')
     .last()
-    .getByRole('button')
+    .getByRole('tab')
     .evaluateAll((buttons) =>
       buttons.map((button) => ({
         text: button.textContent ?? '',
@@ -149,7 +149,7 @@ test('an eight-day event in Kolkata: labels, pages, details, My Lumfest and a fr
     await page.getByLabel('Skip login').click();
 
     // Eight day labels, none cut; the last one opens the last day's page.
-    await page.getByRole('button', {name: '01/03', exact: true}).waitFor({timeout: 15_000});
+    await page.getByRole('tab', {name: '01/03', exact: true}).waitFor({timeout: 15_000});
     const shown = await segmentLabels(page);
     assert.deepEqual(
       shown.map((label) => label.text),
@@ -162,7 +162,7 @@ test('an eight-day event in Kolkata: labels, pages, details, My Lumfest and a fr
     );
     await settledShot(page, `event8-${size.name}-agenda-day1`);
     await (await onScreen(page.getByText('Day 1 Keynote', {exact: true}), width)).waitFor();
-    await page.getByRole('button', {name: '01/03', exact: true}).click();
+    await page.getByRole('tab', {name: '01/03', exact: true}).click();
     await (await onScreen(page.getByText(CLOSING), width)).waitFor();
     await settledShot(page, `event8-${size.name}-agenda-day8`);
 
@@ -185,7 +185,7 @@ test('an eight-day event in Kolkata: labels, pages, details, My Lumfest and a fr
     await page.getByText('OK!').waitFor({state: 'detached'});
     await closeDetails(page);
     await openTab(page, 'My Lumfest');
-    await page.getByRole('button', {name: 'FRIENDS', exact: true}).waitFor();
+    await page.getByRole('tab', {name: 'FRIENDS', exact: true}).waitFor();
     const mine = await segmentLabels(page);
     assert.deepEqual(
       mine.map((label) => label.text),
@@ -196,7 +196,7 @@ test('an eight-day event in Kolkata: labels, pages, details, My Lumfest and a fr
       [],
       'no label is cut',
     );
-    await page.getByRole('button', {name: 'DAY 8', exact: true}).click();
+    await page.getByRole('tab', {name: 'DAY 8', exact: true}).click();
     await (await onScreen(page.getByText(CLOSING), width)).waitFor();
     await settledShot(page, `event8-${size.name}-my-lumfest-day8`);
 
@@ -210,7 +210,7 @@ test('an eight-day event in Kolkata: labels, pages, details, My Lumfest and a fr
       'Bastian Lind',
     );
     await friend.page.getByTestId('drawer-panel').getByText('My Lumfest', {exact: true}).click();
-    await friend.page.getByRole('button', {name: 'FRIENDS', exact: true}).click();
+    await friend.page.getByRole('tab', {name: 'FRIENDS', exact: true}).click();
     await (await onScreen(friend.page.getByText(person, {exact: true}), width)).click({timeout: 15_000});
     await friend.page.getByText(`${person.split(' ')[0]}'s Schedule`).waitFor();
     const theirs = await segmentLabels(friend.page);
@@ -219,7 +219,7 @@ test('an eight-day event in Kolkata: labels, pages, details, My Lumfest and a fr
       labels.map((_l, i) => `DAY ${i + 1}`),
     );
     await settledShot(friend.page, `event8-${size.name}-friend-day1`);
-    await friend.page.getByRole('tablist').last().getByRole('button', {name: 'DAY 8', exact: true}).click();
+    await friend.page.getByRole('tablist').last().getByRole('tab', {name: 'DAY 8', exact: true}).click();
     await (await onScreen(friend.page.getByText(CLOSING), width)).waitFor();
     await settledShot(friend.page, `event8-${size.name}-friend-day8`);
 
@@ -232,7 +232,7 @@ test('an eight-day event in Kolkata: labels, pages, details, My Lumfest and a fr
 test('on a 320 wide phone the eight labels stay whole, the last day is a tap away, also offline', async () => {
   const {context, page, errors} = await phoneOf({name: '320', viewport: {width: 320, height: 568}});
   await openAgenda(page, stack.serverURL);
-  await page.getByRole('button', {name: '01/03', exact: true}).waitFor({timeout: 15_000});
+  await page.getByRole('tab', {name: '01/03', exact: true}).waitFor({timeout: 15_000});
   const shown = await segmentLabels(page);
   assert.equal(shown.length, 8);
   assert.deepEqual(
@@ -240,7 +240,7 @@ test('on a 320 wide phone the eight labels stay whole, the last day is a tap awa
     [],
     'no label is cut',
   );
-  await page.getByRole('button', {name: '01/03', exact: true}).click();
+  await page.getByRole('tab', {name: '01/03', exact: true}).click();
   await (await onScreen(page.getByText(CLOSING), 320)).waitFor();
   await settledShot(page, 'event8-320-agenda-day8');
 
@@ -258,7 +258,7 @@ test('on a 320 wide phone the eight labels stay whole, the last day is a tap awa
   );
   await context.setOffline(true);
   await page.reload();
-  await page.getByRole('button', {name: '01/03', exact: true}).waitFor({timeout: 30_000});
+  await page.getByRole('tab', {name: '01/03', exact: true}).waitFor({timeout: 30_000});
   assert.equal((await segmentLabels(page)).length, 8);
   await settledShot(page, 'event8-320-offline-restart');
   assert.deepEqual(errors, []);
@@ -300,7 +300,7 @@ test('a one-day event in Brisbane: one page under its date, day 1, the calendar 
     if ((await page.getByText('OK!').count()) > 0) await page.getByText('OK!').click();
     await closeDetails(page);
     await openTab(page, 'My Lumfest');
-    await page.getByRole('button', {name: 'FRIENDS', exact: true}).waitFor();
+    await page.getByRole('tab', {name: 'FRIENDS', exact: true}).waitFor();
     assert.deepEqual(
       (await segmentLabels(page)).map((label) => label.text),
       ['DAY 1', 'FRIENDS'],
@@ -317,7 +317,7 @@ test('a one-day event in Brisbane: one page under its date, day 1, the calendar 
       'Bastian Lind',
     );
     await friend.page.getByTestId('drawer-panel').getByText('My Lumfest', {exact: true}).click();
-    await friend.page.getByRole('button', {name: 'FRIENDS', exact: true}).click();
+    await friend.page.getByRole('tab', {name: 'FRIENDS', exact: true}).click();
     await (await onScreen(friend.page.getByText(person, {exact: true}), width)).click({timeout: 15_000});
     await friend.page.getByText(`${person.split(' ')[0]}'s Schedule`).waitFor();
     await (await onScreen(friend.page.getByText(CLOSING), width)).waitFor();

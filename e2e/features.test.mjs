@@ -63,7 +63,7 @@ test('during the event the agenda opens on today at what is on now, and "Now" re
   await marks.first().waitFor();
   // The two 1 PM sessions; not the all-day ones, nor the 9:00 workshop that ended at 12:30.
   assert.equal(await marks.count(), 2);
-  assert.equal(await page.getByRole('button', {name: '02/27'}).getAttribute('aria-selected'), 'true');
+  assert.equal(await page.getByRole('tab', {name: '02/27'}).getAttribute('aria-selected'), 'true');
   const earlier = await onScreen(page.getByText('Workshop: Glass Lamp Making', {exact: true})).catch(() => null);
   assert.ok(!earlier || (await top(earlier)) < (await top(running)), 'the morning is scrolled past');
   const firstRowTop = await top(running);
@@ -71,11 +71,11 @@ test('during the event the agenda opens on today at what is on now, and "Now" re
   await settledShot(page, 'features-now');
 
   // Another day, then "Now" brings the running sessions back.
-  await page.getByRole('button', {name: '02/26'}).click();
+  await page.getByRole('tab', {name: '02/26'}).click();
   await (await onScreen(page.getByText('Food Tent Open', {exact: true}))).waitFor();
   await page.getByRole('button', {name: 'Now', exact: true}).click();
   await (await onScreen(page.getByText('Photographing the City at Night', {exact: true}))).waitFor();
-  assert.equal(await page.getByRole('button', {name: '02/27'}).getAttribute('aria-selected'), 'true');
+  assert.equal(await page.getByRole('tab', {name: '02/27'}).getAttribute('aria-selected'), 'true');
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -127,7 +127,7 @@ test("search finds a speaker's sessions by day, opens one in its day, then the s
 test('overlapping saved sessions are marked, and the saved sessions reach a calendar', async () => {
   const {context, page, errors} = await phone();
   await openAgenda(page, stack.serverURL);
-  await page.getByRole('button', {name: '02/26'}).click();
+  await page.getByRole('tab', {name: '02/26'}).click();
   await (await onScreen(page.getByText('Designing Light for the Stage', {exact: true}))).click();
   const designingCard = card(page, 'Designing Light for the Stage');
   await designingCard.getByLabel('Add to my schedule').click();

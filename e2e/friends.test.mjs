@@ -62,7 +62,7 @@ test('a friend sees a shared schedule until sharing is turned off', async () => 
     'Bastian Lind',
   );
   await bastian.getByTestId('drawer-panel').getByText('My Lumfest', {exact: true}).click();
-  await bastian.getByRole('button', {name: 'FRIENDS', exact: true}).click();
+  await bastian.getByRole('tab', {name: 'FRIENDS', exact: true}).click();
   await (await onScreen(bastian.getByText('Amara Okafor', {exact: true}))).waitFor({timeout: 15_000});
   // All six segment labels fit the phone's width without being cut.
   for (const label of ['DAY 1', 'DAY 2', 'DAY 3', 'DAY 4', 'DAY 5', 'FRIENDS']) {
@@ -100,9 +100,9 @@ test('a friend sees a shared schedule until sharing is turned off', async () => 
   await settledShot(amara, 'friends-settings-off');
 
   // After a reload of friends, Bastian no longer sees her schedule.
-  await bastian.getByRole('button', {name: 'DAY 1', exact: true}).click();
+  await bastian.getByRole('tab', {name: 'DAY 1', exact: true}).click();
   await amara.waitForTimeout(500);
-  await bastian.getByRole('button', {name: 'FRIENDS', exact: true}).click();
+  await bastian.getByRole('tab', {name: 'FRIENDS', exact: true}).click();
   await (await onScreen(bastian.getByText('Friends using the Kedo app\nwill appear here.'))).waitFor({timeout: 15_000});
   assert.equal(await bastian.getByText('Amara Okafor', {exact: true}).count(), 0);
   await settledShot(bastian, 'friends-none');

@@ -29,10 +29,10 @@ test('browse, filter, open, swipe, save through login, tick and calendar', async
   await settledShot(page, 'schedule-agenda-day1');
 
   // Browse: the second day's page, then back to the first.
-  await page.getByRole('button', {name: '02/27'}).click();
+  await page.getByRole('tab', {name: '02/27'}).click();
   await row(page, 'Cosy Games and Glowing Things').waitFor();
   await settledShot(page, 'schedule-agenda-day2');
-  await page.getByRole('button', {name: '02/26'}).click();
+  await page.getByRole('tab', {name: '02/26'}).click();
 
   // Filter by one topic, then clear it from the bar.
   await page.getByLabel('Filter', {exact: true}).click();

@@ -89,7 +89,7 @@ test('/session/<slug> opens its details after the first screen, a reload keeps i
     // Opened from the agenda and swiped: the address names the card on screen, which a reload opens.
     const {results} = await (await fetch(`${stack.serverURL}/api/classes/Agenda`)).json();
     const slugOf = (title) => results.find((s) => s.sessionTitle === title).sessionSlug;
-    await page.getByRole('button', {name: '02/26'}).click();
+    await page.getByRole('tab', {name: '02/26'}).click();
     await row(page, 'Designing Light for the Stage').click();
     await page.waitForFunction((p) => location.pathname === p, `/session/${slugOf('Designing Light for the Stage')}`);
     await page.waitForTimeout(500);

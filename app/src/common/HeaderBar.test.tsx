@@ -91,7 +91,7 @@ describe('SegmentedControl', () => {
     expect(first.color).toBe('rgba(255, 255, 255, 0.7)');
     expect(second.color).toBe('white');
 
-    const [seg1, seg2] = screen.getAllByRole('button');
+    const [seg1, seg2] = screen.getAllByRole('tab');
     expect(StyleSheet.flatten(seg1.props.style)).toMatchObject({borderBottomWidth: 3, borderColor: 'transparent'});
     expect(StyleSheet.flatten(seg2.props.style)).toMatchObject({borderBottomWidth: 3, borderColor: '#51CDDA'});
     expect(seg2.props.accessibilityState).toMatchObject({selected: true});

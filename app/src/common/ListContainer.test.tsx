@@ -40,7 +40,7 @@ function pictureShift() {
 
 function underlined() {
   return screen
-    .queryAllByRole('button')
+    .queryAllByRole('tab')
     .filter((b) => b.props.accessibilityState?.selected)
     .map((b) => StyleSheet.flatten(b.props.style).borderColor);
 }
@@ -84,7 +84,7 @@ describe('ListContainer', () => {
     );
     expect(pagerIndex()).toBe(2);
     expect(underlined()).toEqual(['#51CDDA']);
-    expect(screen.getByRole('button', {selected: true})).toHaveTextContent('DAY 3');
+    expect(screen.getByRole('tab', {selected: true})).toHaveTextContent('DAY 3');
     expect(pictureShift().__getValue()).toBe(0.5);
   });
 
@@ -114,7 +114,7 @@ describe('ListContainer', () => {
     act(() => pager.instance.onPageSelected(1));
     expect(onSegmentChange).toHaveBeenCalledTimes(1);
     expect(onSegmentChange).toHaveBeenCalledWith(1);
-    expect(screen.getByRole('button', {selected: true})).toHaveTextContent('DAY 2');
+    expect(screen.getByRole('tab', {selected: true})).toHaveTextContent('DAY 2');
   });
 
   it('keeps one screen of rows drawn on the pages out of sight, and the full window on the shown one', () => {

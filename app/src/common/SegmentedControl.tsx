@@ -90,7 +90,7 @@ export function SegmentedControl({
           return (
             <TouchableOpacity
               key={value}
-              accessibilityRole="button"
+              accessibilityRole="tab"
               accessibilityState={{selected}}
               aria-selected={selected}
               activeOpacity={0.8}

@@ -21,6 +21,7 @@ export const de: Catalogue = {
   },
   time: {
     noTime: 'Zeit folgt',
+    allDay: 'Ganztägig',
     until: 'Bis {{time}}',
     hours_one: '{{count}} Std.',
     hours_other: '{{count}} Std.',
@@ -50,7 +51,7 @@ export const de: Catalogue = {
     links: 'Links',
     addToSchedule: 'Zu meinem Programm',
     savedToSchedule: 'In deinem Programm gespeichert',
-    addToGcal: 'In Google Kalender',
+    addToGcal: 'In GCal',
     speaker: 'Sprecher:in',
     opensSpeaker: 'Öffnet die Seite der Sprecherin oder des Sprechers',
     removeTitle: 'Aus deinem Programm entfernen',

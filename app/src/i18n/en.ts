@@ -21,6 +21,7 @@ export const en = {
   },
   time: {
     noTime: 'Time TBA',
+    allDay: 'All Day',
     until: 'Until {{time}}',
     hours_one: '{{count}} hour',
     hours_other: '{{count}} hours',

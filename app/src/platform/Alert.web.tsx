@@ -51,7 +51,7 @@ export function AlertHost() {
   }, [alert]);
   return (
     <>
-      <LazyModal visible={alert !== undefined} transparent animationType="fade">
+      <LazyModal visible={alert !== undefined} transparent animationType="fade" aria-label={alert?.title}>
         {alert && AlertDialog ? <AlertDialog alert={alert} onAnswer={(button) => close(alert, button)} /> : null}
       </LazyModal>
       <ToastHost />

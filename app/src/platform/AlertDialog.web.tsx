@@ -50,7 +50,13 @@ export function AlertDialog({alert, onAnswer}: {alert: PendingAlert; onAnswer: (
 
   return (
     <View style={styles.backdrop}>
-      <View ref={box} style={[styles.dialog, dark && darkStyles.dialog]} accessibilityRole="alert" aria-modal>
+      <View
+        ref={box}
+        style={[styles.dialog, dark && darkStyles.dialog]}
+        role="alertdialog"
+        aria-modal
+        accessibilityLabel={alert.title}
+      >
         <Text style={[styles.title, dark && darkStyles.title]}>{alert.title}</Text>
         {alert.message ? <Text style={[styles.message, dark && darkStyles.message]}>{alert.message}</Text> : null}
         <View style={styles.buttons}>

@@ -128,7 +128,11 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
           pointerEvents={isOpen ? 'auto' : 'none'}
           {...pan.panHandlers}
         >
-          <TouchableWithoutFeedback accessibilityLabel={t('common.closeMenu')} onPress={() => settle(false)}>
+          <TouchableWithoutFeedback
+            accessibilityRole="button"
+            accessibilityLabel={t('common.closeMenu')}
+            onPress={() => settle(false)}
+          >
             <Moving.View style={[StyleSheet.absoluteFill, styles.scrim, {opacity: scrimOpacity}]} />
           </TouchableWithoutFeedback>
           <Moving.View

@@ -50,7 +50,11 @@ export default function FilterDrawer({open, onClose, drawer, children}: FilterDr
         pointerEvents={open ? 'auto' : 'none'}
         style={[StyleSheet.absoluteFill, styles.scrim, {opacity: position()}]}
       >
-        <TouchableWithoutFeedback onPress={onClose} accessibilityLabel={t('schedule.closeFilter')}>
+        <TouchableWithoutFeedback
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('schedule.closeFilter')}
+        >
           <View style={StyleSheet.absoluteFill} />
         </TouchableWithoutFeedback>
       </Moving.View>

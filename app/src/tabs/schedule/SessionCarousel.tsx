@@ -129,7 +129,7 @@ export default function SessionCarousel({session, allSessions, navigator}: Sessi
     <View style={styles.container}>
       <HeaderBar leftItem={leftItem} rightItem={rightItem} style={styles.header}>
         <View style={styles.headerContent}>
-          <Text style={styles.day}>{'DAY ' + (day ?? '')}</Text>
+          <Text style={styles.day}>{t('schedule.dayTitle', {day: day ?? ''}).toUpperCase()}</Text>
           <Text style={styles.time}>{context.sectionTitle}</Text>
           <KedoPageControl count={context.sectionLength} selectedIndex={context.rowIndex} />
         </View>

@@ -102,6 +102,7 @@ export default function SharingSettingsScreen({navigator}: {navigator: Navigator
                 key={choice ?? 'device'}
                 accessibilityRole="radio"
                 accessibilityState={{checked: selected}}
+                aria-checked={selected}
                 accessibilityLabel={t('sharing.languageLabel', {language: name})}
                 testID={'language-' + (choice ?? 'device')}
                 style={[styles.calendarAction, selected && styles.chosen]}

@@ -16,6 +16,7 @@ export default function TopicItem({topic, color, isChecked, onToggle}: TopicItem
     <TouchableOpacity
       accessibilityRole="checkbox"
       accessibilityState={{checked: isChecked}}
+      aria-checked={isChecked}
       accessibilityLabel={topic}
       activeOpacity={0.8}
       onPress={onToggle}

@@ -1,6 +1,7 @@
 import {type Session} from '@/state/types';
 import {type SessionSections} from '@/tabs/routes';
 import {formatTimeOfDay} from './formatTimeOfDay';
+import {t} from '@/i18n/i18n';
 
 /** The title of the section that holds all-day sessions. */
 export const ALL_DAY_TITLE = 'All Day';
@@ -15,7 +16,7 @@ export const ALL_DAY_TITLE = 'All Day';
 export function groupSessionsByTime(sessions: Session[]): SessionSections {
   const sections = new Map<string, Map<string, Session>>();
   for (const session of sessions) {
-    const title = session.allDay ? ALL_DAY_TITLE : formatTimeOfDay(session.startTime);
+    const title = session.allDay ? t('time.allDay') : formatTimeOfDay(session.startTime);
     let section = sections.get(title);
     if (!section) {
       section = new Map();
