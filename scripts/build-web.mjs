@@ -157,6 +157,8 @@ export function finishWebBuild(outDir, {salt = ''} = {}) {
       '<link rel="manifest" href="/manifest.webmanifest" />',
       '<meta name="theme-color" content="#6A6AD5" />',
       '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
+      // A dark device sees the dark scheme's ground, not a white flash, before the app draws.
+      '<style>@media (prefers-color-scheme: dark){html,body{background:#0E1B2A}}</style>',
     ].join('');
     html = html.replace('</head>', `${head}</head>`);
     writeFileSync(indexFile, html);
