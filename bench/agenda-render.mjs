@@ -8,15 +8,12 @@
 // document, with the state in the browser's storage: for a returning visitor
 // (warm HTTP and compiled-code cache; the target, ratio app / reference <= 1.5)
 // and with an empty HTTP cache. Prints medians, quartiles and the ratios.
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import {fileURLToPath} from 'node:url';
-import * as esbuild from 'esbuild';
 import {adminKey, launchBrowser, phone, startStack} from '../e2e/harness.mjs';
 import {benchArgs} from './args.mjs';
+import {serveReference} from './referencePage.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const values = benchArgs(import.meta.url, "the agenda's first draw in the built web app, against a bare list", {
   runs: {type: 'number', default: '15', help: 'measured visits a side'},
   sessions: {type: 'number', default: '500', help: 'sessions over the five days'},
@@ -69,38 +66,6 @@ const FIRST_ROW_PROBE = `(() => {
   const observer = new MutationObserver(seen);
   observer.observe(document, {childList: true, subtree: true});
 })();`;
-
-async function serveReference() {
-  const built = await esbuild.build({
-    entryPoints: [path.join(here, 'agenda-render-reference.jsx')],
-    bundle: true,
-    minify: true,
-    write: false,
-    format: 'iife',
-    jsx: 'automatic',
-    alias: {'react-native': 'react-native-web'},
-    define: {'process.env.NODE_ENV': '"production"', __DEV__: 'false'},
-    resolveExtensions: ['.web.js', '.js', '.jsx', '.mjs', '.json'],
-    nodePaths: [path.join(here, '..', 'node_modules')],
-    logLevel: 'error',
-  });
-  const bundle = built.outputFiles[0].contents;
-  const html =
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    '<style>html,body,#root{height:100%;margin:0}</style></head>' +
-    '<body><div id="root"></div><script src="/reference.js"></script></body></html>';
-  const server = http.createServer((req, res) => {
-    if (req.url === '/reference.js') {
-      res.writeHead(200, {'content-type': 'text/javascript', 'cache-control': 'public, max-age=31536000, immutable'});
-      res.end(bundle);
-    } else {
-      res.writeHead(200, {'content-type': 'text/html', 'cache-control': 'no-cache'});
-      res.end(html);
-    }
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {server, url: `http://127.0.0.1:${server.address().port}/`, bytes: bundle.length};
-}
 
 /**
  * Milliseconds from navigation start to the first row, and to the end of the

@@ -16,15 +16,12 @@
 //
 // Targets (4x, 1,500 sessions): scroll p95 frame <= 33 ms, no long task over
 // 100 ms, no blank frame; day switch and details open <= 150 ms.
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import {fileURLToPath} from 'node:url';
-import * as esbuild from 'esbuild';
 import {adminKey, launchBrowser, phone, startStack} from '../e2e/harness.mjs';
 import {benchArgs} from './args.mjs';
+import {serveReference} from './referencePage.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const values = benchArgs(
   import.meta.url,
   "scrolling a large agenda at a mid-range phone's speed, against a bare list",
@@ -77,39 +74,6 @@ function agenda() {
     };
   });
   return {format: 'kedo-agenda', version: 1, speakers, sessions};
-}
-
-async function serveReference() {
-  const built = await esbuild.build({
-    entryPoints: [path.join(here, 'agenda-render-reference.jsx')],
-    bundle: true,
-    minify: true,
-    write: false,
-    format: 'iife',
-    jsx: 'automatic',
-    alias: {'react-native': 'react-native-web'},
-    define: {'process.env.NODE_ENV': '"production"', __DEV__: 'false'},
-    resolveExtensions: ['.web.js', '.js', '.jsx', '.mjs', '.json'],
-    nodePaths: [path.join(here, '..', 'node_modules')],
-    logLevel: 'error',
-  });
-  const bundle = built.outputFiles[0].contents;
-  const html =
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    // The list must fill the window, not grow with its rows, for it to scroll as the app's does.
-    '<style>html,body,#root{height:100%;margin:0}#root{display:flex;flex-direction:column}</style></head>' +
-    '<body><div id="root"></div><script src="/reference.js"></script></body></html>';
-  const server = http.createServer((req, res) => {
-    if (req.url === '/reference.js') {
-      res.writeHead(200, {'content-type': 'text/javascript', 'cache-control': 'public, max-age=31536000, immutable'});
-      res.end(bundle);
-    } else {
-      res.writeHead(200, {'content-type': 'text/html', 'cache-control': 'no-cache'});
-      res.end(html);
-    }
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {server, url: `http://127.0.0.1:${server.address().port}/`};
 }
 
 /**
@@ -242,7 +206,7 @@ const f1 = (n) => (Number.isFinite(n) ? n.toFixed(1) : '-');
 const stack = values['web-dir']
   ? await startStack({env: {KEDO_WEB_DIR: path.resolve(values['web-dir'])}})
   : await startStack({webEnv: {KEDO_BENCH_BUILD: 'agenda-scroll'}});
-const reference = await serveReference();
+const reference = await serveReference({fillWindow: true});
 const browser = await launchBrowser();
 try {
   const imported = await fetch(`${stack.serverURL}/api/admin/import`, {
