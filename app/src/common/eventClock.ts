@@ -4,6 +4,7 @@
  * Android build in EXPO_PUBLIC_EVENT_CLOCK), else the device's clock; and that
  * instant as the event's wall clock, the form session times are kept in.
  */
+import {zoneOffsetMinutes} from '@kedo/contract/icalendar';
 import {useSyncExternalStore} from 'react';
 import {settings} from '@/app/settings';
 
@@ -19,35 +20,14 @@ export function eventInstant(): number {
   return fixedClock() ?? Date.now();
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-
 /** Milliseconds whose UTC fields show the wall clock of `timeZone` at `instant`. */
 export function toWallClock(instant: number, timeZone: string): number {
-  let format = formats.get(timeZone);
-  if (!format) {
-    try {
-      format = new Intl.DateTimeFormat('en-US', {
-        timeZone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-      });
-    } catch {
-      // An unknown zone: the device's own, rather than nothing.
-      return instant - new Date(instant).getTimezoneOffset() * 60_000;
-    }
-    formats.set(timeZone, format);
+  try {
+    return instant + zoneOffsetMinutes(timeZone, instant) * 60_000;
+  } catch {
+    // An unknown zone: the device's own, rather than nothing.
+    return instant - new Date(instant).getTimezoneOffset() * 60_000;
   }
-  const parts = format.formatToParts(new Date(instant));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  return (
-    Date.UTC(get('year'), get('month') - 1, get('day'), get('hour') % 24, get('minute'), get('second')) +
-    (instant % 1000)
-  );
 }
 
 // One timer for every subscriber, ticking on the minute; none with a fixed clock.
