@@ -27,6 +27,13 @@ async function phoneIn(colorScheme) {
 
 const visible = (locator) => locator.filter({visible: true}).first();
 
+/** What the page's live region says once it has settled (screen readers speak it). */
+async function heard(page, text) {
+  const region = page.locator('#kedo-announcer');
+  await region.filter({hasText: text}).waitFor({state: 'attached'});
+  return region.evaluate((el) => [el.getAttribute('aria-live'), el.textContent]);
+}
+
 for (const [scheme, person] of [
   ['light', 'Amara Okafor'],
   ['dark', 'Bastian Lind'],
@@ -60,6 +67,7 @@ for (const [scheme, person] of [
     await check('filter');
     await page.getByText('APPLY FILTERS').click();
     await page.getByText('Filters:').waitFor();
+    assert.deepEqual(await heard(page, 'Filter applied'), ['polite', 'Filter applied: 1 session on day 1']);
     await check('agenda-filtered');
     await page.getByLabel('Clear filter').click();
     await row(page, 'Food Tent Open').waitFor();
@@ -77,6 +85,7 @@ for (const [scheme, person] of [
     await page.getByText('OK!').waitFor({state: 'detached'});
     await page.getByRole('button', {name: 'Close', exact: true}).click();
     await page.getByLabel('On your schedule').first().waitFor();
+    assert.deepEqual(await heard(page, 'Saved'), ['polite', 'Saved to your schedule: Designing Light for the Stage']);
     await check('agenda-saved');
 
     await visible(page.getByRole('button', {name: 'Menu'})).click();

@@ -1,5 +1,6 @@
 import {sessionChannel} from '@kedo/contract';
 import {Alert} from '@/platform/Alert';
+import {announce} from '@/platform/announce';
 import {Backend} from '@/backend/Backend';
 import {type BackendRecord} from '@/backend/Backend.types';
 import {type Action, type Dispatch, type GetState, type Session} from '@/state/types';
@@ -10,6 +11,21 @@ import {t} from '@/i18n/i18n';
 type ActionOf<T extends Action['type']> = Extract<Action, {type: T}>;
 
 export {sessionChannel};
+
+/** The title a screen reader hears for a saved or removed session; empty when it has none. */
+function titleOf(getState: GetState, id: string): string {
+  return (
+    getState()
+      .sessions.find((session) => session.id === id)
+      ?.title?.trim() ?? ''
+  );
+}
+
+/** What a screen reader hears once a session is saved or removed. */
+export function scheduleChangeAnnouncement(op: 'add' | 'remove', title: string): string {
+  if (op === 'add') return title ? t('announce.saved', {title}) : t('schedule.savedToSchedule');
+  return title ? t('announce.removed', {title}) : t('announce.removedUntitled');
+}
 
 function sendChange(getState: GetState, sessionId: string, op: 'add' | 'remove'): void {
   // Only a user logged in in the app has a relation and channels to keep in step; the
@@ -28,7 +44,9 @@ function sendChange(getState: GetState, sessionId: string, op: 'add' | 'remove')
 export function addToSchedule(id: string) {
   return (dispatch: Dispatch, getState: GetState): ActionOf<'SESSION_ADDED'> => {
     sendChange(getState, id, 'add');
-    return dispatch({type: 'SESSION_ADDED', id});
+    const action = dispatch({type: 'SESSION_ADDED', id});
+    announce(scheduleChangeAnnouncement('add', titleOf(getState, id)));
+    return action;
   };
 }
 
@@ -36,7 +54,9 @@ export function addToSchedule(id: string) {
 export function removeFromSchedule(id: string) {
   return (dispatch: Dispatch, getState: GetState): ActionOf<'SESSION_REMOVED'> => {
     sendChange(getState, id, 'remove');
-    return dispatch({type: 'SESSION_REMOVED', id});
+    const action = dispatch({type: 'SESSION_REMOVED', id});
+    announce(scheduleChangeAnnouncement('remove', titleOf(getState, id)));
+    return action;
   };
 }
 

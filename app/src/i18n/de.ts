@@ -58,6 +58,15 @@ export const de: Catalogue = {
     removeText: 'Möchtest du „{{title}}“ aus deinem Programm entfernen?',
     remove: 'Entfernen',
   },
+  announce: {
+    saved: 'In deinem Programm gespeichert: {{title}}',
+    removed: 'Aus deinem Programm entfernt: {{title}}',
+    removedUntitled: 'Aus deinem Programm entfernt',
+    filterApplied_one: 'Filter angewendet: {{count}} Session an Tag {{day}}',
+    filterApplied_other: 'Filter angewendet: {{count}} Sessions an Tag {{day}}',
+    filterCleared_one: 'Filter entfernt: {{count}} Session an Tag {{day}}',
+    filterCleared_other: 'Filter entfernt: {{count}} Sessions an Tag {{day}}',
+  },
   mySchedule: {
     title: 'Mein Lumfest',
     settings: 'Einstellungen',

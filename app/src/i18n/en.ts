@@ -58,6 +58,15 @@ export const en = {
     removeText: 'Would you like to remove "{{title}}" from your schedule?',
     remove: 'Remove',
   },
+  announce: {
+    saved: 'Saved to your schedule: {{title}}',
+    removed: 'Removed from your schedule: {{title}}',
+    removedUntitled: 'Removed from your schedule',
+    filterApplied_one: 'Filter applied: {{count}} session on day {{day}}',
+    filterApplied_other: 'Filter applied: {{count}} sessions on day {{day}}',
+    filterCleared_one: 'Filter cleared: {{count}} session on day {{day}}',
+    filterCleared_other: 'Filter cleared: {{count}} sessions on day {{day}}',
+  },
   mySchedule: {
     title: 'My Lumfest',
     settings: 'Settings',

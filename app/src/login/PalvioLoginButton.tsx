@@ -8,6 +8,7 @@ import {type StyleProp, StyleSheet, type ViewStyle} from 'react-native';
 import {logInWithPalvio} from '@/actions';
 import {ActionButton} from '@/common/ActionButton';
 import {Alert} from '@/platform/Alert';
+import {announce} from '@/platform/announce';
 import {useAppDispatch} from '@/state/hooks';
 import {palvioLogo} from './loginImages';
 import {useT} from '@/i18n/useT';
@@ -49,6 +50,7 @@ export function PalvioLoginButton({source, onLoggedIn, style}: PalvioLoginButton
     if (loading.current) return;
     loading.current = true;
     setIsLoading(true);
+    announce(t('common.pleaseWait'));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new Error('Timed out')), LOGIN_TIMEOUT_MS);

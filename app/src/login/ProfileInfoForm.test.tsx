@@ -1,5 +1,5 @@
 import React from 'react';
-import {DeviceEventEmitter, StyleSheet} from 'react-native';
+import {AccessibilityInfo, DeviceEventEmitter, StyleSheet} from 'react-native';
 import {act, fireEvent} from '@testing-library/react-native';
 import {postAttendee} from '@/actions';
 import {Alert} from '@/platform/Alert';
@@ -63,13 +63,16 @@ describe('ProfileInfoForm', () => {
     expect(post).toHaveBeenLastCalledWith(undefined, 'grace@zq.edu', undefined, undefined);
   });
 
-  it('says it is working while the profile is being kept', async () => {
+  it('says it is working while the profile is being kept, to a screen reader too', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    spoken.mockClear();
     let finish!: () => void;
     post.mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve({type: 'GIVEN_INFO'}))));
     const {screen, submit} = await form();
     fireEvent.changeText(screen.getByLabelText('University email'), 'grace@zq.edu');
     submit();
     expect(screen.getByText('PLEASE WAIT...')).toBeTruthy();
+    expect(spoken.mock.calls).toEqual([['Please wait...']]);
     await act(async () => finish());
     expect(screen.getByText('SUBMIT PROFILE')).toBeTruthy();
   });

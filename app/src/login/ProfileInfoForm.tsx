@@ -8,6 +8,7 @@ import {type StyleProp, StyleSheet, type ViewStyle} from 'react-native';
 import {postAttendee} from '@/actions';
 import {ActionButton} from '@/common/ActionButton';
 import {Alert} from '@/platform/Alert';
+import {announce} from '@/platform/announce';
 import {useAppDispatch} from '@/state/hooks';
 import {DropDownField, type Choice} from './form/DropDownField';
 import {Form, type FormValues} from './form/Form';
@@ -49,6 +50,7 @@ export function ProfileInfoForm({style}: ProfileInfoFormProps) {
     ) => ReturnType<typeof postAttendee>;
     // The device keeps the profile and the first screen goes; the caption says it is working meanwhile.
     setSending(true);
+    announce(t('common.pleaseWait'));
     void dispatch(send(name, email, year, major))
       .catch(() => {
         // The profile could not even be kept on the device: the first screen stays and the user may send again.

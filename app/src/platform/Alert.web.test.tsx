@@ -1,5 +1,6 @@
 // The web's in-app dialog and toast, drawn by the one host component.
 import React from 'react';
+import {AccessibilityInfo} from 'react-native';
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import {Alert, AlertHost} from './Alert.web';
 import {Toast} from './Toast.web';
@@ -29,17 +30,21 @@ describe('the web alert host', () => {
     expect(screen.queryByText('Second')).toBeNull();
   });
 
-  it('shows a toast for about two seconds', () => {
+  it('shows a toast for about two seconds, and has it read out', () => {
     jest.useFakeTimers();
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    spoken.mockClear();
     try {
       render(<AlertHost />);
       act(() => Toast.show('Saved to your schedule'));
       expect(screen.getByText('Saved to your schedule')).toBeTruthy();
+      expect(spoken.mock.calls).toEqual([['Saved to your schedule']]);
       act(() => jest.advanceTimersByTime(1500));
       expect(screen.getByText('Saved to your schedule')).toBeTruthy();
       act(() => jest.advanceTimersByTime(1000));
       expect(screen.queryByText('Saved to your schedule')).toBeNull();
     } finally {
+      spoken.mockRestore();
       jest.useRealTimers();
     }
   });

@@ -1,5 +1,6 @@
 // The web's toast, drawn by the alert host; Android: Toast.ts.
 import React, {useSyncExternalStore} from 'react';
+import {announce} from './announce';
 import {createShownQueue} from './shownQueue';
 import {type ToastStatic} from './Toast.types';
 
@@ -8,6 +9,8 @@ const toasts = createShownQueue<{text: string}>();
 export const Toast: ToastStatic = {
   show(text) {
     toasts.add({text});
+    // Android's toasts are spoken by the system; the web's by its live region.
+    announce(text);
   },
 };
 

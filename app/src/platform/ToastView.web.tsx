@@ -20,7 +20,7 @@ export function ToastView({text, onDone}: {text: string; onDone: () => void}) {
 
   return (
     <View pointerEvents="none" style={styles.layer}>
-      <Animated.View style={[styles.toast, {opacity}]} accessibilityLiveRegion="polite">
+      <Animated.View style={[styles.toast, {opacity}]}>
         <Text style={styles.text}>{text}</Text>
       </Animated.View>
     </View>

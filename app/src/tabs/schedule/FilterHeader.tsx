@@ -3,7 +3,9 @@ import {Image, StyleSheet, TouchableOpacity, View} from 'react-native';
 import images from '@/common/images';
 import {clearFilter} from '@/actions';
 import {Text} from '@/common/Text';
-import {useAppDispatch, useAppSelector} from '@/state/hooks';
+import {announce} from '@/platform/announce';
+import {useAppDispatch, useAppSelector, useAppStore} from '@/state/hooks';
+import {filterAnnouncement} from './filterAnnouncement';
 import {useT} from '@/i18n/useT';
 import {withFontScale} from '@/common/textScale';
 
@@ -12,6 +14,7 @@ export default function FilterHeader() {
   const {t} = useT();
   const filter = useAppSelector((state) => state.filter);
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   // In the order they were chosen.
   const topics = filter;
   if (topics.length === 0) return null;
@@ -24,7 +27,10 @@ export default function FilterHeader() {
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel={t('schedule.clearFilter')}
-        onPress={() => dispatch(clearFilter())}
+        onPress={() => {
+          dispatch(clearFilter());
+          announce(filterAnnouncement(store.getState()));
+        }}
         style={styles.clear}
       >
         <Image source={images['x-white']} />

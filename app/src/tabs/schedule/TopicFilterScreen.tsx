@@ -7,7 +7,9 @@ import {colorForTopic} from '@/common/colorForTopic';
 import {HeaderBar} from '@/common/HeaderBar';
 import {type HeaderItem} from '@/common/HeaderItem';
 import SeparatedItems from '@/common/SeparatedItems';
-import {useAppDispatch, useAppSelector} from '@/state/hooks';
+import {announce} from '@/platform/announce';
+import {useAppDispatch, useAppSelector, useAppStore} from '@/state/hooks';
+import {filterAnnouncement} from './filterAnnouncement';
 import TopicItem from './TopicItem';
 import {useT} from '@/i18n/useT';
 import {themedStyles} from '@/common/theme';
@@ -37,6 +39,7 @@ export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
   const topics = useAppSelector((state) => state.topics);
   const filter = useAppSelector((state) => state.filter);
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const [pending, setPending] = useState<Selection>(() => [...filter]);
   const anim = useRef(new Animated.Value(0)).current;
 
@@ -53,6 +56,7 @@ export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
   const applyFilter = () => {
     dispatch(applyTopicsFilter(pending));
     close();
+    announce(filterAnnouncement(store.getState()));
   };
 
   const anyTicked = topics.some((topic) => pending.includes(topic));
