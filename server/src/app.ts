@@ -160,10 +160,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     fp(
       async (instance) => {
         const handle = await openDatabase(config);
-        await migrateToLatest(
-          handle.db,
-          handle.dialect === 'postgres' ? (config.databaseSchema ?? 'public') : undefined,
-        );
+        try {
+          await migrateToLatest(
+            handle.db,
+            handle.dialect === 'postgres' ? (config.databaseSchema ?? 'public') : undefined,
+          );
+        } catch (error) {
+          // The start fails: its connections must not outlive it.
+          await handle.close();
+          throw error;
+        }
         instance.decorate('db', handle.db);
         instance.decorate('dialect', handle.dialect);
         if (handle.poolStats) metrics.poolStats = handle.poolStats;

@@ -14,6 +14,7 @@ import http from 'node:http';
 import pg from 'pg';
 import type {FastifyInstance} from 'fastify';
 import {buildApp} from '../src/app.js';
+import {after} from './suite.js';
 import {loadConfig, type Config} from '../src/config.js';
 
 export const PG_URL = process.env.KEDO_TEST_PG_URL;
@@ -45,6 +46,28 @@ export type ServerOptions = {
   logStream?: NodeJS.WritableStream;
 };
 
+const running = new Set<{close(): Promise<void>}>();
+
+/**
+ * Servers a failed test left running (one that threw between starting a server
+ * and its `try`) are closed once the file's tests are done; left open, they
+ * would keep the test file's process, and so the whole run, from ever ending.
+ */
+after(async () => {
+  for (const server of [...running].reverse()) await server.close();
+});
+
+/** Closes `server` at the end of the file's tests unless the test closed it. */
+export function closeAtEnd<T extends {close(): Promise<void>}>(server: T): T {
+  const close = server.close.bind(server);
+  server.close = async () => {
+    running.delete(server);
+    await close();
+  };
+  running.add(server);
+  return server;
+}
+
 export async function startServer(options: ServerOptions): Promise<TestServer> {
   const shared = options.shareWith?.config;
   const dataDir = shared?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kedo-test-'));
@@ -71,7 +94,7 @@ export async function startServer(options: ServerOptions): Promise<TestServer> {
   const app = await buildApp({config, logStream: options.logStream});
   await app.listen({host: '127.0.0.1', port: 0});
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  return {
+  return closeAtEnd({
     url,
     app,
     config,
@@ -87,7 +110,7 @@ export async function startServer(options: ServerOptions): Promise<TestServer> {
         fs.rmSync(dataDir, {recursive: true, force: true});
       }
     },
-  };
+  });
 }
 
 export type Answer = {status: number; headers: Headers; text: string; json: unknown; body: Buffer};

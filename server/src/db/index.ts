@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import {Kysely, PostgresDialect, SqliteDialect, sql} from 'kysely';
+import {Kysely, SqliteDialect, sql} from 'kysely';
 import type {Config} from '../config.js';
 import type {Database} from './types.js';
+import {SchemaPostgresDialect} from './pg-introspector.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -37,6 +38,11 @@ export async function openDatabase(config: Config): Promise<DatabaseHandle> {
       await setup.connect();
       try {
         await setup.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+      } catch (error) {
+        // Two instances starting at once can both pass the IF NOT EXISTS check; the
+        // later one then fails on the catalog's unique name although the schema is there.
+        const found = await setup.query('SELECT 1 FROM pg_catalog.pg_namespace WHERE nspname = $1', [schema]);
+        if (found.rowCount === 0) throw error;
       } finally {
         await setup.end();
       }
@@ -50,7 +56,7 @@ export async function openDatabase(config: Config): Promise<DatabaseHandle> {
     // An idle connection the database closes (restart, failover) is an 'error' event;
     // unheard, it would end the process. The pool drops that client and the next query opens a new one.
     pool.on('error', () => {});
-    const db = new Kysely<Database>({dialect: new PostgresDialect({pool})});
+    const db = new Kysely<Database>({dialect: new SchemaPostgresDialect({pool}, schema ?? 'public')});
     return {
       db,
       dialect: 'postgres',

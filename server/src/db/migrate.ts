@@ -7,9 +7,9 @@ const provider: MigrationProvider = {
 };
 
 /**
- * Brings the schema up to date; Kysely's lock table keeps concurrent instances
- * from racing. On PostgreSQL its own tables are named with their schema, since
- * its check for them would otherwise also see other schemas' tables.
+ * Brings the schema up to date; Kysely's lock keeps concurrent instances from
+ * racing. On PostgreSQL its own tables are named with their schema, and the
+ * dialect's introspection (its check for them) reads that schema alone.
  */
 export async function migrateToLatest(db: Kysely<Database>, pgSchema?: string): Promise<void> {
   const migrator = new Migrator({
@@ -24,6 +24,6 @@ export async function migrateToLatest(db: Kysely<Database>, pgSchema?: string): 
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? '');
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`, {cause: error});
   }
 }

@@ -15,7 +15,7 @@ import {buildApp} from '../../src/app.js';
 import {loadConfig, type Config} from '../../src/config.js';
 import {createSession} from '../../src/services/sessions.js';
 import {newId} from '../../src/services/ids.js';
-import {ADMIN_KEY, PG_URL, type DbKind} from '../helpers.js';
+import {ADMIN_KEY, PG_URL, closeAtEnd, type DbKind} from '../helpers.js';
 
 export type RecordingServer = {
   url: string;
@@ -67,7 +67,7 @@ export async function startRecordingServer(options: RecordingOptions = {}): Prom
   const routes: RouteOptions[] = [];
   const app = await buildApp({config, onRoute: (route) => routes.push(route)});
   await app.listen({host: '127.0.0.1', port: 0});
-  return {
+  return closeAtEnd({
     url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
     app,
     config,
@@ -84,7 +84,7 @@ export async function startRecordingServer(options: RecordingOptions = {}): Prom
         fs.rmSync(dataDir, {recursive: true, force: true});
       }
     },
-  };
+  });
 }
 
 /** A user made straight in the database, with a bearer session (no Palvio needed). */
