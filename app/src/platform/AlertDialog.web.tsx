@@ -1,7 +1,8 @@
 // The web's dialog itself, drawn by the alert host (Alert.web.tsx) over the app.
 import React, {useEffect, useRef} from 'react';
-import {Pressable, StyleSheet, Text, useColorScheme, View} from 'react-native';
+import {Pressable, ScrollView, StyleSheet, Text, useColorScheme, View} from 'react-native';
 import {type AlertButton, type PendingAlert} from './Alert.types';
+import {withFontScale} from './fontScale';
 
 export function AlertDialog({alert, onAnswer}: {alert: PendingAlert; onAnswer: (button?: AlertButton) => void}) {
   // The system's scheme, as the app's theme follows it (this layer sits below the theme).
@@ -58,7 +59,12 @@ export function AlertDialog({alert, onAnswer}: {alert: PendingAlert; onAnswer: (
         accessibilityLabel={alert.title}
       >
         <Text style={[styles.title, dark && darkStyles.title]}>{alert.title}</Text>
-        {alert.message ? <Text style={[styles.message, dark && darkStyles.message]}>{alert.message}</Text> : null}
+        {alert.message ? (
+          // A long message in large text scrolls, so that the buttons stay on screen.
+          <ScrollView style={styles.messageBox}>
+            <Text style={[styles.message, dark && darkStyles.message]}>{alert.message}</Text>
+          </ScrollView>
+        ) : null}
         <View style={styles.buttons}>
           {alert.buttons.map((button, i) => (
             <Pressable
@@ -84,35 +90,40 @@ export function AlertDialog({alert, onAnswer}: {alert: PendingAlert; onAnswer: (
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 340,
-    backgroundColor: 'white',
-    borderRadius: 6,
-    paddingTop: 22,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 16,
-    shadowOffset: {width: 0, height: 6},
-  },
-  title: {fontSize: 19, fontWeight: '600', color: '#032250', marginBottom: 10},
-  message: {fontSize: 15, lineHeight: 22, color: '#5B6B7F', marginBottom: 12},
-  buttons: {flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 6},
-  button: {paddingHorizontal: 12, paddingVertical: 12, marginLeft: 4, borderRadius: 3},
-  pressed: {backgroundColor: 'rgba(63, 180, 207, 0.12)'},
-  buttonText: {fontSize: 14, fontWeight: '600', letterSpacing: 0.8, color: '#258095'},
-  destructive: {color: '#D0445A'},
-});
+// Texts grow with the reader's text size, as the app's own do.
+const styles = StyleSheet.create(
+  withFontScale({
+    backdrop: {
+      flex: 1,
+      backgroundColor: 'rgba(0, 0, 0, 0.45)',
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+    },
+    dialog: {
+      width: '100%',
+      maxWidth: 340,
+      maxHeight: '100%',
+      backgroundColor: 'white',
+      borderRadius: 6,
+      paddingTop: 22,
+      paddingHorizontal: 24,
+      paddingBottom: 8,
+      shadowColor: '#000',
+      shadowOpacity: 0.3,
+      shadowRadius: 16,
+      shadowOffset: {width: 0, height: 6},
+    },
+    title: {fontSize: 19, fontWeight: '600', color: '#032250', marginBottom: 10},
+    messageBox: {flexShrink: 1},
+    message: {fontSize: 15, lineHeight: 22, color: '#5B6B7F', marginBottom: 12},
+    buttons: {flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 6},
+    button: {paddingHorizontal: 12, paddingVertical: 12, marginLeft: 4, borderRadius: 3},
+    pressed: {backgroundColor: 'rgba(63, 180, 207, 0.12)'},
+    buttonText: {fontSize: 14, fontWeight: '600', letterSpacing: 0.8, color: '#258095'},
+    destructive: {color: '#D0445A'},
+  }),
+);
 
 /** The dark scheme's dialog: the app's dark surface and its light texts. */
 const darkStyles = StyleSheet.create({

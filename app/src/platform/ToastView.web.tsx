@@ -1,6 +1,7 @@
 // One toast of the web, faded in, shown for a while and faded out; drawn by ToastHost (Toast.web.tsx).
 import React, {useEffect, useRef} from 'react';
 import {Animated, StyleSheet, Text, View} from 'react-native';
+import {withFontScale} from './fontScale';
 
 /** About as long as Android's short toast. */
 const SHOWN_MS = 2000;
@@ -19,7 +20,7 @@ export function ToastView({text, onDone}: {text: string; onDone: () => void}) {
   }, [opacity]);
 
   return (
-    <View pointerEvents="none" style={styles.layer}>
+    <View pointerEvents="none" style={styles.layer} testID="toast">
       <Animated.View style={[styles.toast, {opacity}]}>
         <Text style={styles.text}>{text}</Text>
       </Animated.View>
@@ -27,21 +28,24 @@ export function ToastView({text, onDone}: {text: string; onDone: () => void}) {
   );
 }
 
-const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 64,
-    alignItems: 'center',
-    zIndex: 1000,
-  },
-  toast: {
-    maxWidth: '86%',
-    backgroundColor: 'rgba(40, 40, 40, 0.92)',
-    borderRadius: 20,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-  },
-  text: {color: 'white', fontSize: 14, textAlign: 'center'},
-});
+// The text grows with the reader's text size, as the app's own do.
+const styles = StyleSheet.create(
+  withFontScale({
+    layer: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 64,
+      alignItems: 'center',
+      zIndex: 1000,
+    },
+    toast: {
+      maxWidth: '86%',
+      backgroundColor: 'rgba(40, 40, 40, 0.92)',
+      borderRadius: 20,
+      paddingHorizontal: 18,
+      paddingVertical: 10,
+    },
+    text: {color: 'white', fontSize: 14, textAlign: 'center'},
+  }),
+);

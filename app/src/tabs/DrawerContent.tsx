@@ -76,7 +76,7 @@ function DrawerHeader({user, event, onPicturePress}: DrawerHeaderProps) {
   const styles = useStyles();
   if (user.isLoggedIn) {
     return (
-      <ImageBackground source={drawerHeader} resizeMode="cover" style={styles.header}>
+      <ImageBackground source={drawerHeader} resizeMode="cover" style={styles.header} imageStyle={styles.headerImage}>
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel={t('drawer.sharingSettings')}
@@ -90,7 +90,7 @@ function DrawerHeader({user, event, onPicturePress}: DrawerHeaderProps) {
     );
   }
   return (
-    <ImageBackground source={drawerHeader} resizeMode="cover" style={styles.header}>
+    <ImageBackground source={drawerHeader} resizeMode="cover" style={styles.header} imageStyle={styles.headerImage}>
       <Text style={styles.headerTitle}>{event.title}</Text>
       <Text style={styles.headerLine}>{eventLine(event)}</Text>
     </ImageBackground>
@@ -100,7 +100,8 @@ function DrawerHeader({user, event, onPicturePress}: DrawerHeaderProps) {
 const useStyles = themedStyles((c) => ({
   drawer: {flex: 1, backgroundColor: c.background},
   header: {
-    height: 180,
+    // Grows with large text rather than cutting the event's lines.
+    minHeight: 180,
     justifyContent: 'flex-end',
     paddingHorizontal: 20,
     paddingTop: 24,
@@ -108,6 +109,8 @@ const useStyles = themedStyles((c) => ({
     marginBottom: 10,
     overflow: 'hidden',
   },
+  // The picture fills a header grown by large text (the web's image keeps its own height otherwise).
+  headerImage: {width: '100%', height: '100%'},
   picture: {alignSelf: 'flex-start', marginBottom: 10},
   headerTitle: {color: 'white', fontSize: 26, fontWeight: 'bold', letterSpacing: -1, marginBottom: 4},
   headerLine: {color: 'white', fontSize: 12, letterSpacing: 1, minHeight: 16},

@@ -55,9 +55,10 @@ export function WifiSection({network, password}: WifiSectionProps) {
 }
 
 const useStyles = themedStyles((c) => ({
-  row: {minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20},
-  label: {width: 90, fontSize: 12, letterSpacing: 1, color: c.secondaryText},
-  value: {flex: 1, fontSize: 17, color: c.text},
+  // In large text a row too narrow for its parts wraps them instead of breaking their words.
+  row: {minHeight: 48, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 20},
+  label: {minWidth: 90, flexShrink: 0, paddingRight: 6, fontSize: 12, letterSpacing: 1, color: c.secondaryText},
+  value: {flexGrow: 1, flexShrink: 1, flexBasis: 'auto', fontSize: 17, color: c.text},
   copy: {paddingHorizontal: 12, paddingVertical: 8},
   copyText: {fontSize: 13, fontWeight: '600', color: c.actionText},
 }));
