@@ -6,6 +6,7 @@ import {after, before, describe, it} from './suite.js';
 import webpush from 'web-push';
 import {createFcmAdapter} from '../src/push/fcm.js';
 import {createWebPushAdapter} from '../src/push/webpush.js';
+import {decrypt} from './pushServices.js';
 
 type Handler = (req: http.IncomingMessage, body: Buffer, res: http.ServerResponse) => void;
 
@@ -141,24 +142,6 @@ describe('FCM HTTP v1 adapter', () => {
     assert.deepEqual(result, {sent: 0, failed: 1, stale: []});
   });
 });
-
-/** Decrypts an aes128gcm Web Push body with the subscriber's keys. */
-function decrypt(body: Buffer, receiver: crypto.ECDH, authSecret: Buffer): string {
-  const salt = body.subarray(0, 16);
-  const idLength = body[20];
-  const senderKey = body.subarray(21, 21 + idLength);
-  const cipher = body.subarray(21 + idLength);
-  const shared = receiver.computeSecret(senderKey);
-  const info = Buffer.concat([Buffer.from('WebPush: info\0'), receiver.getPublicKey(), senderKey]);
-  const ikm = Buffer.from(crypto.hkdfSync('sha256', shared, authSecret, info, 32));
-  const cek = Buffer.from(crypto.hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16));
-  const nonce = Buffer.from(crypto.hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12));
-  const decipher = crypto.createDecipheriv('aes-128-gcm', cek, nonce);
-  decipher.setAuthTag(cipher.subarray(cipher.length - 16));
-  const plain = Buffer.concat([decipher.update(cipher.subarray(0, cipher.length - 16)), decipher.final()]);
-  // The last record ends with the delimiter 2 followed by padding zeros.
-  return plain.subarray(0, plain.lastIndexOf(2)).toString();
-}
 
 describe('Web Push adapter', () => {
   const vapid = webpush.generateVAPIDKeys();

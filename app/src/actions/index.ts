@@ -8,6 +8,7 @@ export * from './share';
 export * from './navigation';
 export {currentInstallation, updateInstallation, type InstallationChanges} from './installation';
 export {keepInstallationWhole} from './installationRestore';
+export {keepInstallationLanguage, sendInstallationLanguage, shownLanguage} from './installationLanguage';
 export {resumeScheduleSync} from './scheduleSync';
 export * from './push';
 export * from './testMenu';

@@ -20,10 +20,27 @@ export async function currentInstallation(): Promise<InstallationFields> {
 /** The push token fields last saved, so that a new installation gets them again. */
 export let pushFields: InstallationChanges = {};
 
+/** The language of the last save that carried one, and how that save went. */
+type LanguageSave = {language: string; state: 'sending' | 'saved' | 'failed'};
+let languageSave: LanguageSave | null = null;
+
+/** The language last sent to the server (a new installation gets it again), or null before any. */
+export function lastLanguageSave(): Readonly<LanguageSave> | null {
+  return languageSave;
+}
+
 /** Saves this device's installation with `fields` set; resolves when the save is done. */
 export async function updateInstallation(fields: InstallationChanges = {}): Promise<void> {
-  const installation = await currentInstallation();
-  await Backend.saveInstallation({...fields, ...installation});
+  const sending: LanguageSave | null =
+    fields.language !== undefined ? (languageSave = {language: fields.language, state: 'sending'}) : null;
+  try {
+    const installation = await currentInstallation();
+    await Backend.saveInstallation({...fields, ...installation});
+  } catch (error) {
+    if (sending) sending.state = 'failed';
+    throw error;
+  }
+  if (sending) sending.state = 'saved';
   if (fields.deviceToken !== undefined) {
     pushFields = {
       pushType: fields.pushType,

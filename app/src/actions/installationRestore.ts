@@ -5,19 +5,25 @@
 import {sessionChannel} from '@kedo/contract';
 import Environment from '@/app/Environment';
 import {Backend} from '@/backend/Backend';
-import {pushFields, updateInstallation} from './installation';
+import {lastLanguageSave, pushFields, updateInstallation} from './installation';
 import {reportError} from './reportError';
 import {recordChannels} from './scheduleSync';
 
 /**
  * After the device had to start a new installation (its old one could not be
- * claimed): the new one gets what the old one held. The version and push
- * token, the user binding while someone is logged in, and one channel per
+ * claimed): the new one gets what the old one held. The version, push
+ * token and language, the user binding while someone is logged in, and one channel per
  * session of the user's schedule as the server keeps it.
  */
 export async function restoreInstallation(): Promise<void> {
   const user = await Backend.currentUserAsync();
-  await updateInstallation({version: Environment.version, ...pushFields, ...(user ? {user: true} : {})});
+  const language = lastLanguageSave()?.language;
+  await updateInstallation({
+    version: Environment.version,
+    ...pushFields,
+    ...(language !== undefined && {language}),
+    ...(user ? {user: true} : {}),
+  });
   if (!user) return;
   const list = await Backend.queryMySchedule();
   await recordChannels(

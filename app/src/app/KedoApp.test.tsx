@@ -4,6 +4,7 @@ import {AppState} from 'react-native';
 import {act, render, screen} from '@testing-library/react-native';
 import {Backend} from '@/backend/Backend';
 import Updates from '@/platform/Updates';
+import {chooseLanguage} from '@/actions';
 import Root from './Root';
 
 // The screens are drawn by their own tests; here only which one shows matters.
@@ -79,7 +80,7 @@ const firstLoads = [
   'query Agenda',
   'run friends',
   'run surveys',
-  'saveInstallation {"version":323,"installationId":"inst-1","appName":"Kedo","deviceType":"android","appIdentifier":"com.palvio.kedo"}',
+  'saveInstallation {"version":323,"language":"en","installationId":"inst-1","appName":"Kedo","deviceType":"android","appIdentifier":"com.palvio.kedo"}',
 ];
 
 describe('KedoApp', () => {
@@ -147,6 +148,57 @@ describe('KedoApp', () => {
     await settle();
     expect(calls.filter((call) => !call.startsWith('saveInstallation'))).toEqual([]);
     expect(Updates.checkForUpdate).not.toHaveBeenCalled();
+  });
+
+  it('tells the server the language shown, again when it changes, and retries a failed save on return', async () => {
+    const store = await renderRoot();
+    /** The installation saves since the last look, without the identifying fields. */
+    const saves = () => {
+      const seen = calls
+        .filter((call) => call.startsWith('saveInstallation '))
+        .map((call) => {
+          const {
+            installationId: _i,
+            appName: _a,
+            deviceType: _d,
+            appIdentifier: _p,
+            ...rest
+          } = JSON.parse(call.slice('saveInstallation '.length)) as Record<string, unknown>;
+          return rest;
+        });
+      calls = [];
+      return seen;
+    };
+    expect(saves()).toEqual([{version: 323, language: 'en'}]);
+
+    await act(async () => void store.dispatch(chooseLanguage('de')));
+    await settle();
+    expect(saves()).toEqual([{language: 'de'}]);
+    // The same choice again, or other state changes, send nothing.
+    await act(async () => {
+      store.dispatch(chooseLanguage('de'));
+      store.dispatch({type: 'SWITCH_DAY', day: 2});
+    });
+    await settle();
+    expect(saves()).toEqual([]);
+
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const save = Backend.saveInstallation as jest.Mock;
+    save.mockRejectedValueOnce(new Error('offline'));
+    // Following the device again (English here) is a change too; this save fails.
+    await act(async () => void store.dispatch(chooseLanguage(null)));
+    await settle();
+    expect(save).toHaveBeenLastCalledWith(expect.objectContaining({language: 'en'}));
+    calls = [];
+    await act(async () => changeAppState('active'));
+    await settle();
+    expect(saves()).toEqual([{language: 'en'}]);
+    await act(async () => changeAppState('active'));
+    await settle();
+    expect(saves()).toEqual([]);
+    debug.mockRestore();
+    warn.mockRestore();
   });
 
   it('keeps the restored state when every load fails', async () => {

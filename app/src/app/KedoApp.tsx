@@ -16,12 +16,15 @@ import {
   loadSurveys,
   reconcileSession,
   keepInstallationWhole,
+  keepInstallationLanguage,
+  sendInstallationLanguage,
+  shownLanguage,
   updateInstallation,
 } from '@/actions';
 import {Links} from '@/platform/Links';
 import Updates from '@/platform/Updates';
 import {openLinkInApp} from '@/actions/links';
-import {useAppDispatch, useAppSelector} from '@/state/hooks';
+import {useAppDispatch, useAppSelector, useAppStore} from '@/state/hooks';
 import KedoNavigator from '@/tabs/KedoNavigator';
 import PushController from '@/tabs/notifications/PushController';
 import {screens} from '@/tabs/sceneScreens';
@@ -33,6 +36,7 @@ function checkForUpdate() {
 
 export default function KedoApp() {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const isLoggedIn = useAppSelector((state) => state.user.hasGivenInfo || state.user.hasSkippedInfo);
 
   useEffect(() => {
@@ -42,11 +46,14 @@ export default function KedoApp() {
       dispatch(loadSessions());
       dispatch(loadNotifications());
       dispatch(loadSurveys());
+      // A failed language save is tried again, and a device language changed meanwhile is sent.
+      sendInstallationLanguage(shownLanguage(store.getState()));
       checkForUpdate();
     }
     const subscription = AppState.addEventListener('change', handleAppStateChange);
     dispatch(reconcileSession());
     const stopKeeping = keepInstallationWhole();
+    const stopLanguage = keepInstallationLanguage(store);
 
     // Held until the navigator shows, after the first screen.
     Links.listen((link) => openLinkInApp(link));
@@ -59,16 +66,19 @@ export default function KedoApp() {
     dispatch(loadFriendsSchedules());
     dispatch(loadSurveys());
     // Runs unobserved: a failed save changes nothing for the user.
-    updateInstallation({version: Environment.version}).catch((error: unknown) => {
-      if (__DEV__) console.warn('Saving the installation version failed', error);
-    });
+    updateInstallation({version: Environment.version, language: shownLanguage(store.getState())}).catch(
+      (error: unknown) => {
+        if (__DEV__) console.warn('Saving the installation version failed', error);
+      },
+    );
     checkForUpdate();
 
     return () => {
       subscription.remove();
       stopKeeping();
+      stopLanguage();
     };
-  }, [dispatch]);
+  }, [dispatch, store]);
 
   if (!isLoggedIn) {
     // Loaded only when shown: a returning user's start-up does without its modules.

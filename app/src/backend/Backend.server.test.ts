@@ -292,10 +292,11 @@ describe('installation', () => {
     const backend = client();
     const id = await backend.installationId();
     const identity = {installationId: id, appName: 'Kedo', deviceType: 'android', appIdentifier: 'com.palvio.kedo'};
-    await backend.saveInstallation({...identity, version: 323});
+    await backend.saveInstallation({...identity, version: 323, language: 'de'});
     await backend.saveInstallation({...identity, pushType: 'gcm', deviceToken: 'token-1', deviceTokenLastModified: 5});
     expect(serverInstallation(real.dataDir, id)).toMatchObject({
       version: 323,
+      language: 'de',
       push_type: 'gcm',
       device_token: 'token-1',
     });

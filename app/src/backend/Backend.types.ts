@@ -40,6 +40,8 @@ export type InstallationFields = {
   pushType?: string;
   deviceToken?: string;
   deviceTokenLastModified?: number;
+  /** The language the app shows ("en", "de"), so that the server's pushes come in it. */
+  language?: string;
 };
 
 export type QueryClass = 'Agenda' | 'Maps' | 'Notification';

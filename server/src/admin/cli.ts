@@ -43,7 +43,8 @@ const USAGE = `Usage: npm run admin -- <command>
                                                     the event: title, timeZone, days, datesLine, cityLine, siteURL,
                                                     shareURLTemplate, calendar.url, calendar.ctz, calendar.offsetMinutes
   demo                                              load the demo event
-  announce <text> [--url <link>]                    post an announcement and push it to every device
+  announce <text> [--url <link>] [--de <text>]      post an announcement and push it to every device;
+                                                    --de: its German version, for apps shown in German
   config get | config set <key> <value>             read or set the configuration
   maps list | maps add <name> [--x1 <png>] [--x2 <png>] [--x3 <png>] | maps remove <id or name>
   faqs list | faqs add <question> <answer> | faqs remove <id>
@@ -108,6 +109,7 @@ async function run(app: FastifyInstance, argv: string[]): Promise<void> {
     options: {
       format: {type: 'string'},
       url: {type: 'string'},
+      de: {type: 'string'},
       logo: {type: 'string'},
       x1: {type: 'string'},
       x2: {type: 'string'},
@@ -178,7 +180,7 @@ async function run(app: FastifyInstance, argv: string[]): Promise<void> {
     }
     case 'announce': {
       if (!sub) throw new Error('announce needs a text');
-      const record = await postAnnouncement(app, sub, values.url);
+      const record = await postAnnouncement(app, sub, values.url, values.de === undefined ? {} : {de: values.de});
       out(`Posted announcement ${record.objectId}`);
       return;
     }

@@ -375,23 +375,50 @@ export async function replacePages(db: Db, pages: {title: string; url?: string; 
 
 const MAX_ANNOUNCEMENT_BYTES = 6000;
 
-/** Posts an announcement: stored for the list, then pushed to every installation. */
-export async function postAnnouncement(app: FastifyInstance, text: string, url?: string): Promise<ApiRecord> {
+/** An announcement's text in other languages than the one it was written in. */
+export type AnnouncementTexts = {de?: string};
+
+/**
+ * Posts an announcement: stored for the list, then pushed to every
+ * installation. The organiser's text goes out as written; with a German
+ * version, installations whose app shows German get that one instead.
+ */
+export async function postAnnouncement(
+  app: FastifyInstance,
+  text: string,
+  url?: string,
+  texts: AnnouncementTexts = {},
+): Promise<ApiRecord> {
   checkLink('The announcement url', url, true);
-  // The relay between instances carries at most ~8 kB a push; refuse up front
-  // rather than store an announcement that then reaches nobody.
-  if (Buffer.byteLength(JSON.stringify({message: text, data: url ? {url} : {}})) > MAX_ANNOUNCEMENT_BYTES) {
-    throw badRequest('The announcement is too long to push: keep it under 6,000 bytes');
+  const versions = Object.fromEntries(
+    Object.entries(texts).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
+  if (Object.values(versions).some((version) => !version.trim())) {
+    throw badRequest('The German version of an announcement cannot be empty; leave it out instead');
+  }
+  const hasVersions = Object.keys(versions).length > 0;
+  const payload = {message: text, data: url ? {url} : {}, ...(hasVersions && {texts: versions})};
+  // The relay between instances carries at most ~8 kB a push, every version in it; refuse up
+  // front rather than store an announcement that then reaches nobody.
+  if (Buffer.byteLength(JSON.stringify(payload)) > MAX_ANNOUNCEMENT_BYTES) {
+    throw badRequest('The announcement is too long to push: keep it, with its German version, under 6,000 bytes');
   }
   const now = Date.now();
-  const row = {id: newId(), text, url: url ?? null, created_at: now, updated_at: now};
+  const row = {
+    id: newId(),
+    text,
+    url: url ?? null,
+    texts: hasVersions ? JSON.stringify(versions) : null,
+    created_at: now,
+    updated_at: now,
+  };
   await app.db.transaction().execute(async (trx) => {
     await trx.insertInto('notifications').values(row).execute();
     await bumpVersion(trx, 'Notification');
   });
   app.lists.invalidate('Notification');
   try {
-    await app.push.sendToAll({message: text, data: url ? {url} : {}});
+    await app.push.sendToAll(payload);
   } catch (error) {
     // The announcement is stored and listed either way; a failed push is only logged.
     app.log.warn({err: error}, 'announcement push failed');

@@ -67,6 +67,8 @@ export interface NotificationsTable {
   id: string;
   text: string;
   url: string | null;
+  /** JSON `{"de": "..."}`: the text in other languages; null when there are none. */
+  texts?: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -121,6 +123,8 @@ export interface InstallationsTable {
   device_token_last_modified: number | null;
   /** SHA-256 of the installation's secret; null for a row made before secrets, until its device claims one. */
   secret_hash: string | null;
+  /** The language tag the app shows ("en", "de"); null when it never said (English). */
+  language?: string | null;
   created_at: number;
   updated_at: number;
 }

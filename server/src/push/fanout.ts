@@ -6,11 +6,14 @@
  * writes how far every device has been tried as it goes. When the instance
  * stops, or its lease runs out, any instance takes the job over from there:
  * devices before the mark are not tried again; those in flight at the stop
- * may be (a rare duplicate rather than a lost push).
+ * may be (a rare duplicate rather than a lost push). A push written in
+ * several languages is one job all the same: each device gets the text of its
+ * installation's language as it stands when the device is reached.
  */
 import crypto from 'node:crypto';
 import type {Kysely} from 'kysely';
 import type {Database} from '../db/types.js';
+import {messageFor, pushLanguage} from './texts.js';
 import type {Device, DeviceAdapter, Outcome, PushPayload, PushTarget} from './types.js';
 
 type JobRow = {
@@ -188,7 +191,7 @@ export class PushFanout {
   private async devicePage(target: PushTarget, pushType: string, afterId: string, limit: number): Promise<Device[]> {
     let query = this.options.db
       .selectFrom('installations')
-      .select(['installations.installation_id', 'installations.device_token'])
+      .select(['installations.installation_id', 'installations.device_token', 'installations.language'])
       .where('installations.push_type', '=', pushType)
       .where('installations.device_token', 'is not', null)
       .where('installations.installation_id', '>', afterId);
@@ -200,7 +203,11 @@ export class PushFanout {
         .where('installation_channels.channel', '=', target.channel);
     }
     const rows = await query.orderBy('installations.installation_id').limit(limit).execute();
-    return rows.map((r) => ({installationId: r.installation_id, token: r.device_token as string}));
+    return rows.map((r) => ({
+      installationId: r.installation_id,
+      token: r.device_token as string,
+      language: r.language ?? null,
+    }));
   }
 
   /** Removes the tokens the push service no longer knows, in one statement. */
@@ -223,6 +230,17 @@ export class PushFanout {
     if (!adapter) return;
     const target = JSON.parse(row.target) as PushTarget;
     const payload = JSON.parse(row.payload) as PushPayload;
+    // What a device is sent, one per language: the message in it and the data, never the other versions.
+    const sendable = new Map<string, PushPayload>();
+    const payloadFor = (device: Device): PushPayload => {
+      const language = pushLanguage(device.language);
+      let message = sendable.get(language);
+      if (!message) {
+        message = {message: messageFor(payload, language), ...(payload.data && {data: payload.data})};
+        sendable.set(language, message);
+      }
+      return message;
+    };
     const pageSize = this.options.pageSize ?? 500;
     const counts = {sent: row.sent, failed: row.failed, stale: row.stale};
     let staleBatch: Device[] = [];
@@ -321,7 +339,7 @@ export class PushFanout {
     const tryDevice = (device: Device, page: Page, attempt: number) => {
       inFlight++;
       void adapter
-        .tryOnce(device, payload)
+        .tryOnce(device, payloadFor(device))
         .catch((): Outcome => 'failed')
         .then((outcome) => {
           inFlight--;

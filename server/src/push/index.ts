@@ -14,6 +14,7 @@ import {createFcmAdapter} from './fcm.js';
 import {PushRelay, streamCap, type AttachRefusal} from './relay.js';
 import {startReminders} from './reminders.js';
 import {readPushSettings, type PushSettings} from './settings.js';
+import {hasVersions} from './texts.js';
 import type {DeviceAdapter, PushPayload, PushTarget} from './types.js';
 import {createWebPushAdapter} from './webpush.js';
 import './testPush.js';
@@ -72,7 +73,11 @@ export async function createPushSender(app: FastifyInstance, overrides: PushSett
   fanout.start();
 
   async function send(target: PushTarget, payload: PushPayload): Promise<void> {
-    const message: PushPayload = {message: payload.message, data: payload.data ?? {}};
+    const message: PushPayload = {
+      message: payload.message,
+      data: payload.data ?? {},
+      ...(hasVersions(payload) && {texts: payload.texts}),
+    };
     try {
       await relay.publish(target, message);
       app.metrics.countPush('relay', 'sent');

@@ -4,7 +4,8 @@
  * channel and a push is published with NOTIFY, so a push sent by any instance
  * reaches the streams held by all of them. On SQLite a push is written to the
  * push_outbox table, which every process on the file polls, so that pushes
- * from the admin command line reach the running server's streams too.
+ * from the admin command line reach the running server's streams too. A push
+ * with versions in other languages reaches each stream in its installation's.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -13,6 +14,7 @@ import type {Generated, Kysely} from 'kysely';
 import {sql} from 'kysely';
 import pg from 'pg';
 import type {Database} from '../db/types.js';
+import {hasVersions, messageFor, pushLanguage} from './texts.js';
 import type {PushPayload, PushTarget} from './types.js';
 
 /** Streams one installation may hold at once (tabs of one browser); the oldest gives way. */
@@ -230,24 +232,63 @@ export class PushRelay {
 
   /** Writes an event to the local streams of its target. */
   private async deliver({target, payload}: Event): Promise<void> {
-    const frame = `event: push\ndata: ${JSON.stringify({message: payload.message, data: payload.data ?? {}})}\n\n`;
+    const frames = new Map<string, string>();
+    // The frame of a language: the text in it, and the data; each made once.
+    const frameFor = (tag: string | null | undefined) => {
+      const language = pushLanguage(tag);
+      let frame = frames.get(language);
+      if (frame === undefined) {
+        const message = messageFor(payload, language);
+        frame = `event: push\ndata: ${JSON.stringify({message, data: payload.data ?? {}})}\n\n`;
+        frames.set(language, frame);
+      }
+      return frame;
+    };
+    const versions = hasVersions(payload);
     if (target.kind === 'all') {
-      this.broadcastRaw(frame);
+      if (!versions) {
+        this.broadcastRaw(frameFor(null));
+        return;
+      }
+      const languages = await this.languagesOf([...this.streams.keys()]);
+      for (const installationId of [...this.streams.keys()]) {
+        this.writeTo(installationId, frameFor(languages.get(installationId)));
+      }
       return;
     }
     if (target.kind === 'installation') {
-      this.writeTo(target.installationId, frame);
+      if (!this.streams.has(target.installationId)) return;
+      const languages = versions ? await this.languagesOf([target.installationId]) : new Map<string, string>();
+      this.writeTo(target.installationId, frameFor(languages.get(target.installationId)));
       return;
     }
     // A channel: one question to the database, whichever set is smaller to send.
     if (this.streams.size === 0) return;
     let query = this.options.db
       .selectFrom('installation_channels')
-      .select('installation_id')
-      .where('channel', '=', target.channel);
-    if (this.streams.size <= CONNECTED_IN_QUERY) query = query.where('installation_id', 'in', [...this.streams.keys()]);
+      .leftJoin('installations', 'installations.installation_id', 'installation_channels.installation_id')
+      .select(['installation_channels.installation_id', 'installations.language'])
+      .where('installation_channels.channel', '=', target.channel);
+    if (this.streams.size <= CONNECTED_IN_QUERY) {
+      query = query.where('installation_channels.installation_id', 'in', [...this.streams.keys()]);
+    }
     const rows = await query.execute();
-    for (const row of rows) this.writeTo(row.installation_id, frame);
+    for (const row of rows) this.writeTo(row.installation_id, frameFor(row.language));
+  }
+
+  /** The language tags of those installations that have one, asked in slices. */
+  private async languagesOf(installationIds: string[]): Promise<Map<string, string>> {
+    const languages = new Map<string, string>();
+    for (let i = 0; i < installationIds.length; i += CONNECTED_IN_QUERY) {
+      const rows = await this.options.db
+        .selectFrom('installations')
+        .select(['installation_id', 'language'])
+        .where('installation_id', 'in', installationIds.slice(i, i + CONNECTED_IN_QUERY))
+        .where('language', 'is not', null)
+        .execute();
+      for (const row of rows) if (row.language) languages.set(row.installation_id, row.language);
+    }
+    return languages;
   }
 
   private writeTo(installationId: string, frame: string): void {

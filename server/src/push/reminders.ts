@@ -10,7 +10,8 @@
  */
 import type {Kysely} from 'kysely';
 import type {Database} from '../db/types.js';
-import {formatTimeOfDay, sessionChannel} from '@kedo/contract';
+import {sessionChannel} from '@kedo/contract';
+import {inEveryLanguage, reminderText} from './texts.js';
 import type {PushPayload} from './types.js';
 
 export type ReminderStatus = 'sending' | 'sent' | 'retry' | 'failed';
@@ -43,15 +44,6 @@ export type ReminderOptions = {
 const RETRY_BASE_MS = 20_000;
 const RETRY_MAX_MS = 5 * 60_000;
 
-/** The reminder text: the session's title, where and when. */
-export function reminderText(session: {title: string | null; location: string | null; startTime: number}): string {
-  const title = session.title?.trim() || 'A session on your schedule';
-  const where = session.location?.trim();
-  // A due session has a start time: it was chosen by it.
-  const time = formatTimeOfDay(session.startTime) ?? '';
-  return `${title} starts at ${time}${where ? ` in ${where}` : ''}`;
-}
-
 /**
  * Sends the reminders that are due now: sessions starting within the next
  * `minutes` that have not been reminded for that start time, and reminders
@@ -78,10 +70,14 @@ export async function sendDueReminders(options: ReminderOptions): Promise<number
     const attempts = await claim(db, key, realNow);
     if (attempts === 0) continue;
     try {
-      await options.send(sessionChannel(session.id), {
-        message: reminderText({title: session.session_title, location: session.session_location, startTime}),
-        data: {url: 'kedo://' + (session.session_slug || session.id)},
-      });
+      const reminded = {title: session.session_title, location: session.session_location, startTime};
+      await options.send(
+        sessionChannel(session.id),
+        // Every language's text goes with it: each follower gets the one its app shows.
+        inEveryLanguage((language) => reminderText(reminded, language), {
+          url: 'kedo://' + (session.session_slug || session.id),
+        }),
+      );
     } catch (error) {
       const delay = Math.min(RETRY_MAX_MS, (options.retryBaseMs ?? RETRY_BASE_MS) * 2 ** (attempts - 1));
       // A retry is worth it only while it still comes before the start.

@@ -6,6 +6,7 @@
 import {Type} from '@sinclair/typebox';
 import {FunctionError, registerFunction} from '../functions/registry.js';
 import {readConfigParams} from '../services/settings.js';
+import {inEveryLanguage, testPushText} from './texts.js';
 import type {PushPayload} from './types.js';
 
 const FALLBACK_LINK = 'https://lumfest.example.org';
@@ -39,10 +40,12 @@ registerFunction(
     }
     // Each test push has its own text, so that repeats are listed too.
     const stamp = new Date().toISOString().slice(11, 19);
-    let payload: PushPayload = {message: `Test push notification (${stamp})`};
+    let payload: PushPayload = inEveryLanguage((language) => testPushText.plain(stamp, language));
     if (kind === 'link') {
       const config = await readConfigParams(db);
-      payload = {message: `Test push with a link (${stamp})`, data: {url: config.appLinkURL || FALLBACK_LINK}};
+      payload = inEveryLanguage((language) => testPushText.link(stamp, language), {
+        url: config.appLinkURL || FALLBACK_LINK,
+      });
     } else if (kind === 'session') {
       const now = app.push.wallNow();
       // The next session still to come, else the first of the agenda.
@@ -61,10 +64,9 @@ registerFunction(
           .orderBy('sort_order')
           .executeTakeFirst());
       if (!session) throw new FunctionError('There is no session to link to', 404);
-      payload = {
-        message: `Test push for ${session.session_title ?? 'a session'} (${stamp})`,
-        data: {url: 'kedo://' + (session.session_slug || session.id)},
-      };
+      payload = inEveryLanguage((language) => testPushText.session(session.session_title, stamp, language), {
+        url: 'kedo://' + (session.session_slug || session.id),
+      });
     }
     await app.push.sendToInstallation(installationId, payload);
     return null;

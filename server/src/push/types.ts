@@ -1,12 +1,17 @@
-/** What one push carries: the announcement text and its extra fields (`url`, `e`). */
-export type PushPayload = {message: string; data?: Record<string, unknown>};
+/**
+ * What one push carries: the announcement text and its extra fields (`url`,
+ * `e`). `texts` holds the text in other languages ("de"): each device gets the
+ * one of its installation's language, else `message`. Devices are sent only
+ * `message` and `data`.
+ */
+export type PushPayload = {message: string; data?: Record<string, unknown>; texts?: Partial<Record<string, string>>};
 
 /** Who a push is for. */
 export type PushTarget =
   {kind: 'all'} | {kind: 'channel'; channel: string} | {kind: 'installation'; installationId: string};
 
-/** One device an adapter delivers to. */
-export type Device = {installationId: string; token: string};
+/** One device an adapter delivers to; `language` is its installation's tag (null: never said). */
+export type Device = {installationId: string; token: string; language?: string | null};
 
 export type AdapterResult = {
   sent: number;

@@ -65,7 +65,14 @@ const CheckAnswer = Type.Object({
   warnings: Type.Array(Type.String()),
 });
 const AnnouncementBody = Type.Object(
-  {text: Type.String({minLength: 1, maxLength: 2000}), url: Type.Optional(Url)},
+  {
+    text: Type.String({minLength: 1, maxLength: 2000}),
+    url: Type.Optional(Url),
+    // Versions for apps that show another language; without one they get the text as written.
+    texts: Type.Optional(
+      Type.Object({de: Type.Optional(Type.String({minLength: 1, maxLength: 2000}))}, {additionalProperties: false}),
+    ),
+  },
   {additionalProperties: false},
 );
 const MapBody = Type.Object(
@@ -146,7 +153,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/announcements',
     {schema: {body: AnnouncementBody, response: {201: ApiRecordSchema, ...errors}}},
-    async (request, reply) => reply.code(201).send(await postAnnouncement(app, request.body.text, request.body.url)),
+    async (request, reply) =>
+      reply.code(201).send(await postAnnouncement(app, request.body.text, request.body.url, request.body.texts)),
   );
 
   app.delete('/announcements/:id', {schema: {params: IdParams, response: {200: Ok, ...errors}}}, async (request) => {

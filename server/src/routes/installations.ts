@@ -20,6 +20,7 @@ import {
   secretMatches,
 } from '../security/installationSecret.js';
 import {MinuteCounter} from '../security/limits.js';
+import {canonicalTag, LANGUAGE_TAG} from '../push/texts.js';
 import {Empty, errors} from './schemas.js';
 
 /** Most channels one installation may hold. */
@@ -44,6 +45,8 @@ const InstallationBody = Type.Object(
     deviceTokenLastModified: Type.Optional(
       Type.Union([Type.Integer({minimum: 0, maximum: Number.MAX_SAFE_INTEGER}), Type.Null()]),
     ),
+    // The shape is checked below, with a plainer message than the schema's; null: unknown (English).
+    language: Type.Optional(Type.Union([Type.String({maxLength: 200}), Type.Null()])),
   },
   {additionalProperties: false},
 );
@@ -52,6 +55,14 @@ const IdParams = Type.Object({installationId: InstallationId});
 const ChannelParams = Type.Object({installationId: InstallationId, channel: Channel});
 
 type Db = Kysely<Database> | Transaction<Database>;
+
+/** The language tag of a save, in its stored form; a 400 for anything that is not a short language tag. */
+function checkedLanguage(tag: string): string {
+  if (!LANGUAGE_TAG.test(tag)) {
+    throw badRequest('language must be a language tag such as "en" or "de-AT"');
+  }
+  return canonicalTag(tag);
+}
 
 /** Refuses channels that do not name an existing session. */
 async function checkChannels(db: Db, channels: string[]): Promise<void> {
@@ -132,6 +143,7 @@ export const installationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         userId = null;
       }
       if (body.channels) await checkChannels(db, body.channels);
+      const language = body.language == null ? body.language : checkedLanguage(body.language);
       const now = Date.now();
       const issued = await db.transaction().execute(async (trx) => {
         const row = await trx
@@ -155,6 +167,7 @@ export const installationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ...(body.pushType !== undefined && {push_type: body.pushType}),
           ...(body.deviceToken !== undefined && {device_token: body.deviceToken}),
           ...(body.deviceTokenLastModified !== undefined && {device_token_last_modified: body.deviceTokenLastModified}),
+          ...(language !== undefined && {language}),
           ...(fresh && {secret_hash: fresh.hash}),
         };
         if (!row) {

@@ -83,6 +83,8 @@ export function notificationRecord(row: NotificationRow): ApiRecord {
   const r = base('Notification', row.id, row.created_at, row.updated_at);
   r.text = row.text;
   put(r, 'url', row.url);
+  // The text in other languages, {"de": "..."}: the app shows the one of its language.
+  put(r, 'texts', json(row.texts));
   return r;
 }
 

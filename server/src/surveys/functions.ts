@@ -5,6 +5,7 @@
  */
 import {Type} from '@sinclair/typebox';
 import {FunctionError, registerFunction, type FunctionContext} from '../functions/registry.js';
+import {inEveryLanguage, surveyWaitingText} from '../push/texts.js';
 import {inviteToSurvey, submitAnswers, SurveyError, waitingSurveys} from './store.js';
 
 async function refusing<T>(work: () => Promise<T>): Promise<T> {
@@ -62,10 +63,7 @@ registerFunction(
       installations.filter((i) => i.user_id === null || i.user_id === user.id).map((i) => i.installation_id),
     );
     for (const installationId of targets) {
-      await ctx.app.push.sendToInstallation(installationId, {
-        message: 'A session is waiting for your review',
-        data: {e: 1},
-      });
+      await ctx.app.push.sendToInstallation(installationId, inEveryLanguage(surveyWaitingText, {e: 1}));
     }
     return survey;
   },

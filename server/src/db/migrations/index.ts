@@ -14,6 +14,7 @@ import * as m310 from '../../calendar/migration.js';
 import * as m500 from '../../ops/migration.js';
 import * as m520 from './520_push_reminder_retry.js';
 import * as m600 from '../../security/migration.js';
+import * as m700 from './700_push_language.js';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '520_push_reminder_retry': m520,
   '600_installation_secrets': m600,
   '601_session_palvio_check': m600.sessionPalvioCheck,
+  '700_push_language': m700,
 };
