@@ -70,6 +70,9 @@ describe('record mappers', () => {
   it('maps announcements with their creation time', () => {
     const record = fakeRecord('n1', {text: 'Doors open'}, {className: 'Notification', createdAt: 1234});
     expect(toNotification(record)).toEqual({id: 'n1', text: 'Doors open', time: 1234});
+    const versions = fakeRecord('n2', {text: 'Doors open', texts: {de: 'Einlass', fr: '', x: 5}}, {createdAt: 1});
+    expect(toNotification(versions).texts).toEqual({de: 'Einlass'});
+    expect(toNotification(fakeRecord('n3', {text: 'Doors open', texts: ['Einlass']})).texts).toBeUndefined();
   });
 
   it('list reducer replaces wholesale on its type and returns the same list otherwise', () => {

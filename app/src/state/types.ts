@@ -59,6 +59,8 @@ export type Notification = {
   text: string;
   url?: string;
   time: number;
+  /** The announcement in other languages ("de"), when its organiser wrote them; `text` is as written. */
+  texts?: Record<string, string>;
 };
 
 export type NotificationsState = {

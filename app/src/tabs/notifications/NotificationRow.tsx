@@ -5,6 +5,7 @@ import {TouchableOpacity, View} from 'react-native';
 import {Text} from '@/common/Text';
 import SessionCell from '@/tabs/schedule/SessionCell';
 import {useAppSelector} from '@/state/hooks';
+import {notificationText} from '@/state/toNotification';
 import {type Notification} from '@/state/types';
 import {findSessionByLink} from './findSessionByLink';
 import {useT} from '@/i18n/useT';
@@ -66,7 +67,7 @@ export default function NotificationRow({notification, onPress}: NotificationRow
       testID={isSeen ? 'notification-row' : 'notification-row-unseen'}
       accessibilityRole="button"
     >
-      <Text style={styles.text}>{notification.text}</Text>
+      <Text style={styles.text}>{notificationText(notification, language)}</Text>
       {attachment}
       <View style={styles.footer}>
         <Text style={styles.time}>{dayjs(notification.time).locale(language).fromNow()}</Text>

@@ -2,6 +2,7 @@ import React from 'react';
 import {Linking} from 'react-native';
 import {act, fireEvent, within} from '@testing-library/react-native';
 import Environment from '@/app/Environment';
+import {setLanguage} from '@/i18n/i18n';
 import {fakeRecord} from '@/state/testRecords';
 import {type Action, type Survey} from '@/state/types';
 import {type Navigator, type Route} from '@/tabs/routes';
@@ -80,6 +81,34 @@ describe('NotificationsScreen', () => {
     expect(texts).toEqual(['You have 1 session to review', 'Newer', 'Older']);
     expect(screen.getByText('5 minutes ago')).toBeTruthy();
     expect(screen.getByText('2 hours ago')).toBeTruthy();
+  });
+
+  it.each([
+    ['en', ['Newer', 'Doors open at nine']],
+    ['de', ['Newer', 'Einlass ab neun']],
+  ] as const)('lists an announcement in its %s version when it has one, else as written', async (language, texts) => {
+    await act(() => setLanguage(language));
+    try {
+      const {screen} = await show([
+        {
+          type: 'LOADED_NOTIFICATIONS',
+          list: [
+            fakeRecord('b', {text: 'Newer'}, {className: 'Notification', createdAt: Date.now() - 60_000}),
+            fakeRecord(
+              'a',
+              {text: 'Doors open at nine', texts: {de: 'Einlass ab neun'}},
+              {className: 'Notification', createdAt: Date.now() - HOUR},
+            ),
+          ],
+        },
+        // The push of the same announcement, in German: listed once.
+        {type: 'RECEIVED_PUSH_NOTIFICATION', notification: {text: 'Einlass ab neun', time: Date.now()}},
+      ]);
+      const rows = screen.getAllByText(/^(Newer|Doors|Einlass)/).map((node) => node.props.children);
+      expect(rows).toEqual(texts);
+    } finally {
+      await act(() => setLanguage('en'));
+    }
   });
 
   it('words the elapsed time again while the screen stays open', async () => {

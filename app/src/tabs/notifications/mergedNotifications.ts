@@ -5,8 +5,8 @@ const serverList = (state: AppState) => state.notifications.server;
 const pushList = (state: AppState) => state.notifications.push;
 
 /**
- * Server announcements plus the pushes whose text no server announcement has,
- * newest first. Recomputed only when `server` or `push` is a different list;
+ * Server announcements plus the pushes whose text no server announcement has
+ * (as written or in another language), newest first. Recomputed only when `server` or `push` is a different list;
  * otherwise the very same list comes back, so screens comparing by identity
  * redraw only on real changes.
  */
@@ -14,7 +14,8 @@ export const mergedNotifications = createSelector(
   [serverList, pushList],
   (server: Notification[], push: Notification[]): Notification[] => {
     // A push usually announces what the server list will also hold; keep one copy.
-    const serverTexts = new Set(server.map((n) => n.text));
+    // It may have come in any of the announcement's languages.
+    const serverTexts = new Set(server.flatMap((n) => [n.text, ...Object.values(n.texts ?? {})]));
     const kept = push.filter((n) => !serverTexts.has(n.text));
     return [...server, ...kept].sort((a, b) => b.time - a.time);
   },

@@ -85,6 +85,14 @@ describe('mergedNotifications and countUnseenNotifications', () => {
       unseen: 3,
     },
     {
+      name: "hides a push that came in one of the announcement's other languages",
+      server: [{...n('a', 'Doors open', 10), texts: {de: 'Einlass'}}],
+      push: [n('p', 'Einlass', 11), n('q', 'Einlass!', 12)],
+      seen: {},
+      ids: ['q', 'a'],
+      unseen: 2,
+    },
+    {
       name: 'keeps two server notifications with equal texts',
       server: [n('a', 'Same', 10), n('b', 'Same', 11)],
       push: [],
