@@ -44,3 +44,32 @@ test('a German phone reads the app in German with 24-hour times', async () => {
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test("a German phone gets the server's own pushes in German", async () => {
+  const context = await browser.newContext({...phone, locale: 'de-DE'});
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const stream = page.waitForResponse((r) => r.url().includes('/api/push/stream') && r.status() === 200, {
+    timeout: 30_000,
+  });
+  await page.goto(stack.serverURL);
+  await page.getByRole('button', {name: 'Anmeldung überspringen'}).click({timeout: 30_000});
+  await stream;
+  await page.getByLabel('Menü').first().click();
+  await page.waitForTimeout(400);
+  await page.getByRole('button', {name: 'Mitteilungen'}).first().click();
+  await page.waitForTimeout(400);
+  // A test push goes over the relay only (it is not in the server's list): its text is the server's choice.
+  await page.getByLabel('Weitere Optionen').click();
+  await page.getByRole('menuitem', {name: 'Request a push notification'}).click();
+  await visible(page.getByText(/^Test-Push-Benachrichtigung \(\d\d:\d\d:\d\d\)$/)).waitFor({timeout: 15_000});
+  assert.equal(await page.getByText(/^Test push notification/).count(), 0);
+  await screenshot(page, 'german-test-push');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
