@@ -12,7 +12,7 @@ import path from 'node:path';
 import {fileURLToPath} from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const ALL = ['agenda', 'agenda-render', 'agenda-scroll', 'push-fanout', 'search', 'soak'];
+const ALL = ['agenda', 'agenda-render', 'agenda-scroll', 'bundle-size', 'push-fanout', 'search', 'soak'];
 const args = process.argv.slice(2);
 // Names first, then options, which belong to the one benchmark named (each has its own).
 const firstOption = args.findIndex((arg) => arg.startsWith('-'));
