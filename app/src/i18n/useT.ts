@@ -1,11 +1,10 @@
 import {useCallback, useSyncExternalStore} from 'react';
-import {i18n, type Language, currentLanguage, t as translate} from './i18n';
+import {type Language, currentLanguage, onLanguageChanged, t as translate} from './i18n';
 
 type Translate = (key: string, options?: Record<string, unknown>) => string;
 
 function subscribe(onChange: () => void): () => void {
-  i18n.on('languageChanged', onChange);
-  return () => i18n.off('languageChanged', onChange);
+  return onLanguageChanged(onChange);
 }
 
 /**
