@@ -4,8 +4,9 @@
  * makes the root show the main view.
  */
 import React, {useEffect, useRef, useState} from 'react';
+import {type AnimationLibrary, useAnimated} from '@/platform/animated';
 import {
-  Animated,
+  type Animated,
   Image,
   ImageBackground,
   Keyboard,
@@ -39,6 +40,8 @@ export function entrance(clock: Animated.Value, start: number, offset: number) {
 }
 
 export default function LoginScreen() {
+  // Its bundle (on the web) comes in before this screen is drawn.
+  const {Animated} = useAnimated() as AnimationLibrary;
   const {t} = useT();
   const styles = useStyles();
   const dispatch = useAppDispatch();
@@ -60,7 +63,7 @@ export default function LoginScreen() {
     });
     animation.start();
     return () => animation.stop();
-  }, [clock]);
+  }, [Animated, clock]);
 
   useEffect(() => {
     const follow = (margin: number) => () => {

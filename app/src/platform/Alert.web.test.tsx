@@ -30,13 +30,14 @@ describe('the web alert host', () => {
     expect(screen.queryByText('Second')).toBeNull();
   });
 
-  it('shows a toast for about two seconds, and has it read out', () => {
+  it('shows a toast for about two seconds, and has it read out', async () => {
     jest.useFakeTimers();
     const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
     spoken.mockClear();
     try {
       render(<AlertHost />);
-      act(() => Toast.show('Saved to your schedule'));
+      // The toast's own code comes with the first one.
+      await act(async () => Toast.show('Saved to your schedule'));
       expect(screen.getByText('Saved to your schedule')).toBeTruthy();
       expect(spoken.mock.calls).toEqual([['Saved to your schedule']]);
       act(() => jest.advanceTimersByTime(1500));

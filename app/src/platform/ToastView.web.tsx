@@ -1,12 +1,15 @@
 // One toast of the web, faded in, shown for a while and faded out; drawn by ToastHost (Toast.web.tsx).
 import React, {useEffect, useRef} from 'react';
-import {Animated, StyleSheet, Text, View} from 'react-native';
+import {StyleSheet, Text, View} from 'react-native';
+import {type AnimationLibrary, useAnimated} from './animated';
 import {withFontScale} from './fontScale';
 
 /** About as long as Android's short toast. */
 const SHOWN_MS = 2000;
 
 export function ToastView({text, onDone}: {text: string; onDone: () => void}) {
+  // Its bundle (on the web) comes in before this screen is drawn.
+  const {Animated} = useAnimated() as AnimationLibrary;
   const opacity = useRef(new Animated.Value(0)).current;
   const finished = useRef(onDone);
   finished.current = onDone;
@@ -17,7 +20,7 @@ export function ToastView({text, onDone}: {text: string; onDone: () => void}) {
       Animated.timing(opacity, {toValue: 0, duration: 150, useNativeDriver: false}).start(() => finished.current());
     }, SHOWN_MS);
     return () => clearTimeout(timer);
-  }, [opacity]);
+  }, [Animated, opacity]);
 
   return (
     <View pointerEvents="none" style={styles.layer} testID="toast">

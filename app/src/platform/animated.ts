@@ -1,6 +1,19 @@
 import {Animated, Easing} from 'react-native';
 
-/** The animation library; on the web it is required on first use (animated.web.ts). */
-export function animated(): {Animated: typeof Animated; Easing: typeof Easing} {
-  return {Animated, Easing};
+export type AnimationLibrary = {Animated: typeof Animated; Easing: typeof Easing};
+
+const library: AnimationLibrary = {Animated, Easing};
+
+/** The animation library; in the app's one bundle here, a bundle of its own on the web (animated.web.ts). */
+export function animated(): AnimationLibrary | null {
+  return library;
+}
+
+export function loadAnimated(): Promise<AnimationLibrary> {
+  return Promise.resolve(library);
+}
+
+/** The library for a component that moves; always at hand here, so it never draws again for it. */
+export function useAnimated(_wanted = true): AnimationLibrary | null {
+  return library;
 }

@@ -5,7 +5,7 @@
  */
 import React, {forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState} from 'react';
 import {type Animated, PanResponder, Platform, StyleSheet, TouchableWithoutFeedback, View} from 'react-native';
-import {animated} from '@/common/animated';
+import {animated, type AnimationLibrary, loadAnimated, useAnimated} from '@/platform/animated';
 import {useBackButtonListener} from './BackButtonContext';
 import {useAfterFirstPaint} from './useAfterFirstPaint';
 import {t} from '@/i18n/i18n';
@@ -51,7 +51,11 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
 ) {
   // The drawer's position, 0 closed to 1 open; made when the drawer is first drawn.
   const progressRef = useRef<Animated.Value | null>(null);
-  const progress = useCallback(() => (progressRef.current ??= new (animated().Animated.Value)(0)), []);
+  // Called only once the animation library is in.
+  const progress = useCallback(
+    () => (progressRef.current ??= new (animated() as AnimationLibrary).Animated.Value(0)),
+    [],
+  );
   // `shown` keeps the drawer drawn while it is open, moving or being dragged.
   const [shown, setShown] = useState(false);
   const [isOpen, setIsOpen] = useState(false);
@@ -62,11 +66,20 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
 
   const settle = useCallback(
     (open: boolean) => {
+      const library = animated();
+      if (!library) {
+        // Opened in the first moments on the web: the library's bundle comes first.
+        loadAnimated().then(
+          () => settle(open),
+          () => undefined,
+        );
+        return;
+      }
       const changed = openRef.current !== open;
       openRef.current = open;
       setIsOpen(open);
       setShown(true);
-      const {Animated, Easing} = animated();
+      const {Animated, Easing} = library;
       Animated.timing(progress(), {
         toValue: open ? 1 : 0,
         duration: SLIDE_MS,
@@ -93,7 +106,7 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
     let start = 0;
     const isHorizontal = (dx: number, dy: number) => Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy) * 1.5;
     return PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => isHorizontal(g.dx, g.dy),
+      onMoveShouldSetPanResponder: (_e, g) => animated() !== null && isHorizontal(g.dx, g.dy),
       onPanResponderGrant: () => {
         progress().stopAnimation();
         start = openRef.current ? 1 : 0;
@@ -109,8 +122,9 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
     });
   }, [drawerWidth, progress, settle, sign]);
 
-  const drawn = afterFirstPaint || shown;
-  const Moving = drawn ? animated().Animated : null;
+  const library = useAnimated(afterFirstPaint || shown);
+  const drawn = (afterFirstPaint || shown) && library !== null;
+  const Moving = drawn ? library.Animated : null;
   const translateX = drawn ? progress().interpolate({inputRange: [0, 1], outputRange: [-sign * drawerWidth, 0]}) : 0;
   const scrimOpacity = drawn ? progress().interpolate({inputRange: [0, 1], outputRange: [0, 0.5]}) : 0;
   const side = drawerPosition === 'left' ? {left: 0} : {right: 0};

@@ -6,7 +6,7 @@
  */
 import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
 import {type Animated, Platform, StyleSheet, View} from 'react-native';
-import {animated} from '@/common/animated';
+import {animated, type AnimationLibrary} from '@/platform/animated';
 import {BackHandler} from '@/platform/BackHandler';
 import {Links} from '@/platform/Links';
 import {switchTab} from '@/actions';
@@ -35,7 +35,8 @@ const FLOAT_DISTANCE = 100;
 const useNativeDriver = Platform.OS !== 'web';
 
 function floatTo(progress: Animated.Value, toValue: number, done?: () => void) {
-  const {Animated, Easing} = animated();
+  // A scene has a progress only once the library is in.
+  const {Animated, Easing} = animated() as AnimationLibrary;
   Animated.timing(progress, {
     toValue,
     duration: TRANSITION_MS,
@@ -61,11 +62,13 @@ export default function KedoNavigator() {
   const navigator = useMemo<Navigator>(
     () => ({
       push(route) {
-        const progress = new (animated().Animated.Value)(0);
+        // Before the animation library is in (the web's first moments) a scene is shown in place, without floating in.
+        const library = animated();
+        const progress = library ? new library.Animated.Value(0) : undefined;
         const entry: Entry = {key: nextKey.current++, route, progress, leaving: false};
         live.current = [...live.current, entry];
         setEntries((list) => [...list, entry]);
-        floatTo(progress, 1);
+        if (progress) floatTo(progress, 1);
       },
       pop() {
         if (live.current.length <= 1) return;
@@ -178,7 +181,7 @@ const Scene = React.memo(function Scene({entry, isBottom, covered, navigator}: S
       </View>
     );
   }
-  const Moving = animated().Animated;
+  const Moving = (animated() as AnimationLibrary).Animated;
   const style = {
     opacity: entry.progress,
     transform: [{translateY: entry.progress.interpolate({inputRange: [0, 1], outputRange: [FLOAT_DISTANCE, 0]})}],

@@ -12,6 +12,8 @@ import {notificationsBadge} from '@/tabs/notifications/notificationsBadge';
 import {DrawerLayout, type DrawerLayoutHandle} from './DrawerLayout';
 import {type Navigator} from './routes';
 import {preloadScreens} from './sceneScreens';
+import {loadAnimated} from '@/platform/animated';
+import {loadTextLibrary} from '@/i18n/i18n';
 import {TAB_SCREENS} from './sceneTable';
 import {afterPaintWhenIdle} from './useAfterFirstPaint';
 import {themedStyles, usePalette} from '@/common/theme';
@@ -24,6 +26,13 @@ function drawerContent() {
 }
 
 export const DRAWER_WIDTH = 290;
+
+/** The libraries of the first move and of the texts, then the other screens' code (web bundles of their own). */
+function preloadAfterStart() {
+  loadAnimated().catch(() => undefined);
+  loadTextLibrary().catch(() => undefined);
+  preloadScreens();
+}
 
 const TABS: readonly Tab[] = ['schedule', 'my-schedule', 'notifications', 'info'];
 
@@ -56,8 +65,8 @@ export default function TabsView({navigator}: TabsViewProps) {
   const badge = useAppSelector(notificationsBadge);
   const dispatch = useAppDispatch();
   const drawer = useRef<DrawerLayoutHandle>(null);
-  // The other screens' code, fetched once the agenda is drawn and the app is idle.
-  useEffect(() => afterPaintWhenIdle(preloadScreens), []);
+  // What the first frame does without, fetched once the agenda is drawn and the app is idle.
+  useEffect(() => afterPaintWhenIdle(preloadAfterStart), []);
   const tab = shownTab(storedTab);
 
   const openDrawer = useCallback(() => drawer.current?.openDrawer(), []);

@@ -1,30 +1,38 @@
 // The screens of the shell as bundles of their own, loaded on first use and fetched ahead when the app is idle (sceneScreens.ts).
 import {lazyScreen} from '@/common/lazyScreen';
+import {type ComponentType} from 'react';
+import {loadAnimated} from '@/platform/animated';
 import {whenIdle} from '@/platform/whenIdle';
+
+/**
+ * A screen's bundle together with the animation library's, which its moving
+ * parts take at their first draw: the library is a bundle of its own, kept out
+ * of the first one, so that every screen shares it.
+ */
+function moving<P>(load: () => Promise<{default: ComponentType<P>}>) {
+  return () => Promise.all([load(), loadAnimated()]).then(([module]) => module);
+}
 
 const lazy = {
   // Fetched ahead in this order: what a visitor opens first comes first.
-  SessionCarousel: lazyScreen(() => import('@/tabs/schedule/SessionCarousel')),
-  MyScheduleView: lazyScreen(() => import('@/tabs/schedule/MyScheduleView')),
-  SearchScreen: lazyScreen(() => import('@/tabs/search/SearchScreen')),
-  NotificationsScreen: lazyScreen(() => import('@/tabs/notifications/NotificationsScreen')),
-  InfoView: lazyScreen(() => import('@/tabs/info/InfoView')),
-  SpeakerPage: lazyScreen(() => import('@/tabs/schedule/SpeakerPage')),
-  FriendScheduleView: lazyScreen(() => import('@/tabs/schedule/FriendScheduleView')),
-  SharingSettingsScreen: lazyScreen(() => import('@/tabs/schedule/SharingSettingsScreen')),
-  SharingPrompt: lazyScreen(() => import('@/tabs/schedule/SharingPrompt')),
-  LoginModal: lazyScreen(() => import('@/login/LoginModal')),
-  ReviewScreen: lazyScreen(() => import('@/rating/ReviewScreen')),
+  SessionCarousel: lazyScreen(moving(() => import('@/tabs/schedule/SessionCarousel'))),
+  MyScheduleView: lazyScreen(moving(() => import('@/tabs/schedule/MyScheduleView'))),
+  SearchScreen: lazyScreen(moving(() => import('@/tabs/search/SearchScreen'))),
+  NotificationsScreen: lazyScreen(moving(() => import('@/tabs/notifications/NotificationsScreen'))),
+  InfoView: lazyScreen(moving(() => import('@/tabs/info/InfoView'))),
+  SpeakerPage: lazyScreen(moving(() => import('@/tabs/schedule/SpeakerPage'))),
+  FriendScheduleView: lazyScreen(moving(() => import('@/tabs/schedule/FriendScheduleView'))),
+  SharingSettingsScreen: lazyScreen(moving(() => import('@/tabs/schedule/SharingSettingsScreen'))),
+  SharingPrompt: lazyScreen(moving(() => import('@/tabs/schedule/SharingPrompt'))),
+  LoginModal: lazyScreen(moving(() => import('@/login/LoginModal'))),
+  ReviewScreen: lazyScreen(moving(() => import('@/rating/ReviewScreen'))),
 };
 
-export const screens = {
-  // The first screen of a new visitor stays in the first bundle: its styles are compiled at start,
-  // with the rest of the start's, for the record a returning visit reuses (styleCompiler.web.ts).
-  get LoginScreen() {
-    return (require('@/login/LoginScreen') as typeof import('@/login/LoginScreen')).default;
-  },
-  ...lazy,
-};
+// The first screen of a new visitor: not in the first bundle, which a returning visit draws its first row
+// from; fetched at once when the app starts on it (KedoApp), else fetched ahead with the rest.
+const LoginScreen = lazyScreen(moving(() => import('@/login/LoginScreen')));
+
+export const screens = {LoginScreen, ...lazy};
 
 let preloading = false;
 
@@ -39,7 +47,7 @@ const PRELOAD_AFTER_MS = 1000;
 export function preloadScreens(): void {
   if (preloading) return;
   preloading = true;
-  const queue: {preload(): Promise<void>}[] = Object.values(lazy);
+  const queue: {preload(): Promise<void>}[] = [...Object.values(lazy), LoginScreen];
   const next = () => {
     const screen = queue.shift();
     if (!screen) return;

@@ -1,6 +1,6 @@
 import React, {useEffect, useRef} from 'react';
+import {type AnimationLibrary, useAnimated} from '@/platform/animated';
 import {
-  Animated,
   type ImageSourcePropType,
   type StyleProp,
   StyleSheet,
@@ -31,13 +31,15 @@ const ADD_COLORS = ['#6A6AD5', '#6F86D9'] as const;
  * pill while the new ones drop in from above, the icon last.
  */
 export default function AddToScheduleButton({isAdded, onPress, addedImageSource, style}: AddToScheduleButtonProps) {
+  // Its bundle (on the web) comes in before this screen is drawn.
+  const {Animated} = useAnimated() as AnimationLibrary;
   const {t} = useT();
   const addCaption = t('schedule.addToSchedule');
   const addedCaption = t('schedule.savedToSchedule');
   const anim = useRef(new Animated.Value(isAdded ? 1 : 0)).current;
   useEffect(() => {
     Animated.spring(anim, {toValue: isAdded ? 1 : 0, useNativeDriver: false}).start();
-  }, [anim, isAdded]);
+  }, [Animated, anim, isAdded]);
 
   const addOpacity = anim.interpolate({inputRange: [0, 1], outputRange: [1, 0]});
   const addCaptionY = anim.interpolate({inputRange: [0, 1], outputRange: [0, 40]});

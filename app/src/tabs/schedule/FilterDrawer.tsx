@@ -1,6 +1,6 @@
 import React, {useEffect, useRef} from 'react';
 import {type Animated, StyleSheet, TouchableWithoutFeedback, View} from 'react-native';
-import {animated} from '@/common/animated';
+import {type AnimationLibrary, useAnimated} from '@/platform/animated';
 import {useBackButtonListener} from '@/tabs/BackButtonContext';
 import {useT} from '@/i18n/useT';
 
@@ -20,18 +20,19 @@ export type FilterDrawerProps = {
  */
 export default function FilterDrawer({open, onClose, drawer, children}: FilterDrawerProps) {
   const {t} = useT();
+  // Fetched (on the web) when the drawer is first built; until it is in, the drawer waits with it.
+  const library = useAnimated(drawer != null || open);
   // Made when the drawer is first drawn, starting where the drawer was when this mounted.
   const startsOpen = useRef(open).current;
   const positionRef = useRef<Animated.Value | null>(null);
-  const position = () => (positionRef.current ??= new (animated().Animated.Value)(startsOpen ? 1 : 0));
+  const position = (moving: AnimationLibrary) =>
+    (positionRef.current ??= new moving.Animated.Value(startsOpen ? 1 : 0));
   useEffect(() => {
-    if (!positionRef.current && !open) return;
-    animated()
-      .Animated.timing(position(), {toValue: open ? 1 : 0, duration: 250, useNativeDriver: false})
-      .start();
-    // `position` only reads a ref, so `open` is the one input.
+    if (!library || (!positionRef.current && !open)) return;
+    library.Animated.timing(position(library), {toValue: open ? 1 : 0, duration: 250, useNativeDriver: false}).start();
+    // `position` only reads a ref, so `open` and the library's arrival are the inputs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [open]);
+  }, [open, library]);
 
   useBackButtonListener(() => {
     onClose();
@@ -39,16 +40,16 @@ export default function FilterDrawer({open, onClose, drawer, children}: FilterDr
   }, open);
 
   // Until the drawer is first built there is nothing to slide in: the first frame draws only the content.
-  if (drawer == null && !open) return <View style={styles.container}>{children}</View>;
+  if ((drawer == null && !open) || !library) return <View style={styles.container}>{children}</View>;
 
-  const Moving = animated().Animated;
-  const translateX = position().interpolate({inputRange: [0, 1], outputRange: [FILTER_DRAWER_WIDTH, 0]});
+  const Moving = library.Animated;
+  const translateX = position(library).interpolate({inputRange: [0, 1], outputRange: [FILTER_DRAWER_WIDTH, 0]});
   return (
     <View style={styles.container}>
       {children}
       <Moving.View
         pointerEvents={open ? 'auto' : 'none'}
-        style={[StyleSheet.absoluteFill, styles.scrim, {opacity: position()}]}
+        style={[StyleSheet.absoluteFill, styles.scrim, {opacity: position(library)}]}
       >
         <TouchableWithoutFeedback
           onPress={onClose}

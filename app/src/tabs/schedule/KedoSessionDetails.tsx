@@ -1,5 +1,6 @@
 import React, {useCallback, useMemo, useRef} from 'react';
-import {Animated, Image, type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
+import {Image, type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
+import {type AnimationLibrary, useAnimated} from '@/platform/animated';
 import images from '@/common/images';
 import {openLink} from '@/common/openLink';
 import {addToSchedule, removeFromScheduleWithPrompt} from '@/actions';
@@ -86,11 +87,13 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
     [maps, session.location],
   );
 
-  // Drives the mini header without redrawing the card on each scroll.
+  // Drives the mini header without redrawing the card on each scroll. The library's bundle
+  // (on the web) comes in with this screen's.
+  const {Animated} = useAnimated() as AnimationLibrary;
   const scrollTop = useRef(new Animated.Value(0)).current;
   const onScroll = useMemo(
     () => Animated.event([{nativeEvent: {contentOffset: {y: scrollTop}}}], {useNativeDriver: false}),
-    [scrollTop],
+    [Animated, scrollTop],
   );
   const miniHeaderOpacity = scrollTop.interpolate({inputRange: [150, 200], outputRange: [0, 1], extrapolate: 'clamp'});
 

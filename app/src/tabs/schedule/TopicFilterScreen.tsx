@@ -1,5 +1,6 @@
 import React, {useEffect, useRef, useState} from 'react';
-import {Animated, ScrollView, View} from 'react-native';
+import {ScrollView, View} from 'react-native';
+import {type AnimationLibrary, useAnimated} from '@/platform/animated';
 import images from '@/common/images';
 import {applyTopicsFilter} from '@/actions';
 import {ActionButton} from '@/common/ActionButton';
@@ -41,6 +42,8 @@ export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const [pending, setPending] = useState<Selection>(() => [...filter]);
+  // Drawn only inside the filter drawer, which waits for the animation library.
+  const {Animated} = useAnimated() as AnimationLibrary;
   const anim = useRef(new Animated.Value(0)).current;
 
   // A filter applied or cleared elsewhere (the agenda's bar) becomes the new starting point.
@@ -50,7 +53,7 @@ export default function TopicFilterScreen({onClose}: {onClose?: () => void}) {
   const changed = !sameSelection(pending, filter);
   useEffect(() => {
     Animated.spring(anim, {toValue: changed ? 1 : 0, useNativeDriver: false}).start();
-  }, [anim, changed]);
+  }, [Animated, anim, changed]);
 
   const close = () => onClose?.();
   const applyFilter = () => {
