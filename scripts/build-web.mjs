@@ -126,6 +126,19 @@ export function ensureWebBuild({outDir = join(appDir, 'dist'), env: given = {}, 
   return outDir;
 }
 
+/**
+ * The bundle of modules that two or more on-use bundles share is not needed
+ * for the first screen: the page names it in a tag instead of loading it
+ * before the first one, and the app loads it with the first on-use bundle
+ * (app/src/platform/asyncBundles.web.ts).
+ */
+function deferSharedBundle(html) {
+  return html.replace(
+    /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/,
+    '<meta name="kedo-shared-bundle" content="$1" />',
+  );
+}
+
 // Not part of the app's files: written here, or kept out of the worker's cache.
 const notPrecached = new Set([
   '.build-stamp',
@@ -151,7 +164,8 @@ export function finishWebBuild(outDir, {salt = ''} = {}) {
     .filter((path) => !notPrecached.has(path) && !/\.(br|gz)$/.test(path))
     .sort();
   const indexFile = join(outDir, 'index.html');
-  let html = readFileSync(indexFile, 'utf8');
+  let html = deferSharedBundle(readFileSync(indexFile, 'utf8'));
+  writeFileSync(indexFile, html);
   if (!html.includes('rel="manifest"')) {
     const head = [
       '<link rel="manifest" href="/manifest.webmanifest" />',
