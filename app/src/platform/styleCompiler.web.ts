@@ -86,11 +86,35 @@ export function classic(style: object, name: string): CompiledStyle {
   return compiled(styleKey(`c${name}`, style), () => compileClassic(style, name));
 }
 
+/** What the start's first screen still waits for (its code, a bundle of its own). */
+let awaited: Promise<unknown>[] = [];
+
+/**
+ * Makes the record of the start wait for `pending`, the code of the first
+ * screen on its way: the styles it brings belong to the start, and a record
+ * stored before them would be written again by the next visit.
+ */
+export function recordStylesAfter(pending: Promise<unknown>): void {
+  if (recording) awaited.push(pending);
+}
+
+/** Stores the start's results two frames on (the first screen may come after the first), after that frame's paint. */
+function storeOnceDrawn() {
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (awaited.length === 0) return store();
+        const waiting = awaited;
+        awaited = [];
+        void Promise.allSettled(waiting).then(storeOnceDrawn);
+      }, 0),
+    ),
+  );
+}
+
 if (recording) {
   load();
-  // The start's results are stored once its first screen is drawn (two frames on, the first may
-  // come before it), after that frame's paint.
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(store, 0)));
+  storeOnceDrawn();
   addEventListener('pagehide', store);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') store();

@@ -1,7 +1,8 @@
 // The screens of the shell as bundles of their own, loaded on first use and fetched ahead when the app is idle (sceneScreens.ts).
 import {lazyScreen} from '@/common/lazyScreen';
-import {type ComponentType} from 'react';
+import {type ComponentType, createElement, useEffect} from 'react';
 import {loadAnimated} from '@/platform/animated';
+import {recordStylesAfter} from '@/platform/styleCompiler.web';
 import {whenIdle} from '@/platform/whenIdle';
 
 /**
@@ -30,7 +31,24 @@ const lazy = {
 
 // The first screen of a new visitor: not in the first bundle, which a returning visit draws its first row
 // from; fetched at once when the app starts on it (KedoApp), else fetched ahead with the rest.
-const LoginScreen = lazyScreen(moving(() => import('@/login/LoginScreen')));
+const LoginScreen = lazyScreen((): Promise<{default: ComponentType<object>}> => {
+  const loading = Promise.all([import('@/login/LoginScreen'), loadAnimated()]);
+  // The record of the start's styles waits until the screen is drawn (React may hold back a
+  // screen that arrives after its placeholder); at most a few seconds.
+  let drawn = () => {};
+  recordStylesAfter(
+    Promise.race([
+      new Promise<void>((resolve) => (drawn = resolve)),
+      new Promise((resolve) => setTimeout(resolve, 5000)),
+    ]),
+  );
+  return loading.then(([{default: Screen}]) => ({
+    default: function LoginScreenDrawn() {
+      useEffect(() => drawn(), []);
+      return createElement(Screen);
+    },
+  }));
+});
 
 export const screens = {LoginScreen, ...lazy};
 
