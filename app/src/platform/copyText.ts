@@ -1,6 +1,14 @@
-// Android: no clipboard module is built in; the text is selectable instead. Web: copyText.web.ts.
+// Android: the system clipboard through expo-clipboard. Web: copyText.web.ts.
+import {setStringAsync} from 'expo-clipboard';
 import {type CopyText} from './copyText.types';
 
-export const canCopyText = false;
+export const canCopyText = true;
 
-export const copyText: CopyText = async () => false;
+export const copyText: CopyText = async (text) => {
+  try {
+    return await setStringAsync(text);
+  } catch {
+    // A device without the module (an old build) answers like a refused copy: no confirmation.
+    return false;
+  }
+};

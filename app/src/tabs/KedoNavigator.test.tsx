@@ -1,5 +1,5 @@
 import React from 'react';
-import {BackHandler, DeviceEventEmitter} from 'react-native';
+import {AccessibilityInfo, BackHandler, DeviceEventEmitter} from 'react-native';
 import {act, fireEvent} from '@testing-library/react-native';
 import {openLinkInApp, resetLinksForTests} from '@/actions/links';
 import {fakeRecord} from '@/state/testRecords';
@@ -13,14 +13,21 @@ import {sceneForRoute} from './sceneTable';
 // The agenda tab is a probe that hands out the navigator and the back registration.
 const mockShell: {navigator?: Navigator; registration?: BackButtonRegistration} = {};
 jest.mock('@/tabs/schedule/AgendaView', () => {
-  const {Text: MockText} = jest.requireActual('react-native');
+  const {Text: MockText, TouchableOpacity: MockTouchable} = jest.requireActual('react-native');
   const {useBackButtonRegistration} = jest.requireActual('@/tabs/BackButtonContext');
   return {
     __esModule: true,
     default: function AgendaProbe({navigator}: {navigator: Navigator}) {
       mockShell.navigator = navigator;
       mockShell.registration = useBackButtonRegistration();
-      return <MockText>Agenda probe</MockText>;
+      return (
+        <>
+          <MockText>Agenda probe</MockText>
+          <MockTouchable accessibilityRole="button" onPress={() => navigator.push({session: mockSession})}>
+            <MockText>Open details</MockText>
+          </MockTouchable>
+        </>
+      );
     },
   };
 });
@@ -38,6 +45,7 @@ jest.mock('@/tabs/schedule/SharingSettingsScreen', () => mockScene('Sharing sett
 jest.mock('@/tabs/schedule/SessionCarousel', () => mockScene('Carousel'));
 
 const session: Session = {id: 's1', title: 'Opening', speakers: [], tags: []};
+const mockSession = session;
 const surveys: Survey[] = [
   {id: 'v1', sessionId: 's1', questions: []},
   {id: 'v2', sessionId: 's2', questions: []},
@@ -191,6 +199,94 @@ describe('KedoNavigator', () => {
     settle();
     expect(screen.queryByText('to save sessions to')).toBeNull();
     expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('screen reader focus on Android', () => {
+  /** The parts of a rendered host element these tests walk. */
+  type ReactTestInstance = {
+    type: unknown;
+    parent: ReactTestInstance | null;
+    props: {
+      onClick?: (event: object) => void;
+      onClickCapture?: (event: object) => void;
+      importantForAccessibility?: string;
+    };
+  };
+  let focus: jest.SpyInstance;
+  beforeEach(() => {
+    focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    focus.mockRestore();
+    jest.useRealTimers();
+  });
+
+  /**
+   * What TalkBack's double tap (or a switch, or a keyboard's Enter) does: a click
+   * on the focused control, seen on the way down by every ancestor's capture
+   * handler, then handled by the control itself.
+   */
+  function activate(control: ReactTestInstance, nativeEvent: object = {}) {
+    const path: ReactTestInstance[] = [];
+    for (let node: ReactTestInstance | null = control; node; node = node.parent) path.unshift(node);
+    const event = {target: control, nativeEvent, stopPropagation: () => undefined};
+    for (const node of path) node.props.onClickCapture?.({...event, currentTarget: node});
+    act(() => control.props.onClick?.({...event, currentTarget: control}));
+  }
+  /** The scene frame around a control: the nearest ancestor that watches activations. */
+  function frameOf(control: ReactTestInstance): ReactTestInstance {
+    let node = control.parent;
+    while (node && !(typeof node.type === 'string' && node.props.onClickCapture)) node = node.parent;
+    if (!node) throw new Error('no scene frame');
+    return node;
+  }
+  const focusedTargets = () => focus.mock.calls.filter(([, type]) => type === 'focus').map(([target]) => target);
+
+  it('hides the covered scene and, once the pushed one has gone, gives focus back to the control that opened it', async () => {
+    const {screen} = await renderWithStore(<KedoNavigator />);
+    jest.useFakeTimers();
+    const opener = screen.getByRole('button', {name: 'Open details'});
+    activate(opener);
+    expect(await screen.findByText('Carousel with navigator, session')).toBeTruthy();
+    expect(frameOf(opener).props.importantForAccessibility).toBe('no-hide-descendants');
+
+    act(() => mockShell.navigator?.pop());
+    // The agenda is back in the tree at once; the scene floating out leaves it.
+    expect(frameOf(opener).props.importantForAccessibility).toBe('auto');
+    const leaving = screen.getByText('Carousel with navigator, session', {includeHiddenElements: true});
+    expect(frameOf(leaving).props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(focusedTargets()).toEqual([]);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText(/Carousel with/)).toBeNull();
+    expect(focusedTargets()).toEqual([opener]);
+  });
+
+  it.each<[string, (opener: ReactTestInstance) => void]>([
+    ['a touch (no screen reader focus to give back)', (opener) => fireEvent.press(opener)],
+    [
+      'a touch, which also comes as a pointer click',
+      (opener) => {
+        activate(opener, {pointerType: 'touch'});
+        fireEvent.press(opener);
+      },
+    ],
+    [
+      'a control removed while covered',
+      (opener) => {
+        activate(opener);
+        (opener as unknown as {isConnected: boolean}).isConnected = false;
+      },
+    ],
+  ])('sends no focus for %s', async (_name, open) => {
+    const {screen} = await renderWithStore(<KedoNavigator />);
+    jest.useFakeTimers();
+    open(screen.getByRole('button', {name: 'Open details'}));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(mockShell.navigator?.getCurrentRoutes()).toHaveLength(2);
+    act(() => mockShell.navigator?.pop());
+    act(() => jest.advanceTimersByTime(1000));
+    expect(focusedTargets()).toEqual([]);
   });
 });
 

@@ -161,7 +161,7 @@ const Scene = React.memo(function Scene({entry, isBottom, covered, navigator}: S
   const name = sceneForRoute(entry.route);
   const frame = useRef<View>(null);
   // A covered scene is out of reach of keyboards and screen readers; a pushed one takes the focus.
-  useSceneFocus(frame, {covered, pushed: !isBottom});
+  const focusProps = useSceneFocus(frame, {covered, pushed: !isBottom});
   // The content stays the same element when only `covered` changes, so it is not drawn again.
   const content = useMemo(
     () =>
@@ -173,10 +173,11 @@ const Scene = React.memo(function Scene({entry, isBottom, covered, navigator}: S
       ),
     [name, entry.route, navigator],
   );
-  const hidden = coveredProps(covered);
+  // One floating out is hidden too, so the screen reader does not linger in it.
+  const hidden = coveredProps(covered || entry.leaving);
   if (isBottom || !entry.progress) {
     return (
-      <View ref={frame} style={StyleSheet.absoluteFill} {...hidden}>
+      <View ref={frame} style={StyleSheet.absoluteFill} {...hidden} {...focusProps}>
         {content}
       </View>
     );
@@ -192,6 +193,7 @@ const Scene = React.memo(function Scene({entry, isBottom, covered, navigator}: S
       style={[StyleSheet.absoluteFill, style]}
       pointerEvents={entry.leaving ? 'none' : 'auto'}
       {...hidden}
+      {...focusProps}
     >
       {content}
     </Moving.View>

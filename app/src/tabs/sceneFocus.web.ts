@@ -1,9 +1,12 @@
 // Web: `inert` and `aria-hidden` on covered scenes, and focus moved and given back; Android: sceneFocus.ts.
 import {useEffect, useLayoutEffect, useRef} from 'react';
-import {type CoveredProps, type UseSceneFocus} from './sceneFocus.types';
+import {type CoveredProps, type SceneFrameProps, type UseSceneFocus} from './sceneFocus.types';
 
 // On the web the attributes are set on the element itself (see useSceneFocus).
 export const coveredProps: CoveredProps = () => ({});
+
+// The browser knows where focus is (`document.activeElement`): the frame needs no handler.
+const noFrameProps: SceneFrameProps = {};
 
 /** About three seconds of frames to wait for a pushed scene's content. */
 const MAX_FRAMES = 180;
@@ -58,4 +61,5 @@ export const useSceneFocus: UseSceneFocus = (ref, {covered, pushed}) => {
     });
     return () => cancelAnimationFrame(frame);
   }, [ref, pushed]);
+  return noFrameProps;
 };

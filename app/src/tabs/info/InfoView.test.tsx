@@ -2,9 +2,11 @@ import React from 'react';
 import http from 'http';
 import {type AddressInfo} from 'net';
 import {LayoutAnimation, Linking} from 'react-native';
+import {getStringAsync} from 'expo-clipboard';
 import {fireEvent, render, screen, waitFor, within} from '@testing-library/react-native';
 import {Client, cacheExchange, fetchExchange} from 'urql';
 import {settings} from '@/app/settings';
+import Toast from '@/platform/Toast';
 import {FaqSection} from './FaqSection';
 import {MINUS} from './FaqItem';
 import {InfoView} from './InfoView';
@@ -136,7 +138,11 @@ describe('InfoView', () => {
       expect(api.queries[0]).toMatch(/faqs \{\s*question\s*answer\s*id/);
       expect(api.queries[0]).toMatch(/pages \{\s*title\s*url\s*logo\s*id/);
       expect(screen.getByText('Palvio pages')).toBeTruthy();
-      expect(screen.queryAllByRole('button')).toHaveLength(1); // the menu only: no questions
+      // The menu and the password's Copy button only: no questions.
+      expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+        expect.any(String),
+        'Copy the Wi-Fi password',
+      ]);
       expect(screen.getByText('Extra Credit')).toBeTruthy();
       expect(screen.getAllByRole('link')).toHaveLength(1);
       expect(screen.getByRole('link', {name: settings.extraCreditTitle})).toBeTruthy();
@@ -145,6 +151,12 @@ describe('InfoView', () => {
       expect(within(screen.getByTestId('wifi-row')).getByText('Lumfest')).toBeTruthy();
       expect(screen.getByTestId('wifi-password').props.selectable).toBe(true);
       expect(screen.getByTestId('wifi-password').props.children).toBe('glow');
+      // Copy puts the password on the device's clipboard and confirms it with the toast.
+      const toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+      fireEvent.press(screen.getByRole('button', {name: 'Copy the Wi-Fi password'}));
+      await waitFor(() => expect(toast).toHaveBeenCalledWith('Wi-Fi password copied'));
+      expect(await getStringAsync()).toBe('glow');
+      toast.mockRestore();
     } finally {
       await api.close();
     }
