@@ -6,20 +6,27 @@
  * is tried again with a growing wait when the network or the server's flood
  * limit turns it away. A profile the server refuses for good (bad input) is
  * dropped, so it cannot block the ones after it.
+ *
+ * Each profile carries a key made when it was recorded and stored with it, so
+ * a post sent again after its answer was lost (the server had stored it)
+ * makes no second record, even when the retry comes after a restart.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {Backend} from '@/backend/Backend';
+import {Backend, defaultUUID} from '@/backend/Backend';
 import {BackendError} from '@/backend/Backend.types';
 import {reportError} from './reportError';
 
 export type PendingProfile = {name?: string; email: string; year?: string; majorOrSchool?: string};
+
+/** A profile as it waits: with the key its posts carry. */
+type QueuedProfile = PendingProfile & {key: string};
 
 const STORAGE_KEY = 'kedo.pendingProfiles';
 
 let baseDelayMs = 2000;
 let maxDelayMs = 5 * 60 * 1000;
 
-let queue: PendingProfile[] = [];
+let queue: QueuedProfile[] = [];
 let loaded: Promise<void> | null = null;
 let writing: Promise<void> = Promise.resolve();
 let running: Promise<void> | null = null;
@@ -27,11 +34,11 @@ let again = false;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let failures = 0;
 
-function isProfile(value: unknown): value is PendingProfile {
+function isProfile(value: unknown): value is PendingProfile & {key?: string} {
   if (typeof value !== 'object' || value === null) return false;
   const p = value as Record<string, unknown>;
   if (typeof p.email !== 'string') return false;
-  return ['name', 'year', 'majorOrSchool'].every((key) => p[key] === undefined || typeof p[key] === 'string');
+  return ['name', 'year', 'majorOrSchool', 'key'].every((key) => p[key] === undefined || typeof p[key] === 'string');
 }
 
 function load(): Promise<void> {
@@ -39,8 +46,12 @@ function load(): Promise<void> {
     loaded = AsyncStorage.getItem(STORAGE_KEY)
       .then((text) => {
         const stored: unknown = text ? JSON.parse(text) : [];
+        const kept = Array.isArray(stored) ? stored.filter(isProfile) : [];
+        // Profiles stored by an older version have no key yet: each gets one now, kept from here on.
+        const keyless = kept.some((p) => !p.key);
         // Profiles recorded before the read finished are newer than the stored ones.
-        queue = [...(Array.isArray(stored) ? stored.filter(isProfile) : []), ...queue];
+        queue = [...kept.map((p) => (p.key ? (p as QueuedProfile) : {...p, key: defaultUUID()})), ...queue];
+        if (keyless) void persist();
       })
       .catch((error: unknown) => reportError('Reading pending profiles', error));
   }
@@ -63,19 +74,30 @@ function isTransient(error: unknown): boolean {
   return false;
 }
 
-function toFields(profile: PendingProfile): Record<string, string> {
+function toFields({key: _key, ...profile}: QueuedProfile): Record<string, string> {
   const fields: Record<string, string> = {};
-  for (const [key, value] of Object.entries(profile)) if (typeof value === 'string') fields[key] = value;
+  for (const [name, value] of Object.entries(profile)) if (typeof value === 'string') fields[name] = value;
   return fields;
 }
 
+/** The server has a record under this profile's key with other fields (a key met twice). */
+const isKeyTaken = (error: unknown) => error instanceof BackendError && error.status === 422;
+
 async function pass(): Promise<void> {
   await load();
+  let rekeyed = false;
   while (queue.length > 0) {
     const profile = queue[0];
     try {
-      await Backend.create('Attendees', toFields(profile));
+      await Backend.create('Attendees', toFields(profile), {idempotencyKey: profile.key});
     } catch (error) {
+      if (isKeyTaken(error) && !rekeyed) {
+        rekeyed = true;
+        // This profile is not stored: send it again under a new key.
+        queue = queue.map((p) => (p === profile ? {...p, key: defaultUUID()} : p));
+        await persist();
+        continue;
+      }
       if (isTransient(error)) {
         failures += 1;
         scheduleRetry(error);
@@ -84,6 +106,7 @@ async function pass(): Promise<void> {
       reportError('A profile the server refused', error);
     }
     queue = queue.filter((p) => p !== profile);
+    rekeyed = false;
     await persist();
   }
   failures = 0;
@@ -120,7 +143,7 @@ export function flushProfiles(): Promise<void> {
 /** Keeps a profile on the device (resolves once it is stored) and starts sending it. */
 export async function recordProfile(profile: PendingProfile): Promise<void> {
   await load();
-  queue = [...queue, profile];
+  queue = [...queue, {...profile, key: defaultUUID()}];
   await persist();
   void flushProfiles();
 }
@@ -134,8 +157,8 @@ export function resumeProfileSync(): void {
   void flushProfiles();
 }
 
-/** The profiles still waiting, oldest first. */
-export async function pendingProfiles(): Promise<PendingProfile[]> {
+/** The profiles still waiting, oldest first, with their keys. */
+export async function pendingProfiles(): Promise<QueuedProfile[]> {
   await load();
   await writing;
   return queue.slice();

@@ -97,7 +97,8 @@ function fallbackUUID(): string {
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-function defaultUUID(): string {
+/** A random UUID: the system's, else one of our own making. */
+export function defaultUUID(): string {
   const id = systemUUID();
   if (typeof id === 'string' && UUID_PATTERN.test(id)) return id;
   return fallbackUUID();
@@ -455,8 +456,9 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
       return toRecords(results(answer), serverURL);
     },
 
-    async create(className, fields) {
-      await request('POST', `/classes/${segment(className)}`, fields);
+    async create(className, fields, options = {}) {
+      const headers: Record<string, string> = options.idempotencyKey ? {'Idempotency-Key': options.idempotencyKey} : {};
+      await request('POST', `/classes/${segment(className)}`, fields, {headers});
     },
 
     currentUser() {

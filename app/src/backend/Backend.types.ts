@@ -73,7 +73,8 @@ export interface BackendClient {
   initSocialLogin(): void;
 
   query(className: QueryClass): Promise<BackendRecord[]>;
-  create(className: 'Attendees', fields: Record<string, string>): Promise<void>;
+  /** `idempotencyKey`: made once per record, so that a post sent again after a lost answer makes no second record. */
+  create(className: 'Attendees', fields: Record<string, string>, options?: {idempotencyKey?: string}): Promise<void>;
 
   /** The current user, from the copy kept across restarts; null when nobody is logged in. */
   currentUser(): BackendUser | null;

@@ -80,6 +80,10 @@ export interface AttendeesTable {
   year: string;
   major_or_school: string;
   created_at: number;
+  /** The key the client sent with the post, when it sent one. */
+  idempotency_key: string | null;
+  /** SHA-256 of the body first sent with that key. */
+  request_hash: string | null;
 }
 
 export interface UsersTable {

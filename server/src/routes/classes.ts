@@ -1,11 +1,12 @@
+import {createHash} from 'node:crypto';
 import type {FastifyReply, FastifyRequest} from 'fastify';
 import type {FastifyPluginAsyncTypebox} from '@fastify/type-provider-typebox';
 import {Type, type Static} from '@sinclair/typebox';
 import {LIST_NAMES, type ListName} from '../services/content.js';
 import {etagMatches, LIST_HEADERS, pickEncoding} from '../services/listCache.js';
 import {newId} from '../services/ids.js';
-import {forbidden, notFound} from '../plugins/errors.js';
-import {ApiRecordSchema, Empty, errors, ListAnswerSchema, ObjectId} from './schemas.js';
+import {badRequest, forbidden, HttpError, notFound} from '../plugins/errors.js';
+import {ApiRecordSchema, Empty, ErrorAnswer, errors, ListAnswerSchema, ObjectId} from './schemas.js';
 
 const ClassParams = Type.Object({className: Type.String({pattern: '^[A-Za-z_][A-Za-z0-9_]{0,63}$'})});
 const RecordParams = Type.Object({className: ClassParams.properties.className, objectId: ObjectId});
@@ -23,6 +24,21 @@ const AttendeeBody = Type.Object(
   },
   {additionalProperties: false},
 );
+
+/**
+ * The `Idempotency-Key` header of a profile post: null when absent; a
+ * structured-field string ("...") or a bare token of 16 to 128 characters, so
+ * that keys are random enough not to meet another device's.
+ */
+function idempotencyKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  const value = (Array.isArray(header) ? header.join(',') : header).trim();
+  const key = /^"(.*)"$/.exec(value)?.[1] ?? value;
+  if (!/^[A-Za-z0-9._:-]{16,128}$/.test(key)) {
+    throw badRequest('Idempotency-Key must be 16 to 128 letters, digits or ._:- (a random UUID, for example)');
+  }
+  return key;
+}
 
 /** Why a known class refuses a write. */
 function refuseWrite(className: string): never {
@@ -70,18 +86,51 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       schema: {
         body: AttendeeBody,
-        response: {201: Type.Object({objectId: Type.String(), createdAt: Type.String()}), ...errors},
+        response: {201: Type.Object({objectId: Type.String(), createdAt: Type.String()}), ...errors, 422: ErrorAnswer},
       },
     },
     async (request, reply) => {
       const {name, email, year, majorOrSchool} = request.body;
+      const key = idempotencyKey(request.headers['idempotency-key']);
       const id = newId();
       const now = Date.now();
-      await app.db
+      const row = {
+        id,
+        name: name ?? '',
+        email,
+        year: year ?? '',
+        major_or_school: majorOrSchool ?? '',
+        created_at: now,
+      };
+      if (key === null) {
+        await app.db.insertInto('attendees').values(row).execute();
+        return reply.code(201).send({objectId: id, createdAt: new Date(now).toISOString()});
+      }
+      // Absent and empty fields differ here: the hash is of what was sent.
+      const hash = createHash('sha256')
+        .update(JSON.stringify([email, name ?? null, year ?? null, majorOrSchool ?? null]))
+        .digest('hex');
+      const inserted = await app.db
         .insertInto('attendees')
-        .values({id, name: name ?? '', email, year: year ?? '', major_or_school: majorOrSchool ?? '', created_at: now})
-        .execute();
-      return reply.code(201).send({objectId: id, createdAt: new Date(now).toISOString()});
+        .values({...row, idempotency_key: key, request_hash: hash})
+        .onConflict((oc) => oc.column('idempotency_key').doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1) {
+        return reply.code(201).send({objectId: id, createdAt: new Date(now).toISOString()});
+      }
+      // A repeat (its first answer was lost): the first record's answer, and no second record.
+      const first = await app.db
+        .selectFrom('attendees')
+        .select(['id', 'created_at', 'request_hash'])
+        .where('idempotency_key', '=', key)
+        .executeTakeFirstOrThrow();
+      if (first.request_hash !== hash) {
+        throw new HttpError(422, 'This Idempotency-Key was already used with a different profile');
+      }
+      return reply
+        .code(201)
+        .header('idempotent-replayed', 'true')
+        .send({objectId: first.id, createdAt: new Date(Number(first.created_at)).toISOString()});
     },
   );
 

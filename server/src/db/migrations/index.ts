@@ -15,6 +15,7 @@ import * as m500 from '../../ops/migration.js';
 import * as m520 from './520_push_reminder_retry.js';
 import * as m600 from '../../security/migration.js';
 import * as m700 from './700_push_language.js';
+import * as m710 from './710_attendee_idempotency.js';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '600_installation_secrets': m600,
   '601_session_palvio_check': m600.sessionPalvioCheck,
   '700_push_language': m700,
+  '710_attendee_idempotency': m710,
 };
