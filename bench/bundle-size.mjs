@@ -23,6 +23,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const values = benchArgs(import.meta.url, 'JavaScript before the first row, by package and folder', {
   'web-dir': {type: 'string', help: 'a web build exported with --source-maps (else one is made)'},
   top: {type: 'number', default: '25', help: 'groups listed'},
+  files: {type: 'boolean', help: 'one line per source file instead of per package or folder'},
 });
 const TARGET_KB = 200;
 
@@ -81,6 +82,7 @@ function decodeMappings(mappings) {
 
 /** The group a source file counts under: a package, or one of our folders. */
 function groupOf(source) {
+  if (values.files) return source.replace(/^\/node_modules\//, '');
   const file = source.replace(/^\0shim:/, '/node_modules/');
   const modules = file.lastIndexOf('/node_modules/');
   if (modules !== -1) {

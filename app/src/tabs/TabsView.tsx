@@ -11,7 +11,7 @@ import {type Tab} from '@/state/types';
 import {notificationsBadge} from '@/tabs/notifications/notificationsBadge';
 import {DrawerLayout, type DrawerLayoutHandle} from './DrawerLayout';
 import {type Navigator} from './routes';
-import {preloadScreens} from './sceneScreens';
+import {preloadScreens, screens} from './sceneScreens';
 import {loadAnimated} from '@/platform/animated';
 import {loadTextLibrary} from '@/i18n/i18n';
 import {TAB_SCREENS} from './sceneTable';
@@ -19,11 +19,6 @@ import {afterPaintWhenIdle} from './useAfterFirstPaint';
 import {themedStyles, usePalette} from '@/common/theme';
 
 export {eventLine} from './eventLine';
-
-/** The drawer's content is drawn only after the first frame; its modules are required then. */
-function drawerContent() {
-  return (require('./DrawerContent') as typeof import('./DrawerContent')).DrawerContent;
-}
 
 export const DRAWER_WIDTH = 290;
 
@@ -88,7 +83,7 @@ export default function TabsView({navigator}: TabsViewProps) {
   };
 
   const renderNavigationView = () => {
-    const DrawerContent = drawerContent();
+    const DrawerContent = screens.DrawerContent;
     return (
       <DrawerContent
         tab={tab}

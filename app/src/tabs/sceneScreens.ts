@@ -38,6 +38,12 @@ export const screens = {
   get SearchScreen() {
     return (require('@/tabs/search/SearchScreen') as typeof import('@/tabs/search/SearchScreen')).default;
   },
+  get DrawerContent() {
+    return (require('@/tabs/DrawerContent') as typeof import('@/tabs/DrawerContent')).DrawerContent;
+  },
+  get TopicFilterScreen() {
+    return (require('@/tabs/schedule/TopicFilterScreen') as typeof import('@/tabs/schedule/TopicFilterScreen')).default;
+  },
   get InfoView() {
     return (require('@/tabs/info/InfoView') as typeof import('@/tabs/info/InfoView')).default;
   },

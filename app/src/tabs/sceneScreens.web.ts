@@ -15,7 +15,8 @@ function moving<P>(load: () => Promise<{default: ComponentType<P>}>) {
 }
 
 const lazy = {
-  // Fetched ahead in this order: what a visitor opens first comes first.
+  // Fetched ahead in this order: what a visitor opens first comes first (the drawer's content is drawn
+  // closed once the app is idle, and asks for its bundle then).
   SessionCarousel: lazyScreen(moving(() => import('@/tabs/schedule/SessionCarousel'))),
   MyScheduleView: lazyScreen(moving(() => import('@/tabs/schedule/MyScheduleView'))),
   SearchScreen: lazyScreen(moving(() => import('@/tabs/search/SearchScreen'))),
@@ -27,6 +28,9 @@ const lazy = {
   SharingPrompt: lazyScreen(moving(() => import('@/tabs/schedule/SharingPrompt'))),
   LoginModal: lazyScreen(moving(() => import('@/login/LoginModal'))),
   ReviewScreen: lazyScreen(moving(() => import('@/rating/ReviewScreen'))),
+  // Parts of the agenda drawn only after its first frame: the side drawer's content and the topic filter.
+  DrawerContent: lazyScreen(moving(async () => ({default: (await import('@/tabs/DrawerContent')).DrawerContent}))),
+  TopicFilterScreen: lazyScreen(moving(() => import('@/tabs/schedule/TopicFilterScreen'))),
 };
 
 // The first screen of a new visitor: not in the first bundle, which a returning visit draws its first row

@@ -10,6 +10,7 @@ import {clampDay} from '@/state/eventRecord';
 import {selectDayLabels, selectEvent} from '@/state/eventSelectors';
 import {useAppDispatch, useAppSelector, useAppStore} from '@/state/hooks';
 import {type Navigator} from '@/tabs/routes';
+import {screens} from '@/tabs/sceneScreens';
 import DaySessionsList from './DaySessionsList';
 import {byDay} from './byDay';
 import FilterDrawer from './FilterDrawer';
@@ -27,11 +28,6 @@ function emptyNotice() {
 /** Required once a filter is applied. */
 function filterHeader() {
   return (require('./FilterHeader') as typeof import('./FilterHeader')).default;
-}
-
-/** Required on the first opening of the filter, when it is first built. */
-function topicFilterScreen() {
-  return (require('./TopicFilterScreen') as typeof import('./TopicFilterScreen')).default;
 }
 
 function renderEmptyList(day: number) {
@@ -138,7 +134,8 @@ export default function AgendaView({navigator}: {navigator: Navigator}) {
     return duringEvent ? [{title: t('schedule.now'), layout: 'title', onPress: goToNow}, search] : [search];
   }, [duringEvent, goToNow, navigator, t]);
 
-  const TopicFilterScreen = filterBuilt ? topicFilterScreen() : null;
+  // Loaded on the first opening of the filter, when it is first built.
+  const TopicFilterScreen = filterBuilt ? screens.TopicFilterScreen : null;
   const FilterHeader = hasFilter ? filterHeader() : null;
 
   return (
