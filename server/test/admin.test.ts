@@ -372,7 +372,7 @@ describe('admin command line', () => {
       /Error: Schedule JSON: schedule\.conference\.days\[1\]\.rooms\.Fernhall\[0\]\.title \(event [\w-]+\): no title\n$/,
     );
 
-    assert.equal(cli('announce', 'Gates open', '--url', 'https://e.org/gates').status, 0);
+    assert.equal(cli('announce', 'Gates open', '--url', 'https://e.org/gates', '--de', 'Tore offen').status, 0);
     assert.equal(cli('config', 'set', 'wifiNetwork', 'CLI-Net').status, 0);
     assert.equal(cli('config', 'set', 'nope', 'x').status, 1);
     assert.equal(cli('faqs', 'add', 'Q?', 'A.').status, 0);
@@ -391,6 +391,7 @@ describe('admin command line', () => {
       );
       const notes = ((await call(server.url, 'GET', '/api/classes/Notification')).json as {results: Rec[]}).results;
       assert.equal(notes[0].text, 'Gates open');
+      assert.deepEqual(notes[0].texts, {de: 'Tore offen'});
       assert.equal(
         ((await call(server.url, 'GET', '/api/config')).json as {params: {wifiNetwork: string}}).params.wifiNetwork,
         'CLI-Net',
