@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import {writeFileSync} from 'node:fs';
 import {test} from 'node:test';
 import {seriousFindings} from './axe-helpers.mjs';
-import {phone, useStack} from './harness.mjs';
+import {phone, screenshot, useStack} from './harness.mjs';
 import {logInAs, onScreen, row, settledShot} from './schedule-helpers.mjs';
 
 let stack;
@@ -27,6 +27,22 @@ async function phoneIn(colorScheme) {
 
 const visible = (locator) => locator.filter({visible: true}).first();
 
+/** Chiara, a friend of both people below, saves a session and shares her schedule (once). */
+let chiaraShares;
+const chiaraShared = () => (chiaraShares ??= shareAsChiara());
+async function shareAsChiara() {
+  const context = await phoneIn('light');
+  const page = await context.newPage();
+  await page.goto(stack.serverURL);
+  await page.getByRole('button', {name: 'Skip login'}).click({timeout: 30_000});
+  await row(page, 'Designing Light for the Stage').click();
+  await (await onScreen(page.getByLabel('Add to my schedule'))).click();
+  await logInAs(page, page.getByRole('button', {name: 'Log in with Palvio'}).last(), 'Chiara Rossi');
+  await page.getByText('OK!').first().click({timeout: 20_000});
+  await page.getByText('OK!').waitFor({state: 'detached'});
+  await context.close();
+}
+
 /** What the page's live region says once it has settled (screen readers speak it). */
 async function heard(page, text) {
   const region = page.locator('#kedo-announcer');
@@ -39,6 +55,7 @@ for (const [scheme, person] of [
   ['dark', 'Bastian Lind'],
 ]) {
   test(`every screen in the ${scheme} scheme: no serious accessibility finding`, async () => {
+    await chiaraShared();
     const context = await phoneIn(scheme);
     const page = await context.newPage();
     const errors = [];
@@ -57,6 +74,11 @@ for (const [scheme, person] of [
     await page.getByText('Invalid Email Address').waitFor();
     await check('alert');
     await page.getByRole('button', {name: 'OK'}).click();
+    await page.getByRole('button', {name: 'Year', exact: true}).click();
+    await page.getByRole('radio', {name: 'Sophomore'}).waitFor();
+    await check('year-choices');
+    await page.getByRole('button', {name: 'Close choices'}).click({position: {x: 10, y: 10}});
+    await page.getByRole('radio', {name: 'Sophomore'}).waitFor({state: 'detached'});
     await page.getByRole('button', {name: 'Skip login'}).click();
 
     await row(page, 'Food Tent Open').waitFor();
@@ -83,6 +105,10 @@ for (const [scheme, person] of [
     await check('sharing-prompt');
     await page.getByText('NOT NOW').click();
     await page.getByText('OK!').waitFor({state: 'detached'});
+    await (await onScreen(page.getByLabel('Saved to your schedule'))).click();
+    await page.getByText('Remove From Your Schedule').waitFor();
+    await check('remove-prompt');
+    await page.getByRole('button', {name: 'Cancel'}).click();
     await page.getByRole('button', {name: 'Close', exact: true}).click();
     await page.getByLabel('On your schedule').first().waitFor();
     assert.deepEqual(await heard(page, 'Saved'), ['polite', 'Saved to your schedule: Designing Light for the Stage']);
@@ -95,9 +121,22 @@ for (const [scheme, person] of [
     await page.getByTestId('drawer-panel').getByText('My Lumfest', {exact: true}).click();
     await visible(page.getByText('My Lumfest', {exact: true})).waitFor();
     await check('my-schedule');
+    await page.getByRole('tab', {name: 'FRIENDS', exact: true}).click();
+    await (await onScreen(page.getByText('Chiara Rossi', {exact: true}))).waitFor({timeout: 15_000});
+    await check('friends');
+    await (await onScreen(page.getByText('Chiara Rossi', {exact: true}))).click();
+    await page.getByText("Chiara's Schedule").waitFor();
+    await (await onScreen(page.getByText('Designing Light for the Stage', {exact: true}))).waitFor();
+    await check('friend-schedule');
+    await visible(page.getByRole('button', {name: 'Back'})).click();
+    await page.getByText("Chiara's Schedule").waitFor({state: 'detached'});
     await visible(page.getByRole('button', {name: 'Settings'})).click();
     await page.getByText('Let friends view your schedule in the Lumfest app?').first().waitFor();
     await check('sharing-settings');
+    await visible(page.getByRole('button', {name: 'Logout'})).click();
+    await page.getByText('Log out from Kedo?').waitFor();
+    await check('logout-prompt');
+    await page.getByRole('button', {name: 'Cancel'}).click();
     await visible(page.getByRole('button', {name: 'Back'})).click();
 
     for (const [tab, title] of [
@@ -108,6 +147,30 @@ for (const [scheme, person] of [
       await page.getByTestId('drawer-panel').getByText(tab, {exact: true}).click();
       await visible(page.getByText(title, {exact: true})).waitFor();
       await check(tab.toLowerCase());
+      if (tab !== 'Notifications') continue;
+
+      // The overflow menu, a survey from it, and the rating flow up to its thanks.
+      await page.getByLabel('More options').click();
+      await page.getByRole('menuitem', {name: 'Request a survey'}).waitFor();
+      await check('menu');
+      await page.getByRole('menuitem', {name: 'Request a survey'}).click();
+      await page.getByText('You have 1 session to review').waitFor({timeout: 15_000});
+      await check('review-reminder');
+      await page.getByRole('button', {name: 'REVIEW'}).click();
+      await page.getByText('Review this session').waitFor();
+      const submit = await onScreen(page.getByRole('button', {name: 'Submit Review'}));
+      await check('review');
+      const fives = page.getByRole('button', {name: '5 stars', exact: true});
+      for (let i = 0; i < (await fives.count()); i++) await fives.nth(i).click();
+      await check('review-rated');
+      await submit.click();
+      // The toast is gone in two seconds: axe over it alone, then its picture.
+      await page.getByTestId('toast').getByText('Thanks for your review!').waitFor();
+      await page.waitForTimeout(200);
+      findings.toast = await seriousFindings(page, scheme, '[data-testid="toast"]');
+      await screenshot(page, `theme-${scheme}-toast`);
+      assert.deepEqual(await heard(page, 'Thanks'), ['polite', 'Thanks for your review!']);
+      await page.getByText('Review this session').waitFor({state: 'detached'});
     }
 
     // Search, and a speaker's page from one of its results.

@@ -13,6 +13,7 @@ import {LinearGradient} from 'expo-linear-gradient';
 import {Text} from './Text';
 import {themedStyles} from '@/common/theme';
 import {PILL_FONT_SCALE, withFontScale} from './textScale';
+import {decorative} from './decorative';
 
 export type ActionButtonType = 'primary' | 'secondary' | 'bordered';
 
@@ -44,7 +45,7 @@ export function ActionButton({
   const styles = useStyles();
   const content = (
     <>
-      {icon ? <Image source={icon} style={styles.icon} /> : null}
+      {icon ? <Image {...decorative} source={icon} style={styles.icon} /> : null}
       <Text
         maxFontSizeMultiplier={PILL_FONT_SCALE}
         style={[captionSize.caption, type === 'primary' ? styles.primaryCaption : styles.secondaryCaption]}

@@ -4,6 +4,7 @@ import {Image, type ImageSourcePropType, type StyleProp, View, type ViewStyle} f
 import {Heading1} from './Heading1';
 import {Paragraph} from './Paragraph';
 import {themedStyles} from '@/common/theme';
+import {decorative} from './decorative';
 
 export type EmptyNoticeProps = {
   image?: ImageSourcePropType;
@@ -17,7 +18,7 @@ export function EmptyNotice({image, title, text, children, style}: EmptyNoticePr
   const styles = useStyles();
   return (
     <View style={[styles.container, style]}>
-      {image ? <Image source={image} style={styles.image} /> : null}
+      {image ? <Image {...decorative} source={image} style={styles.image} /> : null}
       {title ? <Heading1 style={styles.title}>{title}</Heading1> : null}
       <Paragraph style={styles.text}>{text}</Paragraph>
       {children}

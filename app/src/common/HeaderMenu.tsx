@@ -21,8 +21,15 @@ export function HeaderMenu({items, open, top, onClose, onChoose}: HeaderMenuProp
   const {t} = useT();
   const styles = useStyles();
   return (
-    <LazyModal visible={open} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.menuBackdrop} accessibilityLabel={t('common.closeMenu')} onPress={onClose}>
+    <LazyModal
+      visible={open}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={t('common.moreOptions')}
+    >
+      <View style={styles.menuBackdrop}>
+        {/* The menu first, as it is read; the area around it closes it. */}
         <View style={[styles.menu, {top}]} accessibilityRole="menu">
           {items.map((item, i) => (
             <Pressable
@@ -35,15 +42,23 @@ export function HeaderMenu({items, open, top, onClose, onChoose}: HeaderMenuProp
             </Pressable>
           ))}
         </View>
-      </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('common.closeMenu')}
+          style={styles.around}
+          onPress={onClose}
+        />
+      </View>
     </LazyModal>
   );
 }
 
 const useStyles = themedStyles((c) => ({
   menuBackdrop: {flex: 1},
+  around: {position: 'absolute', top: 0, right: 0, bottom: 0, left: 0},
   menu: {
     position: 'absolute',
+    zIndex: 1,
     right: 6,
     minWidth: 180,
     paddingVertical: 8,

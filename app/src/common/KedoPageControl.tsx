@@ -1,6 +1,7 @@
 /** A centred row of dots showing which page of how many is selected. */
 import React from 'react';
 import {type StyleProp, StyleSheet, View, type ViewStyle} from 'react-native';
+import {useT} from '@/i18n/useT';
 
 export type KedoPageControlProps = {
   count: number;
@@ -14,10 +15,17 @@ export function Circle({isSelected}: {isSelected: boolean}) {
 }
 
 export function KedoPageControl({count, selectedIndex, style}: KedoPageControlProps) {
+  const {t} = useT();
   const dots: React.ReactNode[] = [];
   for (let i = 0; i < count; i++) dots.push(<Circle key={i} isSelected={i === selectedIndex} />);
   return (
-    <View style={[styles.container, style]}>
+    // Heard as one picture: which page of how many.
+    <View
+      style={[styles.container, style]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={t('common.page', {index: selectedIndex + 1, count})}
+    >
       <View style={styles.row}>{dots}</View>
     </View>
   );

@@ -184,7 +184,8 @@ describe('ListContainer', () => {
         </ListContainer>
       </TabsViewContext.Provider>,
     );
-    const menu = screen.getByRole('button', {name: 'Menu'});
+    // The dot is said as well as drawn.
+    const menu = screen.getByRole('button', {name: 'Menu, new notifications'});
     expect(screen.UNSAFE_getAllByType(Image).some((i) => i.props.source === images['hamburger-unread'])).toBe(true);
     fireEvent.press(menu);
     expect(openDrawer).toHaveBeenCalledTimes(1);
@@ -247,7 +248,8 @@ describe('ParallaxBackground', () => {
           backgroundShift={0}
         />,
       );
-      const transform = () => StyleSheet.flatten(screen.getByTestId('parallax-picture').props.style).transform;
+      const transform = () =>
+        StyleSheet.flatten(screen.getByTestId('parallax-picture', {includeHiddenElements: true}).props.style).transform;
       expect(transform()).toEqual([{translateX: 0}, {translateY: 0}, {scale: Math.max((2 * W) / 640 - 1, 1)}]);
       rerender(
         <ParallaxBackground
@@ -278,6 +280,6 @@ describe('ParallaxBackground', () => {
         backgroundImage={{uri: 'x.png'}}
       />,
     );
-    expect(screen.queryByTestId('parallax-picture')).toBeNull();
+    expect(screen.queryByTestId('parallax-picture', {includeHiddenElements: true})).toBeNull();
   });
 });

@@ -145,7 +145,8 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
   private defaultLeftItem(): HeaderItem {
     const {openDrawer, hasUnreadNotifications} = this.context as TabsViewContextValue;
     return {
-      title: t('common.menu'),
+      // The dot on the icon is said too.
+      title: hasUnreadNotifications ? t('common.menuUnread') : t('common.menu'),
       icon: hasUnreadNotifications ? images['hamburger-unread'] : images.hamburger,
       onPress: openDrawer,
     };

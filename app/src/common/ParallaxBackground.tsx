@@ -8,6 +8,7 @@ import {Animated, Dimensions, type ImageSourcePropType} from 'react-native';
 import {BAND_HEIGHT, bandStyles} from './bandLayout';
 import {imageSize} from './imageSize';
 import {BandTint} from './theme';
+import {decorative} from './decorative';
 
 export type ParallaxBackgroundProps = {
   /** Band height fully collapsed. */
@@ -79,6 +80,7 @@ export class ParallaxBackground extends React.Component<ParallaxBackgroundProps,
     });
     return (
       <Animated.Image
+        {...decorative}
         testID="parallax-picture"
         source={backgroundImage}
         style={[

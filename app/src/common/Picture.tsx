@@ -5,6 +5,7 @@
  */
 import React from 'react';
 import {Image, type ImageSourcePropType, type ImageStyle, type StyleProp} from 'react-native';
+import {decorative} from './decorative';
 
 export type PictureProps = {
   source: ImageSourcePropType;
@@ -15,5 +16,5 @@ export type PictureProps = {
 };
 
 export function Picture(props: PictureProps) {
-  return <Image {...props} />;
+  return <Image {...(props.accessibilityLabel ? null : decorative)} {...props} />;
 }

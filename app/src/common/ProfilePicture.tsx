@@ -2,6 +2,7 @@
 import React from 'react';
 import {Image, PixelRatio} from 'react-native';
 import {settings} from '@/app/settings';
+import {decorative} from './decorative';
 
 export type ProfilePictureProps = {
   /** The user's id at Palvio. */
@@ -19,7 +20,9 @@ export function profilePictureURL(userID: string, size: number, pixelRatio: numb
 
 export function ProfilePicture({userID, size}: ProfilePictureProps) {
   return (
+    // Always beside the person's name, or inside a control that names what it does.
     <Image
+      {...decorative}
       source={{uri: profilePictureURL(userID, size)}}
       style={{width: size, height: size, borderRadius: size / 2}}
     />

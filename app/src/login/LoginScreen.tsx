@@ -25,6 +25,7 @@ import {closeCross, loginBackground} from './loginImages';
 import ProfileInfoForm from './ProfileInfoForm';
 import {useT} from '@/i18n/useT';
 import {BandTint, palettes, themedStyles} from '@/common/theme';
+import {decorative} from '@/common/decorative';
 
 /** The entrance clock runs from 0 to this many milliseconds after the screen shows. */
 const CLOCK_END = 3000;
@@ -89,7 +90,7 @@ export default function LoginScreen() {
           onPress={() => dispatch(skipInfo())}
           style={styles.skipButton}
         >
-          <Image source={closeCross} style={styles.cross} />
+          <Image {...decorative} source={closeCross} style={styles.cross} />
         </TouchableOpacity>
       </Animated.View>
       <View style={styles.section}>

@@ -7,7 +7,7 @@ import React from 'react';
 import {Image, type ImageSourcePropType, View} from 'react-native';
 import {Text} from '@/common/Text';
 import {type Session} from '@/state/types';
-import {themedStyles} from '@/common/theme';
+import {BandTint, themedStyles} from '@/common/theme';
 
 /** The review header picture: a light band of stars and hills, 375 x 110 units (img/draw.mjs). */
 const headerPicture = require('./img/review-header.png') as ImageSourcePropType;
@@ -16,7 +16,11 @@ export function ReviewCardHeader({session}: {session?: Session}) {
   const styles = useStyles();
   return (
     <View style={styles.header}>
-      <Image source={headerPicture} style={styles.picture} resizeMode="cover" />
+      {/* Decoration only; faint behind the dark scheme's ground, as the other light pictures. */}
+      <View style={styles.picture} aria-hidden importantForAccessibility="no-hide-descendants">
+        <Image source={headerPicture} style={styles.fill} resizeMode="cover" />
+        <BandTint strong />
+      </View>
       {session ? (
         <>
           <Text style={styles.title} numberOfLines={3}>
@@ -44,7 +48,8 @@ export function ReviewCardHeader({session}: {session?: Session}) {
 
 const useStyles = themedStyles((c) => ({
   header: {height: 170, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, overflow: 'hidden'},
-  picture: {position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', height: 110},
+  picture: {position: 'absolute', left: 0, right: 0, bottom: 0, height: 110},
+  fill: {width: '100%', height: '100%'},
   title: {fontSize: 17, fontWeight: 'bold', color: c.text, textAlign: 'center'},
   speakers: {flexDirection: 'row', marginTop: 10},
   speaker: {width: 40, height: 40, borderRadius: 20, marginHorizontal: 4, backgroundColor: c.cellBorder},

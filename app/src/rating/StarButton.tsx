@@ -3,6 +3,7 @@ import React from 'react';
 import {Image, StyleSheet, TouchableOpacity} from 'react-native';
 import images from '@/common/images';
 import {useT} from '@/i18n/useT';
+import {decorative} from '@/common/decorative';
 
 export type StarButtonProps = {value: number; isFull: boolean; onPress: () => void};
 
@@ -17,7 +18,7 @@ export function StarButton({value, isFull, onPress}: StarButtonProps) {
       onPress={onPress}
       style={styles.button}
     >
-      <Image source={isFull ? images['full-star'] : images['empty-star']} style={styles.star} />
+      <Image {...decorative} source={isFull ? images['full-star'] : images['empty-star']} style={styles.star} />
     </TouchableOpacity>
   );
 }

@@ -3,6 +3,8 @@ import React from 'react';
 import {Image, type ImageSourcePropType, TouchableOpacity, View} from 'react-native';
 import {Text} from '@/common/Text';
 import {themedStyles} from '@/common/theme';
+import {decorative} from '@/common/decorative';
+import {useT} from '@/i18n/useT';
 
 export type DrawerItemProps = {
   title: string;
@@ -16,15 +18,18 @@ export type DrawerItemProps = {
 };
 
 export function DrawerItem({title, selected, icon, selectedIcon, badge, onPress}: DrawerItemProps) {
+  const {t} = useT();
   const styles = useStyles();
   return (
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityState={{selected}}
+      accessibilityLabel={badge ? t('drawer.unread', {title, count: badge}) : undefined}
       onPress={onPress}
       style={styles.container}
     >
       <Image
+        {...decorative}
         source={selected ? selectedIcon : icon}
         style={[styles.icon, selected ? styles.selectedIconInk : styles.iconInk]}
       />

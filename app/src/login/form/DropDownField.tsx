@@ -49,17 +49,24 @@ export function DropDownField({fieldKey, label, choices, prompt: given}: DropDow
         <Text style={styles.caret}>▾</Text>
       </TouchableOpacity>
       {/* Back closes the choices first, on the web too. */}
-      <LazyModal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable accessibilityLabel={t('login.closeChoices')} style={styles.scrim} onPress={() => setOpen(false)}>
-          {/* Taps inside the sheet that miss an entry keep it open. */}
-          <Pressable style={styles.sheet} onPress={() => undefined}>
+      <LazyModal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        aria-label={label}
+      >
+        <View style={styles.scrim}>
+          {/* The sheet first, as it is read; the area around it closes the choices. */}
+          <View style={styles.sheet} accessibilityRole="radiogroup" accessibilityLabel={label}>
             <Text style={styles.sheetTitle}>{label}</Text>
             <ScrollView>
               {choices.map((choice) => (
                 <TouchableOpacity
                   key={choice.key}
-                  accessibilityRole="button"
-                  accessibilityState={{selected: choice.key === value}}
+                  accessibilityRole="radio"
+                  accessibilityState={{checked: choice.key === value}}
+                  aria-checked={choice.key === value}
                   onPress={() => choose(choice)}
                   style={styles.option}
                 >
@@ -67,8 +74,14 @@ export function DropDownField({fieldKey, label, choices, prompt: given}: DropDow
                 </TouchableOpacity>
               ))}
             </ScrollView>
-          </Pressable>
-        </Pressable>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('login.closeChoices')}
+            style={styles.around}
+            onPress={() => setOpen(false)}
+          />
+        </View>
       </LazyModal>
     </View>
   );
@@ -82,7 +95,8 @@ const useStyles = themedStyles((c) => ({
   promptText: {color: c.placeholderText},
   caret: {fontSize: 14, color: c.sectionText},
   scrim: {flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'center', padding: 40},
-  sheet: {backgroundColor: c.surface, borderRadius: 8, paddingVertical: 8, maxHeight: 420, elevation: 8},
+  sheet: {backgroundColor: c.surface, borderRadius: 8, paddingVertical: 8, maxHeight: 420, elevation: 8, zIndex: 1},
+  around: {position: 'absolute', top: 0, right: 0, bottom: 0, left: 0},
   sheetTitle: {fontSize: 13, letterSpacing: 1, color: c.secondaryText, paddingHorizontal: 20, paddingVertical: 10},
   option: {paddingHorizontal: 20, paddingVertical: 13},
   optionText: {fontSize: 17, color: c.text},

@@ -5,6 +5,7 @@ import {openLink} from '@/common/openLink';
 import images from '@/common/images';
 import {Text} from '@/common/Text';
 import {themedStyles} from '@/common/theme';
+import {decorative} from '@/common/decorative';
 
 /** A link record: the elements of the Palvio pages and the extra-credit entry. */
 export type Link = {title: string; url?: string | null; logo?: string | null};
@@ -30,7 +31,7 @@ export function LinkRow({link}: {link: Link}) {
       <Text numberOfLines={2} style={styles.title}>
         {link.title}
       </Text>
-      <Image source={disclosure} style={styles.disclosure} />
+      <Image {...decorative} source={disclosure} style={styles.disclosure} />
     </TouchableOpacity>
   );
 }

@@ -38,7 +38,7 @@ export type NotificationRowProps = {
  * itself), and how long ago it came. Unseen ones carry a blue left border.
  */
 export default function NotificationRow({notification, onPress}: NotificationRowProps) {
-  const {language} = useT();
+  const {t, language} = useT();
   const styles = useStyles();
   const session = useAppSelector((state) => findSessionByLink(state.sessions, notification.url));
   const isSeen = useAppSelector((state) => state.notifications.seen[notification.id] === true);
@@ -65,7 +65,11 @@ export default function NotificationRow({notification, onPress}: NotificationRow
       onPress={onPress}
       style={[styles.cell, !isSeen && styles.unseen]}
       testID={isSeen ? 'notification-row' : 'notification-row-unseen'}
-      accessibilityRole="button"
+      // What a press opens: the session shown under the text, or the address.
+      accessibilityRole={session ? 'button' : notification.url ? 'link' : undefined}
+      accessibilityHint={
+        session ? t('notifications.opensSession') : notification.url ? t('notifications.opensLink') : undefined
+      }
     >
       <Text style={styles.text}>{notificationText(notification, language)}</Text>
       {attachment}

@@ -4,6 +4,7 @@ import images from '@/common/images';
 import {Text} from '@/common/Text';
 import {useT} from '@/i18n/useT';
 import {themedStyles} from '@/common/theme';
+import {decorative} from '@/common/decorative';
 
 export type ReviewReminderRowProps = {
   /** Sessions waiting for a review, 1 or more. */
@@ -17,7 +18,7 @@ export default function ReviewReminderRow({numberOfSessions, onPress}: ReviewRem
   const styles = useStyles();
   return (
     <View style={styles.row}>
-      <Image source={images['full-star']} style={styles.star} />
+      <Image {...decorative} source={images['full-star']} style={styles.star} />
       <Text style={styles.text}>{t('notifications.toReview', {count: numberOfSessions})}</Text>
       <TouchableOpacity activeOpacity={0.7} onPress={onPress} style={styles.button} accessibilityRole="button">
         <Text style={styles.caption}>{t('notifications.review')}</Text>

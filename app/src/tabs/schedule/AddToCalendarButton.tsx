@@ -6,6 +6,7 @@ import {Text} from '@/common/Text';
 import {pillStyles} from './AddToScheduleButton';
 import {useT} from '@/i18n/useT';
 import {PILL_FONT_SCALE} from '@/common/textScale';
+import {decorative} from '@/common/decorative';
 
 const COLORS = ['#6A6AD5', '#6F86D9'] as const;
 
@@ -22,7 +23,7 @@ export default function AddToCalendarButton({onPress, style}: {onPress: () => vo
     >
       <LinearGradient colors={COLORS} start={{x: 0, y: 0}} end={{x: 1, y: 0}} style={pillStyles.pill}>
         <View style={pillStyles.layer}>
-          <Image source={images.add} style={pillStyles.icon} />
+          <Image {...decorative} source={images.add} style={pillStyles.icon} />
           <Text maxFontSizeMultiplier={PILL_FONT_SCALE} style={pillStyles.caption}>
             {t('schedule.addToGcal').toUpperCase()}
           </Text>

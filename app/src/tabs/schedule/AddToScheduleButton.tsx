@@ -13,6 +13,7 @@ import images from '@/common/images';
 import {fontStyle} from '@/common/Text';
 import {useT} from '@/i18n/useT';
 import {PILL_FONT_SCALE, withFontScale} from '@/common/textScale';
+import {decorative} from '@/common/decorative';
 
 export type AddToScheduleButtonProps = {
   isAdded: boolean;
@@ -64,6 +65,7 @@ export default function AddToScheduleButton({isAdded, onPress, addedImageSource,
       >
         <View style={styles.layer}>
           <Animated.Image
+            {...decorative}
             source={images.add}
             style={[styles.icon, {opacity: addOpacity, transform: [{translateY: addIconY}]}]}
           />
@@ -76,6 +78,7 @@ export default function AddToScheduleButton({isAdded, onPress, addedImageSource,
         </View>
         <View style={styles.layer}>
           <Animated.Image
+            {...decorative}
             source={addedImageSource ?? images.added}
             style={[styles.icon, {opacity: addedIconOpacity, transform: [{translateY: addedIconY}]}]}
           />

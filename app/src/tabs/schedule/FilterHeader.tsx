@@ -8,6 +8,7 @@ import {useAppDispatch, useAppSelector, useAppStore} from '@/state/hooks';
 import {filterAnnouncement} from './filterAnnouncement';
 import {useT} from '@/i18n/useT';
 import {withFontScale} from '@/common/textScale';
+import {decorative} from '@/common/decorative';
 
 /** The bar under the agenda's segments naming the applied topics, with a control that clears them. */
 export default function FilterHeader() {
@@ -33,7 +34,7 @@ export default function FilterHeader() {
         }}
         style={styles.clear}
       >
-        <Image source={images['x-white']} />
+        <Image {...decorative} source={images['x-white']} />
       </TouchableOpacity>
     </View>
   );

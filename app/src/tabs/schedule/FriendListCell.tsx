@@ -5,16 +5,24 @@ import {ProfilePicture} from '@/common/ProfilePicture';
 import {Text} from '@/common/Text';
 import {type FriendSchedule} from '@/state/types';
 import {themedStyles} from '@/common/theme';
+import {decorative} from '@/common/decorative';
+import {useT} from '@/i18n/useT';
 
 /** A friend on the friends page; the whole row opens the friend's schedule. */
 export default function FriendListCell({friend, onPress}: {friend: FriendSchedule; onPress: () => void}) {
+  const {t} = useT();
   const styles = useStyles();
   return (
-    <TouchableHighlight accessibilityRole="button" underlayColor="#3C5EAE" onPress={onPress}>
+    <TouchableHighlight
+      accessibilityRole="button"
+      accessibilityHint={t('mySchedule.opensFriend')}
+      underlayColor="#3C5EAE"
+      onPress={onPress}
+    >
       <View style={styles.row}>
         <ProfilePicture userID={friend.id} size={42} />
         <Text style={styles.name}>{friend.name}</Text>
-        <Image source={images.chevron} />
+        <Image {...decorative} source={images.chevron} />
       </View>
     </TouchableHighlight>
   );

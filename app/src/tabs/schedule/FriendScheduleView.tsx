@@ -32,8 +32,9 @@ export default function FriendScheduleView({friend, navigator}: {friend: FriendS
     [friend.name, t],
   );
   const backItem: HeaderItem = useMemo(
-    () => ({title: '', layout: 'icon', icon: images.back_white, onPress: () => navigator.pop()}),
-    [navigator],
+    // Drawn as the icon alone; the title is what a screen reader says.
+    () => ({title: t('common.back'), layout: 'icon', icon: images.back_white, onPress: () => navigator.pop()}),
+    [navigator, t],
   );
 
   return (

@@ -24,6 +24,7 @@ import {formatTimeOfDay} from './formatTimeOfDay';
 import {selectMySessions} from './scheduleSelectors';
 import {useT} from '@/i18n/useT';
 import {locationTextStyle, themedStyles, useScheme} from '@/common/theme';
+import {decorative} from '@/common/decorative';
 
 export type KedoSessionDetailsProps = {
   session: Session;
@@ -190,7 +191,7 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
           onPress={onShare}
           style={styles.shareButton}
         >
-          <Image source={images['share-dark']} />
+          <Image {...decorative} source={images['share-dark']} />
         </TouchableOpacity>
       </Animated.ScrollView>
       <View style={styles.actions}>

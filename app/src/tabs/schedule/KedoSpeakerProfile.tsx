@@ -4,6 +4,7 @@ import {Text} from '@/common/Text';
 import {type Speaker} from '@/state/types';
 import {useT} from '@/i18n/useT';
 import {themedStyles} from '@/common/theme';
+import {decorative} from '@/common/decorative';
 
 /** A speaker of the session: picture, name and title (the bio is on the speaker's page, which a tap opens). */
 export default function KedoSpeakerProfile({speaker, onPress}: {speaker: Speaker; onPress?: () => void}) {
@@ -11,7 +12,7 @@ export default function KedoSpeakerProfile({speaker, onPress}: {speaker: Speaker
   const styles = useStyles();
   const content = (
     <>
-      <Image source={speaker.pic ? {uri: speaker.pic} : undefined} style={styles.picture} />
+      <Image {...decorative} source={speaker.pic ? {uri: speaker.pic} : undefined} style={styles.picture} />
       <View style={styles.info}>
         <Text style={styles.name}>{speaker.name}</Text>
         <Text style={styles.title}>{speaker.title}</Text>

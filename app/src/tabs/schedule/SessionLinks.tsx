@@ -7,6 +7,7 @@ import {type Session} from '@/state/types';
 import DetailsSection from './DetailsSection';
 import {useT} from '@/i18n/useT';
 import {themedStyles} from '@/common/theme';
+import {decorative} from '@/common/decorative';
 
 /** An address as a row reads it: without its scheme and a trailing slash. */
 export function shownAddress(url: string): string {
@@ -38,7 +39,7 @@ export default function SessionLinks({session, onOpen}: {session: Session; onOpe
           <Text numberOfLines={2} style={styles.title}>
             {row.title}
           </Text>
-          <Image source={images.chevron} style={styles.chevron} />
+          <Image {...decorative} source={images.chevron} style={styles.chevron} />
         </TouchableOpacity>
       ))}
     </DetailsSection>

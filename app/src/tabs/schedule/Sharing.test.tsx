@@ -30,8 +30,10 @@ describe('SharingFriendsLine', () => {
   ])('with %d friends reads "%s" beside %d pictures', async (count, text, pictures) => {
     const {screen} = await renderWithStore(<SharingFriendsLine />, [loadedFriends(friends(count))]);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getAllByTestId(/^sharing-friend-/)).toHaveLength(pictures);
-    expect(screen.getByTestId('sharing-friend-200').props.source.uri).toMatch(/\/200\/picture$/);
+    expect(screen.getAllByTestId(/^sharing-friend-/, {includeHiddenElements: true})).toHaveLength(pictures);
+    expect(screen.getByTestId('sharing-friend-200', {includeHiddenElements: true}).props.source.uri).toMatch(
+      /\/200\/picture$/,
+    );
   });
 
   it.each([
@@ -45,8 +47,8 @@ describe('SharingFriendsLine', () => {
   ])('counts and pictures only the friends who share: %s', async (_name, list, text, pictures) => {
     const {screen} = await renderWithStore(<SharingFriendsLine />, [loadedFriends(list)]);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getAllByTestId(/^sharing-friend-/)).toHaveLength(pictures);
-    expect(screen.queryByTestId('sharing-friend-1')).toBeNull();
+    expect(screen.getAllByTestId(/^sharing-friend-/, {includeHiddenElements: true})).toHaveLength(pictures);
+    expect(screen.queryByTestId('sharing-friend-1', {includeHiddenElements: true})).toBeNull();
   });
 
   it('draws nothing without friends, or when none of them shares', async () => {

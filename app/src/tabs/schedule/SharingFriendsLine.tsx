@@ -8,6 +8,7 @@ import {firstName} from './firstName';
 import {t} from '@/i18n/i18n';
 import {useT} from '@/i18n/useT';
 import {themedStyles} from '@/common/theme';
+import {decorative} from '@/common/decorative';
 
 /** The friends who share: those whose schedule holds at least one session. */
 export function sharingFriends(friends: FriendSchedule[]): FriendSchedule[] {
@@ -32,6 +33,7 @@ export default function SharingFriendsLine({style}: {style?: StyleProp<ViewStyle
     <View style={[styles.row, style]}>
       {friends.slice(0, 3).map((friend, index) => (
         <Image
+          {...decorative}
           key={friend.id}
           testID={'sharing-friend-' + friend.id}
           source={{uri: `${settings.palvioURL}/${encodeURIComponent(friend.id)}/picture`}}

@@ -16,6 +16,7 @@ import GradientSectionHeader from './GradientSectionHeader';
 import SessionCell from './SessionCell';
 import {useT} from '@/i18n/useT';
 import {themedStyles} from '@/common/theme';
+import {decorative} from '@/common/decorative';
 
 /** Every session this speaker is named in, by day, in the agenda's order. */
 export function sessionsOfSpeaker(sessions: Session[], speakerId: string): Map<number, Session[]> {
@@ -56,11 +57,8 @@ export default function SpeakerPage({speaker: given, navigator}: {speaker: Speak
       <HeaderBar title={t('schedule.speaker')} leftItem={leftItem} style={styles.header} />
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View style={styles.intro}>
-          <Image
-            source={speaker.pic ? {uri: speaker.pic} : undefined}
-            style={styles.picture}
-            accessibilityLabel={speaker.name}
-          />
+          {/* The name follows at once: the picture is not read out as well. */}
+          <Image {...decorative} source={speaker.pic ? {uri: speaker.pic} : undefined} style={styles.picture} />
           <Heading1 style={styles.name}>{speaker.name ?? ''}</Heading1>
           {speaker.title ? <Paragraph style={styles.title}>{speaker.title}</Paragraph> : null}
           {speaker.bioRich ? (
