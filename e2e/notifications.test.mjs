@@ -52,7 +52,7 @@ async function closeDrawer(page) {
 /** Chooses a drawer entry and waits for the drawer to have slid away. */
 async function openTab(page, title) {
   await openDrawer(page);
-  await page.getByTestId('drawer-panel').getByRole('button', {name: title}).first().click();
+  await page.getByRole('button', {name: title}).first().click();
   await page.waitForTimeout(SLIDE_MS);
 }
 
@@ -73,7 +73,7 @@ test('an announcement posted with the admin command reaches the open app, is cou
     .waitFor({timeout: 10_000});
   await screenshot(page, 'notifications-drawer-badge');
 
-  await page.getByTestId('drawer-panel').getByRole('button', {name: 'Notifications'}).click();
+  await page.getByRole('button', {name: 'Notifications'}).first().click();
   const shownAt = Date.now();
   await page.getByText(text).waitFor();
   assert.ok((await page.getByTestId('notification-row-unseen').count()) >= 1, 'the new row carries the unseen marker');
@@ -89,7 +89,7 @@ test('an announcement posted with the admin command reaches the open app, is cou
   await screenshot(page, 'notifications-seen');
 
   await openDrawer(page);
-  await page.getByTestId('drawer-panel').getByRole('button', {name: 'Notifications'}).waitFor();
+  await page.getByRole('button', {name: 'Notifications'}).first().waitFor();
   assert.equal(await badge(page).count(), 0, 'nothing unseen is counted any more');
   await screenshot(page, 'notifications-drawer-no-badge');
   assert.deepEqual(errors, []);

@@ -61,7 +61,7 @@ test('the app runs under its Content Security Policy: start, login through the p
   await stream;
   stack.admin('announce', 'Doors open under the policy');
   // The drawer is still open after the login.
-  await page.getByTestId('drawer-panel').getByRole('button', {name: 'Notifications'}).click();
+  await page.getByRole('button', {name: 'Notifications'}).filter({visible: true}).first().click();
   await page.getByText('Doors open under the policy').first().waitFor({timeout: 20_000});
   const violations = await page.evaluate(() => window.__violations);
   t.diagnostic(`policy figure: ${violations.length} violations, ${errors.length} page errors`);

@@ -57,7 +57,7 @@ test('another user sends the profile form, an invalid email first, reaches the a
 
   await page.getByLabel('University email', {exact: true}).fill('ada@cs.zq.edu');
   await page.getByRole('button', {name: 'Year'}).click();
-  await page.getByRole('button', {name: 'Graduate'}).click();
+  await page.getByRole('radio', {name: 'Graduate'}).click();
   await page.getByLabel('Major', {exact: true}).fill('Mathematics');
   await screenshot(page, 'shell-profile-filled');
   await page.getByRole('button', {name: 'Submit Profile'}).click();

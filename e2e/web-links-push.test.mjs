@@ -247,7 +247,7 @@ test('Web Push: the subscription is stored, a push with the tab closed is a noti
     // While the app is open and visible: the relay brings it, the worker's copy is the same one, no notification.
     await page.getByLabel('Menu').first().click();
     await page.waitForTimeout(500);
-    await page.getByTestId('drawer-panel').getByRole('button', {name: 'Notifications'}).click();
+    await page.getByRole('button', {name: 'Notifications'}).first().click();
     await page.waitForTimeout(500);
     await announce(stack.serverURL, 'Doors open at nine', `kedo://${session.slug}`);
     await deliver(await push.next(1));

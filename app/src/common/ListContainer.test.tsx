@@ -185,7 +185,7 @@ describe('ListContainer', () => {
       </TabsViewContext.Provider>,
     );
     // The dot is said as well as drawn.
-    const menu = screen.getByRole('button', {name: 'Menu, new notifications'});
+    const menu = screen.getByRole('button', {name: 'Menu, unread news'});
     expect(screen.UNSAFE_getAllByType(Image).some((i) => i.props.source === images['hamburger-unread'])).toBe(true);
     fireEvent.press(menu);
     expect(openDrawer).toHaveBeenCalledTimes(1);

@@ -13,7 +13,7 @@ export const de: Catalogue = {
     closeMenu: 'Menü schließen',
     moreOptions: 'Weitere Optionen',
     menu: 'Menü',
-    menuUnread: 'Menü, neue Mitteilungen',
+    menuUnread: 'Menü, ungelesene Neuigkeiten',
     page: 'Seite {{index}} von {{count}}',
     pleaseWait: 'Bitte warten …',
     copied: 'Kopiert',

@@ -13,7 +13,7 @@ export const en = {
     closeMenu: 'Close menu',
     moreOptions: 'More options',
     menu: 'Menu',
-    menuUnread: 'Menu, new notifications',
+    menuUnread: 'Menu, unread news',
     page: 'Page {{index}} of {{count}}',
     pleaseWait: 'Please wait...',
     copied: 'Copied',
