@@ -45,11 +45,12 @@ async function openStream(base: string, installationId: string) {
   });
   const events: Received[] = [];
   let opened = false;
+  let ended: Promise<void> = Promise.resolve();
   if (res.ok && res.body) {
     const reader = res.body.getReader();
     const decoder = new TextDecoder();
     let buffer = '';
-    void (async () => {
+    ended = (async () => {
       try {
         for (;;) {
           const {value, done} = await reader.read();
@@ -74,7 +75,14 @@ async function openStream(base: string, installationId: string) {
   } else {
     await res.body?.cancel();
   }
-  return {status: res.status, type: res.headers.get('content-type'), events, close: () => controller.abort()};
+  return {
+    status: res.status,
+    type: res.headers.get('content-type'),
+    events,
+    /** Settles once the server has ended the stream (or it was closed here). */
+    ended,
+    close: () => controller.abort(),
+  };
 }
 
 const START = Date.UTC(2027, 1, 26, 10, 0);
@@ -258,15 +266,12 @@ describe('relay streams on SQLite', () => {
     b.close();
   });
 
-  it('ends its streams when the server closes', async () => {
+  // A stream the server kept open would hold its close forever: the time-out marks that, not slowness.
+  it('ends its streams when the server closes', {timeout: 60_000}, async () => {
     const other = await build('sqlite');
     await saveInstallation(other.url, ID_A, {});
-    await openStream(other.url, ID_A);
-    const outcome = await Promise.race([
-      other.close().then(() => 'closed'),
-      new Promise((r) => setTimeout(() => r('stuck'), 3000)),
-    ]);
-    assert.equal(outcome, 'closed');
+    const stream = await openStream(other.url, ID_A);
+    await Promise.all([other.close(), stream.ended]);
   });
 });
 
