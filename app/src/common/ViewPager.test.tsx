@@ -1,5 +1,5 @@
 import React from 'react';
-import {ScrollView, StyleSheet, Text, View} from 'react-native';
+import {Dimensions, ScrollView, StyleSheet, Text, View} from 'react-native';
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import {ViewPager} from './ViewPager';
 import {Carousel} from './Carousel';
@@ -27,6 +27,8 @@ function scroller() {
 }
 
 describe('ViewPager', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('shows its first selected page first, follows the owner silently and reports a swipe once', () => {
     const onChange = jest.fn();
     const {rerender} = render(
@@ -63,6 +65,35 @@ describe('ViewPager', () => {
     settleOn(-1);
     settleOn(3);
     expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the same width: the move runs on alone', 0, [{x: 2 * 750, animated: true}]],
+    [
+      'another width: the page is put in place for it',
+      400,
+      [
+        {x: 2 * 750, animated: true},
+        {x: 2 * 400, animated: false},
+      ],
+    ],
+  ])('after a move ordered before its first layout, laid out at %s', (_name, laidOutWidth, expected) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({width: 750, height: 1334, scale: 2, fontScale: 1});
+    const {rerender} = render(
+      <ViewPager testID="pager" count={3} selectedIndex={0}>
+        {pages(3)}
+      </ViewPager>,
+    );
+    const scrollTo = jest.fn();
+    (scroller().instance as {scrollTo: unknown}).scrollTo = scrollTo;
+    rerender(
+      <ViewPager testID="pager" count={3} selectedIndex={2}>
+        {pages(3)}
+      </ViewPager>,
+    );
+    const width = laidOutWidth || 750;
+    fireEvent(screen.getByTestId('pager'), 'layout', {nativeEvent: {layout: {x: 0, y: 0, width, height: 600}}});
+    expect(scrollTo.mock.calls.map(([{x, animated}]) => ({x, animated}))).toEqual(expected);
   });
 
   it('makes every page as large as the pager', () => {

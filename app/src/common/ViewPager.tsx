@@ -51,6 +51,8 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
   private scroller = React.createRef<ScrollView>();
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private laidOut = false;
+  /** A move was ordered; the first layout then leaves it alone unless the width changed. */
+  private moved = false;
 
   constructor(props: ViewPagerProps) {
     super(props);
@@ -83,6 +85,7 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
   }
 
   private scrollToPage(position: number, animated: boolean) {
+    this.moved = true;
     this.scroller.current?.scrollTo({x: position * this.state.width, y: 0, animated});
   }
 
@@ -90,13 +93,17 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
     const {width, height} = e.nativeEvent.layout;
     const first = !this.laidOut;
     this.laidOut = true;
+    // Pages move only with the width. On a slow device the first layout can come while the
+    // owner's animated move is under way; a jump to the same place then would cut it short
+    // and, on the web, leave the pager between two pages.
     // A pager starts at its first page: scrolling there on the first layout would only force a layout.
     const stay = first && this.state.selectedIndex === 0;
+    const align = !stay && (width !== this.state.width || (first && !this.moved));
     if (width !== this.state.width || height !== this.state.height) {
       this.setState({width, height}, () => {
-        if (!stay) this.scrollToPage(this.state.selectedIndex, false);
+        if (align) this.scrollToPage(this.state.selectedIndex, false);
       });
-    } else if (first && !stay) {
+    } else if (align) {
       this.scrollToPage(this.state.selectedIndex, false);
     }
   };
