@@ -50,4 +50,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// On the web imports are evaluated where first used, not when the importing module is: a
+// returning visit evaluates only what its first screen runs, the rest of the first bundle
+// waits for its first use. (Android keeps Expo's default: not measured there.)
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const given = await getTransformOptions(entryPoints, options, ...rest);
+  if (options.platform !== 'web') return given;
+  return {...given, transform: {...given.transform, inlineRequires: true}};
+};
+
 module.exports = config;
