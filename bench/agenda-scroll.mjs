@@ -16,6 +16,7 @@
 //
 // Targets (4x, 1,500 sessions): scroll p95 frame <= 33 ms, no long task over
 // 100 ms, no blank frame; day switch and details open <= 150 ms.
+import {mkdirSync, writeFileSync} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {adminKey, launchBrowser, phone, startStack} from '../e2e/harness.mjs';
@@ -32,6 +33,7 @@ const values = benchArgs(
     speed: {type: 'number', default: '1500', help: 'scroll speed in px/s'},
     throttle: {type: 'number', default: '4', help: 'CPU slow-down factor'},
     'web-dir': {type: 'string', help: 'a web build to measure instead of the current sources'},
+    profile: {type: 'string', help: "a folder for CPU profiles of the app's first scroll and interactions"},
   },
 );
 const SESSIONS = Number(values.sessions);
@@ -251,13 +253,29 @@ try {
   const appCdp = await throttle(appPage);
   const refCdp = await throttle(refPage);
 
+  // CPU profiles (Chromium's format, for its performance panel) of what the app does in a step.
+  const profiled = async (name, work) => {
+    if (!values.profile) return work();
+    await appCdp.send('Profiler.enable');
+    await appCdp.send('Profiler.setSamplingInterval', {interval: 200});
+    await appCdp.send('Profiler.start');
+    try {
+      return await work();
+    } finally {
+      const {profile} = await appCdp.send('Profiler.stop');
+      mkdirSync(values.profile, {recursive: true});
+      writeFileSync(path.join(values.profile, `${name}.cpuprofile`), JSON.stringify(profile));
+    }
+  };
+
   const scrolls = {app: [], reference: []};
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 ? ['app', 'reference'] : ['reference', 'app'];
     for (const side of order) {
       const page = side === 'app' ? appPage : refPage;
       await visit(page, side === 'app' ? stack.serverURL : reference.url);
-      scrolls[side].push(await page.evaluate(scrollInPage, {speed: SPEED, maxMs: 60_000}));
+      const scroll = () => page.evaluate(scrollInPage, {speed: SPEED, maxMs: 60_000});
+      scrolls[side].push(side === 'app' && round === 0 ? await profiled('scroll', scroll) : await scroll());
     }
   }
 
@@ -300,16 +318,18 @@ try {
   for (let i = 0; i < 3; i++) {
     await visit(appPage, stack.serverURL);
     daySwitch.push(
-      await timeInteraction(appPage, {selector: '[data-testid="session-cell"]', text: 'Day 2 talk'}, () =>
-        appPage.getByText(label(2), {exact: true}).first().click(),
+      await profiled(`day-switch-${i + 1}`, () =>
+        timeInteraction(appPage, {selector: '[data-testid="session-cell"]', text: 'Day 2 talk'}, () =>
+          appPage.getByText(label(2), {exact: true}).first().click(),
+        ),
       ),
     );
     await appPage.waitForTimeout(800);
     const rowTitle = appPage.getByText(/^Day 2 talk \d+:/).first();
     const title = await rowTitle.textContent();
     detailsOpen.push(
-      await timeInteraction(appPage, {selector: '[data-testid^="session-details-"]', text: title}, () =>
-        rowTitle.click(),
+      await profiled(`details-open-${i + 1}`, () =>
+        timeInteraction(appPage, {selector: '[data-testid^="session-details-"]', text: title}, () => rowTitle.click()),
       ),
     );
     await appPage.waitForTimeout(800);

@@ -160,6 +160,31 @@ describe('ListContainer', () => {
     expect(lists[1].instance.scrollTo).not.toHaveBeenCalled();
   });
 
+  it('scrolls back only the lists that are not at their tops already', () => {
+    render(
+      <ListContainer title="Schedule" backgroundColor="#5597B8" selectedSegment={1}>
+        {days(3)}
+      </ListContainer>,
+    );
+    const lists = screen.UNSAFE_getAllByType(FakeList);
+    const at = (y: number) => ({nativeEvent: {contentOffset: {x: 0, y}}});
+    const scrollOf = (list: (typeof lists)[number]) => list.props.onScroll as (e: unknown) => void;
+    act(() => scrollOf(lists[1])(at(10)));
+    expect(lists[0].instance.scrollTo).toHaveBeenCalledTimes(1);
+    expect(lists[2].instance.scrollTo).toHaveBeenCalledTimes(1);
+    // Sent to the top, reported there: further scrolls of the shown list leave them be.
+    act(() => scrollOf(lists[0])(at(0)));
+    act(() => scrollOf(lists[1])(at(20)));
+    act(() => scrollOf(lists[1])(at(30)));
+    expect(lists[0].instance.scrollTo).toHaveBeenCalledTimes(1);
+    expect(lists[2].instance.scrollTo).toHaveBeenCalledTimes(1);
+    // A list that reports another offset is sent back again.
+    act(() => scrollOf(lists[2])(at(400)));
+    act(() => scrollOf(lists[1])(at(40)));
+    expect(lists[2].instance.scrollTo).toHaveBeenCalledTimes(2);
+    expect(lists[0].instance.scrollTo).toHaveBeenCalledTimes(1);
+  });
+
   it('gives each list a white style, no indicator, the 49 bottom inset and no header row', () => {
     render(
       <ListContainer title="Schedule" backgroundColor="#5597B8">

@@ -87,6 +87,8 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
   private lists: (ListHandle | null)[] = [];
   private listRefs: ((list: ListHandle | null) => void)[] = [];
   private scrollHandlers: ((e: NativeSyntheticEvent<NativeScrollEvent>) => void)[] = [];
+  /** Lists known to be at offset 0: set when sent there or reported there, cleared by any other report. */
+  private atTop: boolean[] = [];
 
   constructor(props: ListContainerProps) {
     super(props);
@@ -120,17 +122,24 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
     if (after !== null) KedoScrolling.pin(after, null, threshold);
   }
 
-  private handleScroll(position: number) {
+  private handleScroll(position: number, e?: NativeSyntheticEvent<NativeScrollEvent>) {
+    const y = e?.nativeEvent?.contentOffset?.y;
+    this.atTop[position] = y === 0;
     // Only the visible list counts; the others go back to their tops.
     if (position !== this.state.idx) return;
     this.lists.forEach((list, i) => {
-      if (i !== position && list && typeof list.scrollTo === 'function') list.scrollTo({y: 0, animated: false});
+      // A list known to be at its top is left alone: on the web every scroll of
+      // a list forces a layout, and this runs on each scroll event of the shown one.
+      if (i === position || this.atTop[i] || !list || typeof list.scrollTo !== 'function') return;
+      list.scrollTo({y: 0, animated: false});
+      this.atTop[i] = true;
     });
   }
 
   private listRef(position: number) {
     if (!this.listRefs[position]) {
       this.listRefs[position] = (list) => {
+        if (list !== this.lists[position]) this.atTop[position] = false;
         this.lists[position] = list;
       };
     }
@@ -138,7 +147,7 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
   }
 
   private scrollHandler(position: number) {
-    if (!this.scrollHandlers[position]) this.scrollHandlers[position] = () => this.handleScroll(position);
+    if (!this.scrollHandlers[position]) this.scrollHandlers[position] = (e) => this.handleScroll(position, e);
     return this.scrollHandlers[position];
   }
 
