@@ -5,7 +5,8 @@
 // (bench/agenda-render-reference.jsx) in the same run, the two alternating.
 //
 //   node bench/agenda-scroll.mjs [--sessions 1500] [--days 4] [--rounds 2] [--speed 1500]
-//                                [--throttle 4] [--web-dir <a built app>]
+//                                [--throttle 4] [--web-dir <a built app>] [--compare-dir <another>]
+//                                [--profile <folder>]
 //
 // Scroll: a whole day's list at a steady speed (px/s); prints the frame times
 // (p50, p95, max), long tasks (count, total, longest) and the frames in which
@@ -33,6 +34,7 @@ const values = benchArgs(
     speed: {type: 'number', default: '1500', help: 'scroll speed in px/s'},
     throttle: {type: 'number', default: '4', help: 'CPU slow-down factor'},
     'web-dir': {type: 'string', help: 'a web build to measure instead of the current sources'},
+    'compare-dir': {type: 'string', help: 'a second web build, measured in the same run (before/after)'},
     profile: {type: 'string', help: "a folder for CPU profiles of the app's first scroll and interactions"},
   },
 );
@@ -81,8 +83,8 @@ function agenda() {
 /**
  * Runs in the page: scrolls the list that holds the visible session rows from
  * top to bottom at `speed` px/s, one step a frame, and reports every frame's
- * time, the long tasks, and the frames in which a sampled point of the list's
- * window showed neither a row nor any text (a part not drawn yet).
+ * time, the long tasks, and the frames in which the point of the list's window
+ * sampled in that frame showed neither a row nor any text (a part not drawn yet).
  */
 async function scrollInPage({speed, maxMs}) {
   const inView = (el) => {
@@ -136,10 +138,11 @@ async function scrollInPage({speed, maxMs}) {
       const style = getComputedStyle(content);
       const rowsTop = box.top + parseFloat(style.paddingTop);
       const rowsBottom = box.bottom - parseFloat(style.paddingBottom);
-      const points = [0.15, 0.35, 0.55, 0.75, 0.95]
-        .map((f) => [rect.left + rect.width / 2, rect.top + rect.height * f])
-        .filter(([, y]) => y > rowsTop && y < rowsBottom);
-      if (frames.length > 0 && points.some(([x, y]) => !drawn(x, y))) blank++;
+      // One of the five points a frame, in turn: each look-up is a hit test of the whole page
+      // (about 1.5 ms at 4x), and five a frame took a good part of both sides' frames.
+      const f = [0.15, 0.35, 0.55, 0.75, 0.95][frames.length % 5];
+      const [x, y] = [rect.left + rect.width / 2, rect.top + rect.height * f];
+      if (frames.length > 0 && y > rowsTop && y < rowsBottom && !drawn(x, y)) blank++;
       const target = Math.min(end, ((t - start) * speed) / 1000);
       scroller.scrollTop = target;
       atEnd = target >= end ? atEnd + 1 : 0;
@@ -205,77 +208,95 @@ const quantile = (list, q) => {
 const sum = (list) => list.reduce((a, b) => a + b, 0);
 const f1 = (n) => (Number.isFinite(n) ? n.toFixed(1) : '-');
 
-const stack = values['web-dir']
-  ? await startStack({env: {KEDO_WEB_DIR: path.resolve(values['web-dir'])}})
-  : await startStack({webEnv: {KEDO_BENCH_BUILD: 'agenda-scroll'}});
+// The app under test, and with --compare-dir a second build measured in the same run, alternating.
+const builds = [
+  {
+    name: 'app',
+    stack: values['web-dir']
+      ? await startStack({env: {KEDO_WEB_DIR: path.resolve(values['web-dir'])}})
+      : await startStack({webEnv: {KEDO_BENCH_BUILD: 'agenda-scroll'}}),
+  },
+];
+if (values['compare-dir']) {
+  builds.push({name: 'compare', stack: await startStack({env: {KEDO_WEB_DIR: path.resolve(values['compare-dir'])}})});
+}
 const reference = await serveReference({fillWindow: true});
 const browser = await launchBrowser();
 try {
-  const imported = await fetch(`${stack.serverURL}/api/admin/import`, {
-    method: 'POST',
-    headers: {authorization: `Bearer ${adminKey}`, 'content-type': 'application/json'},
-    body: JSON.stringify({format: 'kedo', content: agenda()}),
-  });
-  if (!imported.ok) throw new Error(`import failed: ${imported.status} ${await imported.text()}`);
-
-  // A first visit: pass the first screen and let the app store the agenda.
-  const app = await browser.newContext(phone);
-  const appPage = await app.newPage();
-  await appPage.goto(stack.serverURL);
-  await appPage.getByLabel('Skip login').click({timeout: 60_000});
-  await appPage.getByText(titleOf(0), {exact: true}).waitFor({timeout: 120_000});
-  await appPage.waitForFunction(
-    (last) => Object.values(localStorage).some((value) => value.includes(last)),
-    titleOf(SESSIONS - 1),
-    {timeout: 60_000},
-  );
-
-  // The reference: the first day's rows, in the app's order, from the same kind of storage.
-  const all = (await (await fetch(`${stack.serverURL}/api/classes/Agenda`)).json()).results;
-  const firstDay = all
-    .filter((r) => r.day === 1)
-    .map((r) => ({id: r.objectId, title: r.sessionTitle, location: r.sessionLocation ?? '', duration: '50 min'}));
-  const ref = await browser.newContext(phone);
-  await ref.addInitScript((json) => localStorage.setItem('bench:sessions', json), JSON.stringify(firstDay));
-  const refPage = await ref.newPage();
-
   const throttle = async (page) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', {rate: THROTTLE});
     return cdp;
   };
+  for (const build of builds) {
+    const imported = await fetch(`${build.stack.serverURL}/api/admin/import`, {
+      method: 'POST',
+      headers: {authorization: `Bearer ${adminKey}`, 'content-type': 'application/json'},
+      body: JSON.stringify({format: 'kedo', content: agenda()}),
+    });
+    if (!imported.ok) throw new Error(`import failed: ${imported.status} ${await imported.text()}`);
+
+    // A first visit: pass the first screen and let the app store the agenda.
+    build.context = await browser.newContext(phone);
+    build.page = await build.context.newPage();
+    build.url = build.stack.serverURL;
+    await build.page.goto(build.url);
+    await build.page.getByLabel('Skip login').click({timeout: 60_000});
+    await build.page.getByText(titleOf(0), {exact: true}).waitFor({timeout: 120_000});
+    await build.page.waitForFunction(
+      (last) => Object.values(localStorage).some((value) => value.includes(last)),
+      titleOf(SESSIONS - 1),
+      {timeout: 60_000},
+    );
+    build.cdp = await throttle(build.page);
+  }
+
+  // The reference: the first day's rows, in the app's order, from the same kind of storage.
+  const all = (await (await fetch(`${builds[0].stack.serverURL}/api/classes/Agenda`)).json()).results;
+  const firstDay = all
+    .filter((r) => r.day === 1)
+    .map((r) => ({id: r.objectId, title: r.sessionTitle, location: r.sessionLocation ?? '', duration: '50 min'}));
+  const ref = await browser.newContext(phone);
+  await ref.addInitScript((json) => localStorage.setItem('bench:sessions', json), JSON.stringify(firstDay));
+  const refSide = {name: 'reference', context: ref, page: await ref.newPage(), url: reference.url};
+  refSide.cdp = await throttle(refSide.page);
+
   const visit = async (page, url) => {
     await page.goto(url);
     await page.locator('[data-testid="session-cell"]').first().waitFor({timeout: 60_000});
     // Let the start's own work settle before measuring.
     await page.waitForTimeout(1500);
   };
-  const appCdp = await throttle(appPage);
-  const refCdp = await throttle(refPage);
 
-  // CPU profiles (Chromium's format, for its performance panel) of what the app does in a step.
-  const profiled = async (name, work) => {
-    if (!values.profile) return work();
-    await appCdp.send('Profiler.enable');
-    await appCdp.send('Profiler.setSamplingInterval', {interval: 200});
-    await appCdp.send('Profiler.start');
+  // CPU profiles (Chromium's format, for its performance panel) of what the app does in a step,
+  // with a timeline trace beside each: where the main thread's time outside scripts goes.
+  const profiled = async (side, name, work) => {
+    if (!values.profile || side !== builds[0]) return work();
+    mkdirSync(values.profile, {recursive: true});
+    await browser.startTracing(side.page, {
+      path: path.join(values.profile, `${name}.trace.json`),
+      categories: ['devtools.timeline', 'blink', 'disabled-by-default-devtools.timeline'],
+    });
+    await side.cdp.send('Profiler.enable');
+    await side.cdp.send('Profiler.setSamplingInterval', {interval: 200});
+    await side.cdp.send('Profiler.start');
     try {
       return await work();
     } finally {
-      const {profile} = await appCdp.send('Profiler.stop');
-      mkdirSync(values.profile, {recursive: true});
+      const {profile} = await side.cdp.send('Profiler.stop');
+      await browser.stopTracing();
       writeFileSync(path.join(values.profile, `${name}.cpuprofile`), JSON.stringify(profile));
     }
   };
 
-  const scrolls = {app: [], reference: []};
+  const sides = [refSide, ...builds];
+  for (const side of sides) side.scrolls = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const order = round % 2 ? ['app', 'reference'] : ['reference', 'app'];
+    const order = round % 2 ? [...sides].reverse() : sides;
     for (const side of order) {
-      const page = side === 'app' ? appPage : refPage;
-      await visit(page, side === 'app' ? stack.serverURL : reference.url);
-      const scroll = () => page.evaluate(scrollInPage, {speed: SPEED, maxMs: 60_000});
-      scrolls[side].push(side === 'app' && round === 0 ? await profiled('scroll', scroll) : await scroll());
+      await visit(side.page, side.url);
+      const scroll = () => side.page.evaluate(scrollInPage, {speed: SPEED, maxMs: 60_000});
+      side.scrolls.push(round === 0 ? await profiled(side, 'scroll', scroll) : await scroll());
     }
   }
 
@@ -284,25 +305,25 @@ try {
       `${ROUNDS} rounds, scroll ${SPEED} px/s; load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
   );
   console.log('scrolling day 1 from top to bottom:');
-  const summary = {};
-  for (const side of ['reference', 'app']) {
-    const runs = scrolls[side];
+  for (const side of sides) {
+    const runs = side.scrolls;
     const frames = runs.flatMap((r) => r.frames);
     const tasks = runs.flatMap((r) => r.longTasks);
-    summary[side] = {p95: quantile(frames, 0.95), longest: Math.max(0, ...tasks)};
+    side.p95 = quantile(frames, 0.95);
     console.log(
-      `  ${side.padEnd(9)} frames ${frames.length}: p50 ${f1(quantile(frames, 0.5))} ms, p95 ${f1(quantile(frames, 0.95))} ms, ` +
+      `  ${side.name.padEnd(9)} frames ${frames.length}: p50 ${f1(quantile(frames, 0.5))} ms, p95 ${f1(side.p95)} ms, ` +
         `max ${f1(Math.max(...frames))} ms; long tasks ${tasks.length} (${f1(sum(tasks))} ms in all, longest ${f1(Math.max(0, ...tasks))} ms); ` +
         `blank frames ${sum(runs.map((r) => r.blank))}; list height ${runs[0].height} px in ${f1(runs[0].ms / 1000)} s`,
     );
   }
-  console.log(
-    `  ratio app / reference, p95 frame: ${(summary.app.p95 / summary.reference.p95).toFixed(2)} ` +
-      `(target: app p95 <= 33 ms, longest task <= 100 ms, no blank frame)`,
-  );
+  for (const build of builds) {
+    console.log(
+      `  ratio ${build.name} / reference, p95 frame: ${(build.p95 / refSide.p95).toFixed(2)} ` +
+        `(target: p95 <= 33 ms, longest task <= 100 ms, no blank frame)`,
+    );
+  }
 
-  // Interactions, app only, each a few times from the agenda's day 1.
-  console.log('interactions (time from the press to the first frame with the result):');
+  // Interactions, apps only, each a few times from the agenda's day 1.
   const report = (name, results) => {
     const ms = results.map((r) => r.ms);
     const tasks = results.flatMap((r) => r.longTasks);
@@ -311,62 +332,78 @@ try {
         `longest ${f1(Math.max(0, ...tasks))} ms`,
     );
   };
-  const daySwitch = [];
-  const detailsOpen = [];
-  const detailsBack = [];
-  const searches = [];
+  for (const build of builds) Object.assign(build, {daySwitch: [], detailsOpen: [], detailsBack: [], searches: []});
+  const dayOneShown = (page) =>
+    page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="session-cell"]')].some((el) => {
+        const r = el.getBoundingClientRect();
+        return r.left >= -1 && r.right <= innerWidth + 1 && r.top < innerHeight && /^Day 1 talk/.test(el.textContent);
+      }),
+    );
   for (let i = 0; i < 3; i++) {
-    await visit(appPage, stack.serverURL);
-    daySwitch.push(
-      await profiled(`day-switch-${i + 1}`, () =>
-        timeInteraction(appPage, {selector: '[data-testid="session-cell"]', text: 'Day 2 talk'}, () =>
-          appPage.getByText(label(2), {exact: true}).first().click(),
+    for (const build of i % 2 ? [...builds].reverse() : builds) {
+      const {page} = build;
+      // The app keeps the day shown across visits: each round starts on day 1, as a fresh start leaves it.
+      await visit(page, build.url);
+      if (i > 0) {
+        await page.getByText(label(1), {exact: true}).first().click();
+        await dayOneShown(page);
+        await visit(page, build.url);
+      }
+      build.daySwitch.push(
+        await profiled(build, `day-switch-${i + 1}`, () =>
+          timeInteraction(page, {selector: '[data-testid="session-cell"]', text: 'Day 2 talk'}, () =>
+            page.getByText(label(2), {exact: true}).first().click(),
+          ),
         ),
-      ),
-    );
-    await appPage.waitForTimeout(800);
-    const rowTitle = appPage.getByText(/^Day 2 talk \d+:/).first();
-    const title = await rowTitle.textContent();
-    detailsOpen.push(
-      await profiled(`details-open-${i + 1}`, () =>
-        timeInteraction(appPage, {selector: '[data-testid^="session-details-"]', text: title}, () => rowTitle.click()),
-      ),
-    );
-    await appPage.waitForTimeout(800);
-    detailsBack.push(
-      await timeInteraction(appPage, {selector: '[data-testid="session-cell"]', text: title}, () =>
-        appPage.getByRole('button', {name: 'Close', exact: true}).first().click(),
-      ),
-    );
-    await appPage.waitForTimeout(800);
-    const search = appPage.getByLabel('Search', {exact: true}).first();
-    if ((await search.count()) > 0) {
-      await search.click();
-      const box = appPage.getByRole('searchbox').or(appPage.locator('input')).first();
-      await box.waitFor({timeout: 10_000});
-      await box.fill('Speaker Number 12');
-      await appPage.waitForTimeout(500);
-      await box.fill('Speaker Number 1');
-      await appPage.waitForTimeout(500);
-      searches.push(
-        await timeInteraction(appPage, {selector: '[data-testid="session-cell"]', text: 'talk 12'}, async () => {
-          await box.click();
-          await appPage.keyboard.press('2');
-        }),
       );
+      await page.waitForTimeout(800);
+      const rowTitle = page.getByText(/^Day 2 talk \d+:/).first();
+      const title = await rowTitle.textContent();
+      build.detailsOpen.push(
+        await profiled(build, `details-open-${i + 1}`, () =>
+          timeInteraction(page, {selector: '[data-testid^="session-details-"]', text: title}, () => rowTitle.click()),
+        ),
+      );
+      await page.waitForTimeout(800);
+      build.detailsBack.push(
+        await timeInteraction(page, {selector: '[data-testid="session-cell"]', text: title}, () =>
+          page.getByRole('button', {name: 'Close', exact: true}).first().click(),
+        ),
+      );
+      await page.waitForTimeout(800);
+      const search = page.getByLabel('Search', {exact: true}).first();
+      if ((await search.count()) > 0) {
+        await search.click();
+        const box = page.getByRole('searchbox').or(page.locator('input')).first();
+        await box.waitFor({timeout: 10_000});
+        await box.fill('Speaker Number 12');
+        await page.waitForTimeout(500);
+        await box.fill('Speaker Number 1');
+        await page.waitForTimeout(500);
+        build.searches.push(
+          await timeInteraction(page, {selector: '[data-testid="session-cell"]', text: 'talk 12'}, async () => {
+            await box.click();
+            await page.keyboard.press('2');
+          }),
+        );
+      }
     }
   }
-  report('day switch', daySwitch);
-  report('details open', detailsOpen);
-  report('details back', detailsBack);
-  if (searches.length) report('search keystroke', searches);
-  else console.log('  search keystroke       - (the agenda has no search item in this build)');
-  await appCdp.detach();
-  await refCdp.detach();
-  await app.close();
-  await ref.close();
+  for (const build of builds) {
+    console.log(`interactions of ${build.name} (time from the press to the first frame with the result):`);
+    report('day switch', build.daySwitch);
+    report('details open', build.detailsOpen);
+    report('details back', build.detailsBack);
+    if (build.searches.length) report('search keystroke', build.searches);
+    else console.log('  search keystroke       - (the agenda has no search item in this build)');
+  }
+  for (const side of sides) {
+    await side.cdp.detach();
+    await side.context.close();
+  }
 } finally {
   await browser.close();
   reference.server.close();
-  await stack.stop();
+  for (const build of builds) await build.stack.stop();
 }
