@@ -1,4 +1,5 @@
 import React, {memo, type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef} from 'react';
+import {Platform} from 'react-native';
 import DataListView, {type DataListViewHandle} from '@/common/DataListView';
 import {type Session} from '@/state/types';
 import {type Navigator, type SessionSections} from '@/tabs/routes';
@@ -24,6 +25,14 @@ export type DaySessionsListProps = {
   /** Scrolling inputs of the list container, handed to the list view unchanged. */
   [listProp: string]: unknown;
 };
+
+/**
+ * On the web every drawn row is measured from script, each a layout of the
+ * page: the shown day keeps five screens of rows either side rather than ten,
+ * and draws them in batches of 8 rather than 20, so that no batch holds up a
+ * frame of a fast scroll at a phone's speed. Android keeps the list's own.
+ */
+const webWindow: {pageSize?: number; windowSize?: number} = Platform.OS === 'web' ? {pageSize: 8, windowSize: 11} : {};
 
 /**
  * One day page of a schedule screen: the day's sessions grouped by start time.
@@ -91,7 +100,9 @@ function DaySessionsList({
 
   return (
     <DataListView
+      {...webWindow}
       {...listProps}
+      windowSize={(listProps.windowSize as number | undefined) ?? webWindow.windowSize}
       ref={list}
       data={todaySessions}
       renderRow={renderRow}
