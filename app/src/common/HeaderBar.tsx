@@ -12,6 +12,7 @@ import {Picture} from './Picture';
 import {Text} from './Text';
 import {useT} from '@/i18n/useT';
 import {withFontScale} from '@/common/textScale';
+import {useSceneTitleRef} from './sceneTitle';
 
 /** Required when the overflow menu first opens. */
 function headerMenu() {
@@ -65,6 +66,8 @@ export function HeaderBar({
   // The menu opens over the toolbar wherever the bar sits on the screen.
   const [menuTop, setMenuTop] = useState(STATUS_BAR_SPACE + 4);
   const toolbar = useRef<View>(null);
+  // A pushed scene's title takes the screen reader's focus when the scene opens.
+  const titleRef = useSceneTitleRef();
 
   const openMenu = () => {
     setMenuBuilt(true);
@@ -104,7 +107,7 @@ export function HeaderBar({
         <View style={styles.content}>
           {children ??
             (title ? (
-              <Text numberOfLines={1} style={[styles.title, ink.text]} accessibilityRole="header">
+              <Text numberOfLines={1} style={[styles.title, ink.text]} accessibilityRole="header" ref={titleRef}>
                 {title}
               </Text>
             ) : null)}

@@ -3,12 +3,15 @@ import React from 'react';
 import {Text as NativeText, type TextProps, type TextStyle} from 'react-native';
 import Environment from '@/app/Environment';
 
+/** A ref reaches the platform text view (a screen's title registers it for focus). */
+type AppTextProps = TextProps & React.RefAttributes<React.ComponentRef<typeof NativeText>>;
+
 export type {TextProps};
 
 /** The app font; empty when the environment leaves the system font in place. */
 export const fontStyle: TextStyle = Environment.fontFamily ? {fontFamily: Environment.fontFamily} : {};
 
-function ThemedText({style, ...props}: TextProps) {
+function ThemedText({style, ...props}: AppTextProps) {
   return <NativeText {...props} style={[fontStyle, style]} />;
 }
 
@@ -17,6 +20,6 @@ function ThemedText({style, ...props}: TextProps) {
  * wins. Without an app font it is the platform text view itself: one
  * component less for each of the many texts on a screen.
  */
-export const Text: React.ComponentType<TextProps> = Environment.fontFamily ? ThemedText : NativeText;
+export const Text: React.ComponentType<AppTextProps> = Environment.fontFamily ? ThemedText : NativeText;
 
 export default Text;

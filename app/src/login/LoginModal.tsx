@@ -11,6 +11,7 @@ import {loginBackground} from './loginImages';
 import PalvioLoginButton from './PalvioLoginButton';
 import {useT} from '@/i18n/useT';
 import {BandTint, themedStyles} from '@/common/theme';
+import {useSceneTitleProps} from '@/common/sceneTitle';
 
 export type LoginModalProps = {
   navigator: Navigator;
@@ -21,6 +22,7 @@ export type LoginModalProps = {
 export function LoginModal({navigator, onLogin}: LoginModalProps) {
   const {t} = useT();
   const styles = useStyles();
+  const titleProps = useSceneTitleProps();
   // False once "Not Now", the back button or anything else has closed the
   // modal: a login that succeeds later must not pop the scene now on top (the
   // session details) nor save the session the user declined to save.
@@ -47,7 +49,9 @@ export function LoginModal({navigator, onLogin}: LoginModalProps) {
     <View style={styles.container}>
       <ImageBackground source={loginBackground} resizeMode="cover" style={styles.content} imageStyle={styles.image}>
         <BandTint strong />
-        <Text style={styles.h1}>{t('login.logIn')}</Text>
+        <Text style={styles.h1} {...titleProps}>
+          {t('login.logIn')}
+        </Text>
         <Text style={styles.h2}>{t('login.modalLine1')}</Text>
         <Text style={styles.h2}>{t('login.modalLine2')}</Text>
         <PalvioLoginButton source="Modal" onLoggedIn={loggedIn} style={styles.login} />

@@ -19,6 +19,7 @@ import {type Navigator} from '@/tabs/routes';
 import {ReviewCard} from './ReviewCard';
 import {useT} from '@/i18n/useT';
 import {themedStyles} from '@/common/theme';
+import {useSceneTitleRef} from '@/common/sceneTitle';
 
 export type ReviewScreenProps = {navigator: Navigator; surveys?: Survey[]};
 
@@ -27,6 +28,7 @@ const NO_SURVEYS: Survey[] = [];
 export function ReviewScreen({navigator, surveys = NO_SURVEYS}: ReviewScreenProps) {
   const {t} = useT();
   const styles = useStyles();
+  const titleRef = useSceneTitleRef();
   const sessions = useAppSelector((state) => state.sessions);
   const dispatch = useAppDispatch();
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -99,7 +101,7 @@ export function ReviewScreen({navigator, surveys = NO_SURVEYS}: ReviewScreenProp
     <View style={styles.container}>
       <HeaderBar leftItem={leftItem} style={styles.header}>
         <View style={styles.headerContent}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" ref={titleRef}>
             {count > 1 ? t('rating.titleMany') : t('rating.titleOne')}
           </Text>
           <KedoPageControl count={count} selectedIndex={selectedIndex} style={styles.dots} />

@@ -8,6 +8,7 @@ import {handleBackButton, type BackButtonRegistration, type BackHandlerFn} from 
 import KedoNavigator from './KedoNavigator';
 import {renderWithStore} from './renderWithStore';
 import {type Navigator, type Route} from './routes';
+import {TITLE_FOCUS_DELAY_MS} from './sceneFocus';
 import {sceneForRoute} from './sceneTable';
 
 // The agenda tab is a probe that hands out the navigator and the back registration.
@@ -15,6 +16,7 @@ const mockShell: {navigator?: Navigator; registration?: BackButtonRegistration} 
 jest.mock('@/tabs/schedule/AgendaView', () => {
   const {Text: MockText, TouchableOpacity: MockTouchable} = jest.requireActual('react-native');
   const {useBackButtonRegistration} = jest.requireActual('@/tabs/BackButtonContext');
+  const {HeaderBar: MockHeaderBar} = jest.requireActual('@/common/HeaderBar');
   return {
     __esModule: true,
     default: function AgendaProbe({navigator}: {navigator: Navigator}) {
@@ -22,12 +24,34 @@ jest.mock('@/tabs/schedule/AgendaView', () => {
       mockShell.registration = useBackButtonRegistration();
       return (
         <>
+          <MockHeaderBar title="Agenda title" />
           <MockText>Agenda probe</MockText>
           <MockTouchable accessibilityRole="button" onPress={() => navigator.push({session: mockSession})}>
             <MockText>Open details</MockText>
           </MockTouchable>
+          <MockTouchable accessibilityRole="button" onPress={() => navigator.push({friend: mockFriend})}>
+            <MockText>Open friend</MockText>
+          </MockTouchable>
         </>
       );
+    },
+  };
+});
+// A friend's schedule shows the real header bar; the friend "late" stands for a
+// screen whose content comes a second after its scene (its own bundle, a deferred frame).
+jest.mock('@/tabs/schedule/FriendScheduleView', () => {
+  const {useEffect, useState} = jest.requireActual('react');
+  const {HeaderBar: MockHeaderBar} = jest.requireActual('@/common/HeaderBar');
+  return {
+    __esModule: true,
+    default: function FriendProbe({friend}: {friend: {id: string; name: string}}) {
+      const [shown, setShown] = useState(friend.id !== 'late');
+      useEffect(() => {
+        if (shown) return undefined;
+        const timer = setTimeout(() => setShown(true), 1000);
+        return () => clearTimeout(timer);
+      }, [shown]);
+      return shown ? <MockHeaderBar title={friend.name} /> : null;
     },
   };
 });
@@ -46,6 +70,7 @@ jest.mock('@/tabs/schedule/SessionCarousel', () => mockScene('Carousel'));
 
 const session: Session = {id: 's1', title: 'Opening', speakers: [], tags: []};
 const mockSession = session;
+const mockFriend = {id: 'f1', name: 'Ada', schedule: {}};
 const surveys: Survey[] = [
   {id: 'v1', sessionId: 's1', questions: []},
   {id: 'v2', sessionId: 's2', questions: []},
@@ -216,6 +241,8 @@ describe('screen reader focus on Android', () => {
   let focus: jest.SpyInstance;
   beforeEach(() => {
     focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    // The platform's test setup makes it a mock already, which keeps calls from earlier tests.
+    focus.mockClear();
   });
   afterEach(() => {
     focus.mockRestore();
@@ -260,6 +287,61 @@ describe('screen reader focus on Android', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText(/Carousel with/)).toBeNull();
     expect(focusedTargets()).toEqual([opener]);
+  });
+
+  /** The texts of the titles that took the focus. */
+  const focusedTitles = () =>
+    focusedTargets().map((target) => (target as {props: {children?: unknown}}).props.children);
+
+  it.each<[string, string, number, number]>([
+    ['its header bar title', 'f1', 0, TITLE_FOCUS_DELAY_MS],
+    // Focused a few frames after it mounts, once its view is on screen.
+    ['a title that mounts a second after the scene', 'late', 1000, 1000 + 50],
+  ])(
+    'moves the focus of a pushed scene to %s once it has floated in, not to the title below',
+    async (_n, id, mounted, due) => {
+      const {screen} = await renderWithStore(<KedoNavigator />);
+      jest.useFakeTimers();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByRole('header', {name: 'Agenda title'})).toBeTruthy();
+      expect(focusedTargets()).toEqual([]);
+
+      act(() => mockShell.navigator?.push({friend: {id, name: 'Ada', schedule: {}}}));
+      act(() => jest.advanceTimersByTime(mounted));
+      act(() => jest.advanceTimersByTime(due - mounted - 10));
+      expect(focusedTargets()).toEqual([]);
+      act(() => jest.advanceTimersByTime(10));
+      expect(focusedTitles()).toEqual(['Ada']);
+      expect(screen.getByRole('header', {name: 'Ada'})).toBeTruthy();
+      act(() => jest.advanceTimersByTime(3000));
+      expect(focusedTitles()).toEqual(['Ada']);
+    },
+  );
+
+  it("gives the focus back to the opener after the pushed scene's title had it", async () => {
+    const {screen} = await renderWithStore(<KedoNavigator />);
+    jest.useFakeTimers();
+    const opener = screen.getByRole('button', {name: 'Open friend'});
+    activate(opener);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(focusedTitles()).toEqual(['Ada']);
+    act(() => mockShell.navigator?.pop());
+    act(() => jest.advanceTimersByTime(1000));
+    expect(focusedTargets()).toHaveLength(2);
+    expect(focusedTargets()[1]).toBe(opener);
+  });
+
+  it.each<[string, (navigator: Navigator) => void]>([
+    ['popped before it floated in', (navigator) => navigator.pop()],
+    ['covered before it floated in', (navigator) => navigator.push({shareSettings: true})],
+  ])('gives no focus to the title of a scene %s', async (_name, then) => {
+    await renderWithStore(<KedoNavigator />);
+    jest.useFakeTimers();
+    act(() => mockShell.navigator?.push({friend: mockFriend}));
+    act(() => jest.advanceTimersByTime(TITLE_FOCUS_DELAY_MS / 2));
+    act(() => then(mockShell.navigator as Navigator));
+    act(() => jest.advanceTimersByTime(2000));
+    expect(focusedTitles()).toEqual([]);
   });
 
   it.each<[string, (opener: ReactTestInstance) => void]>([

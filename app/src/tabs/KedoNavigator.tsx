@@ -23,6 +23,7 @@ import {renderPushedScene, sceneForRoute} from './sceneTable';
 import {coveredProps, useSceneFocus} from './sceneFocus';
 import TabsView from './TabsView';
 import {ErrorBoundary} from '@/common/ErrorBoundary';
+import {SceneTitleContext} from '@/common/sceneTitle';
 
 /** `progress` moves a pushed scene in and out; the bottom scene never moves and has none. */
 type Entry = {key: number; route: Route; progress?: Animated.Value; leaving: boolean};
@@ -160,8 +161,8 @@ type SceneProps = {entry: Entry; isBottom: boolean; covered: boolean; navigator:
 const Scene = React.memo(function Scene({entry, isBottom, covered, navigator}: SceneProps) {
   const name = sceneForRoute(entry.route);
   const frame = useRef<View>(null);
-  // A covered scene is out of reach of keyboards and screen readers; a pushed one takes the focus.
-  const focusProps = useSceneFocus(frame, {covered, pushed: !isBottom});
+  // A covered scene is out of reach of keyboards and screen readers; a pushed one's title takes the focus.
+  const {frameProps, registerTitle} = useSceneFocus(frame, {covered, pushed: !isBottom, leaving: entry.leaving});
   // The content stays the same element when only `covered` changes, so it is not drawn again.
   const content = useMemo(
     () =>
@@ -177,8 +178,8 @@ const Scene = React.memo(function Scene({entry, isBottom, covered, navigator}: S
   const hidden = coveredProps(covered || entry.leaving);
   if (isBottom || !entry.progress) {
     return (
-      <View ref={frame} style={StyleSheet.absoluteFill} {...hidden} {...focusProps}>
-        {content}
+      <View ref={frame} style={StyleSheet.absoluteFill} {...hidden} {...frameProps}>
+        <SceneTitleContext.Provider value={registerTitle}>{content}</SceneTitleContext.Provider>
       </View>
     );
   }
@@ -193,9 +194,9 @@ const Scene = React.memo(function Scene({entry, isBottom, covered, navigator}: S
       style={[StyleSheet.absoluteFill, style]}
       pointerEvents={entry.leaving ? 'none' : 'auto'}
       {...hidden}
-      {...focusProps}
+      {...frameProps}
     >
-      {content}
+      <SceneTitleContext.Provider value={registerTitle}>{content}</SceneTitleContext.Provider>
     </Moving.View>
   );
 });

@@ -1,12 +1,13 @@
 // Web: `inert` and `aria-hidden` on covered scenes, and focus moved and given back; Android: sceneFocus.ts.
 import {useEffect, useLayoutEffect, useRef} from 'react';
-import {type CoveredProps, type SceneFrameProps, type UseSceneFocus} from './sceneFocus.types';
+import {type CoveredProps, type SceneFocus, type UseSceneFocus} from './sceneFocus.types';
 
 // On the web the attributes are set on the element itself (see useSceneFocus).
 export const coveredProps: CoveredProps = () => ({});
 
-// The browser knows where focus is (`document.activeElement`): the frame needs no handler.
-const noFrameProps: SceneFrameProps = {};
+// The browser knows where focus is (`document.activeElement`): the frame needs no handler,
+// and the scene finds its heading itself, so titles need not register.
+const webFocus: SceneFocus = {frameProps: {}, registerTitle: null};
 
 /** About three seconds of frames to wait for a pushed scene's content. */
 const MAX_FRAMES = 180;
@@ -61,5 +62,5 @@ export const useSceneFocus: UseSceneFocus = (ref, {covered, pushed}) => {
     });
     return () => cancelAnimationFrame(frame);
   }, [ref, pushed]);
-  return noFrameProps;
+  return webFocus;
 };

@@ -1,6 +1,6 @@
 import React from 'react';
 import {Linking, ScrollView, StyleSheet} from 'react-native';
-import {act, fireEvent} from '@testing-library/react-native';
+import {act, fireEvent, within} from '@testing-library/react-native';
 import {Circle} from '@/common/KedoPageControl';
 import {ViewPager} from '@/common/ViewPager';
 import {Alert, type AlertButton} from '@/platform/Alert';
@@ -105,11 +105,13 @@ describe('SessionCarousel', () => {
     expect(track).toHaveBeenCalledTimes(2);
   });
 
-  it('shows a lone session with its own day, start time and one dot', async () => {
+  it('shows a lone session with its own day and start time, heard as one header, and one dot', async () => {
     const lone = session('n', {day: 4, startTime: at(4, '13:30'), endTime: at(4, '14:00')});
     const {screen} = await renderWithStore(<SessionCarousel session={lone} navigator={fakeNavigator()} />);
     expect(screen.getByText('DAY 4')).toBeTruthy();
     expect(screen.getByText('1:30 PM')).toBeTruthy();
+    const title = screen.getByRole('header');
+    expect([within(title).getByText('DAY 4'), within(title).getByText('1:30 PM')]).toHaveLength(2);
     expect(header(screen).dots).toEqual([true]);
   });
 

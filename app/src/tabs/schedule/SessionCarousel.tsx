@@ -17,6 +17,7 @@ import {formatTimeOfDay} from './formatTimeOfDay';
 import KedoSessionDetails from './KedoSessionDetails';
 import {useT} from '@/i18n/useT';
 import {themedStyles} from '@/common/theme';
+import {useSceneTitleProps} from '@/common/sceneTitle';
 
 export type SessionCarouselProps = {
   session: Session;
@@ -73,6 +74,7 @@ export function buildCarousel(session: Session, allSessions?: SessionSections): 
 export default function SessionCarousel({session, allSessions, navigator}: SessionCarouselProps) {
   const {t} = useT();
   const styles = useStyles();
+  const titleProps = useSceneTitleProps();
   const dispatch = useAppDispatch();
   // The set of cards is fixed when the carousel opens.
   const [model] = useState(() => buildCarousel(session, allSessions));
@@ -129,8 +131,11 @@ export default function SessionCarousel({session, allSessions, navigator}: Sessi
     <View style={styles.container}>
       <HeaderBar leftItem={leftItem} rightItem={rightItem} style={styles.header}>
         <View style={styles.headerContent}>
-          <Text style={styles.day}>{t('schedule.dayTitle', {day: day ?? ''}).toUpperCase()}</Text>
-          <Text style={styles.time}>{context.sectionTitle}</Text>
+          {/* Day and time are the screen's title: one header on Android, focused when the details open. */}
+          <View style={styles.title} {...titleProps}>
+            <Text style={styles.day}>{t('schedule.dayTitle', {day: day ?? ''}).toUpperCase()}</Text>
+            <Text style={styles.time}>{context.sectionTitle}</Text>
+          </View>
           <KedoPageControl count={context.sectionLength} selectedIndex={context.rowIndex} />
         </View>
       </HeaderBar>
@@ -148,6 +153,7 @@ const useStyles = themedStyles((c) => ({
   container: {flex: 1, backgroundColor: c.background},
   header: {backgroundColor: c.headerBlue},
   headerContent: {flex: 1, alignItems: 'center', justifyContent: 'center', paddingRight: 56},
+  title: {alignItems: 'center'},
   day: {color: 'white', fontSize: 12, letterSpacing: 1},
   time: {color: 'white', fontSize: 15, fontWeight: 'bold', marginBottom: 4},
 }));

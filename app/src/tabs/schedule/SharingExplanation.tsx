@@ -10,10 +10,15 @@ import {firstName} from './firstName';
 import {useT} from '@/i18n/useT';
 import {BandTint} from '@/common/theme';
 import {withFontScale} from '@/common/textScale';
+import {useSceneTitleProps} from '@/common/sceneTitle';
 
-/** The sharing question with the picture of what friends would see. */
-export default function SharingExplanation({style}: {style?: StyleProp<ViewStyle>}) {
+/**
+ * The sharing question with the picture of what friends would see. With
+ * `sceneTitle` the question is the title of its scene (the prompt has no bar).
+ */
+export default function SharingExplanation({style, sceneTitle}: {style?: StyleProp<ViewStyle>; sceneTitle?: boolean}) {
   const {t} = useT();
+  const titleProps = useSceneTitleProps();
   const name = useAppSelector((state) => state.user.name);
   const id = useAppSelector((state) => state.user.id);
   return (
@@ -33,7 +38,9 @@ export default function SharingExplanation({style}: {style?: StyleProp<ViewStyle
           </View>
         ) : null}
       </ImageBackground>
-      <Heading1 style={styles.text}>{t('sharing.question')}</Heading1>
+      <Heading1 style={styles.text} {...(sceneTitle ? titleProps : undefined)}>
+        {t('sharing.question')}
+      </Heading1>
       <Paragraph style={styles.text}>{t('sharing.explanation')}</Paragraph>
     </View>
   );

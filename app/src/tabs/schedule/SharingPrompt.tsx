@@ -24,7 +24,7 @@ export default function SharingPrompt({navigator}: {navigator: Navigator}) {
   return (
     <View style={styles.backdrop}>
       <View style={styles.card}>
-        <SharingExplanation style={styles.explanation} />
+        <SharingExplanation style={styles.explanation} sceneTitle />
         <SharingFriendsLine style={styles.friends} />
         <ActionButton caption={t('sharing.ok')} onPress={() => handleSetSharing(true)} style={styles.button} />
         <ActionButton caption={t('sharing.notNow')} type="secondary" onPress={() => handleSetSharing(false)} />
