@@ -101,8 +101,10 @@ export async function setLanguage(wanted: Language): Promise<void> {
     }
   }
   if (mine !== request) return;
-  // Screen readers of the web read the page in its language.
-  if (typeof document !== 'undefined' && document.documentElement) document.documentElement.lang = wanted;
+  // Screen readers of the web read the page in its language. Set only when it changes: a write
+  // makes the browser work out the page's styles again, at start in the middle of the first frame.
+  const page = typeof document !== 'undefined' ? document.documentElement : undefined;
+  if (page && page.lang !== wanted) page.lang = wanted;
   if (wanted === language) return;
   language = wanted;
   for (const listener of [...changed]) listener();
