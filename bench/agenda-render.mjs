@@ -6,7 +6,7 @@
 //
 // Measures the time from navigation start to the first session row in the
 // document, with the state in the browser's storage: for a returning visitor
-// (warm HTTP and compiled-code cache; the target, ratio app / reference <= 1.5)
+// (warm HTTP and compiled-code cache; the target, ratio app / reference <= 1.2)
 // and with an empty HTTP cache. Prints medians, quartiles and the ratios.
 import os from 'node:os';
 import path from 'node:path';
@@ -186,7 +186,7 @@ try {
     const refMedian = report('reference', sides.reference[kind]);
     const appMedian = report('app      ', sides.app[kind]);
     console.log(
-      `  ratio app / reference: ${(appMedian / refMedian).toFixed(2)}${kind === 'warm' ? ' (target <= 1.5)' : ''}`,
+      `  ratio app / reference: ${(appMedian / refMedian).toFixed(2)}${kind === 'warm' ? ' (target <= 1.2)' : ''}`,
     );
   }
   await app.close();
