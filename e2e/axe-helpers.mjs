@@ -22,3 +22,61 @@ export async function seriousFindings(page, scheme, only) {
         .filter((line) => !(scheme === 'light' && line.startsWith('color-contrast') && SPECIFIED_FILL.test(line))),
     );
 }
+
+/**
+ * Places where the order a screen reader or the Tab key walks (the page's own
+ * order) goes against the order on screen: a control or text that comes later
+ * but stands wholly above an earlier one. Only what is drawn on top counts (a
+ * covered screen, a carousel's neighbours and hidden parts do not), and texts
+ * side by side in one row may come in either order.
+ */
+export function readingOrderFaults(page) {
+  return page.evaluate(() => {
+    const candidates = [
+      ...document.querySelectorAll(
+        '[role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"], input, [dir="auto"]',
+      ),
+    ];
+    const shown = candidates.filter((el) => {
+      if (el.closest('[aria-hidden="true"]')) return false;
+      const r = el.getBoundingClientRect();
+      if (
+        r.width < 2 ||
+        r.height < 2 ||
+        r.bottom <= 0 ||
+        r.top >= innerHeight ||
+        r.right <= 0 ||
+        r.left >= innerWidth
+      ) {
+        return false;
+      }
+      if (
+        el.matches('[dir="auto"]') &&
+        (!el.textContent.trim() ||
+          el.closest(
+            '[role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="menuitem"]',
+          ))
+      ) {
+        return false;
+      }
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (el.contains(hit) || hit.contains(el));
+    });
+    // Nested candidates: the outer one stands for both.
+    const items = shown.filter((el) => !shown.some((other) => other !== el && other.contains(el)));
+    const name = (el) =>
+      (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.tagName)
+        .trim()
+        .slice(0, 40);
+    const faults = [];
+    for (let i = 1; i < items.length; i++) {
+      const before = items[i - 1].getBoundingClientRect();
+      const after = items[i].getBoundingClientRect();
+      if (after.bottom <= before.top + 1)
+        faults.push(`"${name(items[i])}" is read after "${name(items[i - 1])}" below it`);
+    }
+    return faults;
+  });
+}

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import {writeFileSync} from 'node:fs';
 import {test} from 'node:test';
-import {seriousFindings} from './axe-helpers.mjs';
+import {readingOrderFaults, seriousFindings} from './axe-helpers.mjs';
 import {phone, screenshot, useStack} from './harness.mjs';
 import {logInAs, onScreen, row, settledShot} from './schedule-helpers.mjs';
 
@@ -63,7 +63,7 @@ for (const [scheme, person] of [
     const findings = {};
     const check = async (name) => {
       await settledShot(page, `theme-${scheme}-${name}`);
-      findings[name] = await seriousFindings(page, scheme);
+      findings[name] = [...(await seriousFindings(page, scheme)), ...(await readingOrderFaults(page))];
     };
 
     await page.goto(stack.serverURL);
@@ -171,6 +171,7 @@ for (const [scheme, person] of [
       await screenshot(page, `theme-${scheme}-toast`);
       assert.deepEqual(await heard(page, 'Thanks'), ['polite', 'Thanks for your review!']);
       await page.getByText('Review this session').waitFor({state: 'detached'});
+      await page.getByTestId('toast').waitFor({state: 'detached'});
     }
 
     // Search, and a speaker's page from one of its results.

@@ -55,6 +55,8 @@ export const de: Catalogue = {
     savedToSchedule: 'In deinem Programm gespeichert',
     addToGcal: 'In GCal',
     speaker: 'Sprecher:in',
+    map: 'Lageplan',
+    mapOf: 'Lageplan: {{name}}',
     opensSpeaker: 'Öffnet die Seite der Sprecherin oder des Sprechers',
     removeTitle: 'Aus deinem Programm entfernen',
     removeText: 'Möchtest du „{{title}}“ aus deinem Programm entfernen?',

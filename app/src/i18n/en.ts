@@ -55,6 +55,8 @@ export const en = {
     savedToSchedule: 'Saved to your schedule',
     addToGcal: 'Add to GCal',
     speaker: 'Speaker',
+    map: 'Venue map',
+    mapOf: 'Map of {{name}}',
     opensSpeaker: "Opens the speaker's page",
     removeTitle: 'Remove From Your Schedule',
     removeText: 'Would you like to remove "{{title}}" from your schedule?',

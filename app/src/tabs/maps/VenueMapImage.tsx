@@ -3,6 +3,7 @@ import {Image, PixelRatio, type StyleProp, View, type ViewStyle} from 'react-nat
 import {whenIdle} from '@/platform/whenIdle';
 import {type VenueMap} from '@/state/types';
 import {themedStyles} from '@/common/theme';
+import {useT} from '@/i18n/useT';
 
 export type VenueMapImageProps = {
   map?: VenueMap;
@@ -27,6 +28,7 @@ export function venueMapURL(map: VenueMap | undefined, pixelRatio: number = Pixe
  * opening of the session details; a short time-out keeps that wait finite.
  */
 export default function VenueMapImage({map, style}: VenueMapImageProps) {
+  const {t} = useT();
   const styles = useStyles();
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
@@ -44,7 +46,16 @@ export default function VenueMapImage({map, style}: VenueMapImageProps) {
   return (
     <View style={[styles.container, style]} testID="venue-map">
       {loaded && uri ? (
-        <Image source={{uri}} resizeMode="contain" style={styles.image} testID="venue-map-image" />
+        <Image
+          source={{uri}}
+          resizeMode="contain"
+          style={styles.image}
+          testID="venue-map-image"
+          // The map shows where the session is: it is named, not skipped.
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={map?.name ? t('schedule.mapOf', {name: map.name}) : t('schedule.map')}
+        />
       ) : null}
     </View>
   );

@@ -137,6 +137,15 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
         scrollEventThrottle={16}
         contentContainerStyle={styles.content}
       >
+        {/* First, as it is read: it stands at the card's top right. */}
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={t('schedule.shareSession')}
+          onPress={onShare}
+          style={styles.shareButton}
+        >
+          <Image {...decorative} source={images['share-dark']} />
+        </TouchableOpacity>
         <LocationLine session={session} />
         <Text style={styles.title}>
           {session.title ?? ''}
@@ -185,14 +194,6 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
           ))}
         </DetailsSection>
         {map ? <VenueMapImage map={map} style={styles.map} /> : null}
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel={t('schedule.shareSession')}
-          onPress={onShare}
-          style={styles.shareButton}
-        >
-          <Image {...decorative} source={images['share-dark']} />
-        </TouchableOpacity>
       </Animated.ScrollView>
       <View style={styles.actions}>
         <AddToScheduleButton
@@ -203,7 +204,13 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
         />
         <AddToCalendarButton onPress={addToCalendar} style={styles.calendarButton} />
       </View>
-      <Animated.View pointerEvents="none" style={[styles.miniHeader, {opacity: miniHeaderOpacity}]}>
+      {/* A scrolled card's short header repeats the card's own lines: not read twice. */}
+      <Animated.View
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        style={[styles.miniHeader, {opacity: miniHeaderOpacity}]}
+      >
         <Text numberOfLines={1} style={styles.miniTitle}>
           {session.title ?? ''}
         </Text>
@@ -225,7 +232,7 @@ const useStyles = themedStyles((c) => ({
   conflict: {marginTop: 10, fontSize: 13, color: c.conflictText},
   topics: {fontSize: 12, color: c.secondaryText, letterSpacing: 0.5},
   map: {marginTop: 24, marginHorizontal: -26},
-  shareButton: {position: 'absolute', top: 10, right: 12, padding: 8},
+  shareButton: {position: 'absolute', top: 10, right: 12, padding: 8, zIndex: 1},
   actions: {
     position: 'absolute',
     left: 0,

@@ -48,6 +48,14 @@ export default function SharingSettingsScreen({navigator}: {navigator: Navigator
         backgroundColor="rgba(0, 0, 0, 0.2)"
         barStyle={scheme === 'dark' ? 'light-content' : 'default'}
       />
+      {/* First, as it is read; drawn over the picture below it. */}
+      <HeaderBar
+        title={t('sharing.settings')}
+        foreground="dark"
+        leftItem={leftItem}
+        rightItem={rightItem}
+        style={styles.header}
+      />
       <SharingExplanation />
       <View style={styles.switchRow}>
         <Text style={styles.option}>{t('sharing.no')}</Text>
@@ -114,13 +122,6 @@ export default function SharingSettingsScreen({navigator}: {navigator: Navigator
           })}
         </View>
       </View>
-      <HeaderBar
-        title={t('sharing.settings')}
-        foreground="dark"
-        leftItem={leftItem}
-        rightItem={rightItem}
-        style={styles.header}
-      />
     </View>
   );
 }
@@ -137,5 +138,5 @@ const useStyles = themedStyles((c) => ({
   calendarActions: {flexDirection: 'row', marginTop: 8},
   calendarAction: {fontSize: 12, color: c.actionText, letterSpacing: 1, padding: 8, marginHorizontal: 6},
   chosen: {color: c.text, fontWeight: 'bold'},
-  header: {position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'transparent'},
+  header: {position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, backgroundColor: 'transparent'},
 }));
