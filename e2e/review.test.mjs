@@ -60,7 +60,7 @@ test('a requested survey is reviewed from the reminder row and its answers reach
   const answer = await sent;
   assert.equal(answer.status(), 200);
   assert.deepEqual(JSON.parse(answer.request().postData() ?? '{}').answers, [5, ...Array(questions - 1).fill(4)]);
-  await page.getByText('Thanks for your review!').waitFor();
+  await page.getByTestId('toast').getByText('Thanks for your review!').waitFor();
   await page.getByText('Review this session').waitFor({state: 'detached'});
   await page.getByText('You have 1 session to review').waitFor({state: 'detached'});
   await settledShot(page, 'review-thanks');

@@ -192,7 +192,7 @@ test('the info screen says when GraphQL cannot be reached, "Try again" loads it,
   await page.getByText('lanterns2027', {exact: true}).waitFor();
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {origin: stack.serverURL});
   await page.getByRole('button', {name: 'Copy the Wi-Fi password'}).click();
-  await page.getByText('Wi-Fi password copied').waitFor();
+  await page.getByTestId('toast').getByText('Wi-Fi password copied').waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'lanterns2027');
   assert.deepEqual(errors, []);
   await context.close();
