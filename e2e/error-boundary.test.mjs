@@ -35,6 +35,7 @@ test('a crashing screen shows the error screen, sends one report and reloads', a
   await screen.getByText('Something went wrong').waitFor();
   await screen.getByTestId('crash-reload').waitFor();
   await settledShot(page, 'crash-screen');
+  assert.deepEqual(await seriousFindings(page, 'light'), []);
 
   const request = await reported;
   const headers = await request.allHeaders();
