@@ -11,7 +11,7 @@ const bench = (...args) => spawnSync(process.execPath, ['bench/run.mjs', ...args
 test('npm run bench -- --help lists every benchmark and its options', () => {
   const {status, stdout} = bench('--help');
   assert.equal(status, 0);
-  for (const name of ['agenda', 'agenda-render', 'agenda-scroll', 'push-fanout', 'soak']) {
+  for (const name of ['agenda', 'agenda-render', 'agenda-scroll', 'bundle-size', 'push-fanout', 'soak']) {
     assert.match(stdout, new RegExp(`^${name}: `, 'm'), name);
   }
   assert.match(stdout, /--duration <n> +seconds of traffic \(default 60\)/);
