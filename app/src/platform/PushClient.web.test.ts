@@ -30,6 +30,8 @@ class FakeEventSource {
 }
 
 const flush = () => new Promise((resolve) => jest.requireActual<typeof globalThis>('timers').setImmediate(resolve));
+/** The registration starts once the first screen is painted: a frame and a task after `configure`. */
+const painted = () => new Promise((resolve) => jest.requireActual<typeof globalThis>('timers').setTimeout(resolve, 50));
 
 describe('PushClient on the web', () => {
   let client: typeof import('./PushClient.web').default;
@@ -57,6 +59,7 @@ describe('PushClient on the web', () => {
       senderID: '0',
       requestPermissions: true,
     });
+    jest.advanceTimersByTime(50);
     await flush();
     const id = await jest.requireActual<{Backend: typeof Backend}>('@/backend/Backend').Backend.installationId();
     expect(client.pushType).toBe('relay');
@@ -183,6 +186,7 @@ describe('PushClient on the web, with the service worker', () => {
         senderID: '0',
         requestPermissions: true,
       });
+      await painted();
       for (let i = 0; i < 5; i++) await flush();
       // No prompt at start: the relay serves, and the first tap asks.
       expect(tokens).toEqual([[expect.any(String), undefined]]);
@@ -211,6 +215,7 @@ describe('PushClient on the web, with the service worker', () => {
       senderID: '0',
       requestPermissions: true,
     });
+    await painted();
     await flush();
     await flush();
     const push = {message: 'Doors open', data: {url: 'kedo://keynote'}};

@@ -170,6 +170,14 @@ function askOnFirstGesture(): void {
   document.addEventListener('keyup', onGesture, true);
 }
 
+function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {
+    requestAnimationFrame(() => setTimeout(run, 0));
+  } else {
+    setTimeout(run, 0);
+  }
+}
+
 function listenToWorker(): void {
   onServiceWorkerMessage((data) => {
     if (data.type !== 'kedo-push' && data.type !== 'kedo-open') return;
@@ -212,7 +220,9 @@ const PushClient: PushClientType = {
     if (config) return;
     config = options;
     listenToWorker();
-    if (options.requestPermissions) void register();
+    // Configured as the first screen is put in place: the registration (the installation's id,
+    // the stream, the push service) waits until that screen is painted, not the reverse.
+    if (options.requestPermissions) afterNextPaint(() => void register());
   },
 
   requestPermissions() {
