@@ -80,3 +80,19 @@ export function readingOrderFaults(page) {
     return faults;
   });
 }
+
+/** Controls a keyboard or screen reader reaches that do not say what they are: focusable, yet without a role. */
+export function controlsWithoutRole(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[tabindex="0"]')]
+      .filter((el) => !el.closest('[aria-hidden="true"], [inert]'))
+      .filter((el) => !el.getAttribute('role') && !['INPUT', 'TEXTAREA', 'SELECT', 'A', 'BUTTON'].includes(el.tagName))
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0;
+      })
+      .map(
+        (el) => `focusable without a role: "${(el.getAttribute('aria-label') || el.textContent).trim().slice(0, 40)}"`,
+      ),
+  );
+}

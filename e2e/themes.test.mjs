@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import {writeFileSync} from 'node:fs';
 import {test} from 'node:test';
-import {readingOrderFaults, seriousFindings} from './axe-helpers.mjs';
+import {controlsWithoutRole, readingOrderFaults, seriousFindings} from './axe-helpers.mjs';
 import {phone, screenshot, useStack} from './harness.mjs';
 import {logInAs, onScreen, row, settledShot} from './schedule-helpers.mjs';
 
@@ -63,7 +63,11 @@ for (const [scheme, person] of [
     const findings = {};
     const check = async (name) => {
       await settledShot(page, `theme-${scheme}-${name}`);
-      findings[name] = [...(await seriousFindings(page, scheme)), ...(await readingOrderFaults(page))];
+      findings[name] = [
+        ...(await seriousFindings(page, scheme)),
+        ...(await readingOrderFaults(page)),
+        ...(await controlsWithoutRole(page)),
+      ];
     };
 
     await page.goto(stack.serverURL);

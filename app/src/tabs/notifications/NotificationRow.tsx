@@ -59,23 +59,36 @@ export default function NotificationRow({notification, onPress}: NotificationRow
     );
   }
 
-  return (
-    <TouchableOpacity
-      activeOpacity={0.6}
-      onPress={onPress}
-      style={[styles.cell, !isSeen && styles.unseen]}
-      testID={isSeen ? 'notification-row' : 'notification-row-unseen'}
-      // What a press opens: the session shown under the text, or the address.
-      accessibilityRole={session ? 'button' : notification.url ? 'link' : undefined}
-      accessibilityHint={
-        session ? t('notifications.opensSession') : notification.url ? t('notifications.opensLink') : undefined
-      }
-    >
+  const cellStyle = [styles.cell, !isSeen && styles.unseen];
+  const testID = isSeen ? 'notification-row' : 'notification-row-unseen';
+  const content = (
+    <>
       <Text style={styles.text}>{notificationText(notification, language)}</Text>
       {attachment}
       <View style={styles.footer}>
         <Text style={styles.time}>{dayjs(notification.time).locale(language).fromNow()}</Text>
       </View>
+    </>
+  );
+  // An announcement without a link opens nothing: plain text, not a control.
+  if (!notification.url) {
+    return (
+      <View style={cellStyle} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <TouchableOpacity
+      activeOpacity={0.6}
+      onPress={onPress}
+      style={cellStyle}
+      testID={testID}
+      // What a press opens: the session shown under the text, or the address.
+      accessibilityRole={session ? 'button' : 'link'}
+      accessibilityHint={session ? t('notifications.opensSession') : t('notifications.opensLink')}
+    >
+      {content}
     </TouchableOpacity>
   );
 }
