@@ -1,6 +1,6 @@
 import React from 'react';
 import {Dimensions, ScrollView, StyleSheet, Text, View} from 'react-native';
-import {act, fireEvent, render, screen} from '@testing-library/react-native';
+import {act, fireEvent, render, screen, waitFor} from '@testing-library/react-native';
 import {ViewPager} from './ViewPager';
 import {Carousel} from './Carousel';
 import {KedoPageControl, Circle} from './KedoPageControl';
@@ -115,12 +115,18 @@ describe('Carousel', () => {
     [0, [0, 1]],
     [5, [4, 5, 6]],
     [9, [8, 9]],
-  ])('with 10 positions at %i builds cards %p only', (selectedIndex, built) => {
-    const renderCard = jest.fn((i: number) => <Text>{`Card ${i}`}</Text>);
-    render(<Carousel count={10} selectedIndex={selectedIndex} renderCard={renderCard} />);
-    expect(renderCard.mock.calls.map(([i]) => i)).toEqual(built);
-    expect(screen.getAllByText(/^Card /).map((t) => t.props.children)).toEqual(built.map((i) => `Card ${i}`));
-  });
+  ])(
+    'with 10 positions at %i builds cards %p only, the selected one first, each once',
+    async (selectedIndex, built) => {
+      const renderCard = jest.fn((i: number) => <Text>{`Card ${i}`}</Text>);
+      render(<Carousel count={10} selectedIndex={selectedIndex} renderCard={renderCard} />);
+      expect(renderCard.mock.calls.map(([i]) => i)).toEqual([selectedIndex]);
+      // The neighbours come right after the first frame.
+      await waitFor(() => expect(screen.getAllByText(/^Card /)).toHaveLength(built.length));
+      expect(screen.getAllByText(/^Card /).map((t) => t.props.children)).toEqual(built.map((i) => `Card ${i}`));
+      expect(renderCard.mock.calls.map(([i]) => i).sort()).toEqual(built);
+    },
+  );
 
   it('drops far cards and builds them again as the selection moves', () => {
     const renderCard = (i: number) => <Text>{`Card ${i}`}</Text>;
