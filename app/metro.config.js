@@ -1,10 +1,12 @@
-// Expo's Metro configuration, with one change for the web: react-native-web's
+// Expo's Metro configuration, with two changes for the web: react-native-web's
 // StyleSheet takes its compiler from src/platform/styleCompiler.web.ts, which
-// wraps react-native-web's own and keeps its start-up results between visits.
+// wraps react-native-web's own and keeps its start-up results between visits;
+// and its views take their onLayout hook from src/platform/elementLayout.web.ts,
+// which measures a view's place in its parent without walking up the page.
 //
-// The change reaches into react-native-web's files, so the web build fails, rather
-// than quietly doing without it, when those files are not as it expects (another
-// release of react-native-web: the package is pinned to one; check the wrapper
+// The changes reach into react-native-web's files, so the web build fails, rather
+// than quietly doing without them, when those files are not as they expect (another
+// release of react-native-web: the package is pinned to one; check the modules
 // against the new release, then the names below).
 const fs = require('node:fs');
 const path = require('node:path');
@@ -16,18 +18,24 @@ const compiler = path.join(__dirname, 'src', 'platform', 'styleCompiler.web.ts')
 // The import we replace, as StyleSheet/index.js writes it, and what the wrapper takes from the original.
 const replacedImport = './compiler';
 const compilerExports = ['atomic', 'classic', 'inline', 'stringifyValueWithProperty'];
+const elementLayout = path.join(__dirname, 'src', 'platform', 'elementLayout.web.ts');
+// The import we replace, and the files of react-native-web that make it.
+const replacedLayoutImport = '../../modules/useElementLayout';
+const layoutImporters = ['View', 'Text', 'TextInput'].map((name) =>
+  path.join('react-native-web', 'dist', 'exports', name, 'index.js'),
+);
 const resolveRequest = config.resolver.resolveRequest;
 
 let checked = false;
-/** Throws, failing the build, unless react-native-web's files are those the wrapper was written for. */
+/** Throws, failing the build, unless react-native-web's files are those the replacements were written for. */
 function checkReplaced() {
   if (checked) return;
   const root = path.dirname(require.resolve('react-native-web/package.json', {paths: [__dirname]}));
   const {version} = require(path.join(root, 'package.json'));
   const fail = (why) => {
     throw new Error(
-      `metro.config.js: react-native-web ${version} ${why}; the style compiler in ` +
-        'src/platform/styleCompiler.web.ts cannot take its place. Check it against this release.',
+      `metro.config.js: react-native-web ${version} ${why}; the modules of src/platform ` +
+        'cannot take the place of its own. Check them against this release.',
     );
   };
   const read = (file) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : fail(`has no ${file}`));
@@ -37,6 +45,16 @@ function checkReplaced() {
   for (const name of compilerExports) {
     if (!new RegExp(`export (function|const|let|var) ${name}\\b`).test(original)) fail(`its compiler lacks ${name}`);
   }
+  for (const importer of layoutImporters) {
+    const file = read(path.join(root, importer.split(path.sep).slice(1).join(path.sep)));
+    if (!file.includes(`import useElementLayout from '${replacedLayoutImport}'`)) {
+      fail(`${importer} does not import '${replacedLayoutImport}' (src/platform/elementLayout.web.ts)`);
+    }
+  }
+  const layoutHook = read(path.join(root, 'dist', 'modules', 'useElementLayout', 'index.js'));
+  if (!layoutHook.includes("'__reactLayoutHandler'") || !layoutHook.includes('UIManager.measure(')) {
+    fail('measures layouts otherwise than src/platform/elementLayout.web.ts was written for');
+  }
   checked = true;
 }
 
@@ -45,6 +63,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     checkReplaced();
     if (moduleName === replacedImport && context.originModulePath.endsWith(styleSheet)) {
       return {type: 'sourceFile', filePath: compiler};
+    }
+    if (
+      moduleName === replacedLayoutImport &&
+      layoutImporters.some((importer) => context.originModulePath.endsWith(importer))
+    ) {
+      return {type: 'sourceFile', filePath: elementLayout};
     }
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);

@@ -1,0 +1,62 @@
+import {type Box, layoutInParent, pageRect} from './elementLayout.web';
+
+/** A chain of positioned boxes, the page's outermost first, each the offset parent of the next. */
+function chain(...boxes: Partial<Box>[]): Box[] {
+  const made: Box[] = [];
+  for (const box of boxes) {
+    const parent = made[made.length - 1] ?? null;
+    made.push({
+      offsetParent: parent,
+      parentNode: parent,
+      offsetLeft: 0,
+      offsetTop: 0,
+      offsetWidth: 100,
+      offsetHeight: 50,
+      clientLeft: 0,
+      clientTop: 0,
+      scrollLeft: 0,
+      scrollTop: 0,
+      nodeType: 1,
+      ...box,
+    });
+  }
+  return made;
+}
+
+const page = {scrollX: 0, scrollY: 30};
+
+describe('layoutInParent', () => {
+  it('gives what the walk up the page gives: place in the parent, size, and place on the page', () => {
+    // A page, a scrolled list with a border, its content, a row in it.
+    const [, list, content, row] = chain(
+      {offsetLeft: 0, offsetTop: 0},
+      {offsetTop: 120, clientTop: 2, clientLeft: 1, scrollTop: 400},
+      {offsetTop: 0, offsetLeft: 0, clientTop: 0},
+      {offsetTop: 660, offsetLeft: 8, offsetWidth: 395, offsetHeight: 72},
+    );
+    const walked = (node: Box) => {
+      const own = pageRect(node, page);
+      const parent = pageRect(node.parentNode!, page);
+      return {x: own.left - parent.left, y: own.top - parent.top, left: own.left, top: own.top};
+    };
+    for (const node of [row, content, list]) {
+      const layout = layoutInParent(node, page)!;
+      expect({x: layout.x, y: layout.y, left: layout.left, top: layout.top}).toEqual(walked(node));
+      expect([layout.width, layout.height]).toEqual([node.offsetWidth, node.offsetHeight]);
+    }
+    expect(layoutInParent(row, page)).toMatchObject({
+      x: 8,
+      y: 660,
+      width: 395,
+      height: 72,
+      top: 660 + 120 + 2 - 400 - 30,
+    });
+  });
+
+  it('leaves to the full walk a view whose parent is not its offset parent, or that has none', () => {
+    const [outer, inner] = chain({}, {});
+    const loose = {...inner, parentNode: outer, offsetParent: null};
+    expect(layoutInParent(loose, page)).toBeNull();
+    expect(layoutInParent({...outer, parentNode: null}, page)).toBeNull();
+  });
+});
