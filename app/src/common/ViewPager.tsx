@@ -51,7 +51,7 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
   private scroller = React.createRef<ScrollView>();
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private laidOut = false;
-  /** A move was ordered; the first layout then leaves it alone unless the width changed. */
+  /** An animated move was ordered; the first layout then leaves it alone unless the width changed. */
   private moved = false;
 
   constructor(props: ViewPagerProps) {
@@ -87,7 +87,9 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
   }
 
   private scrollToPage(position: number, animated: boolean) {
-    this.moved = true;
+    // Only a move under way needs sparing: a jump made before the first layout may have
+    // found the pages not laid out yet, and that layout puts it right.
+    if (animated) this.moved = true;
     this.scroller.current?.scrollTo({x: position * this.state.width, y: 0, animated});
   }
 
