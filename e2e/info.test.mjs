@@ -38,6 +38,16 @@ test('the info tab loads questions and pages from /graphql and expands a questio
   assert.equal(await page.getByText(question.answer).count(), 0, 'answers start closed');
   await settledShot(page, 'info-tab');
 
+  // The Wi-Fi rows keep their texts centred in the rows' height.
+  for (const text of ['ZQ-Lumfest', 'lanterns2027']) {
+    const {row, cell} = await page.getByText(text, {exact: true}).evaluate((el) => ({
+      row: el.parentElement.getBoundingClientRect().toJSON(),
+      cell: el.getBoundingClientRect().toJSON(),
+    }));
+    const off = cell.y + cell.height / 2 - (row.y + row.height / 2);
+    assert.ok(Math.abs(off) <= 1, `${text} sits ${off} off its row's centre`);
+  }
+
   await item.click();
   await page.getByText(question.answer).waitFor();
   assert.equal(await item.getByText('\u2212', {exact: true}).count(), 1, 'the open question shows the minus sign');

@@ -109,8 +109,9 @@ const useStyles = themedStyles((c) => ({
     marginBottom: 10,
     overflow: 'hidden',
   },
-  // The picture fills a header grown by large text (the web's image keeps its own height otherwise).
-  headerImage: {width: '100%', height: '100%'},
+  // The picture fills a header grown by large text (the web's image keeps its own height otherwise);
+  // its width stays the picture's own, so the header is cropped as before.
+  headerImage: {height: '100%'},
   picture: {alignSelf: 'flex-start', marginBottom: 10},
   headerTitle: {color: 'white', fontSize: 26, fontWeight: 'bold', letterSpacing: -1, marginBottom: 4},
   headerLine: {color: 'white', fontSize: 12, letterSpacing: 1, minHeight: 16},

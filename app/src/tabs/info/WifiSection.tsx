@@ -55,8 +55,16 @@ export function WifiSection({network, password}: WifiSectionProps) {
 }
 
 const useStyles = themedStyles((c) => ({
-  // In large text a row too narrow for its parts wraps them instead of breaking their words.
-  row: {minHeight: 48, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 20},
+  // In large text a row too narrow for its parts wraps them instead of breaking their words;
+  // a wrapping row keeps its lines centred in its height, as a single line is.
+  row: {
+    minHeight: 48,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+    paddingHorizontal: 20,
+  },
   label: {minWidth: 90, flexShrink: 0, paddingRight: 6, fontSize: 12, letterSpacing: 1, color: c.secondaryText},
   value: {flexGrow: 1, flexShrink: 1, flexBasis: 'auto', fontSize: 17, color: c.text},
   copy: {paddingHorizontal: 12, paddingVertical: 8},
