@@ -209,7 +209,8 @@ describe('ReviewScreen', () => {
     await open([survey('a', 'unknown-session'), survey('b', 's-b', [])]);
     expect(card(0).queryByText(/^Talk /)).toBeNull();
     expect(card(0).getByText('How was it overall?')).toBeTruthy();
-    expect(isPrimary(1)).toBe(true);
+    // The neighbouring card is built a frame after the selected one.
+    await waitFor(() => expect(isPrimary(1)).toBe(true));
     await submit(1);
     expect(run).toHaveBeenCalledWith('submit_survey', {id: 'b', answers: []});
   });
