@@ -3,6 +3,7 @@
 // is cut off, broken mid-word or drawn over another text.
 import assert from 'node:assert/strict';
 import {test} from 'node:test';
+import {readingOrderFaults} from './axe-helpers.mjs';
 import {phone, useStack} from './harness.mjs';
 import {logInAs, onScreen, row, settledShot} from './schedule-helpers.mjs';
 
@@ -141,7 +142,8 @@ test('at 200% text the dialogs, the toast and the other screens hold their texts
   const faults = {};
   const check = async (name) => {
     await settledShot(page, `text-200-${name}`);
-    faults[name] = (await layoutFaults(page)).faults;
+    // Wrapped rows still read in the order they are drawn.
+    faults[name] = [...(await layoutFaults(page)).faults, ...(await readingOrderFaults(page))];
   };
 
   await page.goto(stack.serverURL);
