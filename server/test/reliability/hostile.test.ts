@@ -11,7 +11,7 @@ import {loadConfig} from '../../src/config.js';
 import {streamCap} from '../../src/push/relay.js';
 import {csvField} from '../../src/surveys/store.js';
 import {ADMIN_KEY, TOKEN_TTL_SECONDS, admin, call, login, smallAgenda, startPalvio, streamTicket} from '../helpers.js';
-import {makeUser, sleep, startRecordingServer, type RecordingServer} from './support.js';
+import {makeUser, sleep, startRecordingServer, withinOneMinute, type RecordingServer} from './support.js';
 
 const DEVICE = {appName: 'Kedo', deviceType: 'web', appIdentifier: 'com.palvio.kedo'} as const;
 const LIMITS = {login: 0, attendees: 0, functions: 0, events: 0, clientErrors: 0};
@@ -50,6 +50,7 @@ describe('floods of installations and push streams', () => {
   it('makes at most 60 installations a minute per address, each with at most 500 channels', async (t) => {
     const tried = 300;
     const answers = [];
+    await withinOneMinute();
     for (let i = 0; i < tried; i++) {
       answers.push(
         (await call(server.url, 'PUT', `/api/installations/inst-flood-${String(i).padStart(4, '0')}`, {body: DEVICE}))
@@ -201,6 +202,7 @@ describe('secrets in production', () => {
     const server = await startRecordingServer({overrides: {rateLimits: {...LIMITS, adminFailures: 10}}});
     try {
       const statuses: number[] = [];
+      await withinOneMinute();
       for (let i = 0; i < 12; i++) {
         const answer = await call(server.url, 'GET', '/api/admin/faqs', {
           headers: {authorization: `Bearer guess-${i}`},

@@ -227,3 +227,13 @@ export function fillPath(url: string, params: Record<string, unknown>): string {
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/**
+ * Waits, when needed, until at least `needMs` of the current clock minute is left.
+ * Some limits count per clock minute; a burst that crossed into the next minute
+ * would meet a fresh count halfway and see twice the limit let through.
+ */
+export async function withinOneMinute(needMs = 15_000): Promise<void> {
+  const left = 60_000 - (Date.now() % 60_000);
+  if (left < needMs) await sleep(left + 50);
+}
