@@ -1,5 +1,5 @@
 import React from 'react';
-import {Dimensions, ScrollView, StyleSheet, Text, View} from 'react-native';
+import {Dimensions, Platform, ScrollView, StyleSheet, Text, View} from 'react-native';
 import {act, fireEvent, render, screen, waitFor} from '@testing-library/react-native';
 import {ViewPager} from './ViewPager';
 import {Carousel} from './Carousel';
@@ -94,6 +94,34 @@ describe('ViewPager', () => {
     const width = laidOutWidth || 750;
     fireEvent(screen.getByTestId('pager'), 'layout', {nativeEvent: {layout: {x: 0, y: 0, width, height: 600}}});
     expect(scrollTo.mock.calls.map(([{x, animated}]) => ({x, animated}))).toEqual(expected);
+  });
+
+  it('on the web, drops a pause in the scroll seen before the owner ordered a move, not one after', () => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      const onChange = jest.fn();
+      const pager = (selectedIndex: number) => (
+        <ViewPager testID="pager" count={3} selectedIndex={selectedIndex} onSelectedIndexChange={onChange}>
+          {pages(3)}
+        </ViewPager>
+      );
+      const {rerender} = render(pager(0));
+      layout();
+      const scrollAt = (x: number) =>
+        fireEvent.scroll(screen.getByTestId('pager').children[0] as never, {nativeEvent: {contentOffset: {x, y: 0}}});
+      // The last scroll of a move to the first page, then the owner moves on before it counts as settled.
+      scrollAt(0);
+      rerender(pager(1));
+      act(() => jest.advanceTimersByTime(1000));
+      expect(onChange).not.toHaveBeenCalled();
+
+      scrollAt(2 * WIDTH);
+      act(() => jest.advanceTimersByTime(1000));
+      expect(onChange.mock.calls).toEqual([[2]]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('makes every page as large as the pager', () => {

@@ -90,6 +90,9 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
     // Only a move under way needs sparing: a jump made before the first layout may have
     // found the pages not laid out yet, and that layout puts it right.
     if (animated) this.moved = true;
+    // A pause seen before this move is no longer where the pager is going: on a slow
+    // device it could otherwise be reported after the move began, undoing the owner's choice.
+    if (this.settleTimer) clearTimeout(this.settleTimer);
     this.scroller.current?.scrollTo({x: position * this.state.width, y: 0, animated});
   }
 
