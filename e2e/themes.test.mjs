@@ -124,6 +124,8 @@ for (const [scheme, person] of [
     await check('drawer');
     await page.getByTestId('drawer-panel').getByText('My Lumfest', {exact: true}).click();
     await visible(page.getByText('My Lumfest', {exact: true})).waitFor();
+    // Not over the closing drawer's fading scrim, which dims every colour under it.
+    await page.getByTestId('drawer-panel').waitFor({state: 'hidden'});
     await check('my-schedule');
     await page.getByRole('tab', {name: 'FRIENDS', exact: true}).click();
     await (await onScreen(page.getByText('Chiara Rossi', {exact: true}))).waitFor({timeout: 15_000});
@@ -150,6 +152,7 @@ for (const [scheme, person] of [
       await visible(page.getByRole('button', {name: 'Menu'})).click();
       await page.getByTestId('drawer-panel').getByText(tab, {exact: true}).click();
       await visible(page.getByText(title, {exact: true})).waitFor();
+      await page.getByTestId('drawer-panel').waitFor({state: 'hidden'});
       await check(tab.toLowerCase());
       if (tab !== 'Notifications') continue;
 
