@@ -6,10 +6,11 @@ import {Alert, AlertHost} from './Alert.web';
 import {Toast} from './Toast.web';
 
 describe('the web alert host', () => {
-  it('shows dialogs one after another and runs the pressed button', () => {
+  it('shows dialogs one after another and runs the pressed button', async () => {
     render(<AlertHost />);
     const remove = jest.fn();
-    act(() => {
+    // The dialog's own code comes with the first one.
+    await act(async () => {
       Alert.alert('Remove from schedule?', 'You can add it back later.', [
         {text: 'Cancel', style: 'cancel'},
         {text: 'Remove', style: 'destructive', onPress: remove},

@@ -1,5 +1,5 @@
 // The web's in-app dialog; react-native-web's own Alert does nothing. Android: Alert.ts.
-import React, {useEffect, useSyncExternalStore} from 'react';
+import React, {useEffect, useState, useSyncExternalStore} from 'react';
 import {type AlertButton, type AlertStatic, type PendingAlert} from './Alert.types';
 import {BackHandler} from './BackHandler';
 import LazyModal from './LazyModal';
@@ -24,9 +24,22 @@ export const Alert: AlertStatic = {
   },
 };
 
-/** Required with the first dialog: most starts show none. */
-function alertDialog() {
-  return (require('./AlertDialog.web') as typeof import('./AlertDialog.web')).AlertDialog;
+type AlertDialogType = typeof import('./AlertDialog.web').AlertDialog;
+let alertDialog: AlertDialogType | null = null;
+let loading: Promise<void> | null = null;
+
+/** Fetched with the first dialog: most starts show none, and the first bundle does without it. */
+function loadAlertDialog(): Promise<void> {
+  loading ??= import('./AlertDialog.web').then(
+    (module) => {
+      alertDialog = module.AlertDialog;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
 /**
@@ -35,7 +48,25 @@ function alertDialog() {
  */
 export function AlertHost() {
   const alert = useSyncExternalStore(dialogs.subscribe, dialogs.current, dialogs.current);
-  const AlertDialog = alert ? alertDialog() : null;
+  const [, setLoaded] = useState(alertDialog !== null);
+  useEffect(() => {
+    if (!alert || alertDialog) return;
+    loadAlertDialog().then(
+      () => setLoaded(true),
+      // Its code unreachable (offline before it was ever fetched): the dialog cannot be drawn, and
+      // must not hold back the next; the browser's own dialog says it instead.
+      () => {
+        if (typeof window !== 'undefined' && typeof window.alert === 'function') {
+          window.alert([alert.title, alert.message].filter(Boolean).join('\n\n'));
+        }
+        close(
+          alert,
+          alert.buttons.find((b) => b.style === 'cancel'),
+        );
+      },
+    );
+  }, [alert]);
+  const AlertDialog = alert ? alertDialog : null;
   // An open dialog is the first thing back closes (as its cancel button, or
   // without an answer), not the screen under it. Added last, it is asked first.
   useEffect(() => {
@@ -51,7 +82,12 @@ export function AlertHost() {
   }, [alert]);
   return (
     <>
-      <LazyModal visible={alert !== undefined} transparent animationType="fade" aria-label={alert?.title}>
+      <LazyModal
+        visible={alert !== undefined && AlertDialog !== null}
+        transparent
+        animationType="fade"
+        aria-label={alert?.title}
+      >
         {alert && AlertDialog ? <AlertDialog alert={alert} onAnswer={(button) => close(alert, button)} /> : null}
       </LazyModal>
       <ToastHost />
