@@ -38,19 +38,35 @@ export function row(page, title) {
 
 /**
  * The one of several matches that lies inside the viewport: the carousel keeps
- * its neighbouring cards built beside the one on screen.
+ * its neighbouring cards built beside the one on screen. The locator returned
+ * is pinned to that element: the carousel builds the neighbours a frame after
+ * the card on screen, and an index into the matches would then name another card.
  */
 export async function onScreen(locator, width = 411) {
   for (let attempt = 0; attempt < 50; attempt++) {
-    const count = await locator.count();
-    for (let i = 0; i < count; i++) {
-      const box = await locator.nth(i).boundingBox();
-      if (box && box.width > 0 && box.x >= 0 && box.x + box.width <= width + 1) return locator.nth(i);
-    }
+    const mark = String(++onScreenMarks);
+    const found = await locator
+      .evaluateAll(
+        (elements, [width, mark]) => {
+          for (const element of elements) {
+            const box = element.getBoundingClientRect();
+            if (box.width > 0 && box.height > 0 && box.x >= 0 && box.x + box.width <= width + 1) {
+              element.setAttribute('data-on-screen', mark);
+              return true;
+            }
+          }
+          return false;
+        },
+        [width, mark],
+      )
+      .catch(() => false);
+    if (found) return locator.page().locator(`[data-on-screen="${mark}"]`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error('Nothing on screen matches ' + locator);
 }
+
+let onScreenMarks = 0;
 
 /** A screenshot once transitions and pager moves have settled. */
 export async function settledShot(page, name) {
