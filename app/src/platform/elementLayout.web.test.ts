@@ -1,4 +1,4 @@
-import {type Box, layoutInParent, pageRect} from './elementLayout.web';
+import {type Box, layoutInParent, pageRect, reportLayouts} from './elementLayout.web';
 
 /** A chain of positioned boxes, the page's outermost first, each the offset parent of the next. */
 function chain(...boxes: Partial<Box>[]): Box[] {
@@ -58,5 +58,31 @@ describe('layoutInParent', () => {
     const loose = {...inner, parentNode: outer, offsetParent: null};
     expect(layoutInParent(loose, page)).toBeNull();
     expect(layoutInParent({...outer, parentNode: null}, page)).toBeNull();
+  });
+});
+
+describe('reportLayouts', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('reports each view in turn, skips views gone or without a handler, and a failing handler stops no other', () => {
+    jest.useFakeTimers();
+    const [, parent, a, b, c] = chain({}, {}, {offsetTop: 10}, {offsetTop: 20}, {offsetTop: 30});
+    const seen: number[] = [];
+    const node = (box: Box, extra: object) => Object.assign(box, {isConnected: true}, extra) as never;
+    Object.assign(parent, {isConnected: true});
+    const failing = node(a, {
+      __reactLayoutHandler: () => {
+        throw new Error('handler failed');
+      },
+    });
+    const gone = node(b, {isConnected: false, __reactLayoutHandler: () => seen.push(-1)});
+    const fine = node(c, {
+      __reactLayoutHandler: (e: {nativeEvent: {layout: {y: number}}}) => seen.push(e.nativeEvent.layout.y),
+    });
+    // Each a child of the same parent here.
+    for (const box of [a, b, c]) Object.assign(box, {parentNode: parent, offsetParent: parent});
+    reportLayouts([failing, gone, fine], page);
+    expect(seen).toEqual([30]);
+    expect(() => jest.runOnlyPendingTimers()).toThrow('handler failed');
   });
 });

@@ -69,7 +69,7 @@ export function layoutInParent(node: Box, page: Scroll): Layout | null {
 }
 
 type LayoutHandler = (event: {nativeEvent: {layout: Layout; target?: Element}; timeStamp: number}) => void;
-type Observed = Element & {__reactLayoutHandler?: LayoutHandler};
+export type Observed = Element & {__reactLayoutHandler?: LayoutHandler};
 
 function report(node: Observed, layout: Layout) {
   const onLayout = node.__reactLayoutHandler;
@@ -79,6 +79,31 @@ function report(node: Observed, layout: Layout) {
   onLayout(event);
 }
 
+/** Reports the layout of each laid-out view that still has a handler and is still on the page. */
+export function reportLayouts(nodes: Observed[], page: Scroll) {
+  for (const node of nodes) {
+    if (typeof node.__reactLayoutHandler !== 'function') continue;
+    const parent = node.parentNode;
+    if (!node.isConnected || !parent || !parent.isConnected) continue;
+    const layout = layoutInParent(node as unknown as Box, page);
+    if (layout) {
+      try {
+        report(node, layout);
+      } catch (error) {
+        // As when each view had a timer of its own: the others still get their layouts.
+        setTimeout(() => {
+          throw error;
+        }, 0);
+      }
+    } else {
+      (UIManager as {measure: (node: Element, cb: (...values: number[]) => void) => void}).measure(
+        node,
+        (x, y, width, height, left, top) => report(node, {x, y, width, height, left, top}),
+      );
+    }
+  }
+}
+
 let observer: ResizeObserver | null = null;
 
 function getObserver(): ResizeObserver | null {
@@ -86,22 +111,7 @@ function getObserver(): ResizeObserver | null {
   observer = new window.ResizeObserver((entries) => {
     const nodes = entries.map((entry) => entry.target as Observed);
     // After the observer's turn, as react-native-web's measure does; all together.
-    setTimeout(() => {
-      for (const node of nodes) {
-        if (typeof node.__reactLayoutHandler !== 'function') continue;
-        const parent = node.parentNode;
-        if (!node.isConnected || !parent || !parent.isConnected) continue;
-        const layout = layoutInParent(node as unknown as Box, window);
-        if (layout) {
-          report(node, layout);
-        } else {
-          (UIManager as {measure: (node: Element, cb: (...values: number[]) => void) => void}).measure(
-            node,
-            (x, y, width, height, left, top) => report(node, {x, y, width, height, left, top}),
-          );
-        }
-      }
-    }, 0);
+    setTimeout(() => reportLayouts(nodes, window), 0);
   });
   return observer;
 }
