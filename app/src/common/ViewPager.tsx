@@ -67,9 +67,7 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
   componentDidUpdate(prevProps: ViewPagerProps) {
     // Only a new value from the owner moves the pager; our own state changes do not.
     if (prevProps !== this.props && this.props.selectedIndex !== this.state.selectedIndex) {
-      // The browser's own smooth scroll takes half a second to bring the page
-      // in; there the page is shown at once (the header's picture still slides).
-      this.scrollToPage(this.props.selectedIndex, Platform.OS !== 'web');
+      this.scrollToPage(this.props.selectedIndex, true);
       this.setState({selectedIndex: this.props.selectedIndex});
     }
   }
