@@ -5,8 +5,6 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import http from 'node:http';
 import crypto from 'node:crypto';
 import {type AddressInfo} from 'node:net';
@@ -15,6 +13,7 @@ import webpush from 'web-push';
 import {type Config} from '../src/config.js';
 import {sendDueReminders} from '../src/push/reminders.js';
 import {DATABASES, PG_URL, secretHeader, startServer, streamTicket, type TestServer} from './helpers.js';
+import {writeServiceAccount} from './pushServices.js';
 
 type Kind = 'sqlite' | 'postgres';
 
@@ -457,16 +456,7 @@ describe('device tokens the push services no longer know', () => {
     });
     await new Promise<void>((r) => service.listen(0, '127.0.0.1', r));
     const serviceBase = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kedo-fcm-'));
-    const credentials = path.join(dir, 'service-account.json');
-    fs.writeFileSync(
-      credentials,
-      JSON.stringify({
-        client_email: 'kedo@test.iam',
-        private_key: privateKey.export({type: 'pkcs8', format: 'pem'}),
-        token_uri: `${serviceBase}/token`,
-      }),
-    );
+    const {dir, credentials} = writeServiceAccount(privateKey, serviceBase);
     const env = {
       FCM_PROJECT_ID: 'kedo-test',
       FCM_CREDENTIALS: credentials,

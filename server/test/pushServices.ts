@@ -30,6 +30,24 @@ export function decrypt(body: Buffer, receiver: crypto.ECDH, authSecret: Buffer)
 }
 
 /** One push as a service received it: the FCM token or the Web Push path, and the text shown. */
+/** A service account file whose tokens come from `tokenBase`/token (a folder of its own: remove it when done). */
+export function writeServiceAccount(
+  privateKey: crypto.KeyObject,
+  tokenBase: string,
+): {dir: string; credentials: string} {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kedo-fcm-'));
+  const credentials = path.join(dir, 'service-account.json');
+  fs.writeFileSync(
+    credentials,
+    JSON.stringify({
+      client_email: 'kedo@test.iam',
+      private_key: privateKey.export({type: 'pkcs8', format: 'pem'}),
+      token_uri: `${tokenBase}/token`,
+    }),
+  );
+  return {dir, credentials};
+}
+
 export type Delivered = {to: string; message: string; data: Record<string, unknown>};
 
 export type PushServices = {
@@ -76,16 +94,7 @@ export async function startPushServices(): Promise<PushServices> {
   });
   await new Promise<void>((r) => service.listen(0, '127.0.0.1', r));
   const base = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kedo-push-services-'));
-  const credentials = path.join(dir, 'service-account.json');
-  fs.writeFileSync(
-    credentials,
-    JSON.stringify({
-      client_email: 'kedo@test.iam',
-      private_key: privateKey.export({type: 'pkcs8', format: 'pem'}),
-      token_uri: `${base}/token`,
-    }),
-  );
+  const {dir, credentials} = writeServiceAccount(privateKey, base);
   return {
     delivered,
     env: {

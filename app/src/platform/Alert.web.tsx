@@ -3,6 +3,7 @@ import React, {useEffect, useState, useSyncExternalStore} from 'react';
 import {type AlertButton, type AlertStatic, type PendingAlert} from './Alert.types';
 import {BackHandler} from './BackHandler';
 import LazyModal from './LazyModal';
+import {onDemand} from './onDemand';
 import {createShownQueue} from './shownQueue';
 import {ToastHost} from './Toast.web';
 import {t} from '@/i18n/i18n';
@@ -25,22 +26,8 @@ export const Alert: AlertStatic = {
 };
 
 type AlertDialogType = typeof import('./AlertDialog.web').AlertDialog;
-let alertDialog: AlertDialogType | null = null;
-let loading: Promise<void> | null = null;
-
 /** Fetched with the first dialog: most starts show none, and the first bundle does without it. */
-function loadAlertDialog(): Promise<void> {
-  loading ??= import('./AlertDialog.web').then(
-    (module) => {
-      alertDialog = module.AlertDialog;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const alertDialog = onDemand<AlertDialogType>(() => import('./AlertDialog.web').then((module) => module.AlertDialog));
 
 /**
  * Shows the web's dialogs and toasts. Mount it once, as the last child of the
@@ -48,10 +35,10 @@ function loadAlertDialog(): Promise<void> {
  */
 export function AlertHost() {
   const alert = useSyncExternalStore(dialogs.subscribe, dialogs.current, dialogs.current);
-  const [, setLoaded] = useState(alertDialog !== null);
+  const [, setLoaded] = useState(alertDialog.current() !== null);
   useEffect(() => {
-    if (!alert || alertDialog) return;
-    loadAlertDialog().then(
+    if (!alert || alertDialog.current()) return;
+    alertDialog.load().then(
       () => setLoaded(true),
       // Its code unreachable (offline before it was ever fetched): the dialog cannot be drawn, and
       // must not hold back the next; the browser's own dialog says it instead.
@@ -66,7 +53,7 @@ export function AlertHost() {
       },
     );
   }, [alert]);
-  const AlertDialog = alert ? alertDialog : null;
+  const AlertDialog = alert ? alertDialog.current() : null;
   // An open dialog is the first thing back closes (as its cancel button, or
   // without an answer), not the screen under it. Added last, it is asked first.
   useEffect(() => {

@@ -1,10 +1,10 @@
 import {useEffect, useState} from 'react';
 import {type Animated, type Easing} from 'react-native';
+import {onDemand} from './onDemand';
 
 export type AnimationLibrary = {Animated: typeof Animated; Easing: typeof Easing};
 
-let library: AnimationLibrary | null = null;
-let loading: Promise<AnimationLibrary> | null = null;
+const bundle = onDemand<AnimationLibrary>(() => import('./animationLibrary').then((module) => module.library));
 
 /**
  * The animation library once its bundle is in, else null: nothing in the web
@@ -12,27 +12,16 @@ let loading: Promise<AnimationLibrary> | null = null;
  * fetched right after the first frame (and by the first move); until then
  * what would move is drawn where it rests.
  */
-export function animated(): AnimationLibrary | null {
-  return library;
-}
+export const animated = bundle.current;
 
 /** Fetches the library's bundle (at most once); a failed fetch may be tried again. */
-export function loadAnimated(): Promise<AnimationLibrary> {
-  loading ??= import('./animationLibrary').then(
-    (module) => (library = module.library),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadAnimated = bundle.load;
 
 /** The library for a component that moves, null until it is in; `wanted` starts the fetch and draws again once in. */
 export function useAnimated(wanted = true): AnimationLibrary | null {
-  const [, setLoaded] = useState(library);
+  const [, setLoaded] = useState(animated());
   useEffect(() => {
-    if (!wanted || library) return;
+    if (!wanted || animated()) return;
     let live = true;
     loadAnimated().then(
       (loaded) => live && setLoaded(loaded),
@@ -42,5 +31,5 @@ export function useAnimated(wanted = true): AnimationLibrary | null {
       live = false;
     };
   }, [wanted]);
-  return library;
+  return animated();
 }

@@ -1,24 +1,13 @@
 import {type ComponentType} from 'react';
 import {type ModalProps} from 'react-native';
+import {onDemand} from './onDemand';
 
 type ModalComponent = ComponentType<ModalProps>;
 
-let modal: ModalComponent | null = null;
-let loading: Promise<ModalComponent> | null = null;
+const modal = onDemand<ModalComponent>(() => import('./modalModule').then((module) => module.default));
 
 /** React Native's Modal once its bundle is in (the web's portal, animation and focus trap), else null. */
-export function loadedModal(): ModalComponent | null {
-  return modal;
-}
+export const loadedModal = modal.current;
 
 /** Fetches the Modal's bundle (at most once); a failed fetch may be tried again. */
-export function loadModal(): Promise<ModalComponent> {
-  loading ??= import('./modalModule').then(
-    (module) => (modal = module.default),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadModal = modal.load;
