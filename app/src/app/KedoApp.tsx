@@ -21,6 +21,7 @@ import {
   shownLanguage,
   updateInstallation,
 } from '@/actions';
+import {afterFirstDraw} from '@/platform/firstDraw';
 import {Links} from '@/platform/Links';
 import Updates from '@/platform/Updates';
 import {openLinkInApp} from '@/actions/links';
@@ -51,30 +52,36 @@ export default function KedoApp() {
       checkForUpdate();
     }
     const subscription = AppState.addEventListener('change', handleAppStateChange);
-    dispatch(reconcileSession());
-    const stopKeeping = keepInstallationWhole();
-    const stopLanguage = keepInstallationLanguage(store);
+    let stopKeeping = () => {};
+    let stopLanguage = () => {};
+    // Only the network and the store wait for this: not the first frame, which the web draws at once.
+    const cancelStart = afterFirstDraw(() => {
+      dispatch(reconcileSession());
+      stopKeeping = keepInstallationWhole();
+      stopLanguage = keepInstallationLanguage(store);
 
-    // Held until the navigator shows, after the first screen.
-    Links.listen((link) => openLinkInApp(link));
+      // Held until the navigator shows, after the first screen.
+      Links.listen((link) => openLinkInApp(link));
 
-    dispatch(loadNotifications());
-    dispatch(loadMaps());
-    dispatch(loadConfig());
-    dispatch(loadEvent());
-    dispatch(loadSessions());
-    dispatch(loadFriendsSchedules());
-    dispatch(loadSurveys());
-    // Runs unobserved: a failed save changes nothing for the user.
-    updateInstallation({version: Environment.version, language: shownLanguage(store.getState())}).catch(
-      (error: unknown) => {
-        if (__DEV__) console.warn('Saving the installation version failed', error);
-      },
-    );
-    checkForUpdate();
+      dispatch(loadNotifications());
+      dispatch(loadMaps());
+      dispatch(loadConfig());
+      dispatch(loadEvent());
+      dispatch(loadSessions());
+      dispatch(loadFriendsSchedules());
+      dispatch(loadSurveys());
+      // Runs unobserved: a failed save changes nothing for the user.
+      updateInstallation({version: Environment.version, language: shownLanguage(store.getState())}).catch(
+        (error: unknown) => {
+          if (__DEV__) console.warn('Saving the installation version failed', error);
+        },
+      );
+      checkForUpdate();
+    });
 
     return () => {
       subscription.remove();
+      cancelStart();
       stopKeeping();
       stopLanguage();
     };

@@ -1,4 +1,14 @@
-/** Android draws the app natively when it starts; there is nothing to hurry. The web's is firstDraw.web.ts. */
+/**
+ * Android draws the app natively when it starts, and runs effects after that
+ * frame by itself; there is nothing to hurry or hold back. The web's is
+ * firstDraw.web.ts.
+ */
 export function drawAtOnce(start: () => void): void {
   start();
+}
+
+/** Runs `task` now; returns a cancel (nothing left to cancel). */
+export function afterFirstDraw(task: () => void): () => void {
+  task();
+  return () => {};
 }
