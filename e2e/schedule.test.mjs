@@ -102,3 +102,66 @@ test('browse, filter, open, swipe, save through login, tick and calendar', async
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test("a day tab slides its page in by the pager's own settle; a swipe keeps the browser's", async () => {
+  const context = await loopbackPhone(browser);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openAgenda(page, stack.serverURL);
+  await row(page, 'Food Tent Open').waitFor();
+  // Every frame of the move: the pager's offset and its snapping, until it has stood still a while.
+  const watch = () =>
+    page.evaluate(() => {
+      const cell = [...document.querySelectorAll('[data-testid="session-cell"]')][0];
+      let pager = cell.parentElement;
+      while (pager && getComputedStyle(pager).overflowX !== 'scroll' && getComputedStyle(pager).overflowX !== 'auto')
+        pager = pager.parentElement;
+      window.__frames = [];
+      let still = 0;
+      const look = () => {
+        const frames = window.__frames;
+        const last = frames[frames.length - 1];
+        frames.push({x: pager.scrollLeft, snap: getComputedStyle(pager).scrollSnapType, width: pager.clientWidth});
+        still = last && last.x === pager.scrollLeft && last.snap === frames[frames.length - 1].snap ? still + 1 : 0;
+        if (still < 20) requestAnimationFrame(look);
+        else window.__moved = true;
+      };
+      requestAnimationFrame(look);
+    });
+  const frames = async () => {
+    await page.waitForFunction(() => window.__moved === true, null, {timeout: 20_000});
+    return page.evaluate(() => window.__frames);
+  };
+
+  await watch();
+  await page.getByRole('tab', {name: '02/28'}).click();
+  const moved = await frames();
+  const {width} = moved[0];
+  const end = moved[moved.length - 1];
+  assert.equal(end.x, 2 * width, 'the move lands exactly on the third page');
+  assert.match(end.snap, /x mandatory/, 'snapping is back once the move is done');
+  // Between two pages snapping is off, else the browser would pull the page to one of them.
+  const between = moved.filter((f) => f.x > 0 && f.x < 2 * width);
+  assert.ok(
+    between.every((f) => f.snap === 'none'),
+    JSON.stringify(between),
+  );
+  assert.ok(
+    moved.every((f, i) => i === 0 || f.x >= moved[i - 1].x),
+    'one way, no overshoot',
+  );
+  await row(page, 'Panel: The Future of Light').waitFor();
+  assert.equal(await page.getByRole('tab', {name: '02/28'}).getAttribute('aria-selected'), 'true');
+
+  // A swipe moves by the browser's own scrolling and snapping, and selects the page it ends on.
+  await page.mouse.move(300, 400);
+  await page.mouse.wheel(-width, 0);
+  await page.waitForFunction(
+    () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes('02/27'),
+    null,
+    {timeout: 10_000},
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});

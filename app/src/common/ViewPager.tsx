@@ -16,6 +16,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import {type PageSettle, type PagingScroller} from '@/platform/pageSettle.types';
+import {settleToPage} from '@/platform/pageSettle';
 import {sizeStyle} from './styleCache';
 
 export type ViewPagerProps = {
@@ -50,6 +52,8 @@ const WEB_SETTLE_MS = 120;
 export class ViewPager extends React.Component<ViewPagerProps, State> {
   private scroller = React.createRef<ScrollView>();
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The owner's move under way, where the platform's animation is ours to run. */
+  private move: PageSettle | null = null;
   private laidOut = false;
   /** An animated move was ordered; the first layout then leaves it alone unless the width changed. */
   private moved = false;
@@ -74,6 +78,7 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
 
   componentWillUnmount() {
     if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.move?.cancel();
   }
 
   /** The platform's report that page `position` is now showing. */
@@ -91,7 +96,14 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
     // A pause seen before this move is no longer where the pager is going: on a slow
     // device it could otherwise be reported after the move began, undoing the owner's choice.
     if (this.settleTimer) clearTimeout(this.settleTimer);
-    this.scroller.current?.scrollTo({x: position * this.state.width, y: 0, animated});
+    // A new move starts from wherever the last one has got to.
+    this.move?.cancel();
+    this.move = null;
+    const scroller = this.scroller.current as PagingScroller | null;
+    if (!scroller) return;
+    const x = position * this.state.width;
+    if (animated) this.move = settleToPage(scroller, x, this.state.width);
+    else scroller.scrollTo({x, y: 0, animated: false});
   }
 
   private onLayout = (e: LayoutChangeEvent) => {
