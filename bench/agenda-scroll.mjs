@@ -159,9 +159,11 @@ async function scrollInPage({speed, maxMs}) {
 /**
  * Runs in the page: from the next pointer press, waits for the first frame in
  * which `selector` (with `text`, when given) is in view, and reports the time
- * from the press and the long tasks in between.
+ * from the press and the long tasks in between. With `firstSeen`, also the
+ * first frame in which the first such element is drawn and partly in view
+ * (a page sliding in), as `firstMs`.
  */
-function armInPage({selector, text}) {
+function armInPage({selector, text, firstSeen}) {
   window.__benchResult = new Promise((resolve) => {
     const longTasks = [];
     const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
@@ -170,19 +172,31 @@ function armInPage({selector, text}) {
       'pointerdown',
       (event) => {
         const pressed = event.timeStamp;
+        let firstAt = null;
         const check = () => {
-          const found = [...document.querySelectorAll(selector)].some((el) => {
+          const matching = [...document.querySelectorAll(selector)].filter(
+            (el) => !text || el.textContent.includes(text),
+          );
+          if (firstSeen && firstAt === null && matching.length > 0) {
+            const r = matching[0].getBoundingClientRect();
+            if (r.width > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight) {
+              firstAt = performance.now();
+            }
+          }
+          const found = matching.some((el) => {
             const r = el.getBoundingClientRect();
-            const shown =
-              r.width > 0 && r.left >= -1 && r.right <= innerWidth + 1 && r.bottom > 0 && r.top < innerHeight;
-            return shown && (!text || el.textContent.includes(text));
+            return r.width > 0 && r.left >= -1 && r.right <= innerWidth + 1 && r.bottom > 0 && r.top < innerHeight;
           });
           if (!found) return requestAnimationFrame(check);
           const at = performance.now();
           setTimeout(() => {
             observer.disconnect();
             const inside = longTasks.filter((e) => e.startTime < at && e.startTime + e.duration > pressed);
-            resolve({ms: at - pressed, longTasks: inside.map((e) => e.duration)});
+            resolve({
+              ms: at - pressed,
+              firstMs: firstAt === null ? at - pressed : firstAt - pressed,
+              longTasks: inside.map((e) => e.duration),
+            });
           }, 100);
         };
         requestAnimationFrame(check);
@@ -352,7 +366,7 @@ try {
       }
       build.daySwitch.push(
         await profiled(build, `day-switch-${i + 1}`, () =>
-          timeInteraction(page, {selector: '[data-testid="session-cell"]', text: 'Day 2 talk'}, () =>
+          timeInteraction(page, {selector: '[data-testid="session-cell"]', text: 'Day 2 talk', firstSeen: true}, () =>
             page.getByText(label(2), {exact: true}).first().click(),
           ),
         ),
@@ -392,7 +406,11 @@ try {
   }
   for (const build of builds) {
     console.log(`interactions of ${build.name} (time from the press to the first frame with the result):`);
-    report('day switch', build.daySwitch);
+    report(
+      'day switch, first seen',
+      build.daySwitch.map((r) => ({...r, ms: r.firstMs})),
+    );
+    report('day switch, in place', build.daySwitch);
     report('details open', build.detailsOpen);
     report('details back', build.detailsBack);
     if (build.searches.length) report('search keystroke', build.searches);
