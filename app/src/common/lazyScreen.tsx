@@ -43,3 +43,10 @@ export function lazyScreen<P extends object>(load: () => Promise<{default: Compo
 const useStyles = themedStyles((c) => ({
   waiting: {flex: 1, backgroundColor: c.background},
 }));
+
+/**
+ * Evaluates the modules of the parts it is given, ahead of their first draw:
+ * the web's build evaluates a module where it is first named, not where it
+ * is imported. Naming them is all it takes.
+ */
+export function evaluateAhead(..._parts: unknown[]): void {}

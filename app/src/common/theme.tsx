@@ -186,11 +186,31 @@ export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
   make: (palette: Palette, scheme: Scheme) => T,
 ): ThemedStyles<T> {
   const sheets: Partial<Record<Scheme, T>> = {};
-  const sheetFor = (scheme: Scheme): T =>
-    (sheets[scheme] ??= StyleSheet.create(withFontScale(make(palettes[scheme], scheme))));
+  const sheetFor = (scheme: Scheme): T => {
+    const made = sheets[scheme];
+    if (made) return made;
+    lastScheme = scheme;
+    return (sheets[scheme] = StyleSheet.create(withFontScale(make(palettes[scheme], scheme))));
+  };
   const useStyles = () => sheetFor(useContext(SchemeContext));
   useStyles.for = sheetFor;
+  everySheet.push(sheetFor);
   return useStyles;
+}
+
+const everySheet: ((scheme: Scheme) => unknown)[] = [];
+/** The scheme of the sheet made last: the one drawn in. */
+let lastScheme: Scheme = 'light';
+
+/**
+ * Compiles, for the scheme drawn in, every themed sheet of the modules
+ * loaded so far that no draw has asked for yet: a screen loaded ahead then
+ * opens without making its styles (on the web, compiling them and inserting
+ * their rules takes a good part of a first opening).
+ */
+export function prepareThemedStyles(): void {
+  const scheme = lastScheme;
+  for (const sheetFor of everySheet) sheetFor(scheme);
 }
 
 /** A hall's or room's colour as text on the scheme's background: its own hue, readable. */

@@ -22,6 +22,7 @@ import {type Navigator, type Route} from './routes';
 import {renderPushedScene, sceneForRoute} from './sceneTable';
 import {coveredProps, useSceneFocus} from './sceneFocus';
 import TabsView from './TabsView';
+import {afterFirstPaint} from './useAfterFirstPaint';
 import {ErrorBoundary} from '@/common/ErrorBoundary';
 import {SceneTitleContext} from '@/common/sceneTitle';
 
@@ -99,10 +100,19 @@ export default function KedoNavigator() {
   }, [sessions, linkArrivals, navigator]);
 
   // The page's address names the open session, so a reload or a copied address opens it again.
+  // Written after the scene's first frame (on the web a new address costs a few milliseconds);
+  // only the latest change of the stack writes it.
   useEffect(() => {
-    const top = live.current[live.current.length - 1];
-    if (top.route.session) Links.showPath(sessionPath(top.route.session));
-    else if (!hasPendingLink()) Links.showPath('/');
+    let stale = false;
+    afterFirstPaint(() => {
+      if (stale) return;
+      const top = live.current[live.current.length - 1];
+      if (top.route.session) Links.showPath(sessionPath(top.route.session));
+      else if (!hasPendingLink()) Links.showPath('/');
+    });
+    return () => {
+      stale = true;
+    };
   }, [entries, linkArrivals]);
 
   const handlers = useRef<BackHandlerFn[]>([]);

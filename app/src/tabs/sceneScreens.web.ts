@@ -14,10 +14,17 @@ function moving<P>(load: () => Promise<{default: ComponentType<P>}>) {
   return () => Promise.all([load(), loadAnimated()]).then(([module]) => module);
 }
 
+/** The details, which make ahead what their first opening would make once loaded and the app is idle. */
+async function loadCarousel(): Promise<typeof import('@/tabs/schedule/SessionCarousel')> {
+  const module = await import('@/tabs/schedule/SessionCarousel');
+  whenIdle(() => module.prepare(), 1000);
+  return module;
+}
+
 const lazy = {
   // Fetched ahead in this order: what a visitor opens first comes first (the drawer's content is drawn
   // closed once the app is idle, and asks for its bundle then).
-  SessionCarousel: lazyScreen(moving(() => import('@/tabs/schedule/SessionCarousel'))),
+  SessionCarousel: lazyScreen(moving(loadCarousel)),
   MyScheduleView: lazyScreen(moving(() => import('@/tabs/schedule/MyScheduleView'))),
   SearchScreen: lazyScreen(moving(() => import('@/tabs/search/SearchScreen'))),
   NotificationsScreen: lazyScreen(moving(() => import('@/tabs/notifications/NotificationsScreen'))),

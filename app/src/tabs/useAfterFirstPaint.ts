@@ -1,6 +1,12 @@
 import {useEffect, useState} from 'react';
 import {whenIdle} from '@/platform/whenIdle';
 
+/** Runs `task` once the next frame has been painted, whatever else is running; not cancelled. */
+export function afterFirstPaint(task: () => void): void {
+  // A frame callback runs before that frame's paint; the timer after it.
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 /**
  * Runs `task` once the next frame has been painted and the app is idle (no
  * touch or animation running, and on the web nothing else queued), so that

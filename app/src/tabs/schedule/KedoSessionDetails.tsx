@@ -25,6 +25,7 @@ import {selectMySessions} from './scheduleSelectors';
 import {useT} from '@/i18n/useT';
 import {locationTextStyle, themedStyles, useScheme} from '@/common/theme';
 import {decorative} from '@/common/decorative';
+import {evaluateAhead} from '@/common/lazyScreen';
 
 export type KedoSessionDetailsProps = {
   session: Session;
@@ -61,6 +62,21 @@ function LocationLine({session}: {session: Session}) {
 
 function openURL(url: string) {
   openLink(url);
+}
+
+/** Loads what a card draws with, ahead of a first opening, with their style sheets. */
+export function prepareSessionDetails(): void {
+  evaluateAhead(
+    AddToCalendarButton,
+    AddToScheduleButton,
+    DetailsSection,
+    FormattedText,
+    FriendGoingRow,
+    KedoSpeakerProfile,
+    Paragraph,
+    SessionLinks,
+    VenueMapImage,
+  );
 }
 
 /**

@@ -1,6 +1,6 @@
 import React from 'react';
 import {Linking, ScrollView, StyleSheet} from 'react-native';
-import {act, fireEvent, within} from '@testing-library/react-native';
+import {act, fireEvent, waitFor, within} from '@testing-library/react-native';
 import {Circle} from '@/common/KedoPageControl';
 import {ViewPager} from '@/common/ViewPager';
 import {Alert, type AlertButton} from '@/platform/Alert';
@@ -94,7 +94,8 @@ describe('SessionCarousel', () => {
     expect(screen.getByText('DAY 1')).toBeTruthy();
     expect(screen.getByText('9:00 AM')).toBeTruthy();
     expect(header(screen).dots).toEqual([false, true]);
-    expect(track).toHaveBeenLastCalledWith('view', {id: 'b'});
+    // The opening's view is recorded once the card has been drawn.
+    await waitFor(() => expect(track).toHaveBeenLastCalledWith('view', {id: 'b'}));
     expect(logAppEvent).toHaveBeenLastCalledWith('View Session', 1, {id: 'b'});
 
     act(() => screen.UNSAFE_getByType(ViewPager).props.onSelectedIndexChange(2));

@@ -14,10 +14,12 @@ import {useAppDispatch} from '@/state/hooks';
 import {type Session} from '@/state/types';
 import {type Navigator, type SessionSections} from '@/tabs/routes';
 import {formatTimeOfDay} from './formatTimeOfDay';
-import KedoSessionDetails from './KedoSessionDetails';
+import KedoSessionDetails, {prepareSessionDetails} from './KedoSessionDetails';
 import {useT} from '@/i18n/useT';
-import {themedStyles} from '@/common/theme';
+import {prepareThemedStyles, themedStyles} from '@/common/theme';
 import {useSceneTitleProps} from '@/common/sceneTitle';
+import {afterFirstPaint} from '@/tabs/useAfterFirstPaint';
+import {evaluateAhead} from '@/common/lazyScreen';
 
 export type SessionCarouselProps = {
   session: Session;
@@ -67,6 +69,16 @@ export function buildCarousel(session: Session, allSessions?: SessionSections): 
 }
 
 /**
+ * Makes ahead, when the app is idle, what a first opening would make: the
+ * card's modules and the style sheets of what is loaded.
+ */
+export function prepare(): void {
+  prepareSessionDetails();
+  evaluateAhead(Carousel, KedoPageControl);
+  prepareThemedStyles();
+}
+
+/**
  * Full-screen details of a session, swiped sideways through the sessions of
  * the list it was opened from; the header names the day and the time slot
  * and shows the card's place within that slot.
@@ -82,9 +94,12 @@ export default function SessionCarousel({session, allSessions, navigator}: Sessi
   const [selectedIndex, setSelectedIndex] = useState(model.selectedIndex);
 
   useEffect(() => {
-    logViewSession(flatSessionsList[model.selectedIndex].id);
-    dispatch(loadFriendsSchedules());
-    // Once, on opening; later changes are tracked by handleIndexChange.
+    // Once, on opening; later changes are tracked by handleIndexChange. After the first
+    // frame: the requests it sends need not hold back the card.
+    afterFirstPaint(() => {
+      logViewSession(flatSessionsList[model.selectedIndex].id);
+      dispatch(loadFriendsSchedules());
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
