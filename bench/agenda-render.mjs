@@ -3,11 +3,13 @@
 // draws the same 500 rows in a plain list, both in one run of one browser.
 //
 //   node bench/agenda-render.mjs [--runs 15] [--sessions 500] [--web-dir <a built app>]
+//                                [--compare-dir <another>] [--profile <folder>]
 //
 // Measures the time from navigation start to the first session row in the
 // document, with the state in the browser's storage: for a returning visitor
 // (warm HTTP and compiled-code cache; the target, ratio app / reference <= 1.2)
 // and with an empty HTTP cache. Prints medians, quartiles and the ratios.
+import {mkdirSync, writeFileSync} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {adminKey, launchBrowser, phone, startStack} from '../e2e/harness.mjs';
@@ -18,6 +20,8 @@ const values = benchArgs(import.meta.url, "the agenda's first draw in the built 
   runs: {type: 'number', default: '15', help: 'measured visits a side'},
   sessions: {type: 'number', default: '500', help: 'sessions over the five days'},
   'web-dir': {type: 'string', help: 'a web build to measure instead of the current sources'},
+  'compare-dir': {type: 'string', help: 'a second web build, measured in the same run (before/after)'},
+  profile: {type: 'string', help: 'a folder for a trace and a CPU profile of one returning visit a side'},
 });
 const RUNS = Number(values.runs);
 const SESSIONS = Number(values.sessions);
@@ -103,37 +107,76 @@ const median = (list) => quantile(list, 0.5);
 const stack = values['web-dir']
   ? await startStack({env: {KEDO_WEB_DIR: path.resolve(values['web-dir'])}})
   : await startStack({webEnv: {KEDO_BENCH_BUILD: 'agenda-render'}});
+// With --compare-dir, a second build on a server of its own, in the same browser and run.
+const compareStack = values['compare-dir']
+  ? await startStack({env: {KEDO_WEB_DIR: path.resolve(values['compare-dir'])}})
+  : null;
 const reference = await serveReference();
 const browser = await launchBrowser();
-try {
-  const imported = await fetch(`${stack.serverURL}/api/admin/import`, {
+const loadAtStart = os.loadavg()[0];
+
+/** Imports the run's agenda into a server. */
+async function importAgenda(serverURL) {
+  const imported = await fetch(`${serverURL}/api/admin/import`, {
     method: 'POST',
     headers: {authorization: `Bearer ${adminKey}`, 'content-type': 'application/json'},
     body: JSON.stringify({format: 'kedo', content: agenda()}),
   });
   if (!imported.ok) throw new Error(`import failed: ${imported.status} ${await imported.text()}`);
+}
 
-  // A first visit: pass the first screen and let the app store the agenda.
-  const app = await browser.newContext(phone);
-  const appPage = await app.newPage();
-  await appPage.goto(stack.serverURL);
-  await appPage.getByLabel('Skip login').click({timeout: 60_000});
-  await appPage
-    .getByText('Session 0: a talk about lamps, lanterns and light', {exact: true})
-    .waitFor({timeout: 60_000});
+/** A first visit to a server's app: past the first screen, the agenda stored; then the probe for the visits. */
+async function appSide(name, serverURL) {
+  await importAgenda(serverURL);
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  await page.goto(serverURL);
+  await page.getByLabel('Skip login').click({timeout: 60_000});
+  await page.getByText('Session 0: a talk about lamps, lanterns and light', {exact: true}).waitFor({timeout: 60_000});
   // The store writes changes out after a short quiet time; wait until the agenda is stored.
-  await appPage.waitForFunction(
+  await page.waitForFunction(
     (count) => Object.values(localStorage).some((value) => value.includes(`Session ${count - 1}:`)),
     SESSIONS,
     {timeout: 30_000},
   );
-  await appPage.addInitScript(FIRST_ROW_PROBE);
-  const appBytes = await appPage.evaluate(() =>
+  await page.addInitScript(FIRST_ROW_PROBE);
+  const bytes = await page.evaluate(() =>
     [...document.scripts].reduce(
       (sum, script) => sum + (performance.getEntriesByName(script.src)[0]?.decodedBodySize ?? 0),
       0,
     ),
   );
+  return {name, context, page, url: serverURL, bytes, warm: [], cold: []};
+}
+
+/**
+ * One returning visit of a side, traced (timeline and JavaScript samples, for
+ * Chromium's performance panel) and profiled: NAME.trace.json, NAME.cpuprofile.
+ */
+async function profileVisit(side, folder) {
+  mkdirSync(folder, {recursive: true});
+  const name = side.name.trim();
+  const cdp = await side.context.newCDPSession(side.page);
+  await browser.startTracing(side.page, {
+    path: path.join(folder, `${name}.trace.json`),
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'loading', 'v8.execute'],
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', {interval: 100});
+  await cdp.send('Profiler.start');
+  try {
+    return await timeFirstRow(side.page, side.url);
+  } finally {
+    const {profile} = await cdp.send('Profiler.stop');
+    await browser.stopTracing();
+    await cdp.detach();
+    writeFileSync(path.join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+  }
+}
+
+try {
+  const apps = [await appSide('app', stack.serverURL)];
+  if (compareStack) apps.push(await appSide('compare', compareStack.serverURL));
 
   // The reference reads the same rows from the same kind of storage.
   const rows = (await (await fetch(`${stack.serverURL}/api/classes/Agenda`)).json()).results.map((r) => ({
@@ -147,20 +190,15 @@ try {
   const refPage = await ref.newPage();
   await ref.addInitScript((json) => localStorage.setItem('bench:sessions', json), JSON.stringify(rows));
   await refPage.addInitScript(FIRST_ROW_PROBE);
+  const refSide = {name: 'reference', context: ref, page: refPage, url: reference.url, warm: [], cold: []};
+  const sides = [refSide, ...apps];
 
   // Warm both caches (HTTP and compiled code) with a few visits, then alternate
-  // the measured visits, in turn order ABBA so that neither side always goes first.
-  for (let i = 0; i < 3; i++) {
-    await timeFirstRow(refPage, reference.url);
-    await timeFirstRow(appPage, stack.serverURL);
-  }
-  const sides = {
-    reference: {page: refPage, url: reference.url, warm: [], cold: []},
-    app: {page: appPage, url: stack.serverURL, warm: [], cold: []},
-  };
+  // the measured visits, in turn order ABBA so that no side always goes first.
+  for (let i = 0; i < 3; i++) for (const side of sides) await timeFirstRow(side.page, side.url);
   for (const kind of ['warm', 'cold']) {
     for (let i = 0; i < RUNS; i++) {
-      const order = i % 2 ? [sides.app, sides.reference] : [sides.reference, sides.app];
+      const order = i % 2 ? [...sides].reverse() : sides;
       for (const side of order) side[kind].push(await timeFirstRow(side.page, side.url, {cold: kind === 'cold'}));
     }
   }
@@ -168,31 +206,43 @@ try {
     const first = runs.map((r) => r.firstRow);
     const scripts = median(runs.map((r) => r.scripts));
     console.log(
-      `  ${name} first row: median ${median(first).toFixed(1)} ms` +
+      `  ${name.padEnd(9)} first row: median ${median(first).toFixed(1)} ms` +
         ` (quartiles ${quantile(first, 0.25).toFixed(1)} to ${quantile(first, 0.75).toFixed(1)}, min ${Math.min(...first).toFixed(1)}),` +
         ` until its scripts have run: ${scripts.toFixed(1)} ms`,
     );
     return median(first);
   };
+  const bundles = apps.map((side) => `${side.name} ${(side.bytes / 1024).toFixed(0)} kB`).join(', ');
   console.log(
     `sessions: ${SESSIONS}, runs: ${RUNS} of each, bundles: reference ${(reference.bytes / 1024).toFixed(0)} kB,` +
-      ` app ${(appBytes / 1024).toFixed(0)} kB; load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
+      ` ${bundles}; load average ${loadAtStart.toFixed(1)} to ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
   );
   for (const [kind, title] of [
     ['warm', 'returning visit (warm HTTP and code cache)'],
     ['cold', 'empty HTTP cache (state stored)'],
   ]) {
     console.log(`${title}:`);
-    const refMedian = report('reference', sides.reference[kind]);
-    const appMedian = report('app      ', sides.app[kind]);
-    console.log(
-      `  ratio app / reference: ${(appMedian / refMedian).toFixed(2)}${kind === 'warm' ? ' (target <= 1.2)' : ''}`,
-    );
+    const refMedian = report('reference', refSide[kind]);
+    for (const side of apps) {
+      const appMedian = report(side.name, side[kind]);
+      console.log(
+        `  ratio ${side.name} / reference: ${(appMedian / refMedian).toFixed(2)}${kind === 'warm' ? ' (target <= 1.2)' : ''}`,
+      );
+    }
   }
-  await app.close();
-  await ref.close();
+  if (values.profile) {
+    for (const side of sides) {
+      const {firstRow} = await profileVisit(side, values.profile);
+      console.log(
+        `profiled a returning visit of ${side.name} (first row at ${firstRow.toFixed(1)} ms, slowed by the profiler)`,
+      );
+    }
+    console.log(`traces and CPU profiles in ${values.profile}`);
+  }
+  for (const side of sides) await side.context.close();
 } finally {
   await browser.close();
   reference.server.close();
   await stack.stop();
+  await compareStack?.stop();
 }
