@@ -84,3 +84,55 @@ test("a returning visit takes its styles' compiled form from the last one, and d
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a returning visit draws its agenda within the page script, and starts its loads only after it', async () => {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(stack.serverURL);
+  await page.getByLabel('Skip login').click({timeout: 30_000});
+  await page.locator('[data-testid="session-cell"]').first().waitFor({timeout: 30_000});
+  // The store writes its changes out after a short quiet time.
+  await page.waitForFunction(
+    () => Object.keys(localStorage).some((key) => key.startsWith('kedo:state:sessions:')),
+    null,
+    {
+      timeout: 10_000,
+    },
+  );
+  await page.addInitScript(() => {
+    const row = () => document.querySelector('[data-testid="session-cell"]') !== null;
+    const observer = new MutationObserver(() => {
+      if (!row()) return;
+      window.__firstRow = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, {childList: true, subtree: true});
+    // Fired once the page's deferred scripts have run.
+    document.addEventListener('DOMContentLoaded', () => (window.__rowWhenLoaded = row()));
+  });
+  await page.reload();
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/classes/')),
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  const seen = await page.evaluate(() => ({
+    rowWhenLoaded: window.__rowWhenLoaded,
+    firstRow: window.__firstRow,
+    loads: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/classes/'))
+      .map((e) => e.startTime),
+  }));
+  assert.equal(seen.rowWhenLoaded, true, 'the stored agenda is drawn by the time the page script has run');
+  assert.ok(
+    seen.loads.every((start) => start > seen.firstRow),
+    `loads at ${seen.loads.join(', ')} ms, the first row at ${seen.firstRow} ms`,
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});
