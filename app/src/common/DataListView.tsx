@@ -16,6 +16,7 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
+import {GrowingList} from './GrowingList';
 import {themedStyles} from './theme';
 
 /** Rows, or sections of rows: a Map keeps its keys' order, a record puts number-like keys first. */
@@ -70,6 +71,11 @@ export type DataListViewProps = PassedListProps & {
   contentInset?: ContentInset;
   /** The height that content plus bottom inset must reach; default window height + 20. */
   minContentHeight?: number;
+  /**
+   * Rows drawn once and kept, a few at a time when idle (the web's list of a
+   * day's rows, GrowingList); elsewhere the platform's windowed list.
+   */
+  growing?: boolean;
   /** The list's old names for its batch sizes, still accepted. */
   initialListSize?: number;
   pageSize?: number;
@@ -169,6 +175,7 @@ export function DataListView({
   renderEmptyList,
   contentInset,
   minContentHeight,
+  growing,
   initialListSize,
   pageSize,
   contentContainerStyle,
@@ -236,9 +243,12 @@ export function DataListView({
     drawnInsets.current = top + bottom;
   });
 
+  // Past the least height the content no longer changes the inset: rows drawn further below redraw nothing here.
+  const least = useRef(minHeight);
+  least.current = minHeight;
   const handleContentSizeChange = useCallback(
     (width: number, height: number) => {
-      const measured = Math.max(0, height - drawnInsets.current);
+      const measured = Math.min(least.current, Math.max(0, height - drawnInsets.current));
       setContentHeight((previous) => (Math.abs(measured - previous) > 0.5 ? measured : previous));
       onContentSizeChange?.(width, height);
     },
@@ -271,8 +281,9 @@ export function DataListView({
   // No header, no header cell: the list would still draw and measure an empty one.
   const header = renderHeader?.() ?? null;
 
+  const List = growing ? GrowingList : FlatList;
   return (
-    <FlatList<Item>
+    <List<Item>
       initialNumToRender={initialListSize ?? 10}
       maxToRenderPerBatch={pageSize ?? 20}
       {...listProps}

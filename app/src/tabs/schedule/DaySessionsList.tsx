@@ -27,10 +27,10 @@ export type DaySessionsListProps = {
 };
 
 /**
- * On the web every drawn row is measured from script, each a layout of the
- * page: the shown day keeps five screens of rows either side rather than ten,
- * and draws them in batches of 8 rather than 20, so that no batch holds up a
- * frame of a fast scroll at a phone's speed. Android keeps the list's own.
+ * On the web a day's rows are drawn once and kept (the list view's growing
+ * list), a few at a time when idle, at most 8 a slice and five screens ahead
+ * of those shown, so that no slice holds up a frame of a fast scroll at a
+ * phone's speed. Android keeps the windowed list's own sizes.
  */
 const webWindow: {pageSize?: number; windowSize?: number} = Platform.OS === 'web' ? {pageSize: 8, windowSize: 11} : {};
 
@@ -100,6 +100,7 @@ function DaySessionsList({
 
   return (
     <DataListView
+      growing
       {...webWindow}
       {...listProps}
       windowSize={(listProps.windowSize as number | undefined) ?? webWindow.windowSize}

@@ -1,0 +1,430 @@
+/**
+ * The list of a day's rows on the web (GrowingList.tsx is the platform's
+ * windowed list). Rows are drawn once, in order, and kept: a first batch
+ * with the list, then a slice of a few rows at a time, only as far as a few
+ * screens below what is shown.
+ *
+ * react-native-web's windowed list redraws itself for each batch of rows,
+ * measures every row it draws and drops rows that leave its window, so at a
+ * phone's speed a fast scroll spent most frames on batches of 50 to 70 ms.
+ * Here nothing runs while the list scrolls but a check whether more rows are
+ * wanted; each slice is timed to stay well inside a frame, after the frame
+ * when the drawn rows end less than a screen below those shown and when the
+ * browser is idle otherwise; and a drawn row is drawn again only when its own
+ * record changes. Rows stay in document order, so keyboard and screen-reader
+ * order are those of the rows.
+ */
+import React, {memo, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState} from 'react';
+import {flushSync} from 'react-dom';
+import {
+  type FlatListProps,
+  type ListRenderItem,
+  type ScrollView,
+  ScrollView as ScrollViewComponent,
+  View,
+} from 'react-native';
+
+/** What react-native-web's scroll view hands its ref: its element, with the view's methods on it. */
+type ScrollNode = HTMLElement & {
+  getScrollResponder(): ScrollView;
+  getInnerViewNode(): HTMLElement | null;
+  scrollTo(options: {x?: number; y?: number; animated?: boolean}): void;
+};
+
+/** What owners may call through a ref: the windowed list's methods that the app uses. */
+export type GrowingListHandle = {
+  scrollToIndex(params: {index: number; viewPosition?: number; viewOffset?: number; animated?: boolean}): void;
+  scrollToOffset(params: {offset: number; animated?: boolean}): void;
+  getScrollResponder(): ScrollView | null;
+};
+
+export type GrowingListProps<T> = FlatListProps<T> & {ref?: React.Ref<GrowingListHandle>};
+
+/** The most a slice of rows may take (at a phone's speed): well inside a frame. */
+const SLICE_MS = 6;
+/** Rows are kept in blocks, so that a slice redraws one block's list, not the whole day's. */
+const BLOCK = 16;
+/** How long a slice that is not wanted soon may wait for the browser to be idle. */
+const CALM_MS = 300;
+/** A row's height before any is measured (a title of two lines). */
+const ROW_GUESS = 88;
+
+/** Calls `run` with the idle time left, or when `timeout` has passed without any. */
+function whenIdleFor(run: (budget: number) => void, timeout: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback((deadline) => run(deadline.didTimeout ? SLICE_MS : deadline.timeRemaining()), {
+      timeout,
+    });
+    return () => cancelIdleCallback(handle);
+  }
+  // Without idle callbacks (Safari): after the next frame.
+  return afterFrame(run);
+}
+
+/** Calls `run` right after the next frame is drawn, as a task of its own. */
+function afterFrame(run: (budget: number) => void): () => void {
+  let cancelled = false;
+  const frame = requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!cancelled) run(SLICE_MS);
+    };
+    channel.port2.postMessage(null);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
+}
+
+const noRows: readonly unknown[] = [];
+const noSeparators = {highlight() {}, unhighlight() {}, updateProps() {}};
+
+type CellComponent = React.ComponentType<{
+  item: unknown;
+  index: number;
+  cellKey: string;
+  children?: React.ReactNode;
+}>;
+
+/** The windowed list's cell without a cell component of the caller's: a plain view. */
+function PlainCell({children}: {children?: React.ReactNode}) {
+  return <View>{children}</View>;
+}
+
+type SlotProps = {
+  item: unknown;
+  index: number;
+  cellKey: string;
+  Cell: CellComponent;
+  renderItem: ListRenderItem<unknown>;
+};
+
+/** One row in its cell, drawn again only for another record, place or draw function. */
+const Slot = memo(function Slot({item, index, cellKey, Cell, renderItem}: SlotProps) {
+  return (
+    <Cell item={item} index={index} cellKey={cellKey}>
+      {renderItem({item, index, separators: noSeparators})}
+    </Cell>
+  );
+});
+
+type BlockProps = {
+  /** The block's height until the browser has laid it out once. */
+  estimate: number;
+  data: ArrayLike<unknown>;
+  from: number;
+  to: number;
+  keyOf: (item: unknown, index: number) => string;
+  Cell: CellComponent;
+  renderItem: ListRenderItem<unknown>;
+};
+
+/**
+ * Rows `from` to `to` (not included), each in its cell, in a view of their
+ * own: the browser lays out a growing block's rows and the list's blocks, not
+ * every drawn row of the day, when rows are added (in one flat column each
+ * slice took longer as the day was drawn further).
+ */
+const Block = memo(function Block({estimate, data, from, to, keyOf, Cell, renderItem}: BlockProps) {
+  const slots: React.ReactNode[] = [];
+  for (let index = from; index < to; index++) {
+    const item = data[index];
+    const key = keyOf(item, index);
+    slots.push(<Slot key={key} item={item} index={index} cellKey={key} Cell={Cell} renderItem={renderItem} />);
+  }
+  return <View style={blockStyle(estimate)}>{slots}</View>;
+});
+
+/**
+ * A block far from the shown rows is neither laid out nor painted (the
+ * browser keeps its last size, or the estimate): adding rows ahead costs no
+ * layout of the rows already drawn, and each frame lays out only the blocks
+ * near what is shown. Browsers without it lay out every block.
+ */
+function blockStyle(estimate: number): object {
+  return {contentVisibility: 'auto', containIntrinsicSize: `auto ${estimate}px`};
+}
+
+function drawnElement(component: FlatListProps<unknown>['ListHeaderComponent']): React.ReactNode {
+  if (!component) return null;
+  return React.isValidElement(component) ? component : React.createElement(component);
+}
+
+type ScrollTarget = {index: number; viewPosition: number; viewOffset: number; animated: boolean};
+
+/** What the drawing loop reads of the list as last drawn. */
+type Live = {count: number; length: number; windowSize: number; batch: number; headers: number; target: number};
+
+type Wanted = {more: boolean; soon: boolean; rowHeight: number};
+
+/**
+ * Whether more rows are wanted below the drawn ones (and soon: less than a
+ * screen of them is drawn below, or a scroll waits for a row), and the drawn
+ * rows' mean height.
+ */
+function wanted(node: ScrollNode | null, live: Live): Wanted {
+  const content = node?.getInnerViewNode();
+  if (!node || !content || live.count === 0) return {more: false, soon: false, rowHeight: 0};
+  const last = content.children[live.headers + Math.ceil(live.count / BLOCK) - 1] as HTMLElement | undefined;
+  const first = content.children[live.headers] as HTMLElement | undefined;
+  if (!last || !first) return {more: false, soon: false, rowHeight: 0};
+  // Blocks are placed in the list's content (a view is positioned: their offset parent).
+  const drawnEnd = last.offsetTop + last.offsetHeight;
+  const rowHeight = (drawnEnd - first.offsetTop) / live.count;
+  if (live.count >= live.length) return {more: false, soon: false, rowHeight};
+  if (live.target >= live.count) return {more: true, soon: true, rowHeight};
+  const screen = node.clientHeight || window.innerHeight;
+  const shownEnd = node.scrollTop + screen;
+  const ahead = (Math.max(1, live.windowSize) - 1) / 2;
+  return {more: drawnEnd < shownEnd + ahead * screen, soon: drawnEnd < shownEnd + screen, rowHeight};
+}
+
+type DrawLoop = {schedule(): void; stop(): void};
+
+/**
+ * Draws one slice of rows at a time while more are wanted, each slice sized
+ * by what the last ones cost; stops when none are wanted, until the next
+ * `schedule` (a scroll, new rows, a larger window).
+ */
+function drawLoop(list: {
+  node(): ScrollNode | null;
+  live(): Live;
+  rowHeight(): number;
+  grow(rows: number, rowHeight: number): void;
+  measured(rowHeight: number): void;
+}): DrawLoop {
+  let cancel: (() => void) | null = null;
+  let stopped = false;
+  // Milliseconds a row costs to draw, as last measured; the first slices are small.
+  let perRow = 3;
+  const step = (budget: number) => {
+    cancel = null;
+    if (stopped) return;
+    const live = list.live();
+    const want = wanted(list.node(), live);
+    if (!want.more) {
+      // Drawn far enough (or all): only the room kept below may need its size put right.
+      if (Math.abs(want.rowHeight - list.rowHeight()) > 0.5) list.measured(want.rowHeight);
+      return;
+    }
+    if (!want.soon && budget < perRow) return next(false);
+    const rows = Math.max(1, Math.min(live.batch, Math.floor(Math.min(budget, SLICE_MS) / perRow)));
+    const started = performance.now();
+    flushSync(() => list.grow(rows, want.rowHeight));
+    perRow = perRow * 0.6 + ((performance.now() - started) / rows) * 0.4;
+    next(want.soon);
+  };
+  const next = (soon: boolean) => {
+    if (cancel || stopped) return;
+    cancel = soon ? afterFrame(step) : whenIdleFor(step, CALM_MS);
+  };
+  return {
+    schedule: () => next(false),
+    stop() {
+      stopped = true;
+      cancel?.();
+      cancel = null;
+    },
+  };
+}
+
+type RowsHandle = {scrollToIndex(target: ScrollTarget): void};
+
+type RowsProps = {
+  items: ArrayLike<unknown>;
+  keyOf: (item: unknown, index: number) => string;
+  Cell: CellComponent;
+  renderItem: ListRenderItem<unknown>;
+  initial: number;
+  batch: number;
+  windowSize: number;
+  /** Views of the list's content before the first block (its header). */
+  headers: number;
+  node: () => ScrollNode | null;
+  footer: React.ReactNode;
+  footerStyle: FlatListProps<unknown>['ListFooterComponentStyle'];
+  ref: React.Ref<RowsHandle>;
+};
+
+/**
+ * The drawn rows, in blocks, the room kept for those not drawn yet, and the
+ * footer once all are drawn. Only this redraws for a slice: not the scroll
+ * view around it.
+ */
+function Rows({
+  items,
+  keyOf,
+  Cell,
+  renderItem,
+  initial,
+  batch,
+  windowSize,
+  headers,
+  node,
+  footer,
+  footerStyle,
+  ref,
+}: RowsProps) {
+  const length = items.length;
+  // Rows drawn so far (at least the first batch), and the drawn rows' mean height, which sizes the
+  // room kept for the rest, so that the list scrolls as far as its rows will reach.
+  const [grown, setGrown] = useState({count: 0, rowHeight: 0});
+  const count = Math.min(length, Math.max(grown.count, initial));
+
+  // A scroll to a row not drawn yet: the rows up to it are drawn first, then it scrolls.
+  const pending = useRef<ScrollTarget | null>(null);
+  const live = useRef<Live>({count, length, windowSize, batch, headers, target: -1});
+  live.current = {count, length, windowSize, batch, headers, target: pending.current?.index ?? -1};
+  const grownRef = useRef(grown);
+  grownRef.current = grown;
+
+  const loop = useRef<DrawLoop | null>(null);
+  useEffect(() => {
+    const started = drawLoop({
+      node,
+      live: () => live.current,
+      rowHeight: () => grownRef.current.rowHeight,
+      grow: (rows, rowHeight) =>
+        setGrown((drawn) => ({count: Math.max(drawn.count, live.current.count) + rows, rowHeight})),
+      measured: (rowHeight) => setGrown((drawn) => ({...drawn, rowHeight})),
+    });
+    loop.current = started;
+    // A scroll wakes the loop; it reads no layout here.
+    const scroller = node();
+    const wake = () => started.schedule();
+    scroller?.addEventListener('scroll', wake, {passive: true});
+    return () => {
+      scroller?.removeEventListener('scroll', wake);
+      started.stop();
+    };
+  }, [node]);
+  // Wanted rows may change with the rows, the window and the first layout.
+  useEffect(() => loop.current?.schedule(), [items, count, windowSize]);
+
+  const scrollToCell = ({index, viewPosition, viewOffset, animated}: ScrollTarget) => {
+    const scroller = node();
+    const block = scroller?.getInnerViewNode()?.children[headers + Math.floor(index / BLOCK)] as
+      HTMLElement | undefined;
+    const cell = block?.children[index % BLOCK] as HTMLElement | undefined;
+    if (!scroller || !block || !cell) return;
+    const top = block.offsetTop + cell.offsetTop;
+    const y = Math.max(0, top - (scroller.clientHeight - cell.offsetHeight) * viewPosition) - viewOffset;
+    scroller.scrollTo({x: 0, y, animated});
+  };
+  useLayoutEffect(() => {
+    const target = pending.current;
+    if (target && target.index < count) {
+      pending.current = null;
+      scrollToCell(target);
+    }
+  });
+  useImperativeHandle(ref, () => ({
+    scrollToIndex(target) {
+      if (target.index < 0 || target.index >= live.current.length) return;
+      if (target.index < live.current.count) return scrollToCell(target);
+      // Drawn in slices as when scrolling, after each frame; the scroll follows once the row is in.
+      pending.current = target;
+      live.current.target = target.index;
+      loop.current?.schedule();
+    },
+  }));
+
+  // In steps of a few pixels: a block is drawn again only when its rows or this change.
+  const estimatedRow = grown.rowHeight ? Math.round(grown.rowHeight / 8) * 8 : ROW_GUESS;
+  const blocks: React.ReactNode[] = [];
+  for (let from = 0; from < count; from += BLOCK) {
+    blocks.push(
+      <Block
+        key={from}
+        estimate={Math.min(BLOCK, count - from) * estimatedRow}
+        data={items}
+        from={from}
+        to={Math.min(count, from + BLOCK)}
+        keyOf={keyOf}
+        Cell={Cell}
+        renderItem={renderItem}
+      />,
+    );
+  }
+  const rest = (length - count) * grown.rowHeight;
+  return (
+    <>
+      {blocks}
+      {rest > 0 ? <View style={{height: rest}} /> : null}
+      {count >= length && footer ? <View style={footerStyle}>{footer}</View> : null}
+    </>
+  );
+}
+
+/**
+ * A vertical list taking the windowed list's properties that the app's day
+ * lists use (`windowSize`: screens of rows kept drawn around the shown ones,
+ * here the screens below them drawn ahead; 1 draws only what fills the first
+ * screen, for a page out of sight).
+ */
+export function GrowingList<T>({
+  data,
+  renderItem,
+  keyExtractor,
+  CellRendererComponent,
+  ListHeaderComponent,
+  ListHeaderComponentStyle,
+  ListFooterComponent,
+  ListFooterComponentStyle,
+  initialNumToRender = 10,
+  maxToRenderPerBatch = 10,
+  windowSize = 21,
+  scrollEventThrottle = 50,
+  onScrollToIndexFailed: _neverFails,
+  ref,
+  ...scrollProps
+}: GrowingListProps<T>) {
+  const header = drawnElement(ListHeaderComponent);
+  const scroller = useRef<ScrollNode | null>(null);
+  const rows = useRef<RowsHandle>(null);
+  const [node] = useState(() => () => scroller.current);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToIndex({index, viewPosition = 0, viewOffset = 0, animated = true}) {
+        rows.current?.scrollToIndex({index, viewPosition, viewOffset, animated});
+      },
+      scrollToOffset({offset, animated = true}) {
+        scroller.current?.scrollTo({x: 0, y: offset, animated});
+      },
+      getScrollResponder: () => scroller.current?.getScrollResponder() ?? null,
+    }),
+    [],
+  );
+
+  return (
+    <ScrollViewComponent
+      {...scrollProps}
+      scrollEventThrottle={scrollEventThrottle}
+      ref={scroller as unknown as React.Ref<ScrollView>}
+    >
+      {header ? <View style={ListHeaderComponentStyle}>{header}</View> : null}
+      <Rows
+        ref={rows}
+        items={(data ?? noRows) as ArrayLike<unknown>}
+        keyOf={(keyExtractor ?? defaultKey) as (item: unknown, index: number) => string}
+        Cell={(CellRendererComponent ?? PlainCell) as CellComponent}
+        renderItem={renderItem as ListRenderItem<unknown>}
+        initial={initialNumToRender}
+        batch={maxToRenderPerBatch}
+        windowSize={windowSize}
+        headers={header ? 1 : 0}
+        node={node}
+        footer={drawnElement(ListFooterComponent)}
+        footerStyle={ListFooterComponentStyle}
+      />
+    </ScrollViewComponent>
+  );
+}
+
+function defaultKey(_item: unknown, index: number): string {
+  return String(index);
+}
