@@ -85,8 +85,25 @@ const MAX_ZONE_OFFSET_MS = 15 * 3_600_000;
  */
 export function useEventWallClock(timeZone: string, fromWall: number, toWall: number): number | null {
   const minuteNow = useSyncExternalStore(subscribe, currentMinute, currentMinute);
+  return wallNear(minuteNow, timeZone, fromWall, toWall);
+}
+
+function wallNear(minuteNow: number, timeZone: string, fromWall: number, toWall: number): number | null {
   const instant = minuteNow * 60_000;
   // Written so that a missing bound (NaN) also answers null.
   if (!(instant >= fromWall - MAX_ZONE_OFFSET_MS && instant <= toWall + MAX_ZONE_OFFSET_MS)) return null;
   return wallOfMinute(minuteNow, timeZone);
+}
+
+/**
+ * Whether the event's wall clock, to the minute, is in [fromWall, toWall)
+ * (false for a missing bound). The component is drawn again only when the
+ * answer changes, not each minute: every row of a long list asks.
+ */
+export function useEventClockWithin(timeZone: string, fromWall: number, toWall: number): boolean {
+  const within = () => {
+    const wall = wallNear(minute, timeZone, fromWall, toWall);
+    return wall !== null && wall >= fromWall && wall < toWall;
+  };
+  return useSyncExternalStore(subscribe, within, within);
 }

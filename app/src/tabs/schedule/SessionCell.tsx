@@ -1,43 +1,27 @@
 import React, {memo} from 'react';
-import {type StyleProp, TouchableOpacity, View, type ViewStyle} from 'react-native';
+import {TouchableOpacity, View} from 'react-native';
 import images from '@/common/images';
 import {Picture} from '@/common/Picture';
 import {Text} from '@/common/Text';
-import {useEventWallClock} from '@/common/eventClock';
+import {useEventClockWithin} from '@/common/eventClock';
 import {selectEvent} from '@/state/eventSelectors';
 import {useAppSelector} from '@/state/hooks';
-import {type Session} from '@/state/types';
-import {isRunning} from './nowAndNext';
 import {selectMyConflicts} from './scheduleSelectors';
-import {formatDuration} from './formatDuration';
-import {formatTimeOfDay} from './formatTimeOfDay';
-import {t} from '@/i18n/i18n';
+import {
+  ACTIVE_OPACITY,
+  runningSpan,
+  type SessionCellProps,
+  sessionTimeText,
+  useSessionCellStyles as useStyles,
+} from './sessionCellParts';
 import {useT} from '@/i18n/useT';
-import {locationTextStyle, themedStyles, useScheme} from '@/common/theme';
+import {locationTextStyle, useScheme} from '@/common/theme';
 
-export type SessionCellProps = {
-  session: Session;
-  /** Without it the row is not touchable. */
-  onPress?: () => void;
-  /** Shows "9:00 AM - 10:30 AM" in place of the duration. */
-  showStartEndTime?: boolean;
-  /** Notes the user's other saved sessions that this one overlaps (on the user's own schedule). */
-  showConflicts?: boolean;
-  style?: StyleProp<ViewStyle>;
-};
-
-/** The time part of a row's second line. */
-export function sessionTimeText(session: Session, showStartEndTime?: boolean): string {
-  const {startTime, endTime} = session;
-  if (typeof startTime !== 'number' || typeof endTime !== 'number') return '';
-  return showStartEndTime
-    ? t('time.range', {start: formatTimeOfDay(startTime), end: formatTimeOfDay(endTime)})
-    : formatDuration(startTime, endTime);
-}
+export type {SessionCellProps};
 
 /**
  * One session row: title, location and time, and the tick of the user's own
- * schedule. The tick is read per row from the store, so saving a session
+ * schedule (the web's form: SessionCell.web.tsx). The tick is read per row from the store, so saving a session
  * redraws only its own rows.
  */
 function SessionCell({session, onPress, showStartEndTime, showConflicts, style}: SessionCellProps) {
@@ -47,8 +31,8 @@ function SessionCell({session, onPress, showStartEndTime, showConflicts, style}:
   const showTick = useAppSelector((state) => state.schedule[session.id] === true);
   const rooms = useAppSelector((state) => state.event.rooms);
   const timeZone = useAppSelector((state) => selectEvent(state).timeZone);
-  const wallNow = useEventWallClock(timeZone, session.startTime ?? NaN, session.endTime ?? NaN);
-  const running = wallNow !== null && isRunning(session, wallNow);
+  // Drawn again when the session starts or ends, not each minute.
+  const running = useEventClockWithin(timeZone, ...runningSpan(session));
   const clashes = useAppSelector((state) => (showConflicts ? selectMyConflicts(state).get(session.id) : undefined));
   const location = session.location ? session.location.toUpperCase() : '';
   const content = (
@@ -92,7 +76,7 @@ function SessionCell({session, onPress, showStartEndTime, showConflicts, style}:
   }
   return (
     <TouchableOpacity
-      activeOpacity={0.6}
+      activeOpacity={ACTIVE_OPACITY}
       onPress={onPress}
       accessibilityRole="button"
       style={[styles.cell, style]}
@@ -102,20 +86,5 @@ function SessionCell({session, onPress, showStartEndTime, showConflicts, style}:
     </TouchableOpacity>
   );
 }
-
-const useStyles = themedStyles((c) => ({
-  cell: {
-    paddingVertical: 15,
-    paddingLeft: 17,
-    paddingRight: 30,
-    backgroundColor: c.background,
-    justifyContent: 'center',
-  },
-  title: {fontSize: 17, color: c.text},
-  duration: {fontSize: 12, color: c.secondaryText, marginTop: 4},
-  added: {position: 'absolute', top: 4, right: 4},
-  now: {color: 'white', backgroundColor: c.nowBadge, fontWeight: 'bold', fontSize: 10, letterSpacing: 1},
-  conflict: {fontSize: 12, color: c.conflictText, marginTop: 4},
-}));
 
 export default memo(SessionCell);
