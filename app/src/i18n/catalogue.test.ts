@@ -97,6 +97,9 @@ describe('times and durations per language', () => {
     ['de', 150, '2 Std. 30 Min.'],
     ['de', 180, 'Bis 12:00'],
     ['de', -5, ''],
+    // Back in English after the same lengths read German.
+    ['en', 150, '2 hours 30 min'],
+    ['en', 45, '45 min'],
   ] as const)('%s: %d minutes read "%s"', async (language, minutes, text) => {
     await setLanguage(language);
     const start = at(9, 0);

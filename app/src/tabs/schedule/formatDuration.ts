@@ -1,7 +1,11 @@
-import {currentLanguage, t} from '@/i18n/i18n';
+import {currentLanguage, onLanguageChanged, t} from '@/i18n/i18n';
 import {formatTimeOfDay} from './formatTimeOfDay';
 
 const MINUTE_MS = 60 * 1000;
+
+// The rows of a long day ask for the same few lengths: each text is made once per language.
+const lengths = new Map<string, string>();
+onLanguageChanged(() => lengths.clear());
 
 /**
  * How long a session lasts, as shown in session rows and on the details card:
@@ -19,11 +23,17 @@ export function formatDuration(startTime: number, endTime: number): string {
     // English writes the end in lower case ("Until 5:30 pm"); a 24-hour clock has no suffix to lower.
     return t('time.until', {time: currentLanguage() === 'en' ? end.toLowerCase() : end});
   }
-  const minutes = total - hours * 60;
-  const parts: string[] = [];
-  if (hours > 0) parts.push(t('time.hours', {count: hours}));
-  if (minutes > 0) parts.push(t('time.minutes', {count: minutes}));
-  return parts.join(' ');
+  const key = `${currentLanguage()} ${total}`;
+  let text = lengths.get(key);
+  if (text === undefined) {
+    const minutes = total - hours * 60;
+    const parts: string[] = [];
+    if (hours > 0) parts.push(t('time.hours', {count: hours}));
+    if (minutes > 0) parts.push(t('time.minutes', {count: minutes}));
+    text = parts.join(' ');
+    lengths.set(key, text);
+  }
+  return text;
 }
 
 export default formatDuration;
