@@ -116,8 +116,11 @@ async function scrollInPage({speed, maxMs}) {
     const el = document.elementFromPoint(x, y);
     if (!el) return false;
     if (el.closest('[data-testid="session-cell"]')) return true;
+    // A row's own cell, around that one row: its separator line is drawn there.
+    const rows = el.querySelectorAll('[data-testid="session-cell"]');
+    if (rows.length === 1 && rows[0].parentElement === el) return true;
     // The list's own containers (rows elsewhere in them) or an empty spacer: nothing drawn here.
-    if (el.querySelector('[data-testid="session-cell"]')) return false;
+    if (rows.length > 0) return false;
     return Boolean(el.textContent && el.textContent.trim()) || el.tagName === 'IMG';
   };
   const frames = [];
