@@ -1,4 +1,3 @@
-// @ts-expect-error: react-dom comes without types here (react-native-web brings it in)
 import {flushSync as flushSyncUntyped} from 'react-dom';
 
 const flushSync = flushSyncUntyped as (run: () => void) => void;
