@@ -55,12 +55,12 @@ describe('settleToPage on the web', () => {
     const clock = frameClock();
     const {node, scroller} = fakeScroller(0);
     settleToPage(scroller, PAGE, PAGE);
-    expect(node.style.scrollSnapType).toBe('none');
     const seen: number[] = [];
     // 200 ms in all; the first frame already counts as one frame in.
     for (let t = 1000; clock.pending > 0; t += 1000 / 60) {
       clock.runFrame(t);
       seen.push(node.scrollLeft);
+      if (clock.pending > 0) expect(node.style.scrollSnapType).toBe('none');
     }
     expect(seen[0]).toBeGreaterThan(0.3 * PAGE);
     // Every frame further on than the one before, each step shorter: an ease-out.
@@ -94,9 +94,12 @@ describe('settleToPage on the web', () => {
 
   it('does not animate a move to where the view already is', () => {
     const clock = frameClock();
-    const {node, scroller} = fakeScroller(PAGE);
-    expect(settleToPage(scroller, PAGE, PAGE)).toBeNull();
+    const {node, scroller, listeners} = fakeScroller(PAGE);
+    settleToPage(scroller, PAGE, PAGE);
+    clock.runFrame(0);
     expect(clock.pending).toBe(0);
+    expect(node.scrollLeft).toBe(PAGE);
     expect(node.style.scrollSnapType).toBe('');
+    expect(listeners.size).toBe(0);
   });
 });

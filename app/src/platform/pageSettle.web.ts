@@ -1,5 +1,5 @@
 // Web: Android's view pager settle, driven frame by frame; Android: pageSettle.ts.
-import {type PageSettle, type SettleToPage} from './pageSettle.types';
+import {type SettleToPage} from './pageSettle.types';
 
 /** Android's view pager: a page change without fling takes (pages moved + 1) x 100 ms, at most 600. */
 const PAGE_MS = 100;
@@ -28,19 +28,16 @@ const TAKE_OVER = ['pointerdown', 'touchstart', 'wheel'] as const;
  */
 export const settleToPage: SettleToPage = (scroller, x, pageWidth) => {
   const node = scroller.getScrollableNode?.() as HTMLElement | null | undefined;
-  if (!node || typeof node.scrollLeft !== 'number' || typeof requestAnimationFrame !== 'function') {
+  if (!node || typeof requestAnimationFrame !== 'function') {
     scroller.scrollTo({x, y: 0, animated: true});
     return null;
   }
-  const from = node.scrollLeft;
-  const distance = x - from;
-  if (Math.abs(distance) < 1) {
-    node.scrollLeft = x;
-    return null;
-  }
-  const duration = settleDuration(distance, pageWidth);
-  const snap = node.style.scrollSnapType;
-  node.style.scrollSnapType = 'none';
+  // Read and changed in the move's first frame, not here: the page's new content is not laid
+  // out yet, and reading the offset now would have the browser lay it out at once.
+  let from = 0;
+  let distance = 0;
+  let duration = 0;
+  let snap = '';
   let start: number | null = null;
   let frame = 0;
   let done = false;
@@ -49,10 +46,21 @@ export const settleToPage: SettleToPage = (scroller, x, pageWidth) => {
     done = true;
     cancelAnimationFrame(frame);
     for (const type of TAKE_OVER) node.removeEventListener(type, finish);
-    node.style.scrollSnapType = snap;
+    if (start !== null) node.style.scrollSnapType = snap;
   };
   const step = (now: number) => {
-    if (start === null) start = now - FRAME_MS;
+    if (start === null) {
+      from = node.scrollLeft;
+      distance = x - from;
+      if (Math.abs(distance) < 1) {
+        node.scrollLeft = x;
+        return finish();
+      }
+      duration = settleDuration(distance, pageWidth);
+      snap = node.style.scrollSnapType;
+      node.style.scrollSnapType = 'none';
+      start = now - FRAME_MS;
+    }
     const t = Math.min(1, (now - start) / duration);
     // The last frame lands exactly on the page, where snapping keeps it.
     node.scrollLeft = t >= 1 ? x : from + distance * settleCurve(t);
@@ -61,6 +69,5 @@ export const settleToPage: SettleToPage = (scroller, x, pageWidth) => {
   };
   frame = requestAnimationFrame(step);
   for (const type of TAKE_OVER) node.addEventListener(type, finish, {passive: true});
-  const move: PageSettle = {cancel: finish};
-  return move;
+  return {cancel: finish};
 };

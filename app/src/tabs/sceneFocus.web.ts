@@ -38,9 +38,19 @@ export const useSceneFocus: UseSceneFocus = (ref, {covered, pushed}) => {
     if (covered) {
       const focused = document.activeElement;
       returnTo.current = focused instanceof HTMLElement && scene.contains(focused) ? focused : null;
-      scene.setAttribute('inert', '');
-      scene.setAttribute('aria-hidden', 'true');
-      return;
+      // Once the covering scene's first frame is painted: making a long agenda inert has the
+      // browser work out the styles of all of it, a good part of that frame on a phone.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => {
+          scene.setAttribute('inert', '');
+          scene.setAttribute('aria-hidden', 'true');
+        }, 0);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        if (timer !== undefined) clearTimeout(timer);
+      };
     }
     scene.removeAttribute('inert');
     scene.removeAttribute('aria-hidden');

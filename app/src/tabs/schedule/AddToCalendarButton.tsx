@@ -1,12 +1,12 @@
 import React from 'react';
-import {Image, type StyleProp, TouchableOpacity, View, type ViewStyle} from 'react-native';
+import {type StyleProp, TouchableOpacity, View, type ViewStyle} from 'react-native';
 import {LinearGradient} from 'expo-linear-gradient';
 import images from '@/common/images';
 import {Text} from '@/common/Text';
 import {pillStyles} from './AddToScheduleButton';
 import {useT} from '@/i18n/useT';
 import {PILL_FONT_SCALE} from '@/common/textScale';
-import {decorative} from '@/common/decorative';
+import {Picture} from '@/common/Picture';
 
 const COLORS = ['#6A6AD5', '#6F86D9'] as const;
 
@@ -23,7 +23,7 @@ export default function AddToCalendarButton({onPress, style}: {onPress: () => vo
     >
       <LinearGradient colors={COLORS} start={{x: 0, y: 0}} end={{x: 1, y: 0}} style={pillStyles.pill}>
         <View style={pillStyles.layer}>
-          <Image {...decorative} source={images.add} style={pillStyles.icon} />
+          <Picture source={images.add} style={pillStyles.icon} />
           <Text maxFontSizeMultiplier={PILL_FONT_SCALE} style={pillStyles.caption}>
             {t('schedule.addToGcal').toUpperCase()}
           </Text>

@@ -13,7 +13,7 @@ import images from '@/common/images';
 import {fontStyle} from '@/common/Text';
 import {useT} from '@/i18n/useT';
 import {PILL_FONT_SCALE, withFontScale} from '@/common/textScale';
-import {decorative} from '@/common/decorative';
+import {Picture} from '@/common/Picture';
 
 export type AddToScheduleButtonProps = {
   isAdded: boolean;
@@ -38,7 +38,11 @@ export default function AddToScheduleButton({isAdded, onPress, addedImageSource,
   const addCaption = t('schedule.addToSchedule');
   const addedCaption = t('schedule.savedToSchedule');
   const anim = useRef(new Animated.Value(isAdded ? 1 : 0)).current;
+  // Created where it rests: it springs only when the state changes, not on its first draw.
+  const springsTo = useRef(isAdded);
   useEffect(() => {
+    if (springsTo.current === isAdded) return;
+    springsTo.current = isAdded;
     Animated.spring(anim, {toValue: isAdded ? 1 : 0, useNativeDriver: false}).start();
   }, [Animated, anim, isAdded]);
 
@@ -64,11 +68,9 @@ export default function AddToScheduleButton({isAdded, onPress, addedImageSource,
         style={styles.pill}
       >
         <View style={styles.layer}>
-          <Animated.Image
-            {...decorative}
-            source={images.add}
-            style={[styles.icon, {opacity: addOpacity, transform: [{translateY: addIconY}]}]}
-          />
+          <Animated.View style={[styles.icon, {opacity: addOpacity, transform: [{translateY: addIconY}]}]}>
+            <Picture source={images.add} style={styles.picture} />
+          </Animated.View>
           <Animated.Text
             maxFontSizeMultiplier={PILL_FONT_SCALE}
             style={[styles.caption, {opacity: addOpacity, transform: [{translateY: addCaptionY}]}]}
@@ -77,11 +79,9 @@ export default function AddToScheduleButton({isAdded, onPress, addedImageSource,
           </Animated.Text>
         </View>
         <View style={styles.layer}>
-          <Animated.Image
-            {...decorative}
-            source={addedImageSource ?? images.added}
-            style={[styles.icon, {opacity: addedIconOpacity, transform: [{translateY: addedIconY}]}]}
-          />
+          <Animated.View style={[styles.icon, {opacity: addedIconOpacity, transform: [{translateY: addedIconY}]}]}>
+            <Picture source={addedImageSource ?? images.added} style={styles.picture} />
+          </Animated.View>
           <Animated.Text
             maxFontSizeMultiplier={PILL_FONT_SCALE}
             style={[styles.caption, {opacity: anim, transform: [{translateY: addedCaptionY}]}]}
@@ -107,6 +107,7 @@ export const pillStyles = StyleSheet.create(
         paddingHorizontal: 14,
       },
       icon: {width: 18, height: 18, marginRight: 8},
+      picture: {width: 18, height: 18},
       caption: {
         ...fontStyle,
         flexShrink: 1,

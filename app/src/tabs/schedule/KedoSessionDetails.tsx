@@ -1,5 +1,5 @@
 import React, {useCallback, useMemo, useRef} from 'react';
-import {Image, type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
+import {type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle} from 'react-native';
 import {type AnimationLibrary, useAnimated} from '@/platform/animated';
 import images from '@/common/images';
 import {openLink} from '@/common/openLink';
@@ -24,7 +24,7 @@ import {formatTimeOfDay} from './formatTimeOfDay';
 import {selectMySessions} from './scheduleSelectors';
 import {useT} from '@/i18n/useT';
 import {locationTextStyle, themedStyles, useScheme} from '@/common/theme';
-import {decorative} from '@/common/decorative';
+import {Picture} from '@/common/Picture';
 import {evaluateAhead} from '@/common/lazyScreen';
 
 export type KedoSessionDetailsProps = {
@@ -64,9 +64,14 @@ function openURL(url: string) {
   openLink(url);
 }
 
-/** Loads what a card draws with, ahead of a first opening, with their style sheets. */
+/** Loads what a card draws with, ahead of a first opening, with their style sheets, pictures and texts. */
 export function prepareSessionDetails(): void {
+  // The first count-dependent text also sets up the language's plural rules.
+  formatDuration(0, 50 * 60_000);
   evaluateAhead(
+    images.add,
+    images.added,
+    images['share-dark'],
     AddToCalendarButton,
     AddToScheduleButton,
     DetailsSection,
@@ -160,7 +165,7 @@ export default function KedoSessionDetails({session, navigator, onShare, style}:
           onPress={onShare}
           style={styles.shareButton}
         >
-          <Image {...decorative} source={images['share-dark']} />
+          <Picture source={images['share-dark']} />
         </TouchableOpacity>
         <LocationLine session={session} />
         <Text style={styles.title}>

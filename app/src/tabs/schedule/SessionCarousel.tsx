@@ -74,7 +74,7 @@ export function buildCarousel(session: Session, allSessions?: SessionSections): 
  */
 export function prepare(): void {
   prepareSessionDetails();
-  evaluateAhead(Carousel, KedoPageControl);
+  evaluateAhead(Carousel, KedoPageControl, images.back_white, images.share);
   prepareThemedStyles();
 }
 
