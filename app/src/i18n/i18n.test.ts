@@ -37,9 +37,11 @@ describe('the texts before and after the text library is in', () => {
     const i18n = freshModule();
     const cases = asked();
     const before = cases.map(([key, options]) => i18n.t(key, options));
-    await i18n.loadTextLibrary();
-    const after = cases.map(([key, options]) => i18n.t(key, options));
+    // English is read directly also once the library is in: the library's own texts must match.
+    const library = await i18n.loadTextLibrary();
+    const after = cases.map(([key, options]) => library.t(key, options) as string);
     expect(before).toEqual(after);
+    expect(cases.map(([key, options]) => i18n.t(key, options))).toEqual(after);
     // Spot checks of what the comparison covers.
     expect(before).toContain('1 hour');
     expect(before).toContain('2 hours');
@@ -53,8 +55,8 @@ describe('the texts before and after the text library is in', () => {
   ] as const)('%s, as i18next does', async (_name, key, options) => {
     const i18n = freshModule();
     const before = i18n.t(key, options);
-    await i18n.loadTextLibrary();
-    expect(before).toBe(i18n.t(key, options));
+    const library = await i18n.loadTextLibrary();
+    expect(before).toBe(library.t(key, options));
   });
 
   it('switches language only once the library and the catalogue are in, and tells the listeners once', async () => {

@@ -145,7 +145,12 @@ function englishText(key: string, options?: TOptions): string {
   });
 }
 
-/** A text of the catalogue, for code outside components (alerts, toasts, formatting). */
+/**
+ * A text of the catalogue, for code outside components (alerts, toasts, formatting).
+ * English is always read directly, with the library in too: the same texts, and each
+ * lookup of i18next costs several times as much, which a screen with a dozen texts
+ * feels at a phone's speed.
+ */
 export function t(key: string, options?: TOptions): string {
-  return library ? (library.t(key, options) as string) : englishText(key, options);
+  return library && language !== 'en' ? (library.t(key, options) as string) : englishText(key, options);
 }
