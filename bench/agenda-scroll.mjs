@@ -13,7 +13,9 @@
 // part of the list's window was blank. Interactions (app only): day switch,
 // details open and back, and a search keystroke when the agenda has a search
 // item: each as the time from the press to the first frame showing its result,
-// with the long tasks in between.
+// with the long tasks in between. A day switch has two: the first frame in which
+// the new day's first row is drawn and partly in view (its page sliding in),
+// and the first in which a row of it is in place.
 //
 // Targets (4x, 1,500 sessions): scroll p95 frame <= 33 ms, no long task over
 // 100 ms, no blank frame; day switch and details open <= 150 ms.

@@ -1,6 +1,6 @@
 import React from 'react';
 import {Image, StyleSheet, Text} from 'react-native';
-import {act, fireEvent, render, screen} from '@testing-library/react-native';
+import {act, fireEvent, render, screen, waitFor} from '@testing-library/react-native';
 import {ListContainer} from './ListContainer';
 import {ParallaxBackground} from './ParallaxBackground';
 import {TabsViewContext} from './TabsViewContext';
@@ -117,7 +117,7 @@ describe('ListContainer', () => {
     expect(screen.getByRole('tab', {selected: true})).toHaveTextContent('DAY 2');
   });
 
-  it('keeps one screen of rows drawn on the pages out of sight, and the full window on the shown one', () => {
+  it('keeps one screen of rows drawn on the pages out of sight, and the full window on the shown one', async () => {
     render(
       <ListContainer title="Schedule" backgroundColor="#5597B8" selectedSegment={1}>
         {days(3)}
@@ -126,7 +126,9 @@ describe('ListContainer', () => {
     const windows = () => screen.UNSAFE_getAllByType(FakeList).map((list) => list.props.windowSize);
     expect(windows()).toEqual([1, undefined, 1]);
     fireEvent.press(screen.getByText('DAY 3'));
-    expect(windows()).toEqual([1, 1, undefined]);
+    // Not in the press's own draw: once the page change is over.
+    expect(windows()).toEqual([1, undefined, 1]);
+    await waitFor(() => expect(windows()).toEqual([1, 1, undefined]));
   });
 
   it('follows a new selected segment from the screen without reporting it', () => {

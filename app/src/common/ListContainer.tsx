@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 import {KedoScrolling} from '@/platform/Scrolling';
+import {type IdleTask, whenIdle} from '@/platform/whenIdle';
 import {HeaderBar} from './HeaderBar';
 import {type HeaderItem} from './HeaderItem';
 import images from './images';
@@ -69,7 +70,11 @@ export type ListContainerProps = {
   parallaxContent?: React.ReactNode;
 };
 
-type State = {idx: number};
+type State = {
+  idx: number;
+  /** The page whose list keeps its full window of rows: the shown one, once a page change is over. */
+  fullWindow: number;
+};
 
 const LIST_INSET = {top: 0, bottom: 49};
 /**
@@ -79,6 +84,13 @@ const LIST_INSET = {top: 0, bottom: 49};
  * right after start, all at once.
  */
 const OUT_OF_SIGHT_WINDOW = 1;
+/**
+ * Lists change their windows after a page change, not with it: each change has
+ * the list draw all its cells again, in the same task as the press, and the new
+ * page's further rows would be drawn while it slides in. Its first screen of
+ * rows, all that the move shows, is there already.
+ */
+const WINDOWS_AFTER_MS = 600;
 const noHeader = () => null;
 
 export class ListContainer extends React.Component<ListContainerProps, State> {
@@ -89,10 +101,29 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
   private scrollHandlers: ((e: NativeSyntheticEvent<NativeScrollEvent>) => void)[] = [];
   /** Lists known to be at offset 0: set when sent there or reported there, cleared by any other report. */
   private atTop: boolean[] = [];
+  private windowsFrame: number | undefined;
+  private windowsTask: IdleTask | undefined;
 
   constructor(props: ListContainerProps) {
     super(props);
-    this.state = {idx: props.selectedSegment ?? 0};
+    const idx = props.selectedSegment ?? 0;
+    this.state = {idx, fullWindow: idx};
+  }
+
+  componentWillUnmount() {
+    this.cancelWindows();
+  }
+
+  private cancelWindows() {
+    if (this.windowsFrame !== undefined) cancelAnimationFrame(this.windowsFrame);
+    this.windowsTask?.cancel();
+  }
+
+  private windowsLater() {
+    this.cancelWindows();
+    this.windowsFrame = requestAnimationFrame(() => {
+      this.windowsTask = whenIdle(() => this.setState(({idx}) => ({fullWindow: idx})), WINDOWS_AFTER_MS);
+    });
   }
 
   componentDidUpdate(prevProps: ListContainerProps, prevState: State) {
@@ -104,7 +135,10 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
     ) {
       this.setState({idx: selectedSegment});
     }
-    if (prevState.idx !== this.state.idx) this.followSelection(prevState.idx, this.state.idx);
+    if (prevState.idx !== this.state.idx) {
+      this.followSelection(prevState.idx, this.state.idx);
+      this.windowsLater();
+    }
   }
 
   /** The one entry point for a change of selection, from the segments and the pager alike. */
@@ -166,7 +200,7 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
   }
 
   private renderIn(styles: ReturnType<typeof sheets.for>) {
-    const {idx} = this.state;
+    const {idx, fullWindow} = this.state;
     const children = React.Children.toArray(this.props.children).filter(
       React.isValidElement,
     ) as React.ReactElement<ListChildProps>[];
@@ -180,7 +214,7 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
         showsVerticalScrollIndicator: false,
         contentInset: LIST_INSET,
         renderHeader: noHeader,
-        windowSize: position === idx ? undefined : OUT_OF_SIGHT_WINDOW,
+        windowSize: position === fullWindow ? undefined : OUT_OF_SIGHT_WINDOW,
       });
       return <QueryLoader key={child.key ?? position}>{list}</QueryLoader>;
     });
