@@ -1,3 +1,4 @@
+import '@/platform/pageMetrics';
 import '@/platform/asyncBundles';
 import {AppRegistry, Platform} from 'react-native';
 import setup from '@/app/setup';

@@ -8,7 +8,7 @@
 import React, {useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState} from 'react';
 import {
   Dimensions,
-  FlatList,
+  type FlatList,
   type FlatListProps,
   type ScrollView,
   type StyleProp,
@@ -18,6 +18,11 @@ import {
 } from 'react-native';
 import {GrowingList} from './GrowingList';
 import {themedStyles} from './theme';
+
+/** The platform's windowed list, required when a list first needs it. */
+function windowedList(): typeof FlatList {
+  return (require('./windowedList') as typeof import('./windowedList')).FlatList;
+}
 
 /** Rows, or sections of rows: a Map keeps its keys' order, a record puts number-like keys first. */
 export type ListData = readonly unknown[] | ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
@@ -281,7 +286,7 @@ export function DataListView({
   // No header, no header cell: the list would still draw and measure an empty one.
   const header = renderHeader?.() ?? null;
 
-  const List = growing ? GrowingList : FlatList;
+  const List = growing ? GrowingList : windowedList();
   return (
     <List<Item>
       initialNumToRender={initialListSize ?? 10}
