@@ -2,7 +2,7 @@
  * The main screen: the current tab's content under a side drawer that switches
  * tabs. Hands `openDrawer` and `hasUnreadNotifications` to the screens inside.
  */
-import React, {useCallback, useEffect, useMemo, useRef} from 'react';
+import React, {useCallback, useDeferredValue, useEffect, useMemo, useRef} from 'react';
 import {View} from 'react-native';
 import {switchTab} from '@/actions';
 import {TabsViewContext, type TabsViewContextValue} from '@/common/TabsViewContext';
@@ -55,7 +55,8 @@ export default function TabsView({navigator}: TabsViewProps) {
   const styles = useStyles();
   const palette = usePalette();
   const storedTab = useAppSelector((state) => state.navigation.tab);
-  const day = useAppSelector((state) => state.navigation.day);
+  // The closed drawer's day icon follows after the agenda's new day is drawn, not in its frame.
+  const day = useDeferredValue(useAppSelector((state) => state.navigation.day));
   const user = useAppSelector((state) => state.user);
   const badge = useAppSelector(notificationsBadge);
   const dispatch = useAppDispatch();
