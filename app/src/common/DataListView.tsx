@@ -12,10 +12,10 @@ import {
   type FlatListProps,
   type ScrollView,
   type StyleProp,
-  View,
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
+import {CellView} from './CellView';
 import {GrowingList} from './GrowingList';
 import {themedStyles} from './theme';
 
@@ -141,9 +141,9 @@ type CellProps = ViewProps & {item: Item; cellKey?: string; index?: number; chil
 /** A list cell that draws the default separator as its own edge: one view less for each row. */
 function EdgedCell({item, cellKey: _cellKey, index: _index, style, children, ...rest}: CellProps) {
   return (
-    <View {...rest} style={item.kind === 'row' && item.separated ? [style, separatorEdges().edge] : style}>
+    <CellView {...rest} style={item.kind === 'row' && item.separated ? [style, separatorEdges().edge] : style}>
       {children}
-    </View>
+    </CellView>
   );
 }
 

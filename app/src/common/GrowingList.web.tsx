@@ -16,6 +16,7 @@
  */
 import React, {memo, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState} from 'react';
 import {flushSync} from 'react-dom';
+import {plainView} from './plainView.web';
 import {
   type FlatListProps,
   type ListRenderItem,
@@ -44,6 +45,15 @@ export type GrowingListProps<T> = FlatListProps<T> & {ref?: React.Ref<GrowingLis
 const SLICE_MS = 6;
 /** Rows are kept in blocks, so that a slice redraws one block's list, not the whole day's. */
 const BLOCK = 16;
+/**
+ * The first blocks (some four screens of rows) are always laid out and
+ * painted: a page out of sight sits at its top, and slides in with its first
+ * screen drawn from the first frame (content-visibility skips whatever is out
+ * of the view, also sideways).
+ */
+const OPEN_BLOCKS = 2;
+/** The most rows of a slice while enough are drawn below the shown ones: a row or two a frame. */
+const CALM_ROWS = 3;
 /** How long a slice that is not wanted soon may wait for the browser to be idle. */
 const CALM_MS = 300;
 /** A row's height before any is measured (a title of two lines). */
@@ -90,7 +100,7 @@ type CellComponent = React.ComponentType<{
 
 /** The windowed list's cell without a cell component of the caller's: a plain view. */
 function PlainCell({children}: {children?: React.ReactNode}) {
-  return <View>{children}</View>;
+  return plainView(undefined, children);
 }
 
 type SlotProps = {
@@ -111,8 +121,8 @@ const Slot = memo(function Slot({item, index, cellKey, Cell, renderItem}: SlotPr
 });
 
 type BlockProps = {
-  /** The block's height until the browser has laid it out once. */
-  estimate: number;
+  /** The block's height until the browser has laid it out once; none for a block always drawn. */
+  estimate: number | null;
   data: ArrayLike<unknown>;
   from: number;
   to: number;
@@ -134,13 +144,13 @@ const Block = memo(function Block({estimate, data, from, to, keyOf, Cell, render
     const key = keyOf(item, index);
     slots.push(<Slot key={key} item={item} index={index} cellKey={key} Cell={Cell} renderItem={renderItem} />);
   }
-  return <View style={blockStyle(estimate)}>{slots}</View>;
+  return plainView(estimate === null ? undefined : blockStyle(estimate), slots);
 });
 
 /**
  * A block far from the shown rows is neither laid out nor painted (the
  * browser keeps its last size, or the estimate): adding rows ahead costs no
- * layout of the rows already drawn, and each frame lays out only the blocks
+ * layout of the rows drawn before, and each frame lays out only the blocks
  * near what is shown. Browsers without it lay out every block.
  */
 function blockStyle(estimate: number): object {
@@ -157,28 +167,29 @@ type ScrollTarget = {index: number; viewPosition: number; viewOffset: number; an
 /** What the drawing loop reads of the list as last drawn. */
 type Live = {count: number; length: number; windowSize: number; batch: number; headers: number; target: number};
 
-type Wanted = {more: boolean; soon: boolean; rowHeight: number};
+type Wanted = {more: boolean; soon: boolean; short: boolean; rowHeight: number};
 
 /**
- * Whether more rows are wanted below the drawn ones (and soon: less than a
- * screen of them is drawn below, or a scroll waits for a row), and the drawn
- * rows' mean height.
+ * Whether more rows are wanted below the drawn ones; soon (less than two
+ * screens of them are drawn below what is shown); short (less than one, or
+ * a scroll waits for a row not drawn yet); and the drawn rows' mean height.
  */
 function wanted(node: ScrollNode | null, live: Live): Wanted {
+  const none = {more: false, soon: false, short: false, rowHeight: 0};
   const content = node?.getInnerViewNode();
-  if (!node || !content || live.count === 0) return {more: false, soon: false, rowHeight: 0};
+  if (!node || !content || live.count === 0) return none;
   const last = content.children[live.headers + Math.ceil(live.count / BLOCK) - 1] as HTMLElement | undefined;
   const first = content.children[live.headers] as HTMLElement | undefined;
-  if (!last || !first) return {more: false, soon: false, rowHeight: 0};
+  if (!last || !first) return none;
   // Blocks are placed in the list's content (a view is positioned: their offset parent).
   const drawnEnd = last.offsetTop + last.offsetHeight;
   const rowHeight = (drawnEnd - first.offsetTop) / live.count;
-  if (live.count >= live.length) return {more: false, soon: false, rowHeight};
-  if (live.target >= live.count) return {more: true, soon: true, rowHeight};
+  if (live.count >= live.length) return {...none, rowHeight};
+  if (live.target >= live.count) return {more: true, soon: true, short: true, rowHeight};
   const screen = node.clientHeight || window.innerHeight;
-  const shownEnd = node.scrollTop + screen;
-  const ahead = (Math.max(1, live.windowSize) - 1) / 2;
-  return {more: drawnEnd < shownEnd + ahead * screen, soon: drawnEnd < shownEnd + screen, rowHeight};
+  const ahead = (drawnEnd - node.scrollTop - screen) / screen;
+  const wantedAhead = (Math.max(1, live.windowSize) - 1) / 2;
+  return {more: ahead < wantedAhead, soon: ahead < 2, short: ahead < 1, rowHeight};
 }
 
 type DrawLoop = {schedule(): void; stop(): void};
@@ -197,8 +208,10 @@ function drawLoop(list: {
 }): DrawLoop {
   let cancel: (() => void) | null = null;
   let stopped = false;
-  // Milliseconds a row costs to draw, as last measured; the first slices are small.
-  let perRow = 3;
+  // Rows a slice, and what the last slice took: a slice costs a few milliseconds however few
+  // its rows (the commit), and each row a little more, so the size follows what slices took.
+  let rows = 2;
+  let lastMs = 0;
   const step = (budget: number) => {
     cancel = null;
     if (stopped) return;
@@ -209,11 +222,16 @@ function drawLoop(list: {
       if (Math.abs(want.rowHeight - list.rowHeight()) > 0.5) list.measured(want.rowHeight);
       return;
     }
-    if (!want.soon && budget < perRow) return next(false);
-    const rows = Math.max(1, Math.min(live.batch, Math.floor(Math.min(budget, SLICE_MS) / perRow)));
+    if (!want.soon && budget < lastMs) return next(false);
+    const limit = want.soon ? SLICE_MS : Math.min(budget, SLICE_MS);
+    // Short of rows under the shown ones: a full batch rather than a blank screen on a slow phone.
+    const size = want.short ? live.batch : Math.max(1, Math.min(live.batch, rows));
     const started = performance.now();
-    flushSync(() => list.grow(rows, want.rowHeight));
-    perRow = perRow * 0.6 + ((performance.now() - started) / rows) * 0.4;
+    flushSync(() => list.grow(size, want.rowHeight));
+    lastMs = performance.now() - started;
+    // A full batch says nothing of the size that fits the budget.
+    if (!want.short && lastMs < limit * 0.7) rows = Math.min(size + 1, CALM_ROWS);
+    else if (!want.short && lastMs > limit) rows = Math.max(1, Math.floor((size * limit) / lastMs));
     next(want.soon);
   };
   const next = (soon: boolean) => {
@@ -338,7 +356,7 @@ function Rows({
     blocks.push(
       <Block
         key={from}
-        estimate={Math.min(BLOCK, count - from) * estimatedRow}
+        estimate={from < OPEN_BLOCKS * BLOCK ? null : Math.min(BLOCK, count - from) * estimatedRow}
         data={items}
         from={from}
         to={Math.min(count, from + BLOCK)}
@@ -352,7 +370,7 @@ function Rows({
   return (
     <>
       {blocks}
-      {rest > 0 ? <View style={{height: rest}} /> : null}
+      {rest > 0 ? plainView({height: rest}) : null}
       {count >= length && footer ? <View style={footerStyle}>{footer}</View> : null}
     </>
   );
