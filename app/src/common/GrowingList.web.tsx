@@ -323,6 +323,9 @@ function Rows({
   // looked at right after the next frame, not when the app is next idle, which at start can be
   // a quarter second away. The slices themselves go on from there.
   useEffect(() => loop.current?.schedule(true), [items, windowSize]);
+  // After a slice the next waits for an idle moment (a slice each frame held up a fast scroll's
+  // frames); a scroll, or the view nearing the last drawn row, brings it sooner.
+  useEffect(() => loop.current?.schedule(), [count]);
 
   const scrollToCell = ({index, viewPosition, viewOffset, animated}: ScrollTarget) => {
     const scroller = node();
