@@ -15,7 +15,7 @@ import {unstable_createElement} from 'react-native';
 type CreateElement = (type: string, props: object) => React.ReactElement;
 
 /** An element of `type` whose `style` is resolved to classes as a view's or a text's is. */
-export const createElement = unstable_createElement as CreateElement;
+const createElement = unstable_createElement as CreateElement;
 
 /** The style the view puts before a caller's (react-native-web 0.21, pinned): the same declarations give the same class. */
 const base = StyleSheet.create({
@@ -40,7 +40,7 @@ const base = StyleSheet.create({
   },
 } as unknown as Record<string, object>);
 
-export const viewStyle = base.view$raw;
+const viewStyle = base.view$raw;
 
 /** A view without handlers: a `div` with the view's style and the caller's after it. */
 export function plainView(style: unknown, children?: React.ReactNode, testID?: string): React.ReactElement {
