@@ -5,7 +5,7 @@
  * identity: rows that show other changing values subscribe to them themselves.
  * The content plus the bottom inset always reach `minContentHeight`.
  */
-import React, {useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState} from 'react';
+import React, {useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState} from 'react';
 import {
   Dimensions,
   type FlatList,
@@ -242,9 +242,12 @@ export function DataListView({
   const minHeight = minContentHeight ?? Dimensions.get('window').height + 20;
   const bottom = bottomInset(contentInset?.bottom ?? 0, minHeight, contentHeight);
 
-  // The platform's content size includes the insets as last drawn.
+  // The platform's content size includes the insets as last drawn. Kept in step with the drawn
+  // view in the commit itself: a size read after a commit but before the passive effects (React
+  // yields between them) took the new inset for the old one, and as an inset change alone is no
+  // change of the content's size, the wrong inset stayed.
   const drawnInsets = useRef(top + bottom);
-  useEffect(() => {
+  useLayoutEffect(() => {
     drawnInsets.current = top + bottom;
   });
 

@@ -192,7 +192,8 @@ function wanted(node: ScrollNode | null, live: Live): Wanted {
   return {more: ahead < wantedAhead, soon: ahead < 2, short: ahead < 1, rowHeight};
 }
 
-type DrawLoop = {schedule(): void; stop(): void};
+/** `schedule(true)` looks right after the next frame (the first screen may lack rows), else when idle. */
+type DrawLoop = {schedule(soon?: boolean): void; stop(): void};
 
 /**
  * Draws one slice of rows at a time while more are wanted, each slice sized
@@ -239,7 +240,7 @@ function drawLoop(list: {
     cancel = soon ? afterFrame(step) : whenIdleFor(step, CALM_MS);
   };
   return {
-    schedule: () => next(false),
+    schedule: (soon = false) => next(soon),
     stop() {
       stopped = true;
       cancel?.();
@@ -318,8 +319,13 @@ function Rows({
       started.stop();
     };
   }, [node]);
-  // Wanted rows may change with the rows, the window and the first layout.
-  useEffect(() => loop.current?.schedule(), [items, count, windowSize]);
+  // New rows or a larger window (and the first layout) may leave the shown screen short of rows:
+  // looked at right after the next frame, not when the app is next idle, which at start can be
+  // a quarter second away. The slices themselves go on from there.
+  useEffect(() => loop.current?.schedule(true), [items, windowSize]);
+  // After a slice the next waits for an idle moment (a slice each frame held up a fast scroll's
+  // frames); a scroll, or the view nearing the last drawn row, brings it sooner.
+  useEffect(() => loop.current?.schedule(), [count]);
 
   const scrollToCell = ({index, viewPosition, viewOffset, animated}: ScrollTarget) => {
     const scroller = node();
@@ -345,7 +351,7 @@ function Rows({
       // Drawn in slices as when scrolling, after each frame; the scroll follows once the row is in.
       pending.current = target;
       live.current.target = target.index;
-      loop.current?.schedule();
+      loop.current?.schedule(true);
     },
   }));
 
