@@ -6,7 +6,7 @@
 //
 //   node bench/agenda-scroll.mjs [--sessions 1500] [--days 4] [--rounds 2] [--speed 1500]
 //                                [--throttle 4] [--web-dir <a built app>] [--compare-dir <another>]
-//                                [--profile <folder>]
+//                                [--profile <folder>] [--parts scroll,interactions,fill] [--visits 5] [--demo]
 //
 // Scroll: a whole day's list at a steady speed (px/s); prints the frame times
 // (p50, p95, max), long tasks (count, total, longest) and the frames in which
@@ -15,7 +15,10 @@
 // item: each as the time from the press to the first frame showing its result,
 // with the long tasks in between. A day switch has two: the first frame in which
 // the new day's first row is drawn and partly in view (its page sliding in),
-// and the first in which a row of it is in place.
+// and the first in which a row of it is in place. Fill (`--parts fill`): on
+// returning visits, the time and the frames from the first frame with a row
+// in view to the first whose rows reach the bottom of the list's window
+// (`--demo`: the demo event's first day instead of the generated agenda).
 //
 // Targets (4x, 1,500 sessions): scroll p95 frame <= 33 ms, no long task over
 // 100 ms, no blank frame; day switch and details open <= 150 ms.
@@ -38,6 +41,9 @@ const values = benchArgs(
     'web-dir': {type: 'string', help: 'a web build to measure instead of the current sources'},
     'compare-dir': {type: 'string', help: 'a second web build, measured in the same run (before/after)'},
     profile: {type: 'string', help: "a folder for CPU profiles of the app's first scroll and interactions"},
+    parts: {type: 'string', default: 'scroll,interactions', help: 'what to measure: scroll, interactions, fill'},
+    visits: {type: 'number', default: '5', help: 'returning visits a build for the fill'},
+    demo: {type: 'boolean', help: 'the demo event as it ships, not the generated agenda (for the fill)'},
   },
 );
 const SESSIONS = Number(values.sessions);
@@ -45,6 +51,12 @@ const DAYS = Number(values.days);
 const ROUNDS = Number(values.rounds);
 const SPEED = Number(values.speed);
 const THROTTLE = Number(values.throttle);
+const PARTS = new Set(values.parts.split(','));
+for (const part of PARTS) {
+  if (!['scroll', 'interactions', 'fill'].includes(part)) throw new Error(`unknown part: ${part}`);
+}
+if (values.demo && PARTS.has('scroll')) throw new Error('--demo measures the fill only: use --parts fill');
+const VISITS = Number(values.visits);
 
 const DATES = ['2027-02-26', '2027-02-27', '2027-02-28', '2027-03-01', '2027-03-02', '2027-03-03', '2027-03-04'];
 const label = (day) => DATES[day - 1].slice(5).replace('-', '/');
@@ -217,6 +229,37 @@ async function timeInteraction(page, target, press) {
   return page.evaluate(() => window.__benchResult);
 }
 
+/**
+ * Runs before the page's scripts: from the first animation frame in which a
+ * session row is in view, each frame's time and whether the shown list's drawn
+ * rows reach the bottom of its window (its first screen is full), for a few
+ * dozen frames. Light on purpose: it runs inside the start it measures.
+ */
+function recordFill() {
+  const frames = [];
+  window.__fill = frames;
+  let list = null;
+  const tick = (t) => {
+    if (!list) {
+      const cell = [...document.querySelectorAll('[data-testid="session-cell"]')].find((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.left >= -1 && r.right <= innerWidth + 1 && r.top < innerHeight;
+      });
+      // The list of the shown page: the pager around it scrolls sideways.
+      for (let el = cell?.parentElement; el && !list; el = el.parentElement) {
+        if (/(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.clientWidth <= innerWidth) list = el;
+      }
+    }
+    if (list) {
+      const cells = list.querySelectorAll('[data-testid="session-cell"]');
+      const bottom = Math.min(list.getBoundingClientRect().bottom, innerHeight);
+      frames.push({t, full: cells[cells.length - 1].getBoundingClientRect().bottom >= bottom - 1});
+    }
+    if (frames.length < 60) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
 const quantile = (list, q) => {
   if (list.length === 0) return NaN;
   const sorted = [...list].sort((a, b) => a - b);
@@ -247,183 +290,238 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', {rate: THROTTLE});
     return cdp;
   };
+  // A first visit: pass the first screen and let the app store the agenda.
+  const [firstTitle, lastTitle] = values.demo
+    ? ['Food Tent Open', 'Food Tent Open']
+    : [titleOf(0), titleOf(SESSIONS - 1)];
+  const firstVisit = async (build, {recorded = false} = {}) => {
+    const context = await browser.newContext(phone);
+    if (recorded) await context.addInitScript(recordFill);
+    const page = await context.newPage();
+    await page.goto(build.stack.serverURL);
+    await page.getByLabel('Skip login').click({timeout: 60_000});
+    await page.getByText(firstTitle, {exact: true}).first().waitFor({timeout: 120_000});
+    await page.waitForFunction((last) => Object.values(localStorage).some((value) => value.includes(last)), lastTitle, {
+      timeout: 60_000,
+    });
+    return {context, page, url: build.stack.serverURL, cdp: await throttle(page)};
+  };
   for (const build of builds) {
+    if (values.demo) continue;
     const imported = await fetch(`${build.stack.serverURL}/api/admin/import`, {
       method: 'POST',
       headers: {authorization: `Bearer ${adminKey}`, 'content-type': 'application/json'},
       body: JSON.stringify({format: 'kedo', content: agenda()}),
     });
     if (!imported.ok) throw new Error(`import failed: ${imported.status} ${await imported.text()}`);
-
-    // A first visit: pass the first screen and let the app store the agenda.
-    build.context = await browser.newContext(phone);
-    build.page = await build.context.newPage();
-    build.url = build.stack.serverURL;
-    await build.page.goto(build.url);
-    await build.page.getByLabel('Skip login').click({timeout: 60_000});
-    await build.page.getByText(titleOf(0), {exact: true}).waitFor({timeout: 120_000});
-    await build.page.waitForFunction(
-      (last) => Object.values(localStorage).some((value) => value.includes(last)),
-      titleOf(SESSIONS - 1),
-      {timeout: 60_000},
-    );
-    build.cdp = await throttle(build.page);
   }
+  const what = values.demo ? 'the demo event' : `sessions: ${SESSIONS} over ${DAYS} days`;
 
-  // The reference: the first day's rows, in the app's order, from the same kind of storage.
-  const all = (await (await fetch(`${builds[0].stack.serverURL}/api/classes/Agenda`)).json()).results;
-  const firstDay = all
-    .filter((r) => r.day === 1)
-    .map((r) => ({id: r.objectId, title: r.sessionTitle, location: r.sessionLocation ?? '', duration: '50 min'}));
-  const ref = await browser.newContext(phone);
-  await ref.addInitScript((json) => localStorage.setItem('bench:sessions', json), JSON.stringify(firstDay));
-  const refSide = {name: 'reference', context: ref, page: await ref.newPage(), url: reference.url};
-  refSide.cdp = await throttle(refSide.page);
-
-  const visit = async (page, url) => {
-    await page.goto(url);
-    await page.locator('[data-testid="session-cell"]').first().waitFor({timeout: 60_000});
-    // Let the start's own work settle before measuring.
-    await page.waitForTimeout(1500);
-  };
-
-  // CPU profiles (Chromium's format, for its performance panel) of what the app does in a step,
-  // with a timeline trace beside each: where the main thread's time outside scripts goes.
-  const profiled = async (side, name, work) => {
-    if (!values.profile || side !== builds[0]) return work();
-    mkdirSync(values.profile, {recursive: true});
-    await browser.startTracing(side.page, {
-      path: path.join(values.profile, `${name}.trace.json`),
-      categories: ['devtools.timeline', 'blink', 'disabled-by-default-devtools.timeline'],
-    });
-    await side.cdp.send('Profiler.enable');
-    await side.cdp.send('Profiler.setSamplingInterval', {interval: 200});
-    await side.cdp.send('Profiler.start');
-    try {
-      return await work();
-    } finally {
-      const {profile} = await side.cdp.send('Profiler.stop');
-      await browser.stopTracing();
-      writeFileSync(path.join(values.profile, `${name}.cpuprofile`), JSON.stringify(profile));
-    }
-  };
-
-  const sides = [refSide, ...builds];
-  for (const side of sides) side.scrolls = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const order = round % 2 ? [...sides].reverse() : sides;
-    for (const side of order) {
-      await visit(side.page, side.url);
-      const scroll = () => side.page.evaluate(scrollInPage, {speed: SPEED, maxMs: 60_000});
-      side.scrolls.push(round === 0 ? await profiled(side, 'scroll', scroll) : await scroll());
-    }
-  }
-
-  console.log(
-    `sessions: ${SESSIONS} over ${DAYS} days (${firstDay.length} on day 1), CPU throttled ${THROTTLE}x, ` +
-      `${ROUNDS} rounds, scroll ${SPEED} px/s; load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
-  );
-  console.log('scrolling day 1 from top to bottom:');
-  for (const side of sides) {
-    const runs = side.scrolls;
-    const frames = runs.flatMap((r) => r.frames);
-    const tasks = runs.flatMap((r) => r.longTasks);
-    side.p95 = quantile(frames, 0.95);
-    console.log(
-      `  ${side.name.padEnd(9)} frames ${frames.length}: p50 ${f1(quantile(frames, 0.5))} ms, p95 ${f1(side.p95)} ms, ` +
-        `max ${f1(Math.max(...frames))} ms; long tasks ${tasks.length} (${f1(sum(tasks))} ms in all, longest ${f1(Math.max(0, ...tasks))} ms); ` +
-        `blank frames ${sum(runs.map((r) => r.blank))}; list height ${runs[0].height} px in ${f1(runs[0].ms / 1000)} s`,
-    );
-  }
-  for (const build of builds) {
-    console.log(
-      `  ratio ${build.name} / reference, p95 frame: ${(build.p95 / refSide.p95).toFixed(2)} ` +
-        `(target: p95 <= 33 ms, longest task <= 100 ms, no blank frame)`,
-    );
-  }
-
-  // Interactions, apps only, each a few times from the agenda's day 1.
-  const report = (name, results) => {
-    const ms = results.map((r) => r.ms);
-    const tasks = results.flatMap((r) => r.longTasks);
-    console.log(
-      `  ${name.padEnd(22)} median ${f1(quantile(ms, 0.5))} ms (max ${f1(Math.max(...ms))}); long tasks ${tasks.length}, ` +
-        `longest ${f1(Math.max(0, ...tasks))} ms`,
-    );
-  };
-  for (const build of builds) Object.assign(build, {daySwitch: [], detailsOpen: [], detailsBack: [], searches: []});
-  const dayOneShown = (page) =>
-    page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="session-cell"]')].some((el) => {
-        const r = el.getBoundingClientRect();
-        return r.left >= -1 && r.right <= innerWidth + 1 && r.top < innerHeight && /^Day 1 talk/.test(el.textContent);
-      }),
-    );
-  for (let i = 0; i < 3; i++) {
-    for (const build of i % 2 ? [...builds].reverse() : builds) {
-      const {page} = build;
-      // The app keeps the day shown across visits: each round starts on day 1, as a fresh start leaves it.
-      await visit(page, build.url);
-      if (i > 0) {
-        await page.getByText(label(1), {exact: true}).first().click();
-        await dayOneShown(page);
-        await visit(page, build.url);
+  // The first screen's fill on returning visits, in a browser context of its own, builds alternating.
+  if (PARTS.has('fill')) {
+    const sides = [];
+    for (const build of builds)
+      sides.push({name: build.name, ...(await firstVisit(build, {recorded: true})), fills: []});
+    for (let i = 0; i < VISITS; i++) {
+      for (const side of i % 2 ? [...sides].reverse() : sides) {
+        await side.page.reload();
+        await side.page.waitForFunction(() => window.__fill?.length >= 60, null, {timeout: 60_000});
+        const frames = await side.page.evaluate(() => window.__fill);
+        const full = frames.findIndex((frame) => frame.full);
+        side.fills.push({
+          first: frames[0].t,
+          ms: full < 0 ? NaN : frames[full].t - frames[0].t,
+          frames: full < 0 ? NaN : full,
+        });
       }
-      build.daySwitch.push(
-        await profiled(build, `day-switch-${i + 1}`, () =>
-          timeInteraction(page, {selector: '[data-testid="session-cell"]', text: 'Day 2 talk', firstSeen: true}, () =>
-            page.getByText(label(2), {exact: true}).first().click(),
-          ),
-        ),
+    }
+    console.log(
+      `${what}, CPU throttled ${THROTTLE}x; load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
+    );
+    console.log(`returning visits, from the first frame with a row in view to the first frame with the screen full:`);
+    for (const side of sides) {
+      const ms = side.fills.map((r) => r.ms);
+      const frames = side.fills.map((r) => r.frames);
+      const first = quantile(
+        side.fills.map((r) => r.first),
+        0.5,
       );
-      await page.waitForTimeout(800);
-      const rowTitle = page.getByText(/^Day 2 talk \d+:/).first();
-      const title = await rowTitle.textContent();
-      build.detailsOpen.push(
-        await profiled(build, `details-open-${i + 1}`, () =>
-          timeInteraction(page, {selector: '[data-testid^="session-details-"]', text: title}, () => rowTitle.click()),
-        ),
+      console.log(
+        `  ${side.name.padEnd(9)} ${f1(quantile(ms, 0.5))} ms median (${ms.map(f1).join(', ')}); ` +
+          `frames ${frames.join(', ')}; the first row's frame at ${f1(first)} ms`,
       );
-      await page.waitForTimeout(800);
-      build.detailsBack.push(
-        await timeInteraction(page, {selector: '[data-testid="session-cell"]', text: title}, () =>
-          page.getByRole('button', {name: 'Close', exact: true}).first().click(),
-        ),
+      await side.cdp.detach();
+      await side.context.close();
+    }
+  }
+  if (PARTS.has('scroll') || PARTS.has('interactions')) {
+    for (const build of builds) Object.assign(build, await firstVisit(build));
+
+    // The reference: the first day's rows, in the app's order, from the same kind of storage.
+    const all = (await (await fetch(`${builds[0].stack.serverURL}/api/classes/Agenda`)).json()).results;
+    const firstDay = all
+      .filter((r) => r.day === 1)
+      .map((r) => ({id: r.objectId, title: r.sessionTitle, location: r.sessionLocation ?? '', duration: '50 min'}));
+    const ref = await browser.newContext(phone);
+    await ref.addInitScript((json) => localStorage.setItem('bench:sessions', json), JSON.stringify(firstDay));
+    const refSide = {name: 'reference', context: ref, page: await ref.newPage(), url: reference.url};
+    refSide.cdp = await throttle(refSide.page);
+
+    const visit = async (page, url) => {
+      await page.goto(url);
+      await page.locator('[data-testid="session-cell"]').first().waitFor({timeout: 60_000});
+      // Let the start's own work settle before measuring.
+      await page.waitForTimeout(1500);
+    };
+
+    // CPU profiles (Chromium's format, for its performance panel) of what the app does in a step,
+    // with a timeline trace beside each: where the main thread's time outside scripts goes.
+    const profiled = async (side, name, work) => {
+      if (!values.profile || side !== builds[0]) return work();
+      mkdirSync(values.profile, {recursive: true});
+      await browser.startTracing(side.page, {
+        path: path.join(values.profile, `${name}.trace.json`),
+        categories: ['devtools.timeline', 'blink', 'disabled-by-default-devtools.timeline'],
+      });
+      await side.cdp.send('Profiler.enable');
+      await side.cdp.send('Profiler.setSamplingInterval', {interval: 200});
+      await side.cdp.send('Profiler.start');
+      try {
+        return await work();
+      } finally {
+        const {profile} = await side.cdp.send('Profiler.stop');
+        await browser.stopTracing();
+        writeFileSync(path.join(values.profile, `${name}.cpuprofile`), JSON.stringify(profile));
+      }
+    };
+
+    const sides = PARTS.has('scroll') ? [refSide, ...builds] : builds;
+    if (PARTS.has('scroll')) {
+      for (const side of sides) side.scrolls = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const order = round % 2 ? [...sides].reverse() : sides;
+        for (const side of order) {
+          await visit(side.page, side.url);
+          const scroll = () => side.page.evaluate(scrollInPage, {speed: SPEED, maxMs: 60_000});
+          side.scrolls.push(round === 0 ? await profiled(side, 'scroll', scroll) : await scroll());
+        }
+      }
+
+      console.log(
+        `sessions: ${SESSIONS} over ${DAYS} days (${firstDay.length} on day 1), CPU throttled ${THROTTLE}x, ` +
+          `${ROUNDS} rounds, scroll ${SPEED} px/s; load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
       );
-      await page.waitForTimeout(800);
-      const search = page.getByLabel('Search', {exact: true}).first();
-      if ((await search.count()) > 0) {
-        await search.click();
-        const box = page.getByRole('searchbox').or(page.locator('input')).first();
-        await box.waitFor({timeout: 10_000});
-        await box.fill('Speaker Number 12');
-        await page.waitForTimeout(500);
-        await box.fill('Speaker Number 1');
-        await page.waitForTimeout(500);
-        build.searches.push(
-          await timeInteraction(page, {selector: '[data-testid="session-cell"]', text: 'talk 12'}, async () => {
-            await box.click();
-            await page.keyboard.press('2');
-          }),
+      console.log('scrolling day 1 from top to bottom:');
+      for (const side of sides) {
+        const runs = side.scrolls;
+        const frames = runs.flatMap((r) => r.frames);
+        const tasks = runs.flatMap((r) => r.longTasks);
+        side.p95 = quantile(frames, 0.95);
+        console.log(
+          `  ${side.name.padEnd(9)} frames ${frames.length}: p50 ${f1(quantile(frames, 0.5))} ms, p95 ${f1(side.p95)} ms, ` +
+            `max ${f1(Math.max(...frames))} ms; long tasks ${tasks.length} (${f1(sum(tasks))} ms in all, longest ${f1(Math.max(0, ...tasks))} ms); ` +
+            `blank frames ${sum(runs.map((r) => r.blank))}; list height ${runs[0].height} px in ${f1(runs[0].ms / 1000)} s`,
+        );
+      }
+      for (const build of builds) {
+        console.log(
+          `  ratio ${build.name} / reference, p95 frame: ${(build.p95 / refSide.p95).toFixed(2)} ` +
+            `(target: p95 <= 33 ms, longest task <= 100 ms, no blank frame)`,
         );
       }
     }
-  }
-  for (const build of builds) {
-    console.log(`interactions of ${build.name} (time from the press to the first frame with the result):`);
-    report(
-      'day switch, first seen',
-      build.daySwitch.map((r) => ({...r, ms: r.firstMs})),
-    );
-    report('day switch, in place', build.daySwitch);
-    report('details open', build.detailsOpen);
-    report('details back', build.detailsBack);
-    if (build.searches.length) report('search keystroke', build.searches);
-    else console.log('  search keystroke       - (the agenda has no search item in this build)');
-  }
-  for (const side of sides) {
-    await side.cdp.detach();
-    await side.context.close();
+
+    // Interactions, apps only, each a few times from the agenda's day 1.
+    const report = (name, results) => {
+      const ms = results.map((r) => r.ms);
+      const tasks = results.flatMap((r) => r.longTasks);
+      console.log(
+        `  ${name.padEnd(22)} median ${f1(quantile(ms, 0.5))} ms (max ${f1(Math.max(...ms))}); long tasks ${tasks.length}, ` +
+          `longest ${f1(Math.max(0, ...tasks))} ms`,
+      );
+    };
+    if (PARTS.has('interactions')) {
+      for (const build of builds) Object.assign(build, {daySwitch: [], detailsOpen: [], detailsBack: [], searches: []});
+      const dayOneShown = (page) =>
+        page.waitForFunction(() =>
+          [...document.querySelectorAll('[data-testid="session-cell"]')].some((el) => {
+            const r = el.getBoundingClientRect();
+            return (
+              r.left >= -1 && r.right <= innerWidth + 1 && r.top < innerHeight && /^Day 1 talk/.test(el.textContent)
+            );
+          }),
+        );
+      for (let i = 0; i < 3; i++) {
+        for (const build of i % 2 ? [...builds].reverse() : builds) {
+          const {page} = build;
+          // The app keeps the day shown across visits: each round starts on day 1, as a fresh start leaves it.
+          await visit(page, build.url);
+          if (i > 0) {
+            await page.getByText(label(1), {exact: true}).first().click();
+            await dayOneShown(page);
+            await visit(page, build.url);
+          }
+          build.daySwitch.push(
+            await profiled(build, `day-switch-${i + 1}`, () =>
+              timeInteraction(
+                page,
+                {selector: '[data-testid="session-cell"]', text: 'Day 2 talk', firstSeen: true},
+                () => page.getByText(label(2), {exact: true}).first().click(),
+              ),
+            ),
+          );
+          await page.waitForTimeout(800);
+          const rowTitle = page.getByText(/^Day 2 talk \d+:/).first();
+          const title = await rowTitle.textContent();
+          build.detailsOpen.push(
+            await profiled(build, `details-open-${i + 1}`, () =>
+              timeInteraction(page, {selector: '[data-testid^="session-details-"]', text: title}, () =>
+                rowTitle.click(),
+              ),
+            ),
+          );
+          await page.waitForTimeout(800);
+          build.detailsBack.push(
+            await timeInteraction(page, {selector: '[data-testid="session-cell"]', text: title}, () =>
+              page.getByRole('button', {name: 'Close', exact: true}).first().click(),
+            ),
+          );
+          await page.waitForTimeout(800);
+          const search = page.getByLabel('Search', {exact: true}).first();
+          if ((await search.count()) > 0) {
+            await search.click();
+            const box = page.getByRole('searchbox').or(page.locator('input')).first();
+            await box.waitFor({timeout: 10_000});
+            await box.fill('Speaker Number 12');
+            await page.waitForTimeout(500);
+            await box.fill('Speaker Number 1');
+            await page.waitForTimeout(500);
+            build.searches.push(
+              await timeInteraction(page, {selector: '[data-testid="session-cell"]', text: 'talk 12'}, async () => {
+                await box.click();
+                await page.keyboard.press('2');
+              }),
+            );
+          }
+        }
+      }
+      for (const build of builds) {
+        console.log(`interactions of ${build.name} (time from the press to the first frame with the result):`);
+        report(
+          'day switch, first seen',
+          build.daySwitch.map((r) => ({...r, ms: r.firstMs})),
+        );
+        report('day switch, in place', build.daySwitch);
+        report('details open', build.detailsOpen);
+        report('details back', build.detailsBack);
+        if (build.searches.length) report('search keystroke', build.searches);
+        else console.log('  search keystroke       - (the agenda has no search item in this build)');
+      }
+    }
+    for (const side of [refSide, ...builds]) {
+      await side.cdp.detach();
+      await side.context.close();
+    }
   }
 } finally {
   await browser.close();
