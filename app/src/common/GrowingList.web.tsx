@@ -23,6 +23,7 @@ import {
   type ScrollView,
   ScrollView as ScrollViewComponent,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 /** What react-native-web's scroll view hands its ref: its element, with the view's methods on it. */
@@ -52,6 +53,12 @@ const BLOCK = 16;
  * of the view, also sideways).
  */
 const OPEN_BLOCKS = 2;
+/**
+ * The most a slice may take when the view nears the last drawn row: a few rows
+ * each frame rather than a full batch in one (at a phone's speed, under load,
+ * eight rows took some 60 ms: a long task in the middle of a scroll).
+ */
+const SHORT_MS = 16;
 /** The most rows of a slice while enough are drawn below the shown ones: a row or two a frame. */
 const CALM_ROWS = 3;
 /** How long a slice that is not wanted soon may wait for the browser to be idle. */
@@ -157,6 +164,15 @@ function blockStyle(estimate: number): object {
   return {contentVisibility: 'auto', containIntrinsicSize: `auto ${estimate}px`};
 }
 
+/**
+ * The list's content is laid out as a plain column of blocks, not a flex
+ * column: its children (header, blocks, the room kept, footer) have no margins
+ * and fill its width either way, so the look is the same, but the browser's
+ * flex layout went through the drawn blocks again on each change below them
+ * (a slice of rows, the room kept), some 8 ms a layout at 4x, and 2 ms so.
+ */
+const blockFlow = {display: 'block'} as unknown as ViewStyle;
+
 function drawnElement(component: FlatListProps<unknown>['ListHeaderComponent']): React.ReactNode {
   if (!component) return null;
   return React.isValidElement(component) ? component : React.createElement(component);
@@ -213,6 +229,8 @@ function drawLoop(list: {
   // its rows (the commit), and each row a little more, so the size follows what slices took.
   let rows = 2;
   let lastMs = 0;
+  // What a row has cost, the slice's own share included: sizes a slice when rows are short.
+  let perRow = 0;
   const step = (budget: number) => {
     cancel = null;
     if (stopped) return;
@@ -225,11 +243,19 @@ function drawLoop(list: {
     }
     if (!want.soon && budget < lastMs) return next(false);
     const limit = want.soon ? SLICE_MS : Math.min(budget, SLICE_MS);
-    // Short of rows under the shown ones: a full batch rather than a blank screen on a slow phone.
-    const size = want.short ? live.batch : Math.max(1, Math.min(live.batch, rows));
+    // Short of rows under the shown ones: as many as fit in a longer slice, a full batch until a
+    // slice has been timed (the first screen) or while a scroll waits for a row, rather than a
+    // blank screen on a slow phone.
+    const full = live.target >= live.count || !perRow;
+    const size = !want.short
+      ? Math.max(1, Math.min(live.batch, rows))
+      : full
+        ? live.batch
+        : Math.max(1, Math.min(live.batch, Math.floor(SHORT_MS / perRow)));
     const started = performance.now();
     flushSync(() => list.grow(size, want.rowHeight));
     lastMs = performance.now() - started;
+    perRow = lastMs / size;
     // A full batch says nothing of the size that fits the budget.
     if (!want.short && lastMs < limit * 0.7) rows = Math.min(size + 1, CALM_ROWS);
     else if (!want.short && lastMs > limit) rows = Math.max(1, Math.floor((size * limit) / lastMs));
@@ -427,6 +453,7 @@ export function GrowingList<T>({
   return (
     <ScrollViewComponent
       {...scrollProps}
+      contentContainerStyle={[scrollProps.contentContainerStyle, blockFlow]}
       scrollEventThrottle={scrollEventThrottle}
       ref={scroller as unknown as React.Ref<ScrollView>}
     >

@@ -157,10 +157,15 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
   }
 
   private handleScroll(position: number, e?: NativeSyntheticEvent<NativeScrollEvent>) {
-    const y = e?.nativeEvent?.contentOffset?.y;
-    this.atTop[position] = y === 0;
-    // Only the visible list counts; the others go back to their tops.
-    if (position !== this.state.idx) return;
+    // Only the visible list counts; the others go back to their tops. A list out of sight
+    // moves when sent there (or while a swipe away from it settles): its offset tells which.
+    if (position !== this.state.idx) {
+      this.atTop[position] = e?.nativeEvent?.contentOffset?.y === 0;
+      return;
+    }
+    // The shown list's offset is not read: on the web each read forced a layout in the middle
+    // of the scroll's frame, before the frame's own. Seen scrolling, it counts as off its top.
+    this.atTop[position] = false;
     this.lists.forEach((list, i) => {
       // A list known to be at its top is left alone: on the web every scroll of
       // a list forces a layout, and this runs on each scroll event of the shown one.
