@@ -120,6 +120,48 @@ test('offline: a reload and a new visit after one online visit start on the agen
   }
 });
 
+test('the worker starts a visit from the page it keeps, and refreshes that page after the visit has loaded', async () => {
+  const webDir = copyOfBuild();
+  const stack = await startStack({env: {KEDO_WEB_DIR: webDir}});
+  const context = await newPhone(browser);
+  try {
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(stack.serverURL);
+    await page.getByLabel('Skip login').click({timeout: 30_000});
+    await agendaWithPictures(page);
+    await controlled(page);
+    const build = await page.evaluate(() => window.__KEDO_SETTINGS__.buildId);
+
+    // The server's page changes, the build stays (a deployment's settings, say).
+    const index = join(webDir, 'index.html');
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace('</head>', '<meta name="kedo-test" content="settings" /></head>'),
+    );
+    const marked = () => page.evaluate(() => document.querySelector('meta[name="kedo-test"]') !== null);
+    // The next visit starts from the kept page, without waiting for the server's.
+    await page.reload();
+    await agendaWithPictures(page);
+    assert.equal(await marked(), false, 'the kept page, not the server');
+    // Once that visit has loaded, the worker takes the server's page for the next one. (Polled here:
+    // waitForFunction does not wait for an async predicate's answer.)
+    const cachedMarked = () =>
+      page.evaluate(async () => (await (await caches.match('/'))?.text())?.includes('name="kedo-test"') ?? false);
+    for (let i = 0; i < 120 && !(await cachedMarked()); i++) await page.waitForTimeout(250);
+    assert.equal(await cachedMarked(), true, 'the cached page refreshed');
+    await page.reload();
+    await agendaWithPictures(page);
+    assert.equal(await marked(), true, 'the refreshed page');
+    assert.equal(await page.evaluate(() => window.__KEDO_SETTINGS__.buildId), build);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+    await stack.stop();
+    rmSync(webDir, {recursive: true, force: true});
+  }
+});
+
 test('a new build is fetched in the background and taken on the next resume, not before', async () => {
   const webDir = copyOfBuild();
   const stack = await startStack({env: {KEDO_WEB_DIR: webDir}});

@@ -5,7 +5,11 @@
  *
  * - Each build has a cache of its own: its files and the page ("/") as the
  *   server answers it (run-time settings injected, headers kept), so the app
- *   starts from the cache with or without a network.
+ *   starts from the cache with or without a network. While the worker runs it
+ *   keeps the page in memory too, so a visit's navigation is answered without
+ *   a round trip to the cache. The page asks for the cached page to be
+ *   refreshed once it has loaded (`kedo-refresh-page`), not during its own
+ *   navigation.
  * - A new build installs in the background and waits; the app tells it to
  *   take over when it comes back to the foreground (see Updates.web.ts), and
  *   reloads then. Nothing changes under the user's hands.
@@ -56,7 +60,7 @@ async function install() {
       return cache.put(path, response);
     }),
   );
-  await cache.put(PAGE, page);
+  await Promise.all([remember(page), cache.put(PAGE, page)]);
 }
 
 self.addEventListener('install', (event) => {
@@ -81,6 +85,7 @@ let clickedForNewWindow = [];
 self.addEventListener('message', (event) => {
   const type = event.data && event.data.type;
   if (type === 'kedo-activate') void self.skipWaiting();
+  if (type === 'kedo-refresh-page') event.waitUntil(refreshPageSoon());
   if (type === 'kedo-hello' && event.source) {
     const fresh = clickedForNewWindow.filter((c) => Date.now() - c.at < 60_000);
     clickedForNewWindow = [];
@@ -95,18 +100,61 @@ function isAppPage(url) {
   return !/\.[a-z0-9]+$/i.test(url.pathname) || url.pathname === '/index.html';
 }
 
-/** The page of this build from the cache; refreshed from the server when that still serves this build. */
+// The page's bytes and headers as last cached, while this worker runs.
+let pageInMemory = null;
+
+/** Keeps a copy of the cached page in memory (takes its copy at once: the response itself may be sent on). */
+function remember(response) {
+  const copy = response.clone();
+  return copy.arrayBuffer().then((body) => {
+    pageInMemory = {body, status: copy.status, statusText: copy.statusText, headers: [...copy.headers]};
+  });
+}
+
+function pageFromMemory() {
+  const {body, status, statusText, headers} = pageInMemory;
+  return new Response(body, {status, statusText, headers});
+}
+
+/** The cached page as the server answers it now (its settings), while the server still serves this build. */
+async function refreshPage() {
+  try {
+    const page = await fetchPage();
+    // Memory first: a visit after the cache has the new page gets it too.
+    await remember(page);
+    await (await caches.open(CACHE)).put(PAGE, page.clone());
+    return page;
+  } catch {
+    return null;
+  }
+}
+
+// A page asks for the refresh once loaded; it runs once visits have been quiet a while, so that it
+// shares no page's start (its fetch and its write to the cache the next page is read from).
+const REFRESH_QUIET_MS = 2000;
+let refreshTimer = null;
+let refreshWaiting = [];
+
+function refreshPageSoon() {
+  if (refreshTimer !== null) clearTimeout(refreshTimer);
+  const done = new Promise((resolve) => refreshWaiting.push(resolve));
+  refreshTimer = setTimeout(() => {
+    refreshTimer = null;
+    const waiting = refreshWaiting;
+    refreshWaiting = [];
+    void refreshPage().then(() => waiting.forEach((resolve) => resolve()));
+  }, REFRESH_QUIET_MS);
+  return done;
+}
+
+/** The page of this build from the cache (refreshed once pages have loaded, not in their navigation). */
 async function answerPage(event) {
-  const cache = await caches.open(CACHE);
-  const cached = await cache.match(PAGE);
-  const refresh = fetchPage()
-    .then((page) => cache.put(PAGE, page.clone()).then(() => page))
-    .catch(() => null);
+  const cached = await (await caches.open(CACHE)).match(PAGE);
   if (cached) {
-    event.waitUntil(refresh);
+    event.waitUntil(remember(cached));
     return cached;
   }
-  return (await refresh) || fetch(event.request);
+  return (await refreshPage()) || fetch(event.request);
 }
 
 /** Stored files (pictures of speakers and maps): from the network, the last copy when offline. */
@@ -129,7 +177,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate' && isAppPage(url)) {
-    event.respondWith(answerPage(event));
+    event.respondWith(pageInMemory ? pageFromMemory() : answerPage(event));
     return;
   }
   if (files.has(url.pathname)) {

@@ -24,6 +24,8 @@ export function registerServiceWorker(): void {
   });
   registration = new Promise((resolve) => {
     const register = () => {
+      // The worker refreshes the page it keeps (the server's current settings) now, not during the navigation.
+      navigator.serviceWorker.controller?.postMessage({type: 'kedo-refresh-page'});
       navigator.serviceWorker
         // The worker script itself is always checked with the server, not the HTTP cache.
         .register('/sw.js', {scope: '/', updateViaCache: 'none'})
