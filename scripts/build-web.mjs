@@ -139,6 +139,46 @@ function deferSharedBundle(html) {
   );
 }
 
+const SCRIPT_TAG = (name) => new RegExp(`<script src="/_expo/static/js/web/(${name}-[0-9a-f]+\\.js)" defer></script>`);
+
+/**
+ * Expo's export loads its small module runtime as a script of its own before
+ * the first bundle. It goes at the head of the first bundle instead: one
+ * script fewer to fetch and start before the first row. The joined bundle is
+ * named by its own content, like the others; its source map, when the export
+ * wrote one, is the first bundle's shifted past the runtime's lines.
+ */
+function joinRuntime(outDir, html) {
+  const runtimeTag = SCRIPT_TAG('__expo-metro-runtime').exec(html);
+  const entryTag = SCRIPT_TAG('index').exec(html);
+  if (!runtimeTag || !entryTag) return html;
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  const strip = (code) => code.replace(/\n?\/\/# sourceMappingURL=\S*\s*$/, '\n');
+  let runtime = strip(readFileSync(join(dir, runtimeTag[1]), 'utf8'));
+  if (!runtime.endsWith('\n')) runtime += '\n';
+  const entryFile = join(dir, entryTag[1]);
+  const entry = readFileSync(entryFile, 'utf8');
+  const joined = runtime + entry;
+  const name = `index-${createHash('md5').update(joined).digest('hex')}.js`;
+  const mapFile = `${entryFile}.map`;
+  let mapped = joined;
+  if (existsSync(mapFile)) {
+    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+    const lines = runtime.split('\n').length - 1;
+    writeFileSync(join(dir, `${name}.map`), JSON.stringify({...map, mappings: ';'.repeat(lines) + map.mappings}));
+    mapped = joined.replace(/\/\/# sourceMappingURL=\S*\s*$/, `//# sourceMappingURL=${name}.map\n`);
+    rmSync(mapFile);
+    rmSync(join(dir, `${runtimeTag[1]}.map`), {force: true});
+  }
+  writeFileSync(join(dir, name), mapped);
+  for (const file of [runtimeTag[1], entryTag[1]]) {
+    for (const suffix of ['', '.br', '.gz']) rmSync(join(dir, file + suffix), {force: true});
+  }
+  return html
+    .replace(runtimeTag[0], '')
+    .replace(entryTag[0], `<script src="/_expo/static/js/web/${name}" defer></script>`);
+}
+
 // Not part of the app's files: written here, or kept out of the worker's cache.
 const notPrecached = new Set([
   '.build-stamp',
@@ -156,6 +196,9 @@ const notPrecached = new Set([
  * `salt` makes a build count as new (tests of the update flow).
  */
 export function finishWebBuild(outDir, {salt = ''} = {}) {
+  const indexFile = join(outDir, 'index.html');
+  let html = joinRuntime(outDir, deferSharedBundle(readFileSync(indexFile, 'utf8')));
+  writeFileSync(indexFile, html);
   const files = [];
   walk(outDir, files);
   const paths = files
@@ -163,9 +206,6 @@ export function finishWebBuild(outDir, {salt = ''} = {}) {
     // The compressed copies are the server's business: the worker asks for the file itself.
     .filter((path) => !notPrecached.has(path) && !/\.(br|gz)$/.test(path))
     .sort();
-  const indexFile = join(outDir, 'index.html');
-  let html = deferSharedBundle(readFileSync(indexFile, 'utf8'));
-  writeFileSync(indexFile, html);
   if (!html.includes('rel="manifest"')) {
     const head = [
       '<link rel="manifest" href="/manifest.webmanifest" />',
