@@ -3,18 +3,21 @@
 // draws the same 500 rows in a plain list, both in one run of one browser.
 //
 //   node bench/agenda-render.mjs [--runs 15] [--sessions 500] [--web-dir <a built app>]
-//                                [--compare-dir <another>] [--profile <folder>]
+//                                [--compare-dir <another>] [--profile <folder>] [--traces <n>]
 //
 // Measures the time from navigation start to the first session row in the
 // document, with the state in the browser's storage: for a returning visitor
 // (warm HTTP and compiled-code cache; the target, ratio app / reference <= 1.2)
-// and with an empty HTTP cache. Prints medians, quartiles and the ratios.
+// and with an empty HTTP cache. Prints medians, quartiles and the ratios, the
+// page's first byte and the end of its parse; with --traces, the loading phases
+// of traced visits (bench/agenda-render-trace.mjs).
 import {mkdirSync, writeFileSync} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {adminKey, launchBrowser, phone, startStack} from '../e2e/harness.mjs';
 import {benchArgs} from './args.mjs';
 import {serveReference} from './referencePage.mjs';
+import {loadingPhases, phaseNames, TRACE_CATEGORIES} from './agenda-render-trace.mjs';
 
 const values = benchArgs(import.meta.url, "the agenda's first draw in the built web app, against a bare list", {
   runs: {type: 'number', default: '15', help: 'measured visits a side'},
@@ -22,6 +25,7 @@ const values = benchArgs(import.meta.url, "the agenda's first draw in the built 
   'web-dir': {type: 'string', help: 'a web build to measure instead of the current sources'},
   'compare-dir': {type: 'string', help: 'a second web build, measured in the same run (before/after)'},
   profile: {type: 'string', help: 'a folder for a trace and a CPU profile of one returning visit a side'},
+  traces: {type: 'number', default: '0', help: 'traced returning visits a side, alternating: where the time goes'},
 });
 const RUNS = Number(values.runs);
 const SESSIONS = Number(values.sessions);
@@ -88,10 +92,16 @@ async function timeFirstRow(page, url, {cold = false} = {}) {
   });
   await page.goto(url, {waitUntil: 'commit'});
   await drawn;
-  return page.evaluate(() => ({
-    firstRow: window.__firstRow,
-    scripts: performance.getEntriesByType('navigation')[0]?.domContentLoadedEventStart ?? NaN,
-  }));
+  return page.evaluate(() => {
+    const navigation = performance.getEntriesByType('navigation')[0];
+    return {
+      firstRow: window.__firstRow,
+      scripts: navigation?.domContentLoadedEventStart ?? NaN,
+      // The page's first byte, and the end of its parse (deferred scripts run after it, a blocking one within).
+      answered: navigation?.responseStart ?? NaN,
+      parsed: navigation?.domInteractive ?? NaN,
+    };
+  });
 }
 
 const quantile = (list, q) => {
@@ -174,6 +184,26 @@ async function profileVisit(side, folder) {
   }
 }
 
+/**
+ * One returning visit of a side under a timeline trace (no CPU profiler, which
+ * slows the scripts some 1.5 times): the loading phases of the visit, and the
+ * trace itself in `folder` when one is given (NAME-trace-N.json).
+ */
+async function tracedVisit(side, index, folder) {
+  const file = folder ? path.join(folder, `${side.name.trim()}-trace-${index}.json`) : undefined;
+  if (folder) mkdirSync(folder, {recursive: true});
+  await browser.startTracing(side.page, {categories: TRACE_CATEGORIES});
+  let visit;
+  let buffer;
+  try {
+    visit = await timeFirstRow(side.page, side.url);
+  } finally {
+    buffer = await browser.stopTracing();
+  }
+  if (file) writeFileSync(file, buffer);
+  return {...loadingPhases(JSON.parse(buffer.toString('utf8')), new URL(side.url).host), firstRow: visit.firstRow};
+}
+
 try {
   const apps = [await appSide('app', stack.serverURL)];
   if (compareStack) apps.push(await appSide('compare', compareStack.serverURL));
@@ -210,6 +240,10 @@ try {
         ` (quartiles ${quantile(first, 0.25).toFixed(1)} to ${quantile(first, 0.75).toFixed(1)}, min ${Math.min(...first).toFixed(1)}),` +
         ` until its scripts have run: ${scripts.toFixed(1)} ms`,
     );
+    console.log(
+      `  ${''.padEnd(9)} page's first byte ${median(runs.map((r) => r.answered)).toFixed(1)} ms,` +
+        ` parsed ${median(runs.map((r) => r.parsed)).toFixed(1)} ms`,
+    );
     return median(first);
   };
   const bundles = apps.map((side) => `${side.name} ${(side.bytes / 1024).toFixed(0)} kB`).join(', ');
@@ -228,6 +262,35 @@ try {
       console.log(
         `  ratio ${side.name} / reference: ${(appMedian / refMedian).toFixed(2)}${kind === 'warm' ? ' (target <= 1.2)' : ''}`,
       );
+    }
+    if (apps.length === 2) {
+      // Visits of one round are next to each other in time: their difference moves less with the machine.
+      const [app, other] = apps;
+      const paired = app[kind].map((visit, i) => other[kind][i].firstRow - visit.firstRow);
+      console.log(
+        `  ${other.name} - ${app.name}, visit by visit: median ${median(paired).toFixed(1)} ms` +
+          ` (quartiles ${quantile(paired, 0.25).toFixed(1)} to ${quantile(paired, 0.75).toFixed(1)})`,
+      );
+    }
+  }
+  const TRACES = Number(values.traces);
+  if (TRACES > 0) {
+    const traced = new Map(sides.map((side) => [side, []]));
+    for (let i = 0; i < TRACES; i++) {
+      const order = i % 2 ? [...sides].reverse() : sides;
+      for (const side of order) traced.get(side).push(await tracedVisit(side, i, values.profile));
+    }
+    console.log(`traced returning visits, ${TRACES} a side: medians in ms from navigation start (slowed by the trace)`);
+    console.log(`  ${''.padEnd(30)}${sides.map((side) => side.name.padStart(11)).join('')}`);
+    for (const [key, label] of phaseNames) {
+      const cells = sides.map((side) => {
+        const list = traced
+          .get(side)
+          .map((visit) => visit[key])
+          .filter((value) => Number.isFinite(value));
+        return (list.length ? median(list).toFixed(1) : '-').padStart(11);
+      });
+      console.log(`  ${label.padEnd(30)}${cells.join('')}`);
     }
   }
   if (values.profile) {
