@@ -49,13 +49,17 @@ function luminance([r, g, b]: RGB): number {
   return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
 }
 
+function ratioOf(a: number, b: number): number {
+  const [hi, lo] = a >= b ? [a, b] : [b, a];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 /** The contrast ratio of two colours, from 1 to 21; 21 when either cannot be read. */
 export function contrastRatio(a: string, b: string): number {
   const ca = parseColor(a);
   const cb = parseColor(b);
   if (!ca || !cb) return 21;
-  const [hi, lo] = [luminance(ca), luminance(cb)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
+  return ratioOf(luminance(ca), luminance(cb));
 }
 
 function toHex(rgb: RGB): string {
@@ -78,12 +82,14 @@ export function inkOn(color: string, background: string, min = 4.5): string {
   const bg = parseColor(background);
   if (rgb && bg && contrastRatio(color, background) < min) {
     const [h, s, l] = rgbToHsl(rgb);
-    const darker = luminance(bg) > 0.18;
+    const ground = luminance(bg);
+    const darker = ground > 0.18;
+    // Each step's colour is measured as its hex text would be (whole channels), without the text.
     for (let step = 1; step <= 100; step++) {
       const lightness = darker ? l - (l * step) / 100 : l + ((1 - l) * step) / 100;
-      const candidate = toHex(hslToRgb(h, s, lightness));
-      result = candidate;
-      if (contrastRatio(candidate, background) >= min) break;
+      const candidate = hslToRgb(h, s, lightness);
+      result = toHex(candidate);
+      if (ratioOf(luminance(candidate), ground) >= min) break;
     }
   }
   inks.set(key, result);
