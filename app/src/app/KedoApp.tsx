@@ -5,7 +5,8 @@
  * the event, sessions, notifications and surveys each time the app comes back.
  */
 import React, {useEffect} from 'react';
-import {AppState, type AppStateStatus, StatusBar, StyleSheet, View} from 'react-native';
+import {AppState, type AppStateStatus, StatusBar, StyleSheet} from 'react-native';
+import {plainBox} from '@/common/plainBox';
 import {
   loadConfig,
   loadEvent,
@@ -91,12 +92,13 @@ export default function KedoApp() {
     // Loaded only when shown: a returning user's start-up does without its modules.
     return <screens.LoginScreen />;
   }
-  return (
-    <View style={styles.container}>
+  return plainBox(
+    styles.container,
+    <>
       <StatusBar translucent backgroundColor="rgba(0, 0, 0, 0.2)" barStyle="light-content" />
       <KedoNavigator />
       <PushController />
-    </View>
+    </>,
   );
 }
 

@@ -6,7 +6,7 @@ import React from 'react';
 import {Provider} from 'react-redux';
 import {type Store as ReduxStore} from 'redux';
 import {makeStore, type Store} from '@/state/makeStore';
-import {View} from 'react-native';
+import {plainBox} from '@/common/plainBox';
 import {GalleryRoot} from '@/common/gallery/galleryRoot';
 import {AlertHost} from '@/platform/Alert';
 import KedoApp from './KedoApp';
@@ -23,6 +23,9 @@ export function crashedScreen(store: Store): string {
 }
 
 type RootState = {isLoading: boolean};
+
+// An inline style, as it always was: the page's first element keeps its markup.
+const fill = {flex: 1};
 
 export default class Root extends React.Component<object, RootState> {
   static displayName = 'Root';
@@ -77,13 +80,16 @@ export default class Root extends React.Component<object, RootState> {
     return (
       <Provider store={this.store as unknown as ReduxStore}>
         <ThemeProvider>
-          <View style={{flex: 1}}>
-            <ErrorBoundary screen={() => crashedScreen(this.store)} beforeReload={this.leaveCrashedTab}>
-              <KedoApp />
-            </ErrorBoundary>
-            {/* The web's dialogs and toasts draw over everything; nothing on Android. */}
-            <AlertHost />
-          </View>
+          {plainBox(
+            fill,
+            <>
+              <ErrorBoundary screen={() => crashedScreen(this.store)} beforeReload={this.leaveCrashedTab}>
+                <KedoApp />
+              </ErrorBoundary>
+              {/* The web's dialogs and toasts draw over everything; nothing on Android. */}
+              <AlertHost />
+            </>,
+          )}
         </ThemeProvider>
       </Provider>
     );

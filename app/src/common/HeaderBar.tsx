@@ -13,6 +13,8 @@ import {Text} from './Text';
 import {useT} from '@/i18n/useT';
 import {withFontScale} from '@/common/textScale';
 import {useSceneTitleRef} from './sceneTitle';
+import {plainBox} from './plainBox';
+import {plainText} from './plainText';
 
 /** Required when the overflow menu first opens. */
 function headerMenu() {
@@ -88,8 +90,10 @@ export function HeaderBar({
     itemAtPosition(rightItem, extraItems, position)?.onPress?.();
   };
 
-  return (
-    <View style={[styles.header, style]}>
+  // Boxes and texts that nothing measures, presses or holds are plain ones; the toolbar is measured.
+  return plainBox(
+    [styles.header, style],
+    <>
       <View style={styles.toolbar} ref={toolbar}>
         {leftItem?.icon ? (
           <TouchableOpacity
@@ -102,16 +106,20 @@ export function HeaderBar({
             <Picture source={leftItem.icon} style={styles.navIcon} />
           </TouchableOpacity>
         ) : (
-          <View style={styles.navSpace} />
+          plainBox(styles.navSpace)
         )}
-        <View style={styles.content}>
-          {children ??
-            (title ? (
+        {plainBox(
+          styles.content,
+          children ??
+            (!title ? null : titleRef ? (
+              // A pushed scene's title is held, for the screen reader's focus.
               <Text numberOfLines={1} style={[styles.title, ink.text]} accessibilityRole="header" ref={titleRef}>
                 {title}
               </Text>
-            ) : null)}
-        </View>
+            ) : (
+              plainText([styles.title, ink.text], title, {numberOfLines: 1, accessibilityRole: 'header'})
+            )),
+        )}
         {barItems?.map((item) => (
           <TouchableOpacity
             key={item.title}
@@ -124,7 +132,7 @@ export function HeaderBar({
             {item.icon && item.layout !== 'title' ? (
               <Picture source={item.icon} style={[styles.actionIcon, ink.icon]} />
             ) : (
-              <Text style={[styles.actionText, ink.text]}>{item.title.toUpperCase()}</Text>
+              plainText([styles.actionText, ink.text], item.title.toUpperCase())
             )}
           </TouchableOpacity>
         ))}
@@ -139,7 +147,7 @@ export function HeaderBar({
             {rightItem.icon && rightItem.layout !== 'title' ? (
               <Picture source={rightItem.icon} style={[styles.actionIcon, ink.icon]} />
             ) : (
-              <Text style={[styles.actionText, ink.text]}>{rightItem.title.toUpperCase()}</Text>
+              plainText([styles.actionText, ink.text], rightItem.title.toUpperCase())
             )}
           </TouchableOpacity>
         ) : null}
@@ -166,7 +174,7 @@ export function HeaderBar({
           onChoose={(i) => choose(firstExtra + i)}
         />
       ) : null}
-    </View>
+    </>,
   );
 }
 

@@ -10,7 +10,6 @@ import {
   type ImageSourcePropType,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  View,
 } from 'react-native';
 import {KedoScrolling} from '@/platform/Scrolling';
 import {type IdleTask, whenIdle} from '@/platform/whenIdle';
@@ -24,6 +23,7 @@ import {TabsViewContext, type TabsViewContextValue} from './TabsViewContext';
 import {ViewPager} from './ViewPager';
 import {t} from '@/i18n/i18n';
 import {SchemeContext, themedStyles} from './theme';
+import {plainBox} from './plainBox';
 
 /** What the container may call on a list child; each only where the child offers it. */
 export type ListHandle = {
@@ -225,47 +225,53 @@ export class ListContainer extends React.Component<ListContainerProps, State> {
     });
 
     const stickyHeader =
-      children.length > 1 || (this.props.alwaysShowSegments && children.length === 1) ? (
-        <View>
-          <SegmentedControl
-            values={segments}
-            selectedIndex={idx}
-            selectionColor={this.props.selectedSectionColor ?? 'white'}
-            onChange={this.handleSelectSegment}
-          />
-          {this.props.stickyHeader}
-        </View>
-      ) : (
-        this.props.stickyHeader
-      );
+      children.length > 1 || (this.props.alwaysShowSegments && children.length === 1)
+        ? plainBox(
+            undefined,
+            <>
+              <SegmentedControl
+                values={segments}
+                selectedIndex={idx}
+                selectionColor={this.props.selectedSectionColor ?? 'white'}
+                onChange={this.handleSelectSegment}
+              />
+              {this.props.stickyHeader}
+            </>,
+          )
+        : this.props.stickyHeader;
 
     const backgroundShift = children.length > 1 ? idx / (children.length - 1) : 0;
     const H = ParallaxBackground.HEIGHT;
 
-    return (
-      <View style={styles.container}>
-        <View style={styles.headerWrapper}>
-          {/* Given no offset: the band follows no list's scroll and stays expanded. */}
-          <ParallaxBackground
-            minHeight={HeaderBar.height}
-            maxHeight={H + HeaderBar.height}
-            backgroundImage={this.props.backgroundImage}
-            backgroundShift={backgroundShift}
-            backgroundColor={this.props.backgroundColor}
-          />
-          <HeaderBar
-            title={this.props.title}
-            leftItem={this.props.leftItem ?? this.defaultLeftItem()}
-            rightItem={this.props.rightItem}
-            extraItems={this.props.extraItems}
-            barItems={this.props.barItems}
-          />
-          {stickyHeader}
-        </View>
+    // The frame's boxes are plain ones: nothing measures, presses or holds them.
+    return plainBox(
+      styles.container,
+      <>
+        {plainBox(
+          styles.headerWrapper,
+          <>
+            {/* Given no offset: the band follows no list's scroll and stays expanded. */}
+            <ParallaxBackground
+              minHeight={HeaderBar.height}
+              maxHeight={H + HeaderBar.height}
+              backgroundImage={this.props.backgroundImage}
+              backgroundShift={backgroundShift}
+              backgroundColor={this.props.backgroundColor}
+            />
+            <HeaderBar
+              title={this.props.title}
+              leftItem={this.props.leftItem ?? this.defaultLeftItem()}
+              rightItem={this.props.rightItem}
+              extraItems={this.props.extraItems}
+              barItems={this.props.barItems}
+            />
+            {stickyHeader}
+          </>,
+        )}
         <ViewPager count={children.length} selectedIndex={idx} onSelectedIndexChange={this.handleSelectSegment}>
           {pages}
         </ViewPager>
-      </View>
+      </>,
     );
   }
 }

@@ -12,6 +12,7 @@ import {imageSize} from './imageSize';
 import type {ParallaxBackgroundProps} from './ParallaxBackground';
 import {Picture} from './Picture';
 import {BandTint} from './theme';
+import {plainBox} from './plainBox';
 
 export type {ParallaxBackgroundProps};
 
@@ -52,12 +53,14 @@ export class ParallaxBackground extends React.Component<ParallaxBackgroundProps>
 
   render() {
     const {maxHeight, backgroundColor} = this.props;
-    return (
-      <View testID="parallax-band" style={[styles.band, {backgroundColor, height: maxHeight + 10}]}>
+    return plainBox(
+      [styles.band, {backgroundColor, height: maxHeight + 10}],
+      <>
         {this.renderPicture()}
         <BandTint />
         {this.renderContent()}
-      </View>
+      </>,
+      'parallax-band',
     );
   }
 }

@@ -17,7 +17,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import {styleCache} from './styleCache';
-import {Text} from './Text';
+import {plainText} from './plainText';
 import {withFontScale} from '@/common/textScale';
 
 export type SegmentedControlProps = {
@@ -102,9 +102,9 @@ export function SegmentedControl({
               }}
               style={[styles.segment, selected ? underline(selectionColor) : styles.plain]}
             >
-              <Text numberOfLines={1} style={[styles.label, selected ? styles.selectedLabel : styles.dimmedLabel]}>
-                {value.toUpperCase()}
-              </Text>
+              {plainText([styles.label, selected ? styles.selectedLabel : styles.dimmedLabel], value.toUpperCase(), {
+                numberOfLines: 1,
+              })}
             </TouchableOpacity>
           );
         })}

@@ -19,6 +19,7 @@ import {
 import {type PageSettle, type PagingScroller} from '@/platform/pageSettle.types';
 import {settleToPage} from '@/platform/pageSettle';
 import {sizeStyle} from './styleCache';
+import {plainBox} from './plainBox';
 
 export type ViewPagerProps = {
   count: number;
@@ -157,15 +158,13 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
       pageWindow === undefined
         ? children.length - 1
         : Math.min(children.length - 1, this.state.selectedIndex + pageWindow);
-    const pages = children.slice(first, last + 1).map((child, i) => (
-      <View key={`r_${first + i}`} style={[styles.page, pageStyle]}>
-        {child}
-      </View>
-    ));
+    // Pages and stretches are plain boxes: nothing measures, presses or holds them.
+    const pages = children
+      .slice(first, last + 1)
+      .map((child, i) => keyed(`r_${first + i}`, plainBox([styles.page, pageStyle], child)));
     // The stretches keep every page where its index puts it; they are never shown.
-    if (first > 0) pages.unshift(<View key="before" style={{width: first * width}} />);
-    if (last < children.length - 1)
-      pages.push(<View key="after" style={{width: (children.length - 1 - last) * width}} />);
+    if (first > 0) pages.unshift(keyed('before', plainBox({width: first * width})));
+    if (last < children.length - 1) pages.push(keyed('after', plainBox({width: (children.length - 1 - last) * width})));
     return (
       <View style={[styles.container, this.props.style]} onLayout={this.onLayout} testID={this.props.testID}>
         <ScrollView
@@ -188,6 +187,8 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
     );
   }
 }
+
+const keyed = (key: string, element: React.ReactElement) => React.cloneElement(element, {key});
 
 const styles = StyleSheet.create({
   container: {flex: 1},

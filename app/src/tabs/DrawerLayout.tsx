@@ -8,6 +8,7 @@ import {type Animated, PanResponder, Platform, StyleSheet, TouchableWithoutFeedb
 import {animated, type AnimationLibrary, loadAnimated, useAnimated} from '@/platform/animated';
 import {useBackButtonListener} from './BackButtonContext';
 import {useAfterFirstPaint} from './useAfterFirstPaint';
+import {plainBox} from '@/common/plainBox';
 import {t} from '@/i18n/i18n';
 
 export type DrawerLayoutHandle = {
@@ -129,8 +130,9 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
   const scrimOpacity = drawn ? progress().interpolate({inputRange: [0, 1], outputRange: [0, 0.5]}) : 0;
   const side = drawerPosition === 'left' ? {left: 0} : {right: 0};
 
-  return (
-    <View style={styles.container} testID={testID}>
+  return plainBox(
+    styles.container,
+    <>
       <View style={styles.container} importantForAccessibility={isOpen ? 'no-hide-descendants' : 'auto'}>
         {children}
       </View>
@@ -162,7 +164,8 @@ export const DrawerLayout = forwardRef<DrawerLayoutHandle, DrawerLayoutProps>(fu
           </Moving.View>
         </View>
       ) : null}
-    </View>
+    </>,
+    testID,
   );
 });
 

@@ -25,6 +25,7 @@ import TabsView from './TabsView';
 import {afterFirstPaint} from './useAfterFirstPaint';
 import {ErrorBoundary} from '@/common/ErrorBoundary';
 import {SceneTitleContext} from '@/common/sceneTitle';
+import {plainBox} from '@/common/plainBox';
 
 /** `progress` moves a pushed scene in and out; the bottom scene never moves and has none. */
 type Entry = {key: number; route: Route; progress?: Animated.Value; leaving: boolean};
@@ -149,8 +150,9 @@ export default function KedoNavigator() {
 
   return (
     <BackButtonContext.Provider value={registration}>
-      <View style={styles.navigator}>
-        {entries.map((entry, index) => (
+      {plainBox(
+        styles.navigator,
+        entries.map((entry, index) => (
           <Scene
             key={entry.key}
             entry={entry}
@@ -159,8 +161,8 @@ export default function KedoNavigator() {
             covered={entries.slice(index + 1).some((above) => !above.leaving)}
             navigator={navigator}
           />
-        ))}
-      </View>
+        )),
+      )}
     </BackButtonContext.Provider>
   );
 }

@@ -3,7 +3,6 @@
  * tabs. Hands `openDrawer` and `hasUnreadNotifications` to the screens inside.
  */
 import React, {useCallback, useDeferredValue, useEffect, useMemo, useRef} from 'react';
-import {View} from 'react-native';
 import {switchTab} from '@/actions';
 import {TabsViewContext, type TabsViewContextValue} from '@/common/TabsViewContext';
 import {useAppDispatch, useAppSelector} from '@/state/hooks';
@@ -17,6 +16,7 @@ import {loadTextLibrary} from '@/i18n/i18n';
 import {TAB_SCREENS} from './sceneTable';
 import {afterPaintWhenIdle} from './useAfterFirstPaint';
 import {themedStyles, usePalette} from '@/common/theme';
+import {plainBox} from '@/common/plainBox';
 
 export {eventLine} from './eventLine';
 
@@ -107,7 +107,7 @@ export default function TabsView({navigator}: TabsViewProps) {
         drawerBackgroundColor={palette.background}
         renderNavigationView={renderNavigationView}
       >
-        <View style={styles.content}>{renderContent(tab, navigator)}</View>
+        {plainBox(styles.content, renderContent(tab, navigator))}
       </DrawerLayout>
     </TabsViewContext.Provider>
   );

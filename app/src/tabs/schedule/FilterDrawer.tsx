@@ -3,6 +3,7 @@ import {type Animated, StyleSheet, TouchableWithoutFeedback, View} from 'react-n
 import {type AnimationLibrary, useAnimated} from '@/platform/animated';
 import {useBackButtonListener} from '@/tabs/BackButtonContext';
 import {useT} from '@/i18n/useT';
+import {plainBox} from '@/common/plainBox';
 
 export const FILTER_DRAWER_WIDTH = 300;
 
@@ -40,12 +41,14 @@ export default function FilterDrawer({open, onClose, drawer, children}: FilterDr
   }, open);
 
   // Until the drawer is first built there is nothing to slide in: the first frame draws only the content.
-  if ((drawer == null && !open) || !library) return <View style={styles.container}>{children}</View>;
+  // The same element in both forms, so that the content is kept when the drawer joins it.
+  if ((drawer == null && !open) || !library) return plainBox(styles.container, children);
 
   const Moving = library.Animated;
   const translateX = position(library).interpolate({inputRange: [0, 1], outputRange: [FILTER_DRAWER_WIDTH, 0]});
-  return (
-    <View style={styles.container}>
+  return plainBox(
+    styles.container,
+    <>
       {children}
       <Moving.View
         pointerEvents={open ? 'auto' : 'none'}
@@ -67,7 +70,7 @@ export default function FilterDrawer({open, onClose, drawer, children}: FilterDr
       >
         {drawer}
       </Moving.View>
-    </View>
+    </>,
   );
 }
 

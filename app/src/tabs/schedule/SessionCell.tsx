@@ -2,7 +2,7 @@ import React, {memo} from 'react';
 import {TouchableOpacity, View} from 'react-native';
 import images from '@/common/images';
 import {Picture} from '@/common/Picture';
-import {Text} from '@/common/Text';
+import {plainText} from '@/common/plainText';
 import {useEventClockWithin} from '@/common/eventClock';
 import {selectEvent} from '@/state/eventSelectors';
 import {useAppSelector} from '@/state/hooks';
@@ -21,8 +21,9 @@ export type {SessionCellProps};
 
 /**
  * One session row: title, location and time, and the tick of the user's own
- * schedule (the web's form: SessionCell.web.tsx). The tick is read per row from the store, so saving a session
- * redraws only its own rows.
+ * schedule. The tick is read per row from the store, so saving a session
+ * redraws only its own rows. Its texts are plain ones (on the web, elements
+ * without the text component); the row's touchable is the platform's.
  */
 function SessionCell({session, onPress, showStartEndTime, showConflicts, style}: SessionCellProps) {
   const {t} = useT();
@@ -37,25 +38,25 @@ function SessionCell({session, onPress, showStartEndTime, showConflicts, style}:
   const location = session.location ? session.location.toUpperCase() : '';
   const content = (
     <>
-      <Text numberOfLines={2} style={styles.title}>
-        {session.title}
-      </Text>
-      <Text numberOfLines={1} style={styles.duration}>
-        {running ? (
-          <Text style={styles.now} testID={`now-${session.id}`}>
-            {t('schedule.nowBadge')}
-          </Text>
-        ) : null}
-        {running ? '\u00a0\u00a0' : ''}
-        {location ? <Text style={locationTextStyle(session.location, rooms, scheme)}>{location}</Text> : null}
-        {location ? ' - ' : ''}
-        {sessionTimeText(session, showStartEndTime)}
-      </Text>
-      {clashes ? (
-        <Text numberOfLines={1} style={styles.conflict} testID={`conflict-${session.id}`}>
-          {t('schedule.overlaps', {titles: clashes.map((other) => other.title ?? '').join(', ')})}
-        </Text>
-      ) : null}
+      {plainText(styles.title, session.title, {numberOfLines: 2})}
+      {plainText(
+        styles.duration,
+        <>
+          {running ? plainText(styles.now, t('schedule.nowBadge'), {nested: true, testID: `now-${session.id}`}) : null}
+          {running ? '\u00a0\u00a0' : ''}
+          {location ? plainText(locationTextStyle(session.location, rooms, scheme), location, {nested: true}) : null}
+          {location ? ' - ' : ''}
+          {sessionTimeText(session, showStartEndTime)}
+        </>,
+        {numberOfLines: 1},
+      )}
+      {clashes
+        ? plainText(
+            styles.conflict,
+            t('schedule.overlaps', {titles: clashes.map((other) => other.title ?? '').join(', ')}),
+            {numberOfLines: 1, testID: `conflict-${session.id}`},
+          )
+        : null}
       {showTick ? (
         <Picture
           source={images.tick}
