@@ -35,7 +35,8 @@ test("a returning visit takes its styles' compiled form from the last one, and d
     await page.waitForTimeout(1000);
     return page.evaluate(() => ({
       html: document.getElementById('root').innerHTML.replace(/ style="[^"]*"/g, ''),
-      rules: [...document.getElementById('react-native-stylesheet').sheet.cssRules].map((r) => r.cssText).sort(),
+      // The page's rules, whichever sheet holds them (the app inserts the compiled ones into its own).
+      rules: [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((r) => r.cssText)).sort(),
     }));
   };
   // Planted from a page of the site without the app, which would store its own on leaving.

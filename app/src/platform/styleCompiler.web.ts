@@ -8,8 +8,15 @@
  * same results on every visit, and a good part of the start-up's script time. The
  * results known once a visit's first screen is drawn are stored for the build
  * that made them; the next visit of that build takes them from there and
- * compiles only what it does not find. The rules are inserted into the page as
- * before.
+ * compiles only what it does not find.
+ *
+ * The rules are inserted here, not by react-native-web's sheet: into a style
+ * element of ours right after its own (which keeps its few reset rules), in
+ * the same order of groups. The start's rules are written in one text once the
+ * page's script has run (a microtask), before the browser first works out the
+ * page's styles; react-native-web inserts each rule with a call of its own,
+ * which parses the rule and moves the later ones along, and re-sorts its groups
+ * every time. Later rules go in one by one, at the end of their group.
  */
 import {
   atomic as compileAtomic,
@@ -23,6 +30,7 @@ import {
   STYLE_COMPILE_KEY,
   styleKey,
 } from './styleCompileRecord';
+import {type GroupedRules, ruleSheet, type RuleTarget} from './ruleSheet';
 
 // @ts-expect-error: react-native-web's compiler comes without types
 export {inline, stringifyValueWithProperty} from 'react-native-web/dist/exports/StyleSheet/compiler/index.js';
@@ -78,12 +86,69 @@ function compiled(key: string | null, compile: () => CompiledStyle): CompiledSty
   return result;
 }
 
+/** What react-native-web's sheet is left to insert: nothing, the rules being ours to insert. */
+const NO_RULES: CompiledStyle[1] = [];
+
 export function atomic(style: object): CompiledStyle {
-  return compiled(styleKey('a', style), () => compileAtomic(style));
+  const result = compiled(styleKey('a', style), () => compileAtomic(style));
+  if (!canUseDOM) return result;
+  insertRules(result[1]);
+  return [result[0], NO_RULES];
 }
 
 export function classic(style: object, name: string): CompiledStyle {
-  return compiled(styleKey(`c${name}`, style), () => compileClassic(style, name));
+  const result = compiled(styleKey(`c${name}`, style), () => compileClassic(style, name));
+  if (!canUseDOM) return result;
+  insertRules(result[1]);
+  return [result[0], NO_RULES];
+}
+
+/** The element react-native-web makes for its sheet (with its reset rules); ours follows it. */
+const RNW_SHEET_ID = 'react-native-stylesheet';
+const SHEET_ID = 'kedo-stylesheet';
+
+let element: HTMLStyleElement | null = null;
+
+function sheetElement(): HTMLStyleElement {
+  if (element) return element;
+  element = document.createElement('style');
+  element.setAttribute('id', SHEET_ID);
+  const theirs = document.getElementById(RNW_SHEET_ID);
+  if (theirs) theirs.after(element);
+  else document.head.insertBefore(element, document.head.firstChild);
+  return element;
+}
+
+const target: RuleTarget = {
+  write(rules) {
+    const style = sheetElement();
+    style.textContent = rules.join('\n');
+    return style.sheet?.cssRules.length ?? 0;
+  },
+  clear() {
+    sheetElement().textContent = '';
+  },
+  insert(rule, position) {
+    const sheet = sheetElement().sheet;
+    if (!sheet) return false;
+    try {
+      sheet.insertRule(rule, position);
+      return true;
+    } catch {
+      // Not taken by this browser (another engine's selector), as react-native-web ignores it.
+      return false;
+    }
+  },
+};
+
+// The start's rules are written once the page's script has run, before its styles are first worked out.
+const rules = ruleSheet(
+  () => target,
+  (flush) => queueMicrotask(flush),
+);
+
+function insertRules(groups: GroupedRules) {
+  rules.add(groups);
 }
 
 /** What the start's first screen still waits for (its code, a bundle of its own). */
