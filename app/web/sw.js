@@ -107,7 +107,9 @@ let pageInMemory = null;
 function remember(response) {
   const copy = response.clone();
   return copy.arrayBuffer().then((body) => {
-    pageInMemory = {body, status: copy.status, statusText: copy.statusText, headers: [...copy.headers]};
+    // The bytes are the decoded page: their transfer encoding and length no longer apply.
+    const headers = [...copy.headers].filter(([name]) => name !== 'content-encoding' && name !== 'content-length');
+    pageInMemory = {body, status: copy.status, statusText: copy.statusText, headers};
   });
 }
 
