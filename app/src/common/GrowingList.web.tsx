@@ -183,15 +183,16 @@ type ScrollTarget = {index: number; viewPosition: number; viewOffset: number; an
 /** What the drawing loop reads of the list as last drawn. */
 type Live = {count: number; length: number; windowSize: number; batch: number; headers: number; target: number};
 
-type Wanted = {more: boolean; soon: boolean; short: boolean; rowHeight: number};
+type Wanted = {more: boolean; soon: boolean; short: boolean; behind: boolean; rowHeight: number};
 
 /**
  * Whether more rows are wanted below the drawn ones; soon (less than two
- * screens of them are drawn below what is shown); short (less than one, or
- * a scroll waits for a row not drawn yet); and the drawn rows' mean height.
+ * screens of them are drawn below what is shown); short (less than one);
+ * behind (the drawn rows end inside the view, or a scroll waits for a row not
+ * drawn yet); and the drawn rows' mean height.
  */
 function wanted(node: ScrollNode | null, live: Live): Wanted {
-  const none = {more: false, soon: false, short: false, rowHeight: 0};
+  const none = {more: false, soon: false, short: false, behind: false, rowHeight: 0};
   const content = node?.getInnerViewNode();
   if (!node || !content || live.count === 0) return none;
   const last = content.children[live.headers + Math.ceil(live.count / BLOCK) - 1] as HTMLElement | undefined;
@@ -201,11 +202,11 @@ function wanted(node: ScrollNode | null, live: Live): Wanted {
   const drawnEnd = last.offsetTop + last.offsetHeight;
   const rowHeight = (drawnEnd - first.offsetTop) / live.count;
   if (live.count >= live.length) return {...none, rowHeight};
-  if (live.target >= live.count) return {more: true, soon: true, short: true, rowHeight};
+  if (live.target >= live.count) return {more: true, soon: true, short: true, behind: true, rowHeight};
   const screen = node.clientHeight || window.innerHeight;
   const ahead = (drawnEnd - node.scrollTop - screen) / screen;
   const wantedAhead = (Math.max(1, live.windowSize) - 1) / 2;
-  return {more: ahead < wantedAhead, soon: ahead < 2, short: ahead < 1, rowHeight};
+  return {more: ahead < wantedAhead, soon: ahead < 2, short: ahead < 1, behind: ahead < 0, rowHeight};
 }
 
 /** `schedule(true)` looks right after the next frame (the first screen may lack rows), else when idle. */
@@ -243,15 +244,12 @@ function drawLoop(list: {
     }
     if (!want.soon && budget < lastMs) return next(false);
     const limit = want.soon ? SLICE_MS : Math.min(budget, SLICE_MS);
-    // Short of rows under the shown ones: as many as fit in a longer slice, a full batch until a
-    // slice has been timed (the first screen) or while a scroll waits for a row, rather than a
-    // blank screen on a slow phone.
-    const full = live.target >= live.count || !perRow;
-    const size = !want.short
-      ? Math.max(1, Math.min(live.batch, rows))
-      : full
-        ? live.batch
-        : Math.max(1, Math.min(live.batch, Math.floor(SHORT_MS / perRow)));
+    // Short of rows under the shown ones: as many as fit in a longer slice; a full batch when the
+    // view already reaches past the drawn rows, a scroll waits for a row, or no slice has been
+    // timed yet (the first screen), rather than a blank screen on a slow phone.
+    let size = Math.max(1, Math.min(live.batch, rows));
+    if (want.behind || (want.short && !perRow)) size = live.batch;
+    else if (want.short) size = Math.max(1, Math.min(live.batch, Math.floor(SHORT_MS / perRow)));
     const started = performance.now();
     flushSync(() => list.grow(size, want.rowHeight));
     lastMs = performance.now() - started;

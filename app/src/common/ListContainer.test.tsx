@@ -187,6 +187,37 @@ describe('ListContainer', () => {
     expect(lists[0].instance.scrollTo).toHaveBeenCalledTimes(1);
   });
 
+  it("never reads the shown list's offset (on the web each read forces a layout)", () => {
+    render(
+      <ListContainer title="Schedule" backgroundColor="#5597B8" selectedSegment={1}>
+        {days(3)}
+      </ListContainer>,
+    );
+    const lists = screen.UNSAFE_getAllByType(FakeList);
+    let reads = 0;
+    const counted = {
+      nativeEvent: {
+        contentOffset: {
+          x: 0,
+          get y() {
+            reads += 1;
+            return 120;
+          },
+        },
+      },
+    };
+    const scrollOf = (list: (typeof lists)[number]) => list.props.onScroll as (e: unknown) => void;
+    act(() => scrollOf(lists[1])(counted));
+    act(() => scrollOf(lists[1])(counted));
+    expect(reads).toBe(0);
+    expect(lists[0].instance.scrollTo).toHaveBeenCalledTimes(1);
+    // Seen scrolling, it counts as off its top: once out of sight, the next shown list's scroll sends it back.
+    act(() => screen.UNSAFE_getByType(ViewPager).props.onSelectedIndexChange(2));
+    act(() => scrollOf(lists[2])(counted));
+    expect(lists[1].instance.scrollTo).toHaveBeenCalledWith({y: 0, animated: false});
+    expect(reads).toBe(0);
+  });
+
   it('gives each list a white style, no indicator, the 49 bottom inset and no header row', () => {
     render(
       <ListContainer title="Schedule" backgroundColor="#5597B8">
