@@ -85,12 +85,24 @@ export function inkOn(color: string, background: string, min = 4.5): string {
     const ground = luminance(bg);
     const darker = ground > 0.18;
     // Each step's colour is measured as its hex text would be (whole channels), without the text.
-    for (let step = 1; step <= 100; step++) {
-      const lightness = darker ? l - (l * step) / 100 : l + ((1 - l) * step) / 100;
-      const candidate = hslToRgb(h, s, lightness);
-      result = toHex(candidate);
-      if (ratioOf(luminance(candidate), ground) >= min) break;
+    const at = (step: number) => hslToRgb(h, s, darker ? l - (l * step) / 100 : l + ((1 - l) * step) / 100);
+    const reaches = (step: number) => ratioOf(luminance(at(step)), ground) >= min;
+    let step = 1;
+    // A colour on the near side of its background only gains contrast with each step (its channels
+    // move one way), so the first step that reaches it is found by halving; else step by step.
+    if (darker ? luminance(rgb) <= ground : luminance(rgb) >= ground) {
+      let low = 1;
+      let high = 100;
+      while (low < high) {
+        const mid = (low + high) >> 1;
+        if (reaches(mid)) high = mid;
+        else low = mid + 1;
+      }
+      step = low;
+    } else {
+      while (step < 100 && !reaches(step)) step++;
     }
+    result = toHex(at(step));
   }
   inks.set(key, result);
   return result;
