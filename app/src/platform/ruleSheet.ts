@@ -24,7 +24,9 @@ const SPACED_COMMA = /\s*,\s*/g;
 
 /** The selector of a rule, as react-native-web tells rules apart. */
 export function selectorOf(rule: string): string {
-  return rule.split('{')[0].trim().replace(SPACED_COMMA, ',');
+  const brace = rule.indexOf('{');
+  const selector = (brace < 0 ? rule : rule.slice(0, brace)).trim();
+  return selector.includes(',') ? selector.replace(SPACED_COMMA, ',') : selector;
 }
 
 /**
