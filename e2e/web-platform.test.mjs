@@ -59,6 +59,18 @@ async function controlled(page) {
   });
 }
 
+/**
+ * Polls an async check in the page until it holds (waitForFunction takes the
+ * promise an async function returns for a true answer and stops at once).
+ */
+async function until(page, check, timeout = 30_000) {
+  const end = Date.now() + timeout;
+  while (!(await page.evaluate(check))) {
+    if (Date.now() > end) throw new Error(`not reached in ${timeout} ms: ${check}`);
+    await page.waitForTimeout(200);
+  }
+}
+
 /** What the app sees when the tab goes to the background and comes back. */
 async function setVisibility(page, state) {
   await page.evaluate((value) => {
@@ -144,12 +156,8 @@ test('the worker starts a visit from the page it keeps, and refreshes that page 
     await page.reload();
     await agendaWithPictures(page);
     assert.equal(await marked(), false, 'the kept page, not the server');
-    // Once that visit has loaded, the worker takes the server's page for the next one. (Polled here:
-    // waitForFunction does not wait for an async predicate's answer.)
-    const cachedMarked = () =>
-      page.evaluate(async () => (await (await caches.match('/'))?.text())?.includes('name="kedo-test"') ?? false);
-    for (let i = 0; i < 120 && !(await cachedMarked()); i++) await page.waitForTimeout(250);
-    assert.equal(await cachedMarked(), true, 'the cached page refreshed');
+    // Once that visit has loaded, the worker takes the server's page for the next one.
+    await until(page, async () => (await (await caches.match('/'))?.text())?.includes('name="kedo-test"'));
     await page.reload();
     await agendaWithPictures(page);
     assert.equal(await marked(), true, 'the refreshed page');
@@ -189,10 +197,7 @@ test('a new build is fetched in the background and taken on the next resume, not
 
     // The first resume finds it and lets its worker install it, without a reload.
     await resume(page);
-    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null, null, {
-      timeout: 30_000,
-      polling: 200,
-    });
+    await until(page, async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
     await page.waitForTimeout(1000);
     assert.equal(await page.evaluate(() => window.kedoSamePage), true, 'no reload before the next resume');
     assert.equal(await page.evaluate(() => window.__KEDO_SETTINGS__.buildId), first);
