@@ -26,6 +26,7 @@ export const phaseNames = [
   ['scriptsFetched', 'scripts fetched'],
   ['firstScript', 'first script starts'],
   ['bundleStart', 'main script starts'],
+  ['deserialize', 'its code cache read (ms)'],
   ['compile', 'main script compile (ms)'],
   ['evaluate', 'main script task (ms)'],
   ['firstRow', 'first row'],
@@ -38,7 +39,9 @@ const end = (event) => event.ts + (event.dur ?? 0);
  * renderer's main thread). `previous` is when the page before it was detached;
  * `parsed` the end of the HTML parse that precedes the main script (a
  * parser-blocking script runs inside the parse: there, its start);
- * `compile` is V8's compile of the main script, reading its code cache included.
+ * `compile` is V8's compile of the main script, reading its code cache included;
+ * `deserialize` the reading of its code cache on a worker thread, which the
+ * script's answer waits for.
  */
 export function loadingPhases(trace, host) {
   const events = trace.traceEvents ?? trace;
@@ -66,6 +69,16 @@ export function loadingPhases(trace, host) {
   const bundle = external.reduce((longest, e) => (!longest || e.dur > longest.dur ? e : longest), undefined);
   const compile = bundle
     ? after.filter((e) => e.name === 'v8.compile' && e.ts >= bundle.ts && end(e) <= end(bundle) && e.dur)
+    : [];
+  const deserialize = bundle
+    ? events.filter(
+        (e) =>
+          e.pid === start.pid &&
+          e.ts >= t0 &&
+          e.name === 'v8.deserializeOnBackground' &&
+          e.dur &&
+          e.args?.data?.url === bundle.args.data.url,
+      )
     : [];
   const commitLoad = after.find((e) => e.name === 'CommitLoad');
   const beforeCommit = (e) => e.ts >= t0 && e.ts < (commitLoad?.ts ?? Infinity);
@@ -103,6 +116,7 @@ export function loadingPhases(trace, host) {
     scriptsFetched: fetched.length ? at(Math.max(...fetched.map((e) => e.ts))) : NaN,
     firstScript: at(external[0]?.ts),
     bundleStart: at(bundle?.ts),
+    deserialize: deserialize.reduce((sum, e) => sum + e.dur, 0) / 1000,
     compile: compile.reduce((sum, e) => sum + e.dur, 0) / 1000,
     evaluate: bundle ? bundle.dur / 1000 : NaN,
   };

@@ -6,16 +6,20 @@
 //                                [--compare-dir <another>] [--profile <folder>] [--traces <n>]
 //
 // Measures the time from navigation start to the first session row in the
-// document, with the state in the browser's storage: for a returning visitor
-// (warm HTTP and compiled-code cache; the target, ratio app / reference <= 1.2)
-// and with an empty HTTP cache. Prints medians, quartiles and the ratios, the
-// page's first byte and the end of its parse; with --traces, the loading phases
-// of traced visits (bench/agenda-render-trace.mjs).
-import {mkdirSync, writeFileSync} from 'node:fs';
+// document, with the state in the browser's storage, in three series: returning
+// visits in the same tab (warm HTTP and compiled-code cache), with an empty
+// HTTP cache, and returning visits each in a new tab (the old one closed first,
+// caches and storage kept), as a returning visitor opens the app again: the
+// target, ratio app / reference <= 1.2, is read on the last. Prints medians,
+// quartiles and the ratios, the page's first byte and the end of its parse;
+// with --traces, the loading phases of traced visits, same-tab and new-tab
+// (bench/agenda-render-trace.mjs).
+import {mkdirSync, mkdtempSync, rmSync, writeFileSync} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import {adminKey, launchBrowser, phone, startStack} from '../e2e/harness.mjs';
+import {adminKey, launchBrowser, launchProfileBrowser, phone, startStack} from '../e2e/harness.mjs';
 import {benchArgs} from './args.mjs';
+import {launchPipeBrowser} from './cdpPipe.mjs';
 import {serveReference} from './referencePage.mjs';
 import {loadingPhases, phaseNames, TRACE_CATEGORIES} from './agenda-render-trace.mjs';
 
@@ -26,6 +30,7 @@ const values = benchArgs(import.meta.url, "the agenda's first draw in the built 
   'compare-dir': {type: 'string', help: 'a second web build, measured in the same run (before/after)'},
   profile: {type: 'string', help: 'a folder for a trace and a CPU profile of one returning visit a side'},
   traces: {type: 'number', default: '0', help: 'traced returning visits a side, alternating: where the time goes'},
+  'new-tab-runs': {type: 'number', help: 'measured new-tab visits a side (default: --runs)'},
 });
 const RUNS = Number(values.runs);
 const SESSIONS = Number(values.sessions);
@@ -124,6 +129,9 @@ const compareStack = values['compare-dir']
 const reference = await serveReference();
 const browser = await launchBrowser();
 const loadAtStart = os.loadavg()[0];
+// The new-tab series' browsers and their profiles' folders, closed and removed at the end.
+const tabSides = [];
+const profileDirs = [];
 
 /** Imports the run's agenda into a server. */
 async function importAgenda(serverURL) {
@@ -135,11 +143,15 @@ async function importAgenda(serverURL) {
   if (!imported.ok) throw new Error(`import failed: ${imported.status} ${await imported.text()}`);
 }
 
-/** A first visit to a server's app: past the first screen, the agenda stored; then the probe for the visits. */
-async function appSide(name, serverURL) {
-  await importAgenda(serverURL);
-  const context = await browser.newContext(phone);
-  const page = await context.newPage();
+/**
+ * A first visit to a server's app: past the first screen, the agenda stored;
+ * then the probe for the visits. In a new context of the run's browser, or in
+ * `context` (a browser of its own); `imported` when the server holds the agenda.
+ */
+async function appSide(name, serverURL, {context: given = null, imported = false} = {}) {
+  if (!imported) await importAgenda(serverURL);
+  const context = given ?? (await browser.newContext(phone));
+  const page = given?.pages()[0] ?? (await context.newPage());
   await page.goto(serverURL);
   await page.getByLabel('Skip login').click({timeout: 60_000});
   await page.getByText('Session 0: a talk about lamps, lanterns and light', {exact: true}).waitFor({timeout: 60_000});
@@ -156,7 +168,110 @@ async function appSide(name, serverURL) {
       0,
     ),
   );
-  return {name, context, page, url: serverURL, bytes, warm: [], cold: []};
+  return {
+    name,
+    context,
+    page,
+    url: serverURL,
+    bytes,
+    warm: [],
+    cold: [],
+    newTab: [],
+    browser: given?.browser() ?? browser,
+  };
+}
+
+/**
+ * Replaces a side's tab with a new one of the same context (HTTP cache, code
+ * cache and storage kept), the old tab closed first as a visitor closes the
+ * app before opening it again.
+ */
+async function openNewTab(side) {
+  await side.page.close();
+  side.page = await side.context.newPage();
+  await side.page.addInitScript(FIRST_ROW_PROBE);
+}
+
+/** A returning visit in a new tab of the set-up's browser (to fill its caches). */
+async function newTabVisit(side) {
+  await openNewTab(side);
+  return timeFirstRow(side.page, side.url);
+}
+
+/** What a visit reads from the page once its first row is in: as `timeFirstRow` returns. */
+const VISIT_FIGURES = `new Promise((resolve) => {
+  const read = () => {
+    if (window.__firstRow === undefined) return setTimeout(read, 20);
+    const navigation = performance.getEntriesByType('navigation')[0];
+    resolve({
+      firstRow: window.__firstRow,
+      scripts: navigation?.domContentLoadedEventStart ?? NaN,
+      answered: navigation?.responseStart ?? NaN,
+      parsed: navigation?.domInteractive ?? NaN,
+    });
+  };
+  read();
+})`;
+
+/**
+ * A returning visit in a new tab of a browser driven over its pipe (a side of
+ * the new-tab series): the old tab closed first, the new one given the phone's
+ * screen and the probe, then the visit. The runner reads the figures once the
+ * page has loaded. With `trace`, the visit is traced (the categories of
+ * `tracedVisit`) and the trace's text returned too.
+ */
+async function pipeVisit(side, {trace = false} = {}) {
+  const {send, waitFor} = side.pipe;
+  if (side.targetId) await send('Target.closeTarget', {targetId: side.targetId});
+  else {
+    const {targetInfos} = await send('Target.getTargets');
+    for (const info of targetInfos.filter((t) => t.type === 'page')) {
+      await send('Target.closeTarget', {targetId: info.targetId});
+    }
+  }
+  const {processInfo: before} = await send('SystemInfo.getProcessInfo');
+  const {targetId} = await send('Target.createTarget', {url: 'about:blank'});
+  side.targetId = targetId;
+  const {sessionId} = await send('Target.attachToTarget', {targetId, flatten: true});
+  const {width, height} = phone.viewport;
+  await send(
+    'Emulation.setDeviceMetricsOverride',
+    {width, height, deviceScaleFactor: phone.deviceScaleFactor, mobile: phone.isMobile},
+    sessionId,
+  );
+  await send('Emulation.setTouchEmulationEnabled', {enabled: phone.hasTouch}, sessionId);
+  await send('Page.enable', {}, sessionId);
+  await send('Page.addScriptToEvaluateOnNewDocument', {source: FIRST_ROW_PROBE}, sessionId);
+  let traced;
+  if (trace) {
+    traced = waitFor('Tracing.tracingComplete');
+    await send('Tracing.start', {transferMode: 'ReturnAsStream', traceConfig: {includedCategories: TRACE_CATEGORIES}});
+  }
+  const loaded = waitFor('Page.loadEventFired', sessionId);
+  await send('Page.navigate', {url: side.url}, sessionId);
+  await loaded;
+  const {result} = await send(
+    'Runtime.evaluate',
+    {expression: VISIT_FIGURES, awaitPromise: true, returnByValue: true},
+    sessionId,
+  );
+  const {processInfo: after} = await send('SystemInfo.getProcessInfo');
+  const known = new Set(before.map((p) => p.id));
+  const visit = {
+    ...result.value,
+    freshRenderer: after.some((p) => p.type === 'renderer' && !known.has(p.id)),
+  };
+  if (!trace) return visit;
+  await send('Tracing.end');
+  const {stream} = await traced;
+  let text = '';
+  for (;;) {
+    const chunk = await send('IO.read', {handle: stream});
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await send('IO.close', {handle: stream});
+  return {visit, text};
 }
 
 /**
@@ -189,16 +304,24 @@ async function profileVisit(side, folder) {
  * slows the scripts some 1.5 times): the loading phases of the visit, and the
  * trace itself in `folder` when one is given (NAME-trace-N.json).
  */
-async function tracedVisit(side, index, folder) {
-  const file = folder ? path.join(folder, `${side.name.trim()}-trace-${index}.json`) : undefined;
+async function tracedVisit(side, index, folder, {newTab = false} = {}) {
+  const file = folder
+    ? path.join(folder, `${side.name.trim()}-${newTab ? 'newtab-' : ''}trace-${index}.json`)
+    : undefined;
   if (folder) mkdirSync(folder, {recursive: true});
-  await browser.startTracing(side.page, {categories: TRACE_CATEGORIES});
+  if (newTab) {
+    // The trace records every process of the browser: the new tab's renderer too.
+    const {visit, text} = await pipeVisit(side, {trace: true});
+    if (file) writeFileSync(file, text);
+    return {...loadingPhases(JSON.parse(text), new URL(side.url).host), firstRow: visit.firstRow};
+  }
+  await side.browser.startTracing(side.page, {categories: TRACE_CATEGORIES});
   let visit;
   let buffer;
   try {
     visit = await timeFirstRow(side.page, side.url);
   } finally {
-    buffer = await browser.stopTracing();
+    buffer = await side.browser.stopTracing();
   }
   if (file) writeFileSync(file, buffer);
   return {...loadingPhases(JSON.parse(buffer.toString('utf8')), new URL(side.url).host), firstRow: visit.firstRow};
@@ -216,11 +339,16 @@ try {
     duration: '50 min',
   }));
   if (rows.length !== SESSIONS) throw new Error(`the server holds ${rows.length} sessions, not ${SESSIONS}`);
-  const ref = await browser.newContext(phone);
-  const refPage = await ref.newPage();
-  await ref.addInitScript((json) => localStorage.setItem('bench:sessions', json), JSON.stringify(rows));
-  await refPage.addInitScript(FIRST_ROW_PROBE);
-  const refSide = {name: 'reference', context: ref, page: refPage, url: reference.url, warm: [], cold: []};
+  /** The reference's side, in a new context of the run's browser or in `given` (a browser of its own). */
+  const referenceSide = async (given = null) => {
+    const context = given ?? (await browser.newContext(phone));
+    const page = given?.pages()[0] ?? (await context.newPage());
+    await context.addInitScript((json) => localStorage.setItem('bench:sessions', json), JSON.stringify(rows));
+    await page.addInitScript(FIRST_ROW_PROBE);
+    const of = given?.browser() ?? browser;
+    return {name: 'reference', context, page, url: reference.url, warm: [], cold: [], newTab: [], browser: of};
+  };
+  const refSide = await referenceSide();
   const sides = [refSide, ...apps];
 
   // Warm both caches (HTTP and compiled code) with a few visits, then alternate
@@ -232,6 +360,37 @@ try {
       for (const side of order) side[kind].push(await timeFirstRow(side.page, side.url, {cold: kind === 'cold'}));
     }
   }
+  // New-tab visits, each side in a browser of its own with its profile on disk:
+  // the run's contexts are kept in memory, and there Chromium keeps no compiled
+  // code for scripts from the HTTP cache between renderers (the reference would
+  // compile its bundle anew each time, the app, whose worker's cache keeps it,
+  // would not), which a visitor's own browser does. Measured after the series
+  // above, so that those stay as they were; a few new-tab visits first fill the
+  // caches, then the measured ones alternate as above.
+  const profile = async () => {
+    profileDirs.push(mkdtempSync(path.join(os.tmpdir(), 'kedo-agendarender-')));
+    return launchProfileBrowser(profileDirs.at(-1), phone);
+  };
+  tabSides.push({...(await referenceSide(await profile())), profileDir: profileDirs.at(-1)});
+  for (const side of apps) {
+    const context = await profile();
+    tabSides.push({...(await appSide(side.name, side.url, {context, imported: true})), profileDir: profileDirs.at(-1)});
+  }
+  for (let i = 0; i < 3; i++) for (const side of tabSides) await newTabVisit(side);
+  // The measured visits: each side's profile opened again in a browser driven
+  // over its pipe (bench/cdpPipe.mjs), as a visitor's browser runs the page.
+  for (const side of tabSides) {
+    await side.context.close();
+    side.pipe = launchPipeBrowser(side.profileDir, phone.viewport);
+  }
+  for (let i = 0; i < 2; i++) for (const side of tabSides) await pipeVisit(side);
+  const NEW_TAB_RUNS = Number(values['new-tab-runs'] ?? RUNS);
+  for (let i = 0; i < NEW_TAB_RUNS; i++) {
+    const order = i % 2 ? [...tabSides].reverse() : tabSides;
+    for (const side of order) side.newTab.push(await pipeVisit(side));
+  }
+  // The series of each side, read by kind below.
+  for (const [i, side] of tabSides.entries()) sides[i].newTab = side.newTab;
   const report = (name, runs) => {
     const first = runs.map((r) => r.firstRow);
     const scripts = median(runs.map((r) => r.scripts));
@@ -251,16 +410,24 @@ try {
     `sessions: ${SESSIONS}, runs: ${RUNS} of each, bundles: reference ${(reference.bytes / 1024).toFixed(0)} kB,` +
       ` ${bundles}; load average ${loadAtStart.toFixed(1)} to ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
   );
+  const TARGET = 'newTab';
   for (const [kind, title] of [
-    ['warm', 'returning visit (warm HTTP and code cache)'],
+    ['warm', 'returning visit in the same tab (warm HTTP and code cache, the previous page left in the visit)'],
     ['cold', 'empty HTTP cache (state stored)'],
+    ['newTab', 'returning visit in a new tab (old tab closed; HTTP cache, code cache and storage kept)'],
   ]) {
     console.log(`${title}:`);
+    if (kind === 'newTab') {
+      const fresh = sides.map(
+        (side) => `${side.name} ${side.newTab.filter((v) => v.freshRenderer).length} of ${side.newTab.length}`,
+      );
+      console.log(`  visits with a new renderer process: ${fresh.join(', ')}`);
+    }
     const refMedian = report('reference', refSide[kind]);
     for (const side of apps) {
       const appMedian = report(side.name, side[kind]);
       console.log(
-        `  ratio ${side.name} / reference: ${(appMedian / refMedian).toFixed(2)}${kind === 'warm' ? ' (target <= 1.2)' : ''}`,
+        `  ratio ${side.name} / reference: ${(appMedian / refMedian).toFixed(2)}${kind === TARGET ? ' (target <= 1.2)' : ''}`,
       );
     }
     if (apps.length === 2) {
@@ -273,17 +440,25 @@ try {
       );
     }
   }
+  console.log(
+    'the target is read on the new-tab series: a returning visitor opens the app anew, and pays neither the' +
+      " previous page's leaving nor finds the compiled bundle still in the renderer",
+  );
   const TRACES = Number(values.traces);
-  if (TRACES > 0) {
-    const traced = new Map(sides.map((side) => [side, []]));
+  for (const newTab of TRACES > 0 ? [false, true] : []) {
+    const traceSides = newTab ? tabSides : sides;
+    const traced = new Map(traceSides.map((side) => [side, []]));
     for (let i = 0; i < TRACES; i++) {
-      const order = i % 2 ? [...sides].reverse() : sides;
-      for (const side of order) traced.get(side).push(await tracedVisit(side, i, values.profile));
+      const order = i % 2 ? [...traceSides].reverse() : traceSides;
+      for (const side of order) traced.get(side).push(await tracedVisit(side, i, values.profile, {newTab}));
     }
-    console.log(`traced returning visits, ${TRACES} a side: medians in ms from navigation start (slowed by the trace)`);
-    console.log(`  ${''.padEnd(30)}${sides.map((side) => side.name.padStart(11)).join('')}`);
+    console.log(
+      `traced returning visits ${newTab ? 'in a new tab' : 'in the same tab'}, ${TRACES} a side:` +
+        ' medians in ms from navigation start (slowed by the trace)',
+    );
+    console.log(`  ${''.padEnd(30)}${traceSides.map((side) => side.name.padStart(11)).join('')}`);
     for (const [key, label] of phaseNames) {
-      const cells = sides.map((side) => {
+      const cells = traceSides.map((side) => {
         const list = traced
           .get(side)
           .map((visit) => visit[key])
@@ -304,6 +479,8 @@ try {
   }
   for (const side of sides) await side.context.close();
 } finally {
+  for (const side of tabSides) await (side.pipe ? side.pipe.close() : side.context.close());
+  for (const dir of profileDirs) rmSync(dir, {recursive: true, force: true});
   await browser.close();
   reference.server.close();
   await stack.stop();

@@ -148,18 +148,30 @@ export function findChromium() {
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser() {
-  return chromium.launch({
+  return chromium.launch({executablePath: findChromium(), headless: true, args: BROWSER_ARGS});
+}
+
+/**
+ * A browser with a profile on disk in `userDataDir`, as a visitor's own: unlike
+ * the contexts of `launchBrowser` (kept in memory), it keeps the compiled code
+ * of the scripts it ran between tabs. Returns its one context.
+ */
+export async function launchProfileBrowser(userDataDir, contextOptions = {}) {
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: BROWSER_ARGS,
+    ...contextOptions,
   });
 }
 
