@@ -1,10 +1,10 @@
 // Chromium driven over its DevTools pipe alone, with no page session beyond
 // what a visit needs: a page that Playwright drives has the inspector's Runtime
-// domain on, and with it V8 records a full stack trace, source positions
-// included, for every Error the page's scripts create. A script whose compiled
-// code came from the code cache then has its whole source parsed again for
-// those positions (some 30 to 40 ms for the app's first bundle in a new tab);
-// a visitor's browser does no such thing.
+// domain on, and with it V8 records stack traces with their source positions
+// (for the Errors the page's scripts create). A script whose compiled code came
+// from the code cache then has its whole source parsed again for those
+// positions (some 20 to 40 ms for the app's first bundle in a new tab); a
+// visitor's browser does no such thing.
 import {spawn} from 'node:child_process';
 import {findChromium} from '../e2e/harness.mjs';
 
