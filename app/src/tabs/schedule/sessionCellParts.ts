@@ -1,7 +1,4 @@
-/**
- * What both forms of a session row share (SessionCell.tsx, and the web's
- * SessionCell.web.tsx): its properties, its styles and its time text.
- */
+/** A session row's properties, its styles and its time text (the row itself: SessionCell.tsx). */
 import {type StyleProp, type ViewStyle} from 'react-native';
 import {themedStyles} from '@/common/theme';
 import {t} from '@/i18n/i18n';
