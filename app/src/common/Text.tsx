@@ -1,15 +1,13 @@
 /** The app's plain text: the platform text view in the app font, everything else passed through. */
 import React from 'react';
-import {Text as NativeText, type TextProps, type TextStyle} from 'react-native';
+import {Text as NativeText, type TextProps} from 'react-native';
 import Environment from '@/app/Environment';
+import {fontStyle} from './fontStyle';
 
 /** A ref reaches the platform text view (a screen's title registers it for focus). */
 type AppTextProps = TextProps & React.RefAttributes<React.ComponentRef<typeof NativeText>>;
 
 export type {TextProps};
-
-/** The app font; empty when the environment leaves the system font in place. */
-export const fontStyle: TextStyle = Environment.fontFamily ? {fontFamily: Environment.fontFamily} : {};
 
 function ThemedText({style, ...props}: AppTextProps) {
   return <NativeText {...props} style={[fontStyle, style]} />;

@@ -18,7 +18,7 @@ import {StyleSheet} from 'react-native';
 import createDOMProps from 'react-native-web/dist/modules/createDOMProps/index.js';
 // @ts-expect-error: react-native-web comes without types for its files
 import AccessibilityUtil from 'react-native-web/dist/modules/AccessibilityUtil/index.js';
-import {fontStyle} from './Text';
+import {fontStyle} from './fontStyle';
 import type {PlainTextOptions} from './plainText';
 
 export type {PlainTextOptions};

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import {LinearGradient} from 'expo-linear-gradient';
 import images from '@/common/images';
-import {fontStyle} from '@/common/Text';
+import {fontStyle} from '@/common/fontStyle';
 import {useT} from '@/i18n/useT';
 import {PILL_FONT_SCALE, withFontScale} from '@/common/textScale';
 import {Picture} from '@/common/Picture';

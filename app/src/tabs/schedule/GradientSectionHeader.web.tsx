@@ -1,22 +1,17 @@
 import React, {memo} from 'react';
 import {View} from 'react-native';
-import {Text} from '@/common/Text';
+import {plainText} from '@/common/plainText';
 import {themedStyles} from '@/common/theme';
 
 /**
  * The grey band above a group of rows ("All Day", "9:00 AM", ...), the web's
  * form: a top-to-bottom gradient is a fixed CSS gradient, so the band needs
  * no measuring and no second draw once laid out, as the gradient view does.
+ * Nothing measures, presses or holds its title: a plain text.
  */
 function GradientSectionHeader({title}: {title: string}) {
   const styles = useStyles();
-  return (
-    <View style={styles.header}>
-      <Text numberOfLines={1} style={styles.title}>
-        {title}
-      </Text>
-    </View>
-  );
+  return <View style={styles.header}>{plainText(styles.title, title, {numberOfLines: 1})}</View>;
 }
 
 const useStyles = themedStyles((c) => ({
