@@ -2,7 +2,8 @@
 // StyleSheet takes its compiler from src/platform/styleCompiler.web.ts, which
 // wraps react-native-web's own and keeps its start-up results between visits;
 // and its views take their onLayout hook from src/platform/elementLayout.web.ts,
-// which measures a view's place in its parent without walking up the page.
+// which measures a view's place in its parent without walking up the page. Production web
+// builds also leave out two library modules that the page does not need (below).
 //
 // The changes reach into react-native-web's files, so the web build fails, rather
 // than quietly doing without them, when those files are not as they expect (another
@@ -24,6 +25,14 @@ const replacedLayoutImport = '../../modules/useElementLayout';
 const layoutImporters = ['View', 'Text', 'TextInput'].map((name) =>
   path.join('react-native-web', 'dist', 'exports', name, 'index.js'),
 );
+// In production web builds two imports of the style sheet's get a small module of our own
+// (src/platform/styleSheetLean.web.ts): its development-only checks, and the one function the
+// prefixer's cross-fade plugin takes from all of css-in-js-utils. Both are left out of the first
+// bundle (postcss-value-parser and 13 modules of css-in-js-utils, evaluated before the first row).
+const lean = path.join(__dirname, 'src', 'platform', 'styleSheetLean.web.ts');
+const replacedValidateImport = './validate';
+const crossFade = path.join('inline-style-prefixer', 'lib', 'plugins', 'crossFade.js');
+const replacedUtilsImport = 'css-in-js-utils';
 const resolveRequest = config.resolver.resolveRequest;
 
 let checked = false;
@@ -55,6 +64,25 @@ function checkReplaced() {
   if (!layoutHook.includes("'__reactLayoutHandler'") || !layoutHook.includes('UIManager.measure(')) {
     fail('measures layouts otherwise than src/platform/elementLayout.web.ts was written for');
   }
+  // The sheet calls its checks only in development builds.
+  if (!sheet.includes(`import { validate } from '${replacedValidateImport}';`)) {
+    fail(`StyleSheet does not import validate from '${replacedValidateImport}'`);
+  }
+  const calls = sheet.match(/\bvalidate\(/g) ?? [];
+  if (calls.length !== 1 || !/if \(process\.env\.NODE_ENV !== 'production'\) \{\s*validate\(/.test(sheet)) {
+    fail('calls its style checks otherwise than in development builds only (src/platform/styleSheetLean.web.ts)');
+  }
+  // The cross-fade plugin takes isPrefixedValue alone from css-in-js-utils, and ours is the same test.
+  const plugin = require.resolve(crossFade.split(path.sep).join('/'), {paths: [root]});
+  const fade = read(plugin);
+  const used = new Set([...fade.matchAll(/_cssInJsUtils\.(\w+)/g)].map((match) => match[1]));
+  if (!fade.includes(`require('${replacedUtilsImport}')`) || used.size !== 1 || !used.has('isPrefixedValue')) {
+    fail(`has a cross-fade plugin that takes more than isPrefixedValue from ${replacedUtilsImport}`);
+  }
+  const utils = path.dirname(require.resolve(`${replacedUtilsImport}/package.json`, {paths: [path.dirname(plugin)]}));
+  if (!read(path.join(utils, 'lib', 'isPrefixedValue.js')).includes('/-webkit-|-moz-|-ms-/')) {
+    fail(`has a ${replacedUtilsImport} that tells prefixed values otherwise than styleSheetLean.web.ts`);
+  }
   checked = true;
 }
 
@@ -69,6 +97,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       layoutImporters.some((importer) => context.originModulePath.endsWith(importer))
     ) {
       return {type: 'sourceFile', filePath: elementLayout};
+    }
+    if (!context.dev) {
+      const origin = context.originModulePath;
+      if (
+        (moduleName === replacedValidateImport && origin.endsWith(styleSheet)) ||
+        (moduleName === replacedUtilsImport && origin.endsWith(crossFade))
+      ) {
+        return {type: 'sourceFile', filePath: lean};
+      }
     }
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
