@@ -63,6 +63,33 @@ async function install() {
   await Promise.all([remember(page), cache.put(PAGE, page)]);
 }
 
+/**
+ * Stores the page's own scripts again once the worker no longer installs. A script stored while
+ * the worker installs gets the browser's full compiled-code cache, every function compiled ahead
+ * (1.5 MB for the first bundle), and each new tab reads all of it before the script can start;
+ * stored after, the browser keeps the smaller cache of the functions that have run. A put replaces
+ * the entry in one step, so the app can start offline all along. Bundles loaded on first use keep
+ * their full cache: their functions are compiled ahead for the moment they are needed.
+ */
+async function recachePageScripts() {
+  try {
+    const cache = await caches.open(CACHE);
+    const page = await cache.match(PAGE);
+    if (!page) return;
+    const scripts = [...(await page.text()).matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    await Promise.all(
+      scripts
+        .filter((path) => files.has(path))
+        .map(async (path) => {
+          const kept = await cache.match(path);
+          if (kept) await cache.put(path, kept);
+        }),
+    );
+  } catch {
+    // Only the compiled-code cache's size is at stake.
+  }
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(install());
 });
@@ -74,6 +101,7 @@ self.addEventListener('activate', (event) => {
       await Promise.all(
         names.filter((n) => n.startsWith('kedo-') && n !== CACHE && n !== RUNTIME).map((n) => caches.delete(n)),
       );
+      await recachePageScripts();
       await self.clients.claim();
     })(),
   );
