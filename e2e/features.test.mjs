@@ -66,7 +66,13 @@ test('during the event the agenda opens on today at what is on now, and "Now" re
   assert.equal(await page.getByRole('tab', {name: '02/27'}).getAttribute('aria-selected'), 'true');
   const earlier = await onScreen(page.getByText('Workshop: Glass Lamp Making', {exact: true})).catch(() => null);
   assert.ok(!earlier || (await top(earlier)) < (await top(running)), 'the morning is scrolled past');
-  const firstRowTop = await top(running);
+  // The scroll follows the drawing of the rows below, which on a busy machine may come some
+  // frames after the row is first shown: its place is awaited, not read once.
+  let firstRowTop = await top(running);
+  for (let tries = 0; tries < 100 && !(firstRowTop !== null && firstRowTop < 400); tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    firstRowTop = await top(running);
+  }
   assert.ok(firstRowTop !== null && firstRowTop < 400, `the running sessions are near the top (${firstRowTop})`);
   await settledShot(page, 'features-now');
 

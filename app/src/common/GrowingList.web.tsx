@@ -318,6 +318,9 @@ function Rows({
 
   // A scroll to a row not drawn yet: the rows up to it are drawn first, then it scrolls.
   const pending = useRef<ScrollTarget | null>(null);
+  // A scroll cut short by the content's end (the rows below it not drawn, or their room not sized
+  // yet), and where it left the view: tried again as rows come in, while the view stays there.
+  const cutShort = useRef<{target: ScrollTarget; at: number} | null>(null);
   const live = useRef<Live>({count, length, windowSize, batch, headers, target: -1});
   live.current = {count, length, windowSize, batch, headers, target: pending.current?.index ?? -1};
   const grownRef = useRef(grown);
@@ -360,19 +363,30 @@ function Rows({
     const top = block.offsetTop + cell.offsetTop;
     const y = Math.max(0, top - (scroller.clientHeight - cell.offsetHeight) * viewPosition) - viewOffset;
     scroller.scrollTo({x: 0, y, animated});
+    const at = animated ? y : scroller.scrollTop;
+    cutShort.current = at < y - 1 ? {target: {index, viewPosition, viewOffset, animated}, at} : null;
   };
   useLayoutEffect(() => {
     const target = pending.current;
     if (target && target.index < count) {
       pending.current = null;
       scrollToCell(target);
+      return;
     }
+    const cut = cutShort.current;
+    if (!cut) return;
+    // Moved since (the user scrolled): the view is theirs.
+    if (Math.abs((node()?.scrollTop ?? -1) - cut.at) > 1) cutShort.current = null;
+    else scrollToCell(cut.target);
+    // With every row drawn, where it stops is the list's end.
+    if (count >= length) cutShort.current = null;
   });
   useImperativeHandle(ref, () => ({
     scrollToIndex(target) {
       if (target.index < 0 || target.index >= live.current.length) return;
       if (target.index < live.current.count) return scrollToCell(target);
       // Drawn in slices as when scrolling, after each frame; the scroll follows once the row is in.
+      cutShort.current = null;
       pending.current = target;
       live.current.target = target.index;
       loop.current?.schedule(true);
