@@ -6,7 +6,7 @@
 // positions (some 20 to 40 ms for the app's first bundle in a new tab); a
 // visitor's browser does no such thing.
 import {spawn} from 'node:child_process';
-import {findChromium} from '../e2e/harness.mjs';
+import {BROWSER_ARGS, findChromium} from '../e2e/harness.mjs';
 
 /**
  * Starts Chromium on the profile in `userDataDir` with the window of `size`
@@ -19,12 +19,7 @@ export function launchPipeBrowser(userDataDir, {width, height, deviceScaleFactor
     [
       '--headless',
       '--no-sandbox',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...BROWSER_ARGS,
       '--remote-debugging-pipe',
       `--user-data-dir=${userDataDir}`,
       `--window-size=${width},${height}`,

@@ -148,7 +148,8 @@ export function findChromium() {
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-const BROWSER_ARGS = [
+/** Chromium's flags for every browser the tests and benchmarks start. */
+export const BROWSER_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
