@@ -41,6 +41,8 @@ export function sourceHash(env = {}) {
   for (const input of inputs) walk(join(appDir, input), files);
   const lock = join(root, 'package-lock.json');
   if (existsSync(lock)) files.push(lock);
+  // The finishing steps below shape the page and the worker too.
+  files.push(fileURLToPath(import.meta.url));
   for (const file of files) {
     hash.update(relative(root, file));
     hash.update(readFileSync(file));
@@ -179,6 +181,27 @@ function joinRuntime(outDir, html) {
     .replace(entryTag[0], `<script src="/_expo/static/js/web/${name}" defer></script>`);
 }
 
+/**
+ * Work the first draw needs that the page can do while the first bundle still
+ * loads (in a new tab its answer and compiled code take some 10 ms, the main
+ * thread idle): the renderer's first read of the device's store, a blocking
+ * round trip that loads all of it, and the empty page's first style and
+ * layout pass, which the page metrics read. In a task of its own, so that a
+ * bundle ready at the end of the parse runs first; skipped once the app has
+ * drawn, when both are done already.
+ */
+const WARM_UP =
+  '<script id="kedo-warm-up">setTimeout(function(){' +
+  "if(document.getElementById('root').firstChild)return;" +
+  'try{localStorage.length}catch(e){}' +
+  'var d=document.documentElement;getComputedStyle(d).fontSize;d.clientWidth})</script>';
+
+function addWarmUp(html) {
+  if (html.includes('id="kedo-warm-up"')) return html;
+  const entryTag = SCRIPT_TAG('index').exec(html);
+  return entryTag ? html.replace(entryTag[0], entryTag[0] + WARM_UP) : html;
+}
+
 // Not part of the app's files: written here, or kept out of the worker's cache.
 const notPrecached = new Set([
   '.build-stamp',
@@ -197,7 +220,7 @@ const notPrecached = new Set([
  */
 export function finishWebBuild(outDir, {salt = ''} = {}) {
   const indexFile = join(outDir, 'index.html');
-  let html = joinRuntime(outDir, deferSharedBundle(readFileSync(indexFile, 'utf8')));
+  let html = addWarmUp(joinRuntime(outDir, deferSharedBundle(readFileSync(indexFile, 'utf8'))));
   writeFileSync(indexFile, html);
   const files = [];
   walk(outDir, files);

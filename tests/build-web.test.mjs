@@ -51,6 +51,9 @@ test('the finished page loads one script, the runtime joined to the first bundle
     // The map is the first bundle's, past the runtime's two lines.
     assert.equal(JSON.parse(readFileSync(join(dir, `${loaded[0]}.map`), 'utf8')).mappings, ';;AAAA;AACA');
     assert.match(html, new RegExp(`<meta name="kedo-shared-bundle" content="${js}/__common-2b.js" />`));
+    // The warm-up runs while the bundle loads: right after its tag, so that the bundle's fetch is under way.
+    assert.equal(html.split('id="kedo-warm-up"').length, 2);
+    assert.ok(html.includes(`${name}" defer></script><script id="kedo-warm-up">`));
     // The service worker keeps what the page loads and the shared bundle for offline starts, not the parts
     // joined; a second finish changes nothing.
     const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
