@@ -100,3 +100,46 @@ test('day 1 fills its first screen within two frames and ends at its last row, o
   }
   await context.close();
 });
+
+/**
+ * Runs before the page's scripts: for each of the first frames that hold
+ * session rows, whether one of them was in view as that frame was painted
+ * (read in a task posted from the frame's callback, which runs after it).
+ */
+function recordRowsInView() {
+  const seen = [];
+  window.__rowsInView = seen;
+  const inView = () =>
+    [...document.querySelectorAll('[data-testid="session-cell"]')].some((el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.left >= -1 && r.right <= innerWidth + 1 && r.top < innerHeight && r.bottom > 0;
+    });
+  const tick = () => {
+    const painted = new MessageChannel();
+    painted.port1.onmessage = () => {
+      if (document.querySelector('[data-testid="session-cell"]')) seen.push(inView());
+    };
+    painted.port2.postMessage(null);
+    if (seen.length < 5) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+test('a returning visit left on a later day shows that day from its first frame', async () => {
+  const context = await loopbackPhone(browser);
+  const page = await context.newPage();
+  await openAgenda(page, stack.serverURL);
+  const days = page.getByRole('tablist').last().getByRole('tab');
+  await days.nth(2).click();
+  await page.waitForFunction(() => document.querySelectorAll('[role="tab"][aria-selected="true"]').length > 0);
+  // The day shown is stored after a short quiet time.
+  await page.waitForTimeout(1500);
+  await page.addInitScript(recordRowsInView);
+  await page.reload();
+  await page.waitForFunction(() => window.__rowsInView?.length >= 5);
+  // Before, the first two frames showed the first day's place, its page not drawn: an empty list.
+  const frames = await page.evaluate(() => window.__rowsInView);
+  assert.ok(frames.every(Boolean), `rows in view, frame by frame: ${frames}`);
+  assert.equal(await days.nth(2).getAttribute('aria-selected'), 'true');
+  await context.close();
+});

@@ -58,6 +58,8 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
   private laidOut = false;
   /** An animated move was ordered; the first layout then leaves it alone unless the width changed. */
   private moved = false;
+  /** The web's jump to the first page shown, waiting for the first frame. */
+  private firstFrame: number | undefined;
 
   constructor(props: ViewPagerProps) {
     super(props);
@@ -69,6 +71,19 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
     };
   }
 
+  componentDidMount() {
+    // The web's scroll view takes no first offset, and its first layout is reported a frame or
+    // two after the first paint: until then a pager opened on a later page showed the first
+    // page's place. The jump waits for the first frame's callbacks, once the page's style rules
+    // are in (a first draw within the bundle's script inserts them after it), before its paint.
+    if (Platform.OS === 'web' && this.state.initialSelectedIndex > 0 && typeof requestAnimationFrame === 'function') {
+      this.firstFrame = requestAnimationFrame(() => {
+        this.firstFrame = undefined;
+        if (!this.laidOut && !this.moved) this.scrollToPage(this.state.selectedIndex, false);
+      });
+    }
+  }
+
   componentDidUpdate(prevProps: ViewPagerProps) {
     // Only a new value from the owner moves the pager; our own state changes do not.
     if (prevProps !== this.props && this.props.selectedIndex !== this.state.selectedIndex) {
@@ -78,6 +93,7 @@ export class ViewPager extends React.Component<ViewPagerProps, State> {
   }
 
   componentWillUnmount() {
+    if (this.firstFrame !== undefined) cancelAnimationFrame(this.firstFrame);
     if (this.settleTimer) clearTimeout(this.settleTimer);
     this.move?.cancel();
   }
