@@ -25,6 +25,19 @@ const RUNTIME = 'kedo-files';
 const PAGE = '/';
 const files = new Set(BUILD.files);
 
+// This build's cache, opened once for the worker's life: a visit's scripts are answered without
+// opening it again each time.
+let buildCache = null;
+function openBuildCache() {
+  if (!buildCache) {
+    buildCache = caches.open(CACHE);
+    buildCache.catch(() => {
+      buildCache = null;
+    });
+  }
+  return buildCache;
+}
+
 // Paths the server answers itself, never with the app's page.
 const SERVER_PATHS = /^\/(api|graphql|files|push|admin|healthz|readyz|metrics|build-manifest\.json|sw\.js)(\/|$|\?)/;
 
@@ -43,7 +56,7 @@ async function fetchPage() {
 }
 
 async function install() {
-  const cache = await caches.open(CACHE);
+  const cache = await openBuildCache();
   const page = await fetchPage();
   // Files whose name carries their hash are the same in every build that has them.
   const old = (await caches.keys()).filter((name) => name.startsWith('kedo-') && name !== CACHE && name !== RUNTIME);
@@ -73,17 +86,14 @@ async function install() {
  */
 async function recachePageScripts() {
   try {
-    const cache = await caches.open(CACHE);
+    const cache = await openBuildCache();
     const page = await cache.match(PAGE);
     if (!page) return;
-    const scripts = [...(await page.text()).matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
     await Promise.all(
-      scripts
-        .filter((path) => files.has(path))
-        .map(async (path) => {
-          const kept = await cache.match(path);
-          if (kept) await cache.put(path, kept);
-        }),
+      scriptsOf(await page.text()).map(async (path) => {
+        const kept = await cache.match(path);
+        if (kept) await cache.put(path, kept);
+      }),
     );
   } catch {
     // Only the compiled-code cache's size is at stake.
@@ -130,6 +140,33 @@ function isAppPage(url) {
 
 // The page's bytes and headers as last cached, while this worker runs.
 let pageInMemory = null;
+// The scripts that page loads, and their answers from the cache, looked up when a visit's
+// navigation comes in: the page asks for them a few ms later and gets them without waiting for
+// the cache. The stored answer brings its compiled code along, as one matched on request does.
+let pageScripts = [];
+const matchedScripts = new Map();
+
+function scriptsOf(html) {
+  return [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]).filter((path) => files.has(path));
+}
+
+function matchPageScripts() {
+  matchedScripts.clear();
+  for (const path of pageScripts) {
+    const answer = openBuildCache().then((cache) => cache.match(path));
+    // Looked up ahead: a failure here is the request's own lookup's to report.
+    answer.catch(() => undefined);
+    matchedScripts.set(path, answer);
+  }
+}
+
+/** A build file from the cache, taking the answer looked up ahead when there is one. */
+function answerBuildFile(request, path) {
+  const ahead = matchedScripts.get(path);
+  matchedScripts.delete(path);
+  const lookup = () => openBuildCache().then((cache) => cache.match(path));
+  return (ahead ? ahead.catch(lookup) : lookup()).then((hit) => hit || fetch(request));
+}
 
 /** Keeps a copy of the cached page in memory (takes its copy at once: the response itself may be sent on). */
 function remember(response) {
@@ -138,6 +175,7 @@ function remember(response) {
     // The bytes are the decoded page: their transfer encoding and length no longer apply.
     const headers = [...copy.headers].filter(([name]) => name !== 'content-encoding' && name !== 'content-length');
     pageInMemory = {body, status: copy.status, statusText: copy.statusText, headers};
+    pageScripts = scriptsOf(new TextDecoder().decode(body));
   });
 }
 
@@ -152,7 +190,7 @@ async function refreshPage() {
     const page = await fetchPage();
     // Memory first: a visit after the cache has the new page gets it too.
     await remember(page);
-    await (await caches.open(CACHE)).put(PAGE, page.clone());
+    await (await openBuildCache()).put(PAGE, page.clone());
     return page;
   } catch {
     return null;
@@ -179,9 +217,9 @@ function refreshPageSoon() {
 
 /** The page of this build from the cache (refreshed once pages have loaded, not in their navigation). */
 async function answerPage(event) {
-  const cached = await (await caches.open(CACHE)).match(PAGE);
+  const cached = await (await openBuildCache()).match(PAGE);
   if (cached) {
-    event.waitUntil(remember(cached));
+    event.waitUntil(remember(cached).then(matchPageScripts));
     return cached;
   }
   return (await refreshPage()) || fetch(event.request);
@@ -207,16 +245,16 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate' && isAppPage(url)) {
-    event.respondWith(pageInMemory ? pageFromMemory() : answerPage(event));
+    if (pageInMemory) {
+      event.respondWith(pageFromMemory());
+      matchPageScripts();
+    } else {
+      event.respondWith(answerPage(event));
+    }
     return;
   }
   if (files.has(url.pathname)) {
-    event.respondWith(
-      caches
-        .open(CACHE)
-        .then((cache) => cache.match(url.pathname))
-        .then((hit) => hit || fetch(request)),
-    );
+    event.respondWith(answerBuildFile(request, url.pathname));
     return;
   }
   if (url.pathname.startsWith('/files/')) event.respondWith(answerFile(request));
