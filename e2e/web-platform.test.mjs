@@ -170,41 +170,6 @@ test('the worker starts a visit from the page it keeps, and refreshes that page 
   }
 });
 
-test("the worker's page preloads the page's script, running or just started, and the script is fetched once", async () => {
-  const stack = await startStack();
-  const context = await newPhone(browser);
-  try {
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await page.goto(stack.serverURL);
-    await page.getByLabel('Skip login').click({timeout: 30_000});
-    await agendaWithPictures(page);
-    await controlled(page);
-    const scripts = await page.evaluate(() => [...document.scripts].map((s) => s.getAttribute('src')).filter(Boolean));
-    assert.equal(scripts.length, 1);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('ServiceWorker.enable');
-    for (const worker of ['running', 'just started']) {
-      if (worker === 'just started') await cdp.send('ServiceWorker.stopAllWorkers');
-      const answer = await page.reload();
-      await agendaWithPictures(page);
-      assert.equal(answer.fromServiceWorker(), true, worker);
-      assert.equal(answer.headers().link, `<${scripts[0]}>; rel=preload; as=script`, worker);
-      const fetched = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/_expo/static/js/web/index-'))
-          .map((e) => e.initiatorType),
-      );
-      assert.deepEqual(fetched, ['link'], `${worker}: the preload is the script's one request`);
-    }
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-    await stack.stop();
-  }
-});
-
 test('a new build is fetched in the background and taken on the next resume, not before', async () => {
   const webDir = copyOfBuild();
   const stack = await startStack({env: {KEDO_WEB_DIR: webDir}});

@@ -179,14 +179,9 @@ function remember(response) {
   });
 }
 
-/**
- * The page from memory. Its answer names the page's scripts to preload: the browser asks for them
- * as it commits the page, before its body is parsed, and their compiled code is read meanwhile.
- */
 function pageFromMemory() {
   const {body, status, statusText, headers} = pageInMemory;
-  const preload = pageScripts.map((path) => ['link', `<${path}>; rel=preload; as=script`]);
-  return new Response(body, {status, statusText, headers: [...headers, ...preload]});
+  return new Response(body, {status, statusText, headers});
 }
 
 /** The cached page as the server answers it now (its settings), while the server still serves this build. */
@@ -224,14 +219,8 @@ function refreshPageSoon() {
 async function answerPage(event) {
   const cached = await (await openBuildCache()).match(PAGE);
   if (cached) {
-    try {
-      await remember(cached);
-    } catch {
-      return cached;
-    }
-    // From memory like the visits after it: the answer names the scripts to preload, and their lookups start.
-    matchPageScripts();
-    return pageFromMemory();
+    event.waitUntil(remember(cached).then(matchPageScripts));
+    return cached;
   }
   return (await refreshPage()) || fetch(event.request);
 }
