@@ -162,11 +162,12 @@ async function appSide(name, serverURL, {context: given = null, imported = false
     {timeout: 30_000},
   );
   await page.addInitScript(FIRST_ROW_PROBE);
+  // The page's own scripts: those the app adds later for its bundles loaded on first use are
+  // dynamically inserted, hence async, and would count or not with the visit's timing.
   const bytes = await page.evaluate(() =>
-    [...document.scripts].reduce(
-      (sum, script) => sum + (performance.getEntriesByName(script.src)[0]?.decodedBodySize ?? 0),
-      0,
-    ),
+    [...document.scripts]
+      .filter((script) => script.src && !script.async)
+      .reduce((sum, script) => sum + (performance.getEntriesByName(script.src)[0]?.decodedBodySize ?? 0), 0),
   );
   return {
     name,
