@@ -102,9 +102,12 @@ test('day 1 fills its first screen within two frames and ends at its last row, o
 });
 
 /**
- * Runs before the page's scripts: for each of the first frames that hold
- * session rows, whether one of them was in view as that frame was painted
- * (read in a task posted from the frame's callback, which runs after it).
+ * Runs before the page's scripts: for each of the first frames that paint
+ * session rows, whether one of them was in view as that frame was painted.
+ * A frame counts when the rows are in the document as its callbacks run (it
+ * paints them); the view is read in a task posted from the callback, which
+ * runs after the paint. Rows added after a frame's callbacks are painted by
+ * the next frame, not that one.
  */
 function recordRowsInView() {
   const seen = [];
@@ -115,11 +118,11 @@ function recordRowsInView() {
       return r.width > 0 && r.left >= -1 && r.right <= innerWidth + 1 && r.top < innerHeight && r.bottom > 0;
     });
   const tick = () => {
-    const painted = new MessageChannel();
-    painted.port1.onmessage = () => {
-      if (document.querySelector('[data-testid="session-cell"]')) seen.push(inView());
-    };
-    painted.port2.postMessage(null);
+    if (document.querySelector('[data-testid="session-cell"]')) {
+      const painted = new MessageChannel();
+      painted.port1.onmessage = () => seen.push(inView());
+      painted.port2.postMessage(null);
+    }
     if (seen.length < 5) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
