@@ -81,6 +81,25 @@ const FIRST_ROW_PROBE = `(() => {
 })();`;
 
 /**
+ * What a visit reads from the page once its first row is in: when it came, the
+ * end of the page's scripts, the page's first byte and the end of its parse
+ * (deferred scripts run after it, a blocking one within).
+ */
+const VISIT_FIGURES = `new Promise((resolve) => {
+  const read = () => {
+    if (window.__firstRow === undefined) return setTimeout(read, 20);
+    const navigation = performance.getEntriesByType('navigation')[0];
+    resolve({
+      firstRow: window.__firstRow,
+      scripts: navigation?.domContentLoadedEventStart ?? NaN,
+      answered: navigation?.responseStart ?? NaN,
+      parsed: navigation?.domInteractive ?? NaN,
+    });
+  };
+  read();
+})`;
+
+/**
  * Milliseconds from navigation start to the first row, and to the end of the
  * page's own scripts. `cold` empties the HTTP cache first (and with it the
  * compiled-code cache): a first visit with the state already stored.
@@ -97,16 +116,7 @@ async function timeFirstRow(page, url, {cold = false} = {}) {
   });
   await page.goto(url, {waitUntil: 'commit'});
   await drawn;
-  return page.evaluate(() => {
-    const navigation = performance.getEntriesByType('navigation')[0];
-    return {
-      firstRow: window.__firstRow,
-      scripts: navigation?.domContentLoadedEventStart ?? NaN,
-      // The page's first byte, and the end of its parse (deferred scripts run after it, a blocking one within).
-      answered: navigation?.responseStart ?? NaN,
-      parsed: navigation?.domInteractive ?? NaN,
-    };
-  });
+  return page.evaluate(VISIT_FIGURES);
 }
 
 const quantile = (list, q) => {
@@ -198,21 +208,6 @@ async function newTabVisit(side) {
   await openNewTab(side);
   return timeFirstRow(side.page, side.url);
 }
-
-/** What a visit reads from the page once its first row is in: as `timeFirstRow` returns. */
-const VISIT_FIGURES = `new Promise((resolve) => {
-  const read = () => {
-    if (window.__firstRow === undefined) return setTimeout(read, 20);
-    const navigation = performance.getEntriesByType('navigation')[0];
-    resolve({
-      firstRow: window.__firstRow,
-      scripts: navigation?.domContentLoadedEventStart ?? NaN,
-      answered: navigation?.responseStart ?? NaN,
-      parsed: navigation?.domInteractive ?? NaN,
-    });
-  };
-  read();
-})`;
 
 /**
  * A returning visit in a new tab of a browser driven over its pipe (a side of

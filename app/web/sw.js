@@ -150,10 +150,12 @@ function scriptsOf(html) {
   return [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]).filter((path) => files.has(path));
 }
 
+const matchBuildFile = (path) => openBuildCache().then((cache) => cache.match(path));
+
 function matchPageScripts() {
   matchedScripts.clear();
   for (const path of pageScripts) {
-    const answer = openBuildCache().then((cache) => cache.match(path));
+    const answer = matchBuildFile(path);
     // Looked up ahead: a failure here is the request's own lookup's to report.
     answer.catch(() => undefined);
     matchedScripts.set(path, answer);
@@ -164,7 +166,7 @@ function matchPageScripts() {
 function answerBuildFile(request, path) {
   const ahead = matchedScripts.get(path);
   matchedScripts.delete(path);
-  const lookup = () => openBuildCache().then((cache) => cache.match(path));
+  const lookup = () => matchBuildFile(path);
   return (ahead ? ahead.catch(lookup) : lookup()).then((hit) => hit || fetch(request));
 }
 
